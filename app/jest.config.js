@@ -1,0 +1,15 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
+  transform: {
+    '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|vazirmatn|until-async|msw|@mswjs/.*|rettime|lottie-react-native|@lottiefiles/.*)(?<!\\.mjs)$)',
+  ],
+  moduleNameMapper: {
+    '\\.(ttf|otf|png|jpg|gif|mp3|wav|lottie)$': '<rootDir>/test/support/fileStub.js',
+  },
+};

@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+
+import type { Platform } from '../platform/types';
+import type { ChangeNotifier } from '../providers/ChangeNotifier';
+import type { HolderClass, HolderRegistry } from './registry';
+import type { RouteName, RouteParams } from './routes';
+
+/** The screen stack as service operations and screens drive it. */
+export interface AppNavigator {
+  push<R extends RouteName>(route: R, ...params: RouteParams<R>): void;
+  pop(): void;
+  canPop(): boolean;
+  /** Replaces the whole stack, so back cannot return into what was there. */
+  replaceAll<R extends RouteName>(route: R, ...params: RouteParams<R>): void;
+  currentRoute(): RouteName | undefined;
+}
+
+export type BannerPosition = 'Top' | 'Bottom';
+
+export type BannerSpec = {
+  color: string;
+  title: string;
+  message: string;
+  seconds: number;
+  position: BannerPosition;
+};
+
+export type DialogOptions = {
+  /** Tapping outside or pressing back closes the dialog (true unless said). */
+  dismissible?: boolean;
+  onDismiss?: () => void;
+};
+
+export interface DialogHandle {
+  close(): void;
+}
+
+/** The overlay layer above the screens: banners, the toast and dialogs. */
+export interface Feedback {
+  /** Inserts a banner at once; it goes away by its timer or its close button. */
+  showBanner(spec: BannerSpec): void;
+  /** The short toast at the bottom of the screen. */
+  toast(text: string): void;
+  showDialog(render: (close: () => void) => ReactNode, options?: DialogOptions): DialogHandle;
+  /** A modal sheet rising from the bottom edge. */
+  showBottomSheet(render: (close: () => void) => ReactNode, options?: DialogOptions): DialogHandle;
+}
+
+/**
+ * What every service operation and screen is handed: the state holders, the screen
+ * stack, the overlay layer and the platform services.
+ */
+export interface AppContext {
+  read<T extends ChangeNotifier>(type: HolderClass<T>): T;
+  readonly holders: HolderRegistry;
+  readonly navigator: AppNavigator;
+  readonly feedback: Feedback;
+  readonly platform: Platform;
+}
+
+export function makeAppContext(parts: {
+  holders: HolderRegistry;
+  navigator: AppNavigator;
+  feedback: Feedback;
+  platform: Platform;
+}): AppContext {
+  return {
+    ...parts,
+    read: (type) => parts.holders.read(type),
+  };
+}

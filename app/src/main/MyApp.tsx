@@ -1,0 +1,72 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createPlatform } from '../platform';
+import { createOverlayController, OverlayLayer } from '../widgets/overlay';
+import { fontFiles } from '../utils/fonts';
+import { colors } from '../utils/theme';
+import { makeAppContext } from './AppContext';
+import { AppContextProvider } from './AppContextProvider';
+import { HOLDER_ORDER } from './holders';
+import { createAppNavigator, navigationRef } from './navigator';
+import { HolderRegistry } from './registry';
+import type { RouteMap } from './routes';
+import { SCREENS } from './screens';
+
+const Stack = createNativeStackNavigator<RouteMap>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background, card: colors.appBar },
+};
+
+/** The application root: state holders, theme, right-to-left layout and the screen stack. */
+export function MyApp() {
+  const ctx = useMemo(
+    () =>
+      makeAppContext({
+        holders: new HolderRegistry(HOLDER_ORDER),
+        navigator: createAppNavigator(),
+        feedback: createOverlayController(),
+        platform: createPlatform(),
+      }),
+    [],
+  );
+  useEffect(() => () => ctx.holders.dispose(), [ctx]);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // A font that fails to load falls back to the system face rather than blocking the app.
+  const ready = fontsLoaded || fontError != null;
+
+  return (
+    <SafeAreaProvider>
+      <AppContextProvider value={ctx}>
+        {/* Edge to edge: the status bar is transparent over the app background. */}
+        <StatusBar style="dark" />
+        <View style={styles.root}>
+          {ready ? (
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} direction="rtl">
+              <Stack.Navigator
+                initialRouteName="StartScreen"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+              >
+                {SCREENS.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : null}
+          <OverlayLayer controller={ctx.feedback} />
+        </View>
+      </AppContextProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+});

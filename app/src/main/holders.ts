@@ -1,0 +1,12 @@
+import { LoadingProvider } from '../providers/LoadingProvider';
+import { PersonalProgramProvider } from '../providers/PersonalProgramProvider';
+import { UserProvider } from '../providers/UserProvider';
+import type { HolderClass } from './registry';
+
+/**
+ * The holders of the application root, in their registration order. Holders of
+ * features that are not built yet join this list, at their place, when they are.
+ * Order: Loading, User, Data, VideoCategory, Placement, ChatCategories, UserChats,
+ * Karaoke, PublicQuiz, VideoSearch, PersonalProgram, Leitner.
+ */
+export const HOLDER_ORDER: HolderClass[] = [LoadingProvider, UserProvider, PersonalProgramProvider];

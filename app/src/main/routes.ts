@@ -1,0 +1,20 @@
+/**
+ * Every screen of the stack and the parameters it takes. A route without
+ * parameters maps to `undefined`.
+ */
+export type RouteMap = {
+  StartScreen: undefined;
+  PrivacyScreen: undefined;
+  OnboardingScreen: undefined;
+  LoginScreen: undefined;
+  CreateAccountScreen: undefined;
+  VerifyCodeScreen: { email: string; flow: 'register' | 'reset' };
+  ConfirmPasswordScreen: { email: string; code: string };
+  ForgotPasswordScreen: undefined;
+  ResetPasswordScreen: { email: string; code: string };
+  BottomNavBarScreen: undefined;
+};
+
+export type RouteName = keyof RouteMap;
+
+export type RouteParams<R extends RouteName> = RouteMap[R] extends undefined ? [] : [RouteMap[R]];

@@ -1,0 +1,7 @@
+import type { LinkOpener } from './types';
+
+export const linkOpener: LinkOpener = {
+  async open() {
+    return false;
+  },
+};

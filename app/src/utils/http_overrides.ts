@@ -1,0 +1,3 @@
+/** Placeholder until the transport lands. */
+export class MyHttpOverrides {}
+export function installHttpOverrides(_o: MyHttpOverrides): void {}
