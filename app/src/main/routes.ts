@@ -8,8 +8,8 @@ export type RouteMap = {
   OnboardingScreen: undefined;
   LoginScreen: undefined;
   CreateAccountScreen: undefined;
-  VerifyCodeScreen: { email: string; flow: 'register' | 'reset' };
-  ConfirmPasswordScreen: { email: string; code: string };
+  VerifyCodeScreen: { email: string; firstName: string; lastName: string; purpose: string };
+  ConfirmPasswordScreen: { firstName: string; lastName: string; email: string; code: string };
   ForgotPasswordScreen: undefined;
   ResetPasswordScreen: { email: string; code: string };
   BottomNavBarScreen: undefined;

@@ -1,0 +1,130 @@
+import { z } from 'zod';
+
+import { int, list, objectOrEmpty, optionalText, text } from './decode';
+import { CategorySchema, VideoCategorySchema } from './video_model';
+
+export const WordOfTheDaySchema = z
+  .object({
+    id: int(),
+    title: text(),
+    meaning: text(),
+    sound: text(),
+    example: text(),
+    example_meaning: text(),
+  })
+  .transform((v) => ({
+    id: v.id,
+    title: v.title,
+    meaning: v.meaning,
+    sound: v.sound,
+    example: v.example,
+    exampleMeaning: v.example_meaning,
+  }));
+export type WordOfTheDay = z.output<typeof WordOfTheDaySchema>;
+
+export const OptionSchema = z.object({ title: text(), order: int(), status: text() });
+export type Option = z.output<typeof OptionSchema>;
+
+/** A one-question quiz: the quiz of the day, and each question of a video's quiz. */
+export const QuizOfTheDaySchema = z.object({
+  id: int(),
+  title: text(),
+  answer: text(),
+  options: list(OptionSchema),
+});
+export type QuizOfTheDay = z.output<typeof QuizOfTheDaySchema>;
+
+export const QuoteOfTheDaySchema = z
+  .object({
+    id: int(),
+    title: text(),
+    quoter: text(),
+    meaning: text(),
+    gif_fa: text(),
+    gif_en: text(),
+  })
+  .transform((v) => ({
+    id: v.id,
+    title: v.title,
+    quoter: v.quoter,
+    meaning: v.meaning,
+    gifFa: v.gif_fa,
+    gifEn: v.gif_en,
+  }));
+export type QuoteOfTheDay = z.output<typeof QuoteOfTheDaySchema>;
+
+export const AnimationHomeSchema = z.object({ title: text(), url: text() });
+export type AnimationHome = z.output<typeof AnimationHomeSchema>;
+
+export const WeaklyVideoSchema = z.object({ cover: optionalText(), url: optionalText() });
+export type WeaklyVideo = z.output<typeof WeaklyVideoSchema>;
+
+/** An entry of the popular and the recent video lists (both have this shape). */
+export const PopularVideoSchema = z.object({
+  id: int(),
+  title: text(),
+  time: text(),
+  category: objectOrEmpty(CategorySchema),
+});
+export type PopularVideo = z.output<typeof PopularVideoSchema>;
+export const RecentVideoSchema = PopularVideoSchema;
+export type RecentVideo = PopularVideo;
+
+export const AppVersionSchema = z
+  .object({
+    app_version: optionalText(),
+    update_type: optionalText(),
+    url: optionalText(),
+  })
+  .transform((v) => ({ appVersion: v.app_version, updateType: v.update_type, url: v.url }));
+export type AppVersion = z.output<typeof AppVersionSchema>;
+
+export const APP_VERSION_KEYS = [
+  'app_version_site',
+  'app_version_app_store',
+  'app_version_play_store',
+  'app_version_mayket',
+  'app_version_bazar',
+  'app_version_sib_app',
+] as const;
+export type AppVersionKey = (typeof APP_VERSION_KEYS)[number];
+
+const optionalVersion = AppVersionSchema.nullish().transform((v) => v ?? null);
+
+export const AppVersionsSchema = z.object({
+  app_version_site: optionalVersion,
+  app_version_app_store: optionalVersion,
+  app_version_play_store: optionalVersion,
+  app_version_mayket: optionalVersion,
+  app_version_bazar: optionalVersion,
+  app_version_sib_app: optionalVersion,
+});
+export type AppVersions = z.output<typeof AppVersionsSchema>;
+
+/** Writes the versions back with the service's keys, leaving out absent entries. */
+export function appVersionsToJson(versions: AppVersions): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of APP_VERSION_KEYS) {
+    const entry = versions[key];
+    if (entry) out[key] = { app_version: entry.appVersion, update_type: entry.updateType, url: entry.url };
+  }
+  return out;
+}
+
+/** The members of the home payload besides the learner's record, all required. */
+export const HomeDataSchema = z.object({
+  word_of_the_day: WordOfTheDaySchema,
+  quiz_of_the_day: QuizOfTheDaySchema,
+  quote_of_the_day: QuoteOfTheDaySchema,
+  animation_home: AnimationHomeSchema,
+  weekly_video: WeaklyVideoSchema,
+  popular_videos: z.array(PopularVideoSchema),
+  recent_videos: z.array(RecentVideoSchema),
+  video_categories: z.array(VideoCategorySchema),
+  app_versions: AppVersionsSchema,
+  notifications_flag: z
+    .boolean()
+    .nullish()
+    .transform((v) => v ?? null),
+});
+export type HomeData = z.output<typeof HomeDataSchema>;

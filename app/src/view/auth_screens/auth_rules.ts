@@ -1,0 +1,75 @@
+/** Field checks and small rules of the account screens. Each check returns the text shown under its field. */
+
+export type Validator = (value: string) => string | null;
+
+/** Plain substring tests: no trimming, case and order not looked at. */
+export const validateEmail: Validator = (value) => {
+  if (value === '') return 'ایمیل';
+  if (!value.includes('@') || !value.includes('.com')) return 'ایمیل  وارد شده معتبر نیست';
+  return null;
+};
+
+export const requiredField =
+  (message: string): Validator =>
+  (value) =>
+    value === '' ? message : null;
+
+export const PASSWORD_HINT = 'حداقل 8 کاراکتر. شامل اعداد، حروف بزرگ و کوچک';
+
+/** Only the length is checked. */
+export const passwordValidator =
+  (tooShort: string): Validator =>
+  (value) => {
+    if (value === '') return 'کلمه عبور';
+    if ([...value].length < 8) return tooShort;
+    return null;
+  };
+
+export const validateRegistrationPassword = passwordValidator(PASSWORD_HINT);
+export const validateNewPassword = passwordValidator('کلمه عبور باید حدااقل شامل ۸ کاراکتر باشد');
+
+/** The repeat field is compared with the password as it stands when the form is validated. */
+export const repeatValidator =
+  (password: () => string): Validator =>
+  (value) => {
+    if (value === '') return 'تکرار کلمه عبور';
+    if (value !== password()) return 'کلمه عبورها مطابقت ندارند';
+    return null;
+  };
+
+export const CAPTCHA_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+export function generateCaptcha(random: () => number = Math.random): string {
+  let out = '';
+  for (let i = 0; i < 6; i++) out += CAPTCHA_ALPHABET[Math.floor(random() * CAPTCHA_ALPHABET.length)];
+  return out;
+}
+
+/** Letters match in either case; nothing is trimmed. */
+export const captchaValidator =
+  (captcha: () => string): Validator =>
+  (value) => {
+    if (value === '') return 'لطفا کد کپچا را وارد کنید';
+    if (value.toLowerCase() !== captcha().toLowerCase()) return 'کد کپچا اشتباه است';
+    return null;
+  };
+
+/** "3:00 تا ارسال مجدد کد" while counting; null once the code may be sent again. */
+export function countdownText(secondsLeft: number): string | null {
+  if (secondsLeft <= 0) return null;
+  const minutes = Math.floor(secondsLeft / 60);
+  const seconds = String(secondsLeft % 60).padStart(2, '0');
+  return `${minutes}:${seconds} تا ارسال مجدد کد`;
+}
+
+export type SocialNames = { userName: string; firstName: string; lastName: string };
+
+/** User name from the address; first and last name from the display name's first two words. */
+export function socialNames(email: string, displayName: string | null | undefined): SocialNames {
+  const words = (displayName ?? '').split(' ');
+  return {
+    userName: email.split('@')[0],
+    firstName: displayName ? (words[0] ?? '') : '',
+    lastName: displayName ? (words[1] ?? '') : '',
+  };
+}
