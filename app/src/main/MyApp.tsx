@@ -38,6 +38,16 @@ export function MyApp() {
     [],
   );
   useEffect(() => () => ctx.holders.dispose(), [ctx]);
+  // The back button closes the top screen; with one screen left the platform leaves the app.
+  useEffect(
+    () =>
+      ctx.platform.back.addListener(() => {
+        if (!ctx.navigator.canPop()) return false;
+        ctx.navigator.pop();
+        return true;
+      }),
+    [ctx],
+  );
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   // A font that fails to load falls back to the system face rather than blocking the app.
   const ready = fontsLoaded || fontError != null;

@@ -1,4 +1,5 @@
 import { appExit } from './appExit';
+import { backButton } from './backButton';
 import { firebaseApp } from './firebase';
 import { googleSignIn } from './googleSignIn';
 import { keyValueStore } from './keyValue';
@@ -15,5 +16,6 @@ export function createPlatform(): Platform {
     app: appExit,
     firebase: firebaseApp,
     google: googleSignIn,
+    back: backButton,
   };
 }

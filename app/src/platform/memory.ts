@@ -1,3 +1,4 @@
+import { BackHandlerStack } from './backHandlerStack';
 import type { GoogleAccount, KeyValueStore, Platform } from './types';
 
 export class MemoryStore implements KeyValueStore {
@@ -21,6 +22,7 @@ export type MemoryPlatform = Platform & {
   firebaseInits: number;
   googleAccount: GoogleAccount | null | Error;
   googleAvailable: boolean;
+  back: BackHandlerStack;
 };
 
 /** A platform that keeps everything in memory and records what was asked of it. */
@@ -33,6 +35,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     firebaseInits: 0,
     googleAccount: null,
     googleAvailable: true,
+    back: new BackHandlerStack(),
     links: {
       async open(address) {
         platform.openedLinks.push(address);

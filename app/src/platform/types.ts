@@ -43,6 +43,15 @@ export interface GoogleSignIn {
   signIn(): Promise<GoogleAccount | null>;
 }
 
+/** Return true when the press was handled. */
+export type BackHandlerFn = () => boolean;
+
+/** The back button of the phone, and the browser's back button on the web. */
+export interface BackButton {
+  /** Newest listener first; returns the unsubscribe function. */
+  addListener(handler: BackHandlerFn): () => void;
+}
+
 export type Platform = {
   keyValue: KeyValueStore;
   secure: SecureStorage;
@@ -50,4 +59,5 @@ export type Platform = {
   app: AppExit;
   firebase: FirebaseApp;
   google: GoogleSignIn;
+  back: BackButton;
 };

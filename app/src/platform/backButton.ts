@@ -1,0 +1,3 @@
+import { BackHandlerStack } from './backHandlerStack';
+
+export const backButton = new BackHandlerStack();
