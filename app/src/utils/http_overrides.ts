@@ -1,3 +1,128 @@
-/** Placeholder until the transport lands. */
-export class MyHttpOverrides {}
-export function installHttpOverrides(_o: MyHttpOverrides): void {}
+/**
+ * The process-wide HTTPS client factory (Part 2.1, installed at start-up by Part 1.1).
+ * Every HTTP client of the app is created here and nowhere else.
+ *
+ * The client is the platform's standard one (global `fetch`, so certificates are checked
+ * against the system's trusted roots as usual; there is nothing to configure or disable).
+ * One client serves one request and is closed afterwards: no reuse, no retry.
+ *
+ * Deviation from the spec, which sets no time-out: a request that has not completed
+ * (answer and whole body) within `timeoutMs` (30 s by default) is aborted and counts as a
+ * request that failed to complete, so a hung connection ends in its operation's failure path.
+ */
+
+export type HttpMethod = 'GET' | 'POST';
+
+export type HttpRequest = {
+  method: HttpMethod;
+  /** The full address. */
+  url: string;
+  headers: Record<string, string>;
+  /** POST only: the already-encoded body bytes. */
+  body?: Uint8Array;
+};
+
+/** A complete answer: status, headers (names in lower case) and the raw body bytes. */
+export type RawHttpAnswer = {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+};
+
+export interface HttpClient {
+  /** Resolves with the answer whatever its status; rejects when the request fails to complete. */
+  send(request: HttpRequest): Promise<RawHttpAnswer>;
+  /** Releases the client; an unfinished request is aborted. */
+  close(): void;
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** The request did not complete within the time-out. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+export type HttpOverridesOptions = {
+  /** Time-out of one whole request in milliseconds (tests use a tiny one). */
+  timeoutMs?: number;
+  /** The fetch to use; global `fetch` (looked up per request) when not given. */
+  fetch?: typeof fetch;
+};
+
+class FetchHttpClient implements HttpClient {
+  private readonly controller = new AbortController();
+
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly fetchImpl: typeof fetch | undefined,
+  ) {}
+
+  async send(request: HttpRequest): Promise<RawHttpAnswer> {
+    const doFetch = this.fetchImpl ?? globalThis.fetch;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new RequestTimeoutError(this.timeoutMs));
+        this.controller.abort();
+      }, this.timeoutMs);
+    });
+    const exchange = (async () => {
+      const response = await doFetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body as BodyInit | undefined,
+        signal: this.controller.signal,
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: response.status, headers, body };
+    })();
+    // The race also covers a fetch that ignores the abort signal.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  close(): void {
+    this.controller.abort();
+  }
+}
+
+/** The process-wide factory of HTTPS clients. */
+export class MyHttpOverrides {
+  readonly timeoutMs: number;
+  private readonly fetchImpl: typeof fetch | undefined;
+
+  constructor(options: HttpOverridesOptions = {}) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.fetchImpl = options.fetch;
+  }
+
+  /** The platform's standard HTTPS client, for one request. */
+  createHttpClient(): HttpClient {
+    return new FetchHttpClient(this.timeoutMs, this.fetchImpl);
+  }
+}
+
+let installed: MyHttpOverrides | null = null;
+const fallback = new MyHttpOverrides();
+
+/** Sets the process-wide factory; `null` goes back to the default one (tests). */
+export function installHttpOverrides(overrides: MyHttpOverrides | null): void {
+  installed = overrides;
+}
+
+/** The factory in force: the installed one, or a default instance when none is installed. */
+export function currentHttpOverrides(): MyHttpOverrides {
+  return installed ?? fallback;
+}

@@ -1,0 +1,115 @@
+/**
+ * `UserModel` (the signed-in learner, Part 2.2) and `User` (the sender record of a chat
+ * entry, Part 11.1), decoded from the service's JSON with zod.
+ */
+import { z } from 'zod';
+
+import { DecodeError } from '../utils/api_services';
+
+const idList = z.array(z.string());
+/** Missing or null gives the empty list; present, it must be a list of texts. */
+const idListOrEmpty = z
+  .array(z.string())
+  .nullish()
+  .transform((list) => list ?? []);
+
+/**
+ * The word bookmarks the user object carries ("word_bookmarks", `WordBookmark` of Part 2.3):
+ * accepted as a list (or null) of objects with an integer "id" and a "word" object; the
+ * client keeps none of them, so their inner members are not checked here.
+ */
+export const WordBookmarkSchema = z.looseObject({ id: z.number().int(), word: z.looseObject({}) });
+
+/** The JSON of the service's "user" object; the result uses the camelCase field names. */
+export const UserModelSchema = z
+  .looseObject({
+    id: z.number().int(),
+    full_name: z.string(),
+    first_name: z.string(),
+    last_name: z.string(),
+    email: z.string(),
+    read_words: idList,
+    watched_videos: idList,
+    checked_quizzes: idList,
+    displayed_quotations: idList,
+    incorrect_public_quizzes: idListOrEmpty,
+    saved_public_quizzes: idListOrEmpty,
+    // Accepted with these types and not kept:
+    age: z.number().int().nullish(),
+    gender: z.string().nullish(),
+    phone: z.string().nullish(),
+    word_bookmarks: z.array(WordBookmarkSchema).nullish(),
+  })
+  .transform(
+    (json): UserModel => ({
+      id: json.id,
+      fullName: json.full_name,
+      firstName: json.first_name,
+      lastName: json.last_name,
+      email: json.email,
+      readWords: json.read_words,
+      watchedVideos: json.watched_videos,
+      checkedQuizzes: json.checked_quizzes,
+      displayedQuotations: json.displayed_quotations,
+      incorrectPublicQuizzes: json.incorrect_public_quizzes,
+      savedPublicQuizzes: json.saved_public_quizzes,
+    }),
+  );
+
+export type UserModel = {
+  id: number;
+  fullName: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  /** The four progress lists (Part 2.1's progress posts test and extend them). */
+  readWords: string[];
+  watchedVideos: string[];
+  checkedQuizzes: string[];
+  displayedQuotations: string[];
+  /** The personal public-quiz lists (Part 9.1). */
+  incorrectPublicQuizzes: string[];
+  savedPublicQuizzes: string[];
+};
+
+/** The progress lists of `UserModel` that the progress posts extend. */
+export type ProgressListName = 'readWords' | 'watchedVideos' | 'checkedQuizzes' | 'displayedQuotations';
+
+/** Decodes the service's user object; throws `DecodeError` when it does not fit. */
+export function decodeUserModel(json: unknown): UserModel {
+  return decodeWith(UserModelSchema, json, 'UserModel');
+}
+
+/**
+ * `User`, the sender of a chat entry: "id" (integer, missing counts as 0), "name" (text,
+ * missing counts as ""), "age" (integer or null), "email" (text or null). No screen reads
+ * them and the record keeps none.
+ */
+export const UserSchema = z
+  .looseObject({
+    id: z.number().int().nullish(),
+    name: z.string().nullish(),
+    age: z.number().int().nullish(),
+    email: z.string().nullish(),
+  })
+  .transform((): User => ({}));
+
+export type User = Record<string, never>;
+
+export function decodeUser(json: unknown): User {
+  return decodeWith(UserSchema, json, 'User');
+}
+
+/**
+ * Runs a zod schema and turns its failure into a `DecodeError` naming the model and the
+ * offending members (never their values, which may be personal data).
+ */
+export function decodeWith<S extends z.ZodType>(schema: S, json: unknown, model: string): z.output<S> {
+  const result = schema.safeParse(json);
+  if (result.success) return result.data;
+  const where = result.error.issues
+    .slice(0, 5)
+    .map((issue) => (issue.path.length ? issue.path.join('.') : '(root)') + ': ' + issue.code)
+    .join('; ');
+  throw new DecodeError(`Could not decode ${model}: ${where}`, { cause: result.error });
+}

@@ -1,0 +1,60 @@
+/**
+ * `InitServices` (Parts 2.3, 3.2, 6.1, 6.3). Stateless: make a new instance for each call.
+ */
+import type { AppContext } from '../main/AppContext';
+import { Endpoints } from '../utils/endpoints';
+import { progressPost, type ProgressPostSpec } from './operation';
+
+/** The four progress posts of Part 2.1 (path, body key, user list, error text). */
+export const PROGRESS_POSTS = {
+  readWord: {
+    path: Endpoints.addWordToUserReadList,
+    bodyKey: 'word_id',
+    list: 'readWords',
+    errorText: 'Failed',
+  },
+  checkedQuiz: {
+    path: Endpoints.addQuizToUserCheckedQuizList,
+    bodyKey: 'quiz_id',
+    list: 'checkedQuizzes',
+    errorText: 'Failed to add quiz to user checked quiz list',
+  },
+  displayedQuotation: {
+    path: Endpoints.addQuotationToUserDisplayedQuotationList,
+    bodyKey: 'quotation_id',
+    list: 'displayedQuotations',
+    errorText: 'Failed to add quotation to user displayed quotations list',
+  },
+  watchedVideo: {
+    path: Endpoints.addVideoToUserWatchedVideosList,
+    bodyKey: 'video_id',
+    list: 'watchedVideos',
+    errorText: 'Failed to add video to user watched videos list',
+  },
+} as const satisfies Record<string, ProgressPostSpec>;
+
+export class InitServices {
+  // --- Part 2.3: fetchHomeData (load operation, no loading flag) goes here. ---
+
+  // --- Part 6.1: fetchIeltsToeflItems, fetchVideoCategories go here. ---
+
+  /** Progress post: the word of the day was read (Part 3.2). */
+  addWordToUserReadList(ctx: AppContext, wordId: string): Promise<void> {
+    return progressPost(ctx, PROGRESS_POSTS.readWord, wordId);
+  }
+
+  /** Progress post: the quiz of the day was answered (Part 3.2). */
+  addQuizToUserCheckedQuizList(ctx: AppContext, quizId: string): Promise<void> {
+    return progressPost(ctx, PROGRESS_POSTS.checkedQuiz, quizId);
+  }
+
+  /** Progress post: the quote of the day was shown (Part 3.2). */
+  addQuotationToUserDisplayedQuotationsList(ctx: AppContext, quotationId: string): Promise<void> {
+    return progressPost(ctx, PROGRESS_POSTS.displayedQuotation, quotationId);
+  }
+
+  /** Progress post: a video was started (Part 6.3). */
+  addVideoToUserWatchedVideosList(ctx: AppContext, videoId: string): Promise<void> {
+    return progressPost(ctx, PROGRESS_POSTS.watchedVideo, videoId);
+  }
+}

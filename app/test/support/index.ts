@@ -1,0 +1,4 @@
+export * from './context';
+export * from './fixtures';
+export * from './http';
+export * from './log';
