@@ -1,3 +1,4 @@
+import { DataProvider } from '../providers/DataProvider';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { PersonalProgramProvider } from '../providers/PersonalProgramProvider';
 import { UserProvider } from '../providers/UserProvider';
@@ -9,4 +10,4 @@ import type { HolderClass } from './registry';
  * Order: Loading, User, Data, VideoCategory, Placement, ChatCategories, UserChats,
  * Karaoke, PublicQuiz, VideoSearch, PersonalProgram, Leitner.
  */
-export const HOLDER_ORDER: HolderClass[] = [LoadingProvider, UserProvider, PersonalProgramProvider];
+export const HOLDER_ORDER: HolderClass[] = [LoadingProvider, UserProvider, DataProvider, PersonalProgramProvider];

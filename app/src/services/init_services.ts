@@ -3,6 +3,7 @@
  */
 import type { AppContext } from '../main/AppContext';
 import { Endpoints } from '../utils/endpoints';
+import { fetchHomeData } from './home_data';
 import { progressPost, type ProgressPostSpec } from './operation';
 
 /** The four progress posts of Part 2.1 (path, body key, user list, error text). */
@@ -34,7 +35,10 @@ export const PROGRESS_POSTS = {
 } as const satisfies Record<string, ProgressPostSpec>;
 
 export class InitServices {
-  // --- Part 2.3: fetchHomeData (load operation, no loading flag) goes here. ---
+  /** The home payload of "/init" (a load operation without the loading flag). */
+  fetchHomeData(ctx: AppContext): Promise<void> {
+    return fetchHomeData(ctx);
+  }
 
   // --- Part 6.1: fetchIeltsToeflItems, fetchVideoCategories go here. ---
 

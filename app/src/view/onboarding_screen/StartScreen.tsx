@@ -1,17 +1,121 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { AppContext } from '../../main/AppContext';
+import { useAppContext } from '../../main/AppContextProvider';
+import { AuthServices, type TokenCheck } from '../../services/auth_services';
 import { fontFamilyFor } from '../../utils/fonts';
+import { preferencesOf } from '../../utils/preferences';
 import { colors } from '../../utils/theme';
+import { DotsLoading } from '../../widgets/DotsLoading';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
 
+export const ONBOARDING_DELAY_MS = 2000;
+
+type Timers = { schedule(fn: () => void, ms: number): void };
+
+/**
+ * Where the learner goes from the start: privacy first, onboarding without a token, the
+ * forced update when one is due, else the token check and the home data into the app.
+ * Resolves with the token check's outcome, or null when the decision needed none.
+ */
+export async function runStartDecision(ctx: AppContext, timers: Timers): Promise<TokenCheck | null> {
+  const prefs = preferencesOf(ctx);
+  const token = await prefs.getAccessToken();
+  const accepted = await prefs.isPrivacyAccepted();
+  if (!accepted) {
+    ctx.navigator.replaceAll('PrivacyScreen');
+    return null;
+  }
+  if (token === '') {
+    timers.schedule(() => ctx.navigator.replaceAll('OnboardingScreen'), ONBOARDING_DELAY_MS);
+    return null;
+  }
+  return checkAndEnter(ctx, token, timers);
+}
+
+/** The version check, then the token check; an accepted token opens the main tab shell. */
+export async function checkAndEnter(ctx: AppContext, token: string, timers: Timers): Promise<TokenCheck | null> {
+  const auth = new AuthServices();
+  if (await auth.checkAppVersion(token, ctx)) return null;
+  const outcome = await auth.checkUserAccessTokenFor(token, ctx);
+  // After the current frame, so the last frame of the start screen is drawn first.
+  if (outcome === 'accepted') timers.schedule(() => ctx.navigator.replaceAll('BottomNavBarScreen'), 0);
+  return outcome;
+}
+
+/** A check that ended without an answer worth waiting on: the learner may try again. */
+function offersRetry(outcome: TokenCheck | null): boolean {
+  return outcome !== null && outcome !== 'accepted' && outcome !== 'rejected';
+}
+
+/** The first screen of every run: the logo and the dots while the start decision runs. */
 export function StartScreen() {
+  const ctx = useAppContext();
+  const [tokenCheck, setTokenCheck] = useState<TokenCheck | null>(null);
+  const [checking, setChecking] = useState(true);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const scheduler = useRef<Timers>({
+    schedule: (fn, ms) => {
+      timers.current.push(setTimeout(fn, ms));
+    },
+  }).current;
+
+  useEffect(() => {
+    let alive = true;
+    runStartDecision(ctx, scheduler).then((outcome) => {
+      if (!alive) return;
+      setTokenCheck(outcome);
+      setChecking(false);
+    });
+    const pending = timers.current;
+    return () => {
+      alive = false;
+      pending.forEach(clearTimeout);
+    };
+  }, [ctx, scheduler]);
+
+  const retry = async () => {
+    setChecking(true);
+    const token = await preferencesOf(ctx).getAccessToken();
+    const outcome = await checkAndEnter(ctx, token, scheduler);
+    setTokenCheck(outcome);
+    setChecking(false);
+  };
+
+  const showRetry = !checking && offersRetry(tokenCheck);
   return (
     <View style={styles.root} testID="start-screen">
-      <Text style={styles.text}>پلمورا</Text>
+      <Image
+        source={require('../../../assets/images/Logo.png')}
+        style={styles.logo}
+        contentFit="contain"
+        accessibilityLabel="پلمورا"
+      />
+      {showRetry ? (
+        <View style={styles.retry} testID="start-retry">
+          <Text style={styles.retryTitle}>ارتباط مون قطع شده</Text>
+          <Text style={styles.retryMessage}>لطفا دوباره تلاش کنید</Text>
+          <PrimaryButton label="تلاش مجدد" onPress={retry} testID="start-retry-button" />
+        </View>
+      ) : (
+        <DotsLoading />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  text: { fontFamily: fontFamilyFor(700), fontSize: 28, color: colors.blue },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    paddingHorizontal: 32,
+  },
+  logo: { width: 180, height: 180, marginBottom: 32 },
+  retry: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
+  retryTitle: { fontFamily: fontFamilyFor(700), fontSize: 18, color: colors.text },
+  retryMessage: { fontFamily: fontFamilyFor(400), fontSize: 15, color: colors.secondaryText, marginBottom: 12 },
 });

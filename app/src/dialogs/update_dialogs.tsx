@@ -1,0 +1,125 @@
+import { Image } from 'expo-image';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AppContext } from '../main/AppContext';
+import type { AppVersions } from '../model/home_model';
+import { AuthServices } from '../services/auth_services';
+import { fontFamilyFor } from '../utils/fonts';
+import { launchUrlAddress } from '../utils/launch_url';
+import { channelEntry } from '../utils/market_place';
+import { colors } from '../utils/theme';
+
+const TITLE = 'بروزرسانی اپلیکیشن';
+const BODY = 'نسخه جدید پلمورا منتشر شده است.\nبرای دریافت آخرین تغییرات، اپلیکیشن خود را آپدیت کنید \n';
+const GET_UPDATE = 'دریافت آپدیت';
+const GOT_IT = 'متوجه شدم';
+
+type Action = { label: string; onPress: () => void; testID: string; primary?: boolean };
+
+function UpdateDialog({ actions }: { actions: Action[] }) {
+  return (
+    <View style={styles.card} testID="update-dialog">
+      <Text style={styles.title}>{TITLE}</Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Image source={require('../../assets/icons/Background.png')} style={styles.picture} contentFit="contain" />
+        <Text style={styles.body}>{BODY}</Text>
+      </ScrollView>
+      <View style={styles.actions}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.testID}
+            testID={action.testID}
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={[styles.action, action.primary && styles.actionPrimary]}
+          >
+            <Text style={[styles.actionText, action.primary && styles.actionTextPrimary]}>{action.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function updateUrl(versions: AppVersions): string {
+  return channelEntry(versions)?.url ?? '';
+}
+
+/**
+ * The forced-update dialog. "دریافت آپدیت" opens the update page, then runs the version
+ * check again (which reopens this dialog while the build is still too old) and, when no
+ * update is forced any more, the token check that leads into the app.
+ */
+export function forceUpdateAppDialog(ctx: AppContext, versions: AppVersions, token: string): void {
+  ctx.feedback.showDialog((close) => (
+    <UpdateDialog
+      actions={[
+        {
+          label: GET_UPDATE,
+          testID: 'update-dialog-get',
+          primary: true,
+          onPress: async () => {
+            close();
+            await launchUrlAddress(ctx.platform, updateUrl(versions));
+            const auth = new AuthServices();
+            if (await auth.checkAppVersion(token, ctx)) return;
+            if (await auth.checkUserAccessToken(token, ctx)) {
+              setTimeout(() => ctx.navigator.replaceAll('BottomNavBarScreen'), 0);
+            }
+          },
+        },
+      ]}
+    />
+  ));
+}
+
+/** The dismissible variant shown from the home tab. */
+export function showUpdateAppDialog(ctx: AppContext, versions: AppVersions): void {
+  ctx.feedback.showDialog((close) => (
+    <UpdateDialog
+      actions={[
+        { label: GOT_IT, testID: 'update-dialog-dismiss', onPress: close },
+        {
+          label: GET_UPDATE,
+          testID: 'update-dialog-get',
+          primary: true,
+          onPress: () => {
+            close();
+            void launchUrlAddress(ctx.platform, updateUrl(versions));
+          },
+        },
+      ]}
+    />
+  ));
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: colors.notify,
+    padding: 20,
+    width: '100%',
+    maxWidth: 380,
+    maxHeight: '80%',
+  },
+  title: { fontFamily: fontFamilyFor(700), fontSize: 20, color: colors.text, textAlign: 'center', marginBottom: 12 },
+  scroll: { flexGrow: 0 },
+  content: { alignItems: 'center' },
+  picture: { width: 120, height: 120, marginBottom: 12 },
+  body: { fontFamily: fontFamilyFor(500), fontSize: 15, lineHeight: 26, color: colors.text, textAlign: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 16 },
+  action: {
+    flex: 1,
+    minHeight: 46,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.notify,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionPrimary: { backgroundColor: colors.notify },
+  actionText: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.notify },
+  actionTextPrimary: { color: colors.white },
+});

@@ -1,0 +1,277 @@
+/**
+ * `AuthServices`: the version and token checks of the start, sign-in (e-mail and Google),
+ * registration and the verification codes. Stateless: make a new instance for each call.
+ * Every operation here is a flag operation: it never raises.
+ */
+import { forceUpdateAppDialog } from '../dialogs/update_dialogs';
+import type { AppContext } from '../main/AppContext';
+import { AppVersionsSchema } from '../model/home_model';
+import type { RegisterUserModel } from '../model/register_user_model';
+import { decodeUserModel, decodeWith } from '../model/user_model';
+import type { GoogleAccount } from '../platform/types';
+import { LoadingProvider } from '../providers/LoadingProvider';
+import { UserProvider } from '../providers/UserProvider';
+import {
+  anonymousHeaders,
+  isJsonObject,
+  parseEnvelope,
+  tokenProbeHeaders,
+  versionProbeHeaders,
+  type Envelope,
+} from '../utils/api_services';
+import { config } from '../utils/config';
+import { Endpoints } from '../utils/endpoints';
+import { log } from '../utils/log';
+import { checkForAppUpdate } from '../utils/market_place';
+import { preferencesOf } from '../utils/preferences';
+import { socialNames } from '../view/auth_screens/auth_rules';
+import { errorSnackBar, notifySnackBar, showToast } from '../widgets/snack_bars';
+import { InitServices } from './init_services';
+import { flagOperation, getJson, isNoAnswer, postJson, successData } from './operation';
+
+/** How the token check ended; the start screen offers a retry for the last two. */
+export type TokenCheck = 'accepted' | 'rejected' | 'refused' | 'no-connection' | 'home-data-failed';
+
+/** "errors"."message" of a failed answer, when it is a text. */
+export function errorsMessage(envelope: Envelope | null): string | null {
+  const errors = envelope?.errors;
+  return isJsonObject(errors) && typeof errors.message === 'string' ? errors.message : null;
+}
+
+/** The shared answer to an unexpected reply of the start checks: a toast or a banner. */
+function reportUnexpected(ctx: AppContext, envelope: Envelope, banner: () => void): void {
+  if (envelope.errors === undefined || envelope.errors === null) showToast(ctx, 'Unknown error occurred');
+  else banner();
+}
+
+function stopLoading(ctx: AppContext): void {
+  ctx.read(LoadingProvider).stopLoading();
+}
+
+export class AuthServices {
+  /** True when a forced update is required (the forced-update dialog is then open). */
+  checkAppVersion(token: string, ctx: AppContext): Promise<boolean> {
+    return flagOperation(ctx, { usesLoading: false, name: 'AuthServices.checkAppVersion' }, async () => {
+      const answer = await getJson(ctx, Endpoints.appVersions, versionProbeHeaders());
+      const envelope = parseEnvelope(answer);
+      if (!envelope) return false;
+      if (answer.status === 200 && envelope.status === 'success') {
+        const data = isJsonObject(envelope.data) ? envelope.data : {};
+        const versions = decodeWithRequired(data, 'app_versions');
+        if (!checkForAppUpdate(versions)) return false;
+        forceUpdateAppDialog(ctx, versions, token);
+        return true;
+      }
+      const errors = envelope.errors;
+      if (errors === undefined || errors === null) showToast(ctx, 'Unknown error occurred');
+      else if (typeof errors === 'string') errorSnackBar(ctx, errors, 5, 'خطا', 'Top');
+      return false;
+    });
+  }
+
+  /** True when the service accepted the token and the home data is loaded. */
+  async checkUserAccessToken(token: string, ctx: AppContext): Promise<boolean> {
+    return (await this.checkUserAccessTokenFor(token, ctx)) === 'accepted';
+  }
+
+  /** The token check, telling how it ended. Never raises. */
+  async checkUserAccessTokenFor(token: string, ctx: AppContext): Promise<TokenCheck> {
+    let outcome: TokenCheck = 'refused';
+    await flagOperation(
+      ctx,
+      {
+        usesLoading: false,
+        name: 'AuthServices.checkUserAccessToken',
+        onFailure: (error) => {
+          outcome = isNoAnswer(error) ? 'no-connection' : outcome;
+        },
+      },
+      async () => {
+        const answer = await getJson(ctx, Endpoints.userDetail, tokenProbeHeaders(token));
+        const envelope = parseEnvelope(answer);
+        if (!envelope) return false;
+        if (answer.status === 200 && envelope.status === 'success') {
+          ctx.read(UserProvider).setAccessToken(token);
+          outcome = 'home-data-failed';
+          await new InitServices().fetchHomeData(ctx);
+          outcome = 'accepted';
+          return true;
+        }
+        if (answer.status === 401 && envelope.status === 'Unauthenticated') {
+          errorSnackBar(ctx, 'شما با این حساب کاربری در یک دستگاه دیگر وارد شده اید', 3, 'خطا در ورود', 'Bottom');
+          ctx.navigator.replaceAll('LoginScreen');
+          outcome = 'rejected';
+          return false;
+        }
+        reportUnexpected(ctx, envelope, () =>
+          errorSnackBar(ctx, 'خطایی رخ داده است. لطفا مجددا تلاش کنید', 5, 'خطای سیستمی', 'Top'),
+        );
+        return false;
+      },
+    );
+    return outcome;
+  }
+
+  /** E-mail and password sign-in. */
+  signIn(email: string, password: string, ctx: AppContext): Promise<boolean> {
+    return flagOperation(
+      ctx,
+      {
+        usesLoading: true,
+        name: 'AuthServices.signIn',
+        onFailure: () => errorSnackBar(ctx, 'لطفا دوباره تلاش کنید', 5, 'ارتباط مون قطع شده', 'Top'),
+      },
+      async () => {
+        const answer = await postJson(ctx, Endpoints.login, { email, password }, anonymousHeaders());
+        const envelope = parseEnvelope(answer);
+        if (!envelope) throw new Error('The sign-in answer is not a JSON object');
+        if (answer.status !== 200 || envelope.status !== 'success') {
+          errorSnackBar(ctx, 'رمز عبور یا نام کاربری اشتباه است', 5, 'خطا', 'Top');
+          stopLoading(ctx);
+          return false;
+        }
+        await this.completeSignIn(ctx, envelope);
+        return true;
+      },
+    );
+  }
+
+  /** The Google account picker, then the social sign-in with the chosen account. */
+  async signInWithGoogle(ctx: AppContext): Promise<void> {
+    ctx.read(LoadingProvider).startLoading();
+    if (!ctx.platform.google.isAvailable()) {
+      stopLoading(ctx);
+      notifySnackBar(ctx, 'ورود با گوگل در این نسخه از برنامه در دسترس نیست', 4, 'ورود با گوگل');
+      return;
+    }
+    const account = await this.handleGoogleSignIn(ctx);
+    if (!account) {
+      stopLoading(ctx);
+      return;
+    }
+    const names = socialNames(account.email, account.displayName);
+    void this.socialLogin(account.email, names.userName, names.firstName, names.lastName, ctx);
+  }
+
+  /** The chosen Google account, or null when cancelled or failing (errors are swallowed). */
+  async handleGoogleSignIn(ctx: AppContext): Promise<GoogleAccount | null> {
+    try {
+      return await ctx.platform.google.signIn();
+    } catch (error) {
+      log.warn('Google sign-in failed:', error);
+      return null;
+    }
+  }
+
+  socialLogin(email: string, userName: string, firstName: string, lastName: string, ctx: AppContext): Promise<boolean> {
+    return flagOperation(ctx, { usesLoading: true, name: 'AuthServices.socialLogin' }, async () => {
+      const body = {
+        email,
+        user_name: userName,
+        first_name: firstName,
+        last_name: lastName,
+        secret_key: config.socialKey,
+      };
+      const answer = await postJson(ctx, Endpoints.socialLogin, body, anonymousHeaders());
+      const envelope = parseEnvelope(answer);
+      if (!envelope || answer.status !== 200 || envelope.status !== 'success') {
+        stopLoading(ctx);
+        return false;
+      }
+      await this.completeSignIn(ctx, envelope);
+      return true;
+    });
+  }
+
+  /** Token to the holder and the store, home data, then the main tab shell alone on the stack. */
+  private async completeSignIn(ctx: AppContext, envelope: Envelope): Promise<void> {
+    const data = isJsonObject(envelope.data) ? envelope.data : null;
+    const token = data?.accessToken;
+    if (typeof token !== 'string') throw new Error('The sign-in answer has no access token');
+    ctx.read(UserProvider).setAccessToken(token);
+    await preferencesOf(ctx).setAccessToken(token);
+    await new InitServices().fetchHomeData(ctx);
+    stopLoading(ctx);
+    ctx.navigator.replaceAll('BottomNavBarScreen');
+  }
+
+  /** Asks the service to e-mail a code; on success opens the code screen. */
+  sendVerificationCode(
+    email: string,
+    firstName: string,
+    lastName: string,
+    ctx: AppContext,
+    purpose: string,
+  ): Promise<boolean> {
+    return flagOperation(ctx, { usesLoading: true, name: 'AuthServices.sendVerificationCode' }, async () => {
+      const envelope = await this.postCode(ctx, email);
+      if (envelope === true) {
+        stopLoading(ctx);
+        ctx.navigator.push('VerifyCodeScreen', { email, firstName, lastName, purpose });
+        return true;
+      }
+      const message = errorsMessage(envelope);
+      if (message !== null) errorSnackBar(ctx, message, 2, 'خطا', 'Bottom');
+      stopLoading(ctx);
+      return false;
+    });
+  }
+
+  /** The same request from the code screen's "send again". */
+  resendVerificationCodeAgain(email: string, ctx: AppContext): Promise<boolean> {
+    return flagOperation(ctx, { usesLoading: false, name: 'AuthServices.resendVerificationCodeAgain' }, async () => {
+      const envelope = await this.postCode(ctx, email);
+      if (envelope === true) {
+        stopLoading(ctx);
+        showToast(ctx, 'Code has been sent again');
+        return true;
+      }
+      const message = errorsMessage(envelope);
+      if (message !== null) {
+        errorSnackBar(ctx, message, 2, 'خطا', 'Bottom');
+        stopLoading(ctx);
+      }
+      return false;
+    });
+  }
+
+  /** True on success; otherwise the envelope of the refusal (null when unreadable). */
+  private async postCode(ctx: AppContext, email: string): Promise<true | Envelope | null> {
+    const answer = await postJson(ctx, Endpoints.sendVerificationCode, { email }, anonymousHeaders());
+    const envelope = parseEnvelope(answer);
+    if (envelope && answer.status === 200 && envelope.status === 'success') return true;
+    return envelope;
+  }
+
+  /** Creates the account; the returned learner goes to `UserProvider`. */
+  signUp(model: RegisterUserModel, ctx: AppContext): Promise<boolean> {
+    return flagOperation(
+      ctx,
+      {
+        usesLoading: true,
+        name: 'AuthServices.signUp',
+        // The answer could not be had or read: say so and leave the form usable.
+        onFailure: () => errorSnackBar(ctx, 'لطفا دوباره تلاش کنید', 5, 'ارتباط مون قطع شده', 'Top'),
+      },
+      async () => {
+        const answer = await postJson(ctx, Endpoints.register, { ...model }, anonymousHeaders());
+        const envelope = parseEnvelope(answer);
+        if (envelope && answer.status === 200 && envelope.status === 'success') {
+          const user = decodeUserModel(successData(answer).user);
+          ctx.read(UserProvider).updateUser(user);
+          stopLoading(ctx);
+          return true;
+        }
+        stopLoading(ctx);
+        const message = errorsMessage(envelope);
+        if (message !== null) errorSnackBar(ctx, message, 3, 'خطا در ورود', 'Top');
+        return false;
+      },
+    );
+  }
+}
+
+function decodeWithRequired(data: Record<string, unknown>, key: string) {
+  if (data[key] === undefined || data[key] === null) throw new Error(`The answer has no "${key}"`);
+  return decodeWith(AppVersionsSchema, data[key], 'AppVersions');
+}

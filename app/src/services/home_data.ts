@@ -1,0 +1,32 @@
+import type { AppContext } from '../main/AppContext';
+import { HomeDataSchema } from '../model/home_model';
+import { decodeUserModel, decodeWith } from '../model/user_model';
+import { DataProvider } from '../providers/DataProvider';
+import { UserProvider } from '../providers/UserProvider';
+import { Endpoints } from '../utils/endpoints';
+import { getJson, loadOperation, requireOk, takeData } from './operation';
+
+/**
+ * The home payload of "/init": the learner's record goes to `UserProvider` before anything
+ * else is decoded, the rest to `DataProvider` in a fixed order. The quiz-of-the-day choice
+ * is left as the learner made it. Only the HTTP status is judged.
+ */
+export function fetchHomeData(ctx: AppContext): Promise<void> {
+  return loadOperation(ctx, { usesLoading: false, name: 'InitServices.fetchHomeData' }, async () => {
+    const answer = await getJson(ctx, Endpoints.init);
+    const data = takeData(requireOk(answer));
+    ctx.read(UserProvider).updateUser(decodeUserModel(data.user));
+    const home = decodeWith(HomeDataSchema, data, 'home data');
+    const store = ctx.read(DataProvider);
+    store.updateWordOfTheDay(home.word_of_the_day);
+    store.updateQuizOfTheDay(home.quiz_of_the_day);
+    store.updateQuoteOfTheDay(home.quote_of_the_day);
+    store.updateAnimationHome(home.animation_home);
+    store.updatePopularVideos(home.popular_videos);
+    store.updateRecentVideo(home.recent_videos);
+    store.updateVideoCategories(home.video_categories);
+    store.updateWeaklyVideo(home.weekly_video);
+    store.updateAppVersions(home.app_versions);
+    store.updateNotificationsFlag(home.notifications_flag);
+  });
+}
