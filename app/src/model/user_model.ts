@@ -1,6 +1,6 @@
 /**
- * `UserModel` (the signed-in learner, Part 2.2) and `User` (the sender record of a chat
- * entry, Part 11.1), decoded from the service's JSON with zod.
+ * `UserModel` (the signed-in learner) and `User` (the sender record of a chat
+ * entry), decoded from the service's JSON with zod.
  */
 import { z } from 'zod';
 
@@ -14,7 +14,7 @@ const idListOrEmpty = z
   .transform((list) => list ?? []);
 
 /**
- * The word bookmarks the user object carries ("word_bookmarks", `WordBookmark` of Part 2.3):
+ * The word bookmarks the user object carries ("word_bookmarks", `WordBookmark`):
  * accepted as a list (or null) of objects with an integer "id" and a "word" object; the
  * client keeps none of them, so their inner members are not checked here.
  */
@@ -62,12 +62,12 @@ export type UserModel = {
   firstName: string;
   lastName: string;
   email: string;
-  /** The four progress lists (Part 2.1's progress posts test and extend them). */
+  /** The four progress lists. */
   readWords: string[];
   watchedVideos: string[];
   checkedQuizzes: string[];
   displayedQuotations: string[];
-  /** The personal public-quiz lists (Part 9.1). */
+  /** The personal public-quiz lists. */
   incorrectPublicQuizzes: string[];
   savedPublicQuizzes: string[];
 };

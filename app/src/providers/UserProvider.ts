@@ -1,7 +1,7 @@
 import type { UserModel } from '../model/user_model';
 import { ChangeNotifier } from './ChangeNotifier';
 
-/** The signed-in learner and the access token (Part 2.2); both empty at start. */
+/** The signed-in learner and the access token; both empty at start. */
 export class UserProvider extends ChangeNotifier {
   user: UserModel | null = null;
   accessToken: string | null = null;

@@ -1,12 +1,12 @@
 /**
- * `InitServices` (Parts 2.3, 3.2, 6.1, 6.3). Stateless: make a new instance for each call.
+ * `InitServices`. Stateless: make a new instance for each call.
  */
 import type { AppContext } from '../main/AppContext';
 import { Endpoints } from '../utils/endpoints';
 import { fetchHomeData } from './home_data';
 import { progressPost, type ProgressPostSpec } from './operation';
 
-/** The four progress posts of Part 2.1 (path, body key, user list, error text). */
+/** The four progress posts (path, body key, user list, error text). */
 export const PROGRESS_POSTS = {
   readWord: {
     path: Endpoints.addWordToUserReadList,
@@ -40,24 +40,22 @@ export class InitServices {
     return fetchHomeData(ctx);
   }
 
-  // --- Part 6.1: fetchIeltsToeflItems, fetchVideoCategories go here. ---
-
-  /** Progress post: the word of the day was read (Part 3.2). */
+  /** Progress post: the word of the day was read. */
   addWordToUserReadList(ctx: AppContext, wordId: string): Promise<void> {
     return progressPost(ctx, PROGRESS_POSTS.readWord, wordId);
   }
 
-  /** Progress post: the quiz of the day was answered (Part 3.2). */
+  /** Progress post: the quiz of the day was answered. */
   addQuizToUserCheckedQuizList(ctx: AppContext, quizId: string): Promise<void> {
     return progressPost(ctx, PROGRESS_POSTS.checkedQuiz, quizId);
   }
 
-  /** Progress post: the quote of the day was shown (Part 3.2). */
+  /** Progress post: the quote of the day was shown. */
   addQuotationToUserDisplayedQuotationsList(ctx: AppContext, quotationId: string): Promise<void> {
     return progressPost(ctx, PROGRESS_POSTS.displayedQuotation, quotationId);
   }
 
-  /** Progress post: a video was started (Part 6.3). */
+  /** Progress post: a video was started. */
   addVideoToUserWatchedVideosList(ctx: AppContext, videoId: string): Promise<void> {
     return progressPost(ctx, PROGRESS_POSTS.watchedVideo, videoId);
   }

@@ -1,5 +1,5 @@
 /**
- * The three kinds of service operation of Part 2.1 and the request steps they share.
+ * The three kinds of service operation and the request steps they share.
  * Every service operation states its kind by wrapping its body in one of:
  *
  *   flagOperation(ctx, { name, usesLoading }, async () => { ...; return true; })
@@ -9,7 +9,7 @@
  *     → the body's result; on failure stops loading where used and raises. Transport and
  *       envelope failures (`ApiFailure`: no answer, status ≠ 200, body not a JSON object,
  *       "status" ≠ "success") are raised as Error(errorText) ("Failed" by default); a model
- *       that does not decode raises its `DecodeError` (Part 2.3: "raises the decoding error").
+ *       that does not decode raises its `DecodeError`.
  *
  *   progressPost(ctx, { path, bodyKey, list, errorText }, id)
  *     → the shared progress-post procedure.
@@ -65,7 +65,7 @@ export function isNoAnswer(error: unknown): error is ApiFailure {
 }
 
 // ---------------------------------------------------------------------------------------
-// Sending (steps 1–5 of Part 2.1's request procedure)
+// Sending
 
 /** GET API base + path; a request that fails to complete raises `ApiFailure('no-answer')`. */
 export async function getJson(
@@ -98,7 +98,7 @@ export async function postJson(
 }
 
 // ---------------------------------------------------------------------------------------
-// Judging (steps 6–7)
+// Judging
 
 /** HTTP 200 (no other 2xx) and a body that is a JSON object; returns the envelope. */
 export function requireOk(answer: ApiAnswer): Envelope {
@@ -211,7 +211,7 @@ export type ProgressPostSpec = {
 };
 
 /**
- * The progress-post procedure of Part 2.1: no user → empty list; an identifier already in
+ * The progress-post procedure: no user → empty list; an identifier already in
  * the list → nothing sent, success; otherwise POST { [bodyKey]: id } with the standard
  * headers; HTTP 200 → the identifier is appended to the user's list in place, without
  * notifying (the envelope's "status" is not examined); anything else (another status, or a

@@ -1,5 +1,5 @@
 /**
- * The transport of Part 2.1: `ApiServices` (one GET and one POST operation), the four
+ * The transport: `ApiServices` (one GET and one POST operation), the four
  * header sets, the body text codecs and the envelope parser. Stateless: each service
  * operation makes a new `ApiServices` for its request.
  */
@@ -26,7 +26,7 @@ export type ApiAnswer = {
 export type Envelope = { [key: string]: unknown };
 
 // ---------------------------------------------------------------------------------------
-// Header sets (names and values exactly as in Part 2.1)
+// Header sets (names and values exactly as the service expects them)
 
 /** "standard": JSON content type and the bearer token held by `UserProvider`. */
 export function standardHeaders(ctx: AppContext): HeaderMap {
@@ -146,7 +146,7 @@ const LATIN1_LABELS = new Set([
 /**
  * Decodes a body by the charset of its Content-Type.
  *
- * MEND: the spec decodes an answer without a charset as ISO-8859-1, which garbles every
+ * An answer without a charset is taken as UTF-8: read as ISO-8859-1 it would garble every
  * Persian text; JSON is UTF-8 by its own standard (RFC 8259), so such a body is decoded as
  * UTF-8. An explicit charset is honoured (ISO-8859-1 / latin1 decodes as Latin-1); an
  * unknown one falls back to UTF-8.

@@ -1,5 +1,5 @@
 /**
- * The endpoint index of Part 2.1: every path the client uses, relative to the API base and
+ * The endpoint index: every path the client uses, relative to the API base and
  * spelt exactly as the service expects. Variable pieces are inserted as text by plain
  * concatenation. The comment on each line names the operation and the Part that owns it.
  */

@@ -1,12 +1,12 @@
 /**
- * The process-wide HTTPS client factory (Part 2.1, installed at start-up by Part 1.1).
+ * The process-wide HTTPS client factory.
  * Every HTTP client of the app is created here and nowhere else.
  *
  * The client is the platform's standard one (global `fetch`, so certificates are checked
  * against the system's trusted roots as usual; there is nothing to configure or disable).
  * One client serves one request and is closed afterwards: no reuse, no retry.
  *
- * Deviation from the spec, which sets no time-out: a request that has not completed
+ * A request that has not completed
  * (answer and whole body) within `timeoutMs` (30 s by default) is aborted and counts as a
  * request that failed to complete, so a hung connection ends in its operation's failure path.
  */

@@ -1,5 +1,5 @@
 /**
- * The typed preference store of Part 2.2 over `platform.keyValue`, with the access token in
+ * The typed preference store over `platform.keyValue`, with the access token in
  * `platform.secure` (Keychain / Keystore on phones; on the web the secure adapter falls back
  * to the same key-value store). The whole client uses exactly these keys and no others.
  *
@@ -78,7 +78,7 @@ export class Preferences {
     await this.storeFor(key).removeItem(key);
   }
 
-  // --- Conveniences with the absent values of Part 2.2 ---
+  // --- Conveniences with the absent values ---
 
   /** The stored access token; absent is "" (nobody signed in). */
   async getAccessToken(): Promise<string> {

@@ -162,7 +162,7 @@ describe('charset of the answer', () => {
     expect(JSON.parse(answer!.bodyText).t).toBe(PERSIAN);
   });
 
-  test('no charset: MEND, decoded as UTF-8 (the spec would say ISO-8859-1)', async () => {
+  test('no charset: decoded as UTF-8, so Persian text survives', async () => {
     api.raw('GET', '/init', { contentType: 'application/json', body: bytes });
     const answer = await new ApiServices().getService({}, apiUrl('/init'));
     expect(JSON.parse(answer!.bodyText).t).toBe(PERSIAN);

@@ -7,7 +7,7 @@ function setup() {
   return { platform, prefs: new Preferences(platform) };
 }
 
-test('exactly the keys of Part 2.2 with their types', () => {
+test('exactly the keys with their types', () => {
   expect(PREFERENCE_KEYS).toEqual({
     user_access_token: 'text',
     user_privacy_accepted: 'bool',

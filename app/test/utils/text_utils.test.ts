@@ -1,0 +1,73 @@
+import { isolate, isPersian, layoutMixedLine, LRI, PDI, RLI } from '../../src/utils/text_utils';
+
+describe('isPersian', () => {
+  test.each<[string, string | null | undefined, boolean]>([
+    ['English with one Persian letter in the middle', 'I like ب apples', true],
+    ['English with one Persian letter at the end', 'Hello world س', true],
+    ['Persian digits alone', '۱۲۳۴', true],
+    ['Arabic-Indic digits alone', '٣', true],
+    ['a Persian sentence', 'سلام، خوبی؟', true],
+    ['a Persian question mark alone', '؟', true],
+    ['empty', '', false],
+    ['missing (null)', null, false],
+    ['missing (undefined)', undefined, false],
+    ['Latin letters', 'Hello World', false],
+    ['Western digits', '0123456789', false],
+    ['punctuation only', '!?.,;:-—()"\'', false],
+    ['Latin with accents', 'café naïve', false],
+    ['the character just past the block', '\u0700', false],
+  ])('%s', (_name, text, expected) => {
+    expect(isPersian(text)).toBe(expected);
+  });
+});
+
+describe('layoutMixedLine', () => {
+  test.each([
+    ['punctuation stays with the English run', 'Hello! — سلام', `${LRI}Hello!${PDI} — سلام`],
+    ['an English word inside a Persian sentence', 'کلمه apple یعنی سیب', `کلمه ${LRI}apple${PDI} یعنی سیب`],
+    ['several words are one run', 'معنی of course چیست؟', `معنی ${LRI}of course${PDI} چیست؟`],
+    ['brackets and a trailing full stop are kept', 'کلمه (apple). را', `کلمه ${LRI}(apple).${PDI} را`],
+    ['a question mark after English at the end', 'بپرس: How are you?', `بپرس: ${LRI}How are you?${PDI}`],
+    [
+      'two separate runs',
+      'cat یعنی گربه و dog یعنی سگ',
+      `${LRI}cat${PDI} یعنی گربه و ${LRI}dog${PDI} یعنی سگ`,
+    ],
+    ['digits inside an English run', 'درس Unit 3 Part 2 است', `درس ${LRI}Unit 3 Part 2${PDI} است`],
+    [
+      'English with one Persian word is a right-to-left line',
+      'The word سلام means hello',
+      `${LRI}The word${PDI} سلام ${LRI}means hello${PDI}`,
+    ],
+    ['an English-only line is left alone', 'What is your name?', 'What is your name?'],
+    ['a Persian-only line is left alone', 'اسم تو چیست؟', 'اسم تو چیست؟'],
+    ['empty', '', ''],
+  ])('%s', (_name, text, expected) => {
+    expect(layoutMixedLine(text)).toBe(expected);
+  });
+
+  test('is stable when applied twice', () => {
+    const once = layoutMixedLine('Hello! — سلام، how are you?');
+    expect(layoutMixedLine(once)).toBe(once);
+  });
+
+  test.each([
+    [
+      'a Persian run with its punctuation',
+      'The word سلام! means hello',
+      `The word ${RLI}سلام!${PDI} means hello`,
+    ],
+    ['Persian digits after Persian words', 'Page صفحه ۱۲ here', `Page ${RLI}صفحه ۱۲${PDI} here`],
+  ])('in a left-to-right line: %s', (_name, text, expected) => {
+    expect(layoutMixedLine(text, 'ltr')).toBe(expected);
+  });
+});
+
+describe('isolate', () => {
+  test.each([
+    ['Hello!', `${LRI}Hello!${PDI}`],
+    ['سلام', `${RLI}سلام${PDI}`],
+  ])('%s', (text, expected) => {
+    expect(isolate(text)).toBe(expected);
+  });
+});
