@@ -1,10 +1,275 @@
-import type { DialogHandle, Feedback } from '../main/AppContext';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function createOverlayController(): Feedback {
-  const handle: DialogHandle = { close() {} };
-  return { showBanner() {}, toast() {}, showDialog: () => handle, showBottomSheet: () => handle };
+import type { BannerSpec, DialogHandle, DialogOptions, Feedback } from '../main/AppContext';
+import { fontFamilyFor } from '../utils/fonts';
+import { colors } from '../utils/theme';
+import { CustomSnackBar } from './snack_bars';
+
+/** How long the toast stays (the platform's "short" length). */
+export const TOAST_MS = 2000;
+
+export type BannerEntry = {
+  kind: 'banner';
+  id: number;
+  spec: BannerSpec;
+  /** Removes the banner unless it is already gone. */
+  close: () => void;
+};
+
+export type DialogEntry = {
+  kind: 'dialog' | 'sheet';
+  id: number;
+  render: (close: () => void) => ReactNode;
+  dismissible: boolean;
+  /** Removes the dialog without running onDismiss. */
+  close: () => void;
+  /** The learner's dismissal (backdrop or back): removes the dialog and runs onDismiss. */
+  dismiss: () => void;
+};
+
+export type OverlayEntry = BannerEntry | DialogEntry;
+
+export type ToastEntry = { id: number; text: string };
+
+export type OverlayState = {
+  /** In insertion order: a later entry is drawn above an earlier one. */
+  entries: readonly OverlayEntry[];
+  toast: ToastEntry | null;
+};
+
+export interface OverlayController extends Feedback {
+  getState(): OverlayState;
+  subscribe(listener: () => void): () => void;
+  /**
+   * The back button: closes the topmost dialog when it is dismissible. True when a
+   * dialog is open, so the press never reaches the screen beneath it.
+   */
+  handleBack(): boolean;
 }
 
-export function OverlayLayer(_props: { controller: Feedback }) {
-  return null;
+/**
+ * The overlay of the screen stack: banners, the toast, dialogs and bottom sheets.
+ * Created once by the application root, so what it shows outlives screen changes.
+ *
+ * onDismiss of a dialog runs when the learner dismisses it (tapping the backdrop or
+ * pressing back), not when the dialog's own buttons close it.
+ */
+export function createOverlayController(): OverlayController {
+  let state: OverlayState = { entries: [], toast: null };
+  const listeners = new Set<() => void>();
+  let nextId = 1;
+  let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function setState(next: OverlayState) {
+    state = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  function insert(entry: OverlayEntry) {
+    setState({ ...state, entries: [...state.entries, entry] });
+  }
+
+  function remove(id: number) {
+    setState({ ...state, entries: state.entries.filter((entry) => entry.id !== id) });
+  }
+
+  function openDialog(
+    kind: DialogEntry['kind'],
+    render: DialogEntry['render'],
+    options: DialogOptions = {},
+  ): DialogHandle {
+    const id = nextId++;
+    let open = true;
+    const close = () => {
+      if (!open) return;
+      open = false;
+      remove(id);
+    };
+    const dismiss = () => {
+      if (!open) return;
+      close();
+      options.onDismiss?.();
+    };
+    insert({ kind, id, render, dismissible: options.dismissible ?? true, close, dismiss });
+    return { close };
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    showBanner(spec) {
+      const id = nextId++;
+      let removed = false;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const close = () => {
+        if (removed) return;
+        removed = true;
+        if (timer != null) clearTimeout(timer);
+        remove(id);
+      };
+      insert({ kind: 'banner', id, spec, close });
+      timer = setTimeout(close, spec.seconds * 1000);
+    },
+
+    toast(text) {
+      if (toastTimer != null) clearTimeout(toastTimer);
+      const id = nextId++;
+      setState({ ...state, toast: { id, text } });
+      toastTimer = setTimeout(() => {
+        toastTimer = null;
+        if (state.toast?.id === id) setState({ ...state, toast: null });
+      }, TOAST_MS);
+    },
+
+    showDialog: (render, options) => openDialog('dialog', render, options),
+    showBottomSheet: (render, options) => openDialog('sheet', render, options),
+
+    handleBack() {
+      const dialogs = state.entries.filter((entry): entry is DialogEntry => entry.kind !== 'banner');
+      const top = dialogs[dialogs.length - 1];
+      if (!top) return false;
+      if (top.dismissible) top.dismiss();
+      return true;
+    },
+  };
 }
+
+function useOverlayState(controller: OverlayController): OverlayState {
+  return useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+}
+
+function isOverlayController(feedback: Feedback): feedback is OverlayController {
+  const candidate = feedback as Partial<OverlayController>;
+  return typeof candidate.subscribe === 'function' && typeof candidate.getState === 'function';
+}
+
+/** Draws the overlay above the screen stack; rendered once by the application root. */
+export function OverlayLayer({ controller }: { controller: Feedback }) {
+  // A stand-in Feedback (a test double that only records calls) has nothing to draw.
+  return isOverlayController(controller) ? <Layer overlay={controller} /> : null;
+}
+
+function Layer({ overlay }: { overlay: OverlayController }) {
+  const { entries, toast } = useOverlayState(overlay);
+  const insets = useSafeAreaInsets();
+  const hasDialog = entries.some((entry) => entry.kind !== 'banner');
+
+  useEffect(() => {
+    if (!hasDialog) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => overlay.handleBack());
+    return () => subscription.remove();
+  }, [hasDialog, overlay]);
+
+  return (
+    <View style={styles.layer} testID="overlay-layer">
+      {entries.map((entry) =>
+        entry.kind === 'banner' ? (
+          <View
+            key={entry.id}
+            style={[
+              styles.banner,
+              entry.spec.position === 'Top' ? { top: insets.top + 8 } : { bottom: insets.bottom + 16 },
+            ]}
+            testID={`banner-${entry.spec.position === 'Top' ? 'top' : 'bottom'}`}
+          >
+            <CustomSnackBar
+              color={entry.spec.color}
+              title={entry.spec.title}
+              message={entry.spec.message}
+              onClose={entry.close}
+            />
+          </View>
+        ) : (
+          <DialogFrame key={entry.id} entry={entry} bottomInset={insets.bottom} />
+        ),
+      )}
+      {toast ? (
+        <View style={[styles.toastRow, { bottom: insets.bottom + 48 }]}>
+          <View style={styles.toast} testID="toast" accessibilityLiveRegion="polite">
+            <Text style={styles.toastText}>{toast.text}</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function DialogFrame({ entry, bottomInset }: { entry: DialogEntry; bottomInset: number }) {
+  const sheet = entry.kind === 'sheet';
+  const name = sheet ? 'bottom-sheet' : 'dialog';
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={entry.dismissible ? entry.dismiss : undefined}
+        accessibilityLabel="بستن"
+        testID={`${name}-backdrop`}
+      />
+      <View style={sheet ? styles.sheetFrame : styles.dialogFrame}>
+        <View
+          style={sheet ? [styles.sheet, { paddingBottom: bottomInset + 16 }] : styles.dialog}
+          accessibilityViewIsModal
+          testID={name}
+        >
+          {sheet ? <View style={styles.grabber} /> : null}
+          {entry.render(entry.close)}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const fill = { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 } as const;
+
+const styles = StyleSheet.create({
+  layer: { ...fill, pointerEvents: 'box-none' },
+  banner: { position: 'absolute', start: 0, end: 0, paddingHorizontal: 16, pointerEvents: 'box-none' },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialogFrame: {
+    ...fill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    pointerEvents: 'box-none',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '85%',
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 20,
+  },
+  sheetFrame: { ...fill, justifyContent: 'flex-end', pointerEvents: 'box-none' },
+  sheet: {
+    maxHeight: '90%',
+    backgroundColor: colors.white,
+    borderTopStartRadius: 24,
+    borderTopEndRadius: 24,
+    paddingTop: 8,
+    paddingHorizontal: 20,
+  },
+  grabber: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.border,
+    marginBottom: 12,
+  },
+  toastRow: { position: 'absolute', start: 0, end: 0, alignItems: 'center', pointerEvents: 'none' },
+  toast: {
+    maxWidth: '85%',
+    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+  },
+  toastText: { color: colors.white, fontFamily: fontFamilyFor(400), fontSize: 14, textAlign: 'center' },
+});
