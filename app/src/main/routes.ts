@@ -18,3 +18,6 @@ export type RouteMap = {
 export type RouteName = keyof RouteMap;
 
 export type RouteParams<R extends RouteName> = RouteMap[R] extends undefined ? [] : [RouteMap[R]];
+
+/** What the stack hands each screen; tests render a screen with `route={{ params }}`. */
+export type ScreenProps<R extends RouteName> = { route: { params: RouteMap[R] } };

@@ -1,0 +1,93 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { fontFamilyFor } from '../utils/fonts';
+import { colors } from '../utils/theme';
+
+const CELLS = 4;
+const LEFT_TO_RIGHT = { dir: 'ltr' } as object;
+
+function Cell({ digit, focused }: { digit: string; focused: boolean }) {
+  const scale = useRef(new Animated.Value(digit ? 1 : 0)).current;
+  useEffect(() => {
+    if (!digit) {
+      scale.setValue(0);
+      return;
+    }
+    scale.setValue(0.4);
+    Animated.timing(scale, {
+      toValue: 1,
+      duration: 180,
+      easing: Easing.in(Easing.ease),
+      useNativeDriver: true,
+    }).start();
+  }, [digit, scale]);
+  return (
+    <View style={[styles.cell, focused && styles.cellFocused, digit !== '' && styles.cellFilled]}>
+      <Animated.Text style={[styles.digit, { transform: [{ scale }] }]}>{digit}</Animated.Text>
+    </View>
+  );
+}
+
+/**
+ * A one-time-code field of four digit cells, laid out left to right. It offers the
+ * platform's code autofill and closes the keyboard once the fourth digit is in.
+ */
+export function CodeField({
+  value,
+  onChange,
+  testID = 'code-field',
+}: {
+  value: string;
+  onChange: (code: string) => void;
+  testID?: string;
+}) {
+  const input = useRef<TextInput>(null);
+  const handleChange = (text: string) => {
+    const code = text.replace(/[^0-9۰-۹]/g, '').slice(0, CELLS);
+    onChange(code);
+    if (code.length === CELLS) {
+      input.current?.blur();
+      Keyboard.dismiss();
+    }
+  };
+  return (
+    <Pressable onPress={() => input.current?.focus()} style={styles.row} {...LEFT_TO_RIGHT}>
+      {Array.from({ length: CELLS }, (_, i) => (
+        <Cell key={i} digit={value[i] ?? ''} focused={i === Math.min(value.length, CELLS - 1)} />
+      ))}
+      <TextInput
+        ref={input}
+        testID={testID}
+        value={value}
+        onChangeText={handleChange}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        maxLength={CELLS}
+        autoFocus
+        caretHidden
+        style={styles.hiddenInput}
+        accessibilityLabel="کد تایید"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  cell: {
+    width: 56,
+    height: 60,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellFocused: { borderColor: colors.accent },
+  cellFilled: { borderColor: colors.blue },
+  digit: { fontFamily: fontFamilyFor(700), fontSize: 24, color: colors.text },
+  hiddenInput: { position: 'absolute', width: '100%', height: '100%', opacity: 0.01, color: 'transparent' },
+});
