@@ -8,6 +8,11 @@ export function AppContextProvider({ value, children }: { value: AppContext; chi
   return <Context.Provider value={value}>{children}</Context.Provider>;
 }
 
+/** The context, or null outside the application root (widgets drawn alone in tests). */
+export function useOptionalAppContext(): AppContext | null {
+  return useContext(Context);
+}
+
 export function useAppContext(): AppContext {
   const ctx = useContext(Context);
   if (!ctx) throw new Error('useAppContext outside the application root');

@@ -1,7 +1,8 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOptionalAppContext } from '../main/AppContextProvider';
 import type { BannerSpec, DialogHandle, DialogOptions, Feedback } from '../main/AppContext';
 import { fontFamilyFor } from '../utils/fonts';
 import { colors } from '../utils/theme';
@@ -160,11 +161,12 @@ function Layer({ overlay }: { overlay: OverlayController }) {
   const insets = useSafeAreaInsets();
   const hasDialog = entries.some((entry) => entry.kind !== 'banner');
 
+  // While a dialog is open the back button (the browser's, on the web) closes it first.
+  const back = useOptionalAppContext()?.platform.back;
   useEffect(() => {
-    if (!hasDialog) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => overlay.handleBack());
-    return () => subscription.remove();
-  }, [hasDialog, overlay]);
+    if (!hasDialog || !back) return;
+    return back.addListener(() => overlay.handleBack());
+  }, [hasDialog, overlay, back]);
 
   return (
     <View style={styles.layer} testID="overlay-layer">
@@ -229,7 +231,7 @@ const fill = { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 } as c
 
 const styles = StyleSheet.create({
   layer: { ...fill, pointerEvents: 'box-none' },
-  banner: { position: 'absolute', start: 0, end: 0, paddingHorizontal: 16, pointerEvents: 'box-none' },
+  banner: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 16, pointerEvents: 'box-none' },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   dialogFrame: {
     ...fill,
@@ -263,7 +265,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.border,
     marginBottom: 12,
   },
-  toastRow: { position: 'absolute', start: 0, end: 0, alignItems: 'center', pointerEvents: 'none' },
+  toastRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center', pointerEvents: 'none' },
   toast: {
     maxWidth: '85%',
     backgroundColor: 'rgba(0, 0, 0, 0.87)',

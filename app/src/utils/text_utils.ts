@@ -1,0 +1,142 @@
+/**
+ * Text helpers for lines that mix Persian with English.
+ *
+ * A Persian line is laid out right to left; an English word or sentence inside it is
+ * a run of the other direction. Left alone, the bidi algorithm hands the neutral
+ * characters around such a run (punctuation, spaces) to the line's direction, so
+ * "Hello! — سلام" comes out as "!Hello". Wrapping each embedded run in a Unicode
+ * isolate keeps its punctuation with it.
+ */
+
+/** Left-to-right isolate. */
+export const LRI = '\u2066';
+/** Right-to-left isolate. */
+export const RLI = '\u2067';
+/** First-strong isolate. */
+export const FSI = '\u2068';
+/** Pop directional isolate. */
+export const PDI = '\u2069';
+
+export type TextDirection = 'rtl' | 'ltr';
+
+const PERSIAN = /[\u0600-\u06FF]/;
+const ISOLATE_MARKS = /[\u2066-\u2069]/g;
+
+/** True when the text holds at least one character of the Arabic-script block (Persian letters and digits). */
+export function isPersian(text?: string | null): boolean {
+  return text != null && PERSIAN.test(text);
+}
+
+/** The direction a line of content is laid out in: right to left when it holds any Persian. */
+export function directionOf(text?: string | null): TextDirection {
+  return isPersian(text) ? 'rtl' : 'ltr';
+}
+
+// Strong right-to-left: Hebrew and Arabic-script letters (digits and the comma-like separators are weak).
+function isStrongRtl(code: number): boolean {
+  if (code >= 0x0660 && code <= 0x0669) return false; // Arabic-Indic digits
+  if (code >= 0x06f0 && code <= 0x06f9) return false; // Persian digits
+  if (code === 0x060c || code === 0x066b || code === 0x066c) return false; // separators
+  return (
+    (code >= 0x0590 && code <= 0x08ff) ||
+    (code >= 0xfb1d && code <= 0xfdff) ||
+    (code >= 0xfe70 && code <= 0xfefc)
+  );
+}
+
+// Strong left-to-right: the letters English material uses (Latin, Greek, Cyrillic).
+function isStrongLtr(code: number): boolean {
+  return (
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0xc0 && code <= 0x24f && code !== 0xd7 && code !== 0xf7) ||
+    (code >= 0x370 && code <= 0x4ff) ||
+    (code >= 0x1e00 && code <= 0x1eff)
+  );
+}
+
+function isWesternDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+function isArabicScriptDigit(code: number): boolean {
+  return (code >= 0x0660 && code <= 0x0669) || (code >= 0x06f0 && code <= 0x06f9);
+}
+
+function isSpace(ch: string): boolean {
+  return /\s/.test(ch);
+}
+
+/**
+ * Wraps the whole text in an isolate of its own direction (right to left when it holds
+ * Persian), for placing a piece of content inside a line of the other direction.
+ */
+export function isolate(text: string, direction: TextDirection = directionOf(text)): string {
+  return (direction === 'rtl' ? RLI : LRI) + text + PDI;
+}
+
+/**
+ * Prepares one line of mixed content for display in `base` direction (by default the
+ * direction `isPersian` chooses): every run of the other direction is wrapped in an
+ * isolate. A run reaches from its first to its last strong character (or digit of its
+ * own script: "Unit 3"), together with the punctuation written against it without a
+ * space ("Hello!", "(apple)", "2nd").
+ * Isolate marks already in the text are dropped first, so the result is stable.
+ */
+export function layoutMixedLine(text: string, base: TextDirection = directionOf(text)): string {
+  const chars = Array.from(text.replace(ISOLATE_MARKS, ''));
+  const isForeign = base === 'rtl' ? isStrongLtr : isStrongRtl;
+  const isNative = base === 'rtl' ? isStrongRtl : isStrongLtr;
+  const isRunDigit = base === 'rtl' ? isWesternDigit : isArabicScriptDigit;
+  const open = base === 'rtl' ? LRI : RLI;
+
+  const runs: { start: number; end: number }[] = [];
+  let i = 0;
+  while (i < chars.length) {
+    if (!isForeign(chars[i].codePointAt(0)!)) {
+      i++;
+      continue;
+    }
+    // Extend over everything up to the next strong character of the base direction,
+    // remembering the last strong character (or digit) of the run's own direction.
+    let last = i;
+    let j = i + 1;
+    while (j < chars.length && !isNative(chars[j].codePointAt(0)!)) {
+      const code = chars[j].codePointAt(0)!;
+      if (isForeign(code) || isRunDigit(code)) last = j;
+      j++;
+    }
+    let start = i;
+    while (start > 0 && !isSpace(chars[start - 1]) && !isNative(chars[start - 1].codePointAt(0)!)) {
+      if (runs.length > 0 && start - 1 <= runs[runs.length - 1].end) break;
+      start--;
+    }
+    let end = last;
+    while (end + 1 < chars.length && !isSpace(chars[end + 1]) && !isNative(chars[end + 1].codePointAt(0)!)) {
+      end++;
+    }
+    runs.push({ start, end });
+    i = end + 1;
+  }
+
+  if (runs.length === 0) return chars.join('');
+  let out = '';
+  let at = 0;
+  for (const run of runs) {
+    out += chars.slice(at, run.start).join('') + open + chars.slice(run.start, run.end + 1).join('') + PDI;
+    at = run.end + 1;
+  }
+  return out + chars.slice(at).join('');
+}
+
+/**
+ * Style that lays a line out in the given direction and aligns it to that direction's
+ * start: right for Persian, left for English. The alignment follows the writing
+ * direction, never the physical side, so it holds on phones and on the web alike.
+ */
+export function directionStyle(direction: TextDirection): {
+  writingDirection: TextDirection;
+  textAlign: 'auto';
+} {
+  return { writingDirection: direction, textAlign: 'auto' };
+}

@@ -1,0 +1,248 @@
+import { Image, type ImageSource } from 'expo-image';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { fontFamilyFor } from '../utils/fonts';
+import { directionStyle, type TextDirection } from '../utils/text_utils';
+import { colors } from '../utils/theme';
+
+const eyeIcon = require('../../assets/icons/eye.svg');
+const eyeOffIcon = require('../../assets/icons/eye_off.svg');
+
+/* ------------------------------------------------------------------ text controller */
+
+/** The text of a field, readable and settable by the screen that owns the field. */
+export class TextController {
+  private value: string;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial = '') {
+    this.value = initial;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    this.setText(next);
+  }
+
+  setText(next: string): void {
+    if (next === this.value) return;
+    this.value = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  clear(): void {
+    this.setText('');
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): string => this.value;
+}
+
+/** A controller that lives as long as the component that creates it. */
+export function useTextController(initial = ''): TextController {
+  return useState(() => new TextController(initial))[0];
+}
+
+/** The controller's current text; the component re-renders when it changes. */
+export function useControllerText(controller: TextController): string {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+/* ------------------------------------------------------------------ forms */
+
+/** Returns the text to show under the field, or null when the value is fine. */
+export type Validator = (value: string) => string | null;
+
+type FieldHandle = { validate: () => boolean; reset: () => void };
+
+/**
+ * The fields of one form. Fields check their values only when `validate()` is called,
+ * which the form's main button does.
+ */
+export class FormController {
+  private readonly fields = new Set<FieldHandle>();
+
+  register(field: FieldHandle): () => void {
+    this.fields.add(field);
+    return () => this.fields.delete(field);
+  }
+
+  /** Checks every field and shows each one's message; true when all are fine. */
+  validate(): boolean {
+    let valid = true;
+    for (const field of this.fields) valid = field.validate() && valid;
+    return valid;
+  }
+
+  /** Hides the messages again. */
+  reset(): void {
+    for (const field of this.fields) field.reset();
+  }
+}
+
+export function useForm(): FormController {
+  return useState(() => new FormController())[0];
+}
+
+const FormContext = createContext<FormController | null>(null);
+
+/** Encloses the fields that `form.validate()` checks. */
+export function Form({ form, children }: { form: FormController; children: ReactNode }) {
+  return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
+}
+
+/* ------------------------------------------------------------------ the field */
+
+export type CustomInputProps = {
+  hint: string;
+  controller: TextController;
+  /** An SVG asset (`require('…svg')`), shown before the text with a short separator. */
+  prefixIcon?: ImageSource | number;
+  /** Shown at the end of the field; replaced by the eye button for password fields. */
+  suffix?: ReactNode;
+  validator?: Validator;
+  password?: boolean;
+  textDirection?: TextDirection;
+  keyboardType?: KeyboardTypeOptions;
+  testID?: string;
+};
+
+/** A form text field with a rounded outline: grey idle, coloured when focused, red after a failed check. */
+export function CustomInput({
+  hint,
+  controller,
+  prefixIcon,
+  suffix,
+  validator,
+  password = false,
+  textDirection,
+  keyboardType = 'default',
+  testID = 'custom-input',
+}: CustomInputProps) {
+  const form = useContext(FormContext);
+  const value = useControllerText(controller);
+  const [focused, setFocused] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  // The form reads the validator and the value at the moment it validates.
+  const latest = useRef({ validator, controller });
+  useEffect(() => {
+    latest.current = { validator, controller };
+  });
+  useEffect(() => {
+    if (!form) return;
+    return form.register({
+      validate() {
+        const message = latest.current.validator?.(latest.current.controller.text) ?? null;
+        setError(message);
+        return message == null;
+      },
+      reset: () => setError(null),
+    });
+  }, [form]);
+
+  const borderColor = error != null ? colors.error : focused ? colors.primary : colors.border;
+
+  return (
+    <View style={styles.wrap}>
+      <View style={[styles.box, { borderColor }, focused && styles.boxFocused]}>
+        {prefixIcon != null ? (
+          <View style={styles.prefix}>
+            <Image source={prefixIcon} style={styles.icon} contentFit="contain" />
+            <View style={styles.separator} />
+          </View>
+        ) : null}
+        <TextInput
+          value={value}
+          onChangeText={(text) => controller.setText(text)}
+          placeholder={hint}
+          placeholderTextColor={colors.border}
+          secureTextEntry={password && hidden}
+          keyboardType={keyboardType}
+          autoCapitalize={password || keyboardType === 'email-address' ? 'none' : 'sentences'}
+          autoCorrect={!password}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, textDirection ? directionStyle(textDirection) : null]}
+          testID={testID}
+        />
+        {password ? (
+          <Pressable
+            onPress={() => setHidden((h) => !h)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? 'نمایش رمز' : 'پنهان کردن رمز'}
+            testID={`${testID}-toggle`}
+            style={styles.suffix}
+          >
+            <Image
+              source={hidden ? eyeIcon : eyeOffIcon}
+              style={styles.icon}
+              contentFit="contain"
+              testID={hidden ? `${testID}-eye` : `${testID}-eye-off`}
+            />
+          </Pressable>
+        ) : suffix != null ? (
+          <View style={styles.suffix}>{suffix}</View>
+        ) : null}
+      </View>
+      {error != null ? (
+        <Text style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'stretch' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    borderWidth: 1,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    paddingHorizontal: 14,
+  },
+  boxFocused: { borderWidth: 1.5 },
+  prefix: { flexDirection: 'row', alignItems: 'center', gap: 10, marginEnd: 10 },
+  icon: { width: 22, height: 22 },
+  separator: { width: 1, height: 22, backgroundColor: colors.border },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    fontFamily: fontFamilyFor(400),
+    fontSize: 15,
+    color: colors.text,
+    outlineWidth: 0,
+  },
+  suffix: { marginStart: 10, alignItems: 'center', justifyContent: 'center' },
+  error: {
+    marginTop: 6,
+    marginHorizontal: 6,
+    fontFamily: fontFamilyFor(400),
+    fontSize: 12,
+    color: colors.error,
+    textAlign: 'auto',
+  },
+});

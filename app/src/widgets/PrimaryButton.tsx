@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { fontFamilyFor } from '../utils/fonts';
+import { colors } from '../utils/theme';
+
+export type PrimaryButtonProps = {
+  label: string;
+  onPress: () => void;
+  /** Only the look: an inactive button still runs its action. */
+  active?: boolean;
+  testID?: string;
+};
+
+/** The full-width main button of a screen or form. */
+export function PrimaryButton({
+  label,
+  onPress,
+  active = true,
+  testID = 'primary-button',
+}: PrimaryButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [
+        styles.box,
+        { backgroundColor: active ? colors.accent : colors.accentInactive },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.label, !active && styles.labelInactive]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    minHeight: 52,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  pressed: { opacity: 0.85 },
+  label: { fontFamily: fontFamilyFor(700), fontSize: 16, color: colors.black, textAlign: 'center' },
+  labelInactive: { color: 'rgba(0, 0, 0, 0.6)' },
+});

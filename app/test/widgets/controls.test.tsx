@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { CustomCheckbox } from '../../src/widgets/CustomCheckbox';
+import {
+  CustomInput,
+  Form,
+  FormController,
+  TextController,
+  useForm,
+  useTextController,
+} from '../../src/widgets/CustomInput';
+import { MainAppBar } from '../../src/widgets/MainAppBar';
+import { MixedText } from '../../src/widgets/MixedText';
+import { PrimaryButton } from '../../src/widgets/PrimaryButton';
+import { buildTestContext, type TestContext } from '../support';
+
+async function renderInApp(ui: ReactElement, ctx: TestContext = buildTestContext()) {
+  await render(<AppContextProvider value={ctx}>{ui}</AppContextProvider>);
+  return ctx;
+}
+
+describe('PrimaryButton', () => {
+  test.each([true, false])('runs its action when active is %s', async (active) => {
+    const onPress = jest.fn();
+    await render(<PrimaryButton label="ورود" onPress={onPress} active={active} />);
+    await fireEvent.press(screen.getByTestId('primary-button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('ورود')).toBeTruthy();
+  });
+});
+
+describe('CustomCheckbox', () => {
+  test.each([true, false])(
+    'checked %s reports the negated value and does not change by itself',
+    async (checked) => {
+      const onChange = jest.fn();
+      await render(<CustomCheckbox checked={checked} onChange={onChange} />);
+      await fireEvent.press(screen.getByTestId('custom-checkbox'));
+      expect(onChange).toHaveBeenCalledWith(!checked);
+      expect(screen.getByTestId('custom-checkbox')).toHaveProp('accessibilityState', { checked });
+      expect(screen.queryByTestId('custom-checkbox-mark') != null).toBe(checked);
+    },
+  );
+});
+
+describe('CustomInput', () => {
+  const Suffix = () => <Text testID="given-suffix">@</Text>;
+
+  test('a password field shows its own eye button instead of the given suffix and starts hidden', async () => {
+    await render(<CustomInput hint="رمز" controller={new TextController()} password suffix={<Suffix />} />);
+    expect(screen.queryByTestId('given-suffix')).toBeNull();
+    expect(screen.getByTestId('custom-input')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByTestId('custom-input-eye')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('custom-input-toggle'));
+    expect(screen.getByTestId('custom-input')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByTestId('custom-input-eye-off')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('custom-input-toggle'));
+    expect(screen.getByTestId('custom-input')).toHaveProp('secureTextEntry', true);
+  });
+
+  test('a plain field shows the given suffix and visible text', async () => {
+    await render(<CustomInput hint="ایمیل" controller={new TextController()} suffix={<Suffix />} />);
+    expect(screen.getByTestId('given-suffix')).toBeTruthy();
+    expect(screen.queryByTestId('custom-input-toggle')).toBeNull();
+    expect(screen.getByTestId('custom-input')).toHaveProp('secureTextEntry', false);
+  });
+
+  test('typing goes into the controller, and a text set on the controller shows in the field', async () => {
+    const controller = new TextController('a');
+    await render(<CustomInput hint="نام" controller={controller} />);
+    await fireEvent.changeText(screen.getByTestId('custom-input'), 'سارا');
+    expect(controller.text).toBe('سارا');
+    expect(screen.getByTestId('custom-input')).toHaveProp('value', 'سارا');
+    await act(() => controller.clear());
+    expect(screen.getByTestId('custom-input')).toHaveProp('value', '');
+  });
+
+  describe('validation', () => {
+    const required = (value: string) => (value.trim() === '' ? 'این فیلد را پر کن' : null);
+
+    function LoginForm({ onSubmit }: { onSubmit: (valid: boolean) => void }) {
+      const form = useForm();
+      const email = useTextController();
+      const password = useTextController();
+      return (
+        <Form form={form}>
+          <CustomInput hint="ایمیل" controller={email} validator={required} testID="email" />
+          <CustomInput hint="رمز" controller={password} validator={required} password testID="password" />
+          <PrimaryButton label="ورود" onPress={() => onSubmit(form.validate())} />
+        </Form>
+      );
+    }
+
+    test('messages appear only when the main button validates, and follow the values at that moment', async () => {
+      const onSubmit = jest.fn();
+      await render(<LoginForm onSubmit={onSubmit} />);
+      await fireEvent.changeText(screen.getByTestId('password'), '123456');
+      await fireEvent.changeText(screen.getByTestId('email'), '');
+      expect(screen.queryByText('این فیلد را پر کن')).toBeNull();
+
+      await fireEvent.press(screen.getByTestId('primary-button'));
+      expect(onSubmit).toHaveBeenLastCalledWith(false);
+      expect(screen.getByTestId('email-error')).toHaveTextContent('این فیلد را پر کن');
+      expect(screen.queryByTestId('password-error')).toBeNull();
+
+      // Typing does not re-check; the next press does.
+      await fireEvent.changeText(screen.getByTestId('email'), 'sara@example.com');
+      expect(screen.getByTestId('email-error')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('primary-button'));
+      expect(onSubmit).toHaveBeenLastCalledWith(true);
+      expect(screen.queryByTestId('email-error')).toBeNull();
+    });
+
+    test('a field that has left the screen no longer counts', async () => {
+      const form = new FormController();
+      const ui = (shown: boolean) => (
+        <Form form={form}>
+          {shown ? <CustomInput hint="کد" controller={new TextController()} validator={required} /> : null}
+        </Form>
+      );
+      let valid: boolean | undefined;
+      await render(ui(true));
+      await act(() => {
+        valid = form.validate();
+      });
+      expect(valid).toBe(false);
+      await screen.rerender(ui(false));
+      expect(form.validate()).toBe(true);
+    });
+  });
+});
+
+describe('MainAppBar', () => {
+  test('shows the title and pops one screen on back', async () => {
+    const ctx = buildTestContext({ initialStack: ['StartScreen', 'StartScreen'] });
+    await renderInApp(<MainAppBar title="پروفایل" />, ctx);
+    expect(screen.getByText('پروفایل')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('app-bar-back'));
+    expect(ctx.navigator.calls).toEqual([{ kind: 'pop' }]);
+  });
+});
+
+describe('MixedText', () => {
+  test.each([
+    { text: 'Hello! — سلام', shown: '\u2066Hello!\u2069 — سلام', direction: 'rtl' },
+    { text: 'What does this mean?', shown: 'What does this mean?', direction: 'ltr' },
+    {
+      text: 'The word سلام means hello',
+      shown: '\u2066The word\u2069 سلام \u2066means hello\u2069',
+      direction: 'rtl',
+    },
+  ])('$text', async ({ text, shown, direction }) => {
+    await render(<MixedText testID="line">{text}</MixedText>);
+    const line = screen.getByTestId('line');
+    expect(line.props.children).toBe(shown);
+    expect(StyleSheet.flatten(line.props.style)).toMatchObject({ writingDirection: direction });
+  });
+});
