@@ -41,22 +41,24 @@ export const list = <T extends z.ZodType>(item: T) =>
 export const objectOrEmpty = <T extends z.ZodType>(schema: T) =>
   z.preprocess((v) => (v == null ? {} : v), schema);
 
+/** A JSON value that does not fit its model; the operation that decoded it fails. */
 export class DecodeError extends Error {
-  constructor(what: string, issues: string) {
-    super(`Could not decode ${what}: ${issues}`);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'DecodeError';
   }
 }
 
-/** Decodes with a schema, raising a `DecodeError` that names what failed. */
-export function decode<T extends z.ZodType>(schema: T, json: unknown, what: string): z.output<T> {
+/**
+ * Runs a zod schema and turns its failure into a `DecodeError` naming the model and the
+ * offending members (never their values, which may be personal data).
+ */
+export function decodeWith<S extends z.ZodType>(schema: S, json: unknown, model: string): z.output<S> {
   const result = schema.safeParse(json);
-  if (!result.success) {
-    const issues = result.error.issues
-      .slice(0, 3)
-      .map((issue) => `${issue.path.join('.') || '(root)'}: ${issue.message}`)
-      .join('; ');
-    throw new DecodeError(what, issues);
-  }
-  return result.data;
+  if (result.success) return result.data;
+  const where = result.error.issues
+    .slice(0, 5)
+    .map((issue) => (issue.path.length ? issue.path.join('.') : '(root)') + ': ' + issue.code)
+    .join('; ');
+  throw new DecodeError(`Could not decode ${model}: ${where}`, { cause: result.error });
 }

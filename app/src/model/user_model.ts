@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 
-import { DecodeError } from '../utils/api_services';
+import { decodeWith } from './decode';
 
 const idList = z.array(z.string());
 /** Missing or null gives the empty list; present, it must be a list of texts. */
@@ -98,18 +98,4 @@ export type User = Record<string, never>;
 
 export function decodeUser(json: unknown): User {
   return decodeWith(UserSchema, json, 'User');
-}
-
-/**
- * Runs a zod schema and turns its failure into a `DecodeError` naming the model and the
- * offending members (never their values, which may be personal data).
- */
-export function decodeWith<S extends z.ZodType>(schema: S, json: unknown, model: string): z.output<S> {
-  const result = schema.safeParse(json);
-  if (result.success) return result.data;
-  const where = result.error.issues
-    .slice(0, 5)
-    .map((issue) => (issue.path.length ? issue.path.join('.') : '(root)') + ': ' + issue.code)
-    .join('; ');
-  throw new DecodeError(`Could not decode ${model}: ${where}`, { cause: result.error });
 }

@@ -7,7 +7,8 @@ import { forceUpdateAppDialog } from '../dialogs/update_dialogs';
 import type { AppContext } from '../main/AppContext';
 import { AppVersionsSchema } from '../model/home_model';
 import type { RegisterUserModel } from '../model/register_user_model';
-import { decodeUserModel, decodeWith } from '../model/user_model';
+import { decodeWith } from '../model/decode';
+import { decodeUserModel } from '../model/user_model';
 import type { GoogleAccount } from '../platform/types';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { UserProvider } from '../providers/UserProvider';
@@ -98,7 +99,13 @@ export class AuthServices {
           return true;
         }
         if (answer.status === 401 && envelope.status === 'Unauthenticated') {
-          errorSnackBar(ctx, 'شما با این حساب کاربری در یک دستگاه دیگر وارد شده اید', 3, 'خطا در ورود', 'Bottom');
+          errorSnackBar(
+            ctx,
+            'شما با این حساب کاربری در یک دستگاه دیگر وارد شده اید',
+            3,
+            'خطا در ورود',
+            'Bottom',
+          );
           ctx.navigator.replaceAll('LoginScreen');
           outcome = 'rejected';
           return false;
@@ -163,7 +170,13 @@ export class AuthServices {
     }
   }
 
-  socialLogin(email: string, userName: string, firstName: string, lastName: string, ctx: AppContext): Promise<boolean> {
+  socialLogin(
+    email: string,
+    userName: string,
+    firstName: string,
+    lastName: string,
+    ctx: AppContext,
+  ): Promise<boolean> {
     return flagOperation(ctx, { usesLoading: true, name: 'AuthServices.socialLogin' }, async () => {
       const body = {
         email,
@@ -219,20 +232,24 @@ export class AuthServices {
 
   /** The same request from the code screen's "send again". */
   resendVerificationCodeAgain(email: string, ctx: AppContext): Promise<boolean> {
-    return flagOperation(ctx, { usesLoading: false, name: 'AuthServices.resendVerificationCodeAgain' }, async () => {
-      const envelope = await this.postCode(ctx, email);
-      if (envelope === true) {
-        stopLoading(ctx);
-        showToast(ctx, 'Code has been sent again');
-        return true;
-      }
-      const message = errorsMessage(envelope);
-      if (message !== null) {
-        errorSnackBar(ctx, message, 2, 'خطا', 'Bottom');
-        stopLoading(ctx);
-      }
-      return false;
-    });
+    return flagOperation(
+      ctx,
+      { usesLoading: false, name: 'AuthServices.resendVerificationCodeAgain' },
+      async () => {
+        const envelope = await this.postCode(ctx, email);
+        if (envelope === true) {
+          stopLoading(ctx);
+          showToast(ctx, 'Code has been sent again');
+          return true;
+        }
+        const message = errorsMessage(envelope);
+        if (message !== null) {
+          errorSnackBar(ctx, message, 2, 'خطا', 'Bottom');
+          stopLoading(ctx);
+        }
+        return false;
+      },
+    );
   }
 
   /** True on success; otherwise the envelope of the refusal (null when unreadable). */

@@ -1,6 +1,7 @@
 import type { AppContext } from '../main/AppContext';
 import { HomeDataSchema } from '../model/home_model';
-import { decodeUserModel, decodeWith } from '../model/user_model';
+import { decodeWith } from '../model/decode';
+import { decodeUserModel } from '../model/user_model';
 import { DataProvider } from '../providers/DataProvider';
 import { UserProvider } from '../providers/UserProvider';
 import { Endpoints } from '../utils/endpoints';

@@ -184,13 +184,7 @@ export function isJsonObject(value: unknown): value is { [key: string]: unknown 
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A model (or "data") could not be decoded from the answer: the operation fails. */
-export class DecodeError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'DecodeError';
-  }
-}
+export { DecodeError } from '../model/decode';
 
 // ---------------------------------------------------------------------------------------
 // The transport

@@ -58,3 +58,57 @@ export function signIn(ctx: AppContext, user: UserModel = userModel(), token = T
 export function success(data: unknown = {}): Record<string, unknown> {
   return { status: 'success', data };
 }
+
+/** A valid "/init" data object (every required member), with overrides per member. */
+export function homeJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const category = { id: 3, title: 'مکالمه روزمره', photo: '/media/categories/3.svg', type: 'thematic' };
+  const video = (id: number, title: string) => ({
+    id,
+    title,
+    time: '04:12',
+    cover: `/media/videos/${id}/cover.png`,
+    view: 12,
+    category,
+  });
+  return {
+    user: userJson(),
+    word_of_the_day: {
+      id: 7,
+      title: 'brave',
+      meaning: 'شجاع',
+      sound: '/media/words/7.mp3',
+      example: 'She was brave enough to speak first.',
+      example_meaning: 'او آن‌قدر شجاع بود که اول صحبت کند.',
+      pronunciation: 'breɪv',
+    },
+    quiz_of_the_day: {
+      id: 5,
+      title: 'Choose the synonym of "happy".',
+      answer: 'glad هم‌معنی happy است.',
+      options: [
+        { id: 1, title: 'sad', order: 1, status: '0' },
+        { id: 2, title: 'glad', order: 2, status: '1' },
+      ],
+    },
+    quote_of_the_day: {
+      id: 9,
+      title: 'Simplicity is the ultimate sophistication.',
+      quoter: 'Leonardo da Vinci',
+      meaning: 'سادگی نهایت پیچیدگی است.',
+      gif_fa: '/media/quotes/9-fa.gif',
+      gif_en: '/media/quotes/9-en.gif',
+    },
+    animation_home: { id: 1, title: 'امروز چی یاد بگیریم؟', url: '/media/home/animation.gif', type: 'gif' },
+    weekly_video: { id: 4, cover: '/media/videos/4/cover.png', url: '/media/videos/4/video.mp4' },
+    popular_videos: [video(1, 'At the airport'), video(2, 'Ordering food')],
+    recent_videos: [video(3, 'Small talk')],
+    video_categories: [
+      { id: 1, title: 'گرامر', photo: '/media/categories/1.svg', number_of_videos: 6, type: 'specialized' },
+    ],
+    app_versions: {
+      app_version_site: { app_version: '1.0.58', update_type: 'OPTIONAL', url: 'https://pelmora.app' },
+    },
+    notifications_flag: true,
+    ...overrides,
+  };
+}
