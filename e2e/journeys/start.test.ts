@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { DEMO_LEARNER } from '../support/api.ts';
+import {
+  assertPersianInThemeFont,
+  assertRightToLeftPersian,
+  assertThemeFontLoaded,
+} from '../support/checks.ts';
+import { setupJourneys } from '../support/journey.ts';
+
+const journeys = setupJourneys();
+
+// The privacy screen, or its stand-in while that screen is being built.
+const PRIVACY_SCREEN = ['privacy-screen', 'placeholder-PrivacyScreen'];
+
+test('a fresh installation starts on the start screen and moves on to the privacy screen', async (t) => {
+  const app = await journeys.openApp(t);
+  const privacy = await app.expectVisible(PRIVACY_SCREEN);
+
+  const seen = await app.seenTestIds();
+  assert.ok(
+    seen.includes('start-screen'),
+    `the start screen never appeared; testIDs seen: ${seen.join(', ')}`,
+  );
+  assert.ok(
+    seen.indexOf('start-screen') < seen.findIndex((id) => PRIVACY_SCREEN.includes(id)),
+    `the start screen did not come first: ${seen.join(', ')}`,
+  );
+  await assertRightToLeftPersian(app);
+  await assertPersianInThemeFont(app, privacy);
+});
+
+test('the start screen stays while the version check is unanswered, then lets a signed-in learner in', async (t) => {
+  const token = await journeys.api.login(DEMO_LEARNER.email, DEMO_LEARNER.password);
+  let answerVersionCheck = () => {};
+  const held = new Promise<void>((resolve) => (answerVersionCheck = resolve));
+  const app = await journeys.openApp(t, {
+    preferences: { user_privacy_accepted: true, user_access_token: token },
+    prepare: (context) =>
+      context.route('**/api/app/versions', async (route) => {
+        await held;
+        await route.continue();
+      }),
+  });
+
+  await app.expectVisible('start-screen');
+  await assertRightToLeftPersian(app);
+  await assertThemeFontLoaded(app);
+  await app.screenshot('start');
+
+  answerVersionCheck();
+  await app.expectGone('start-screen');
+});

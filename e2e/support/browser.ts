@@ -1,0 +1,9 @@
+import type { Browser } from 'playwright-core';
+
+import { chromiumPath, launchChromium } from '../../scripts/lib/chromium.mjs';
+
+export { chromiumPath };
+
+export function launchBrowser(): Promise<Browser> {
+  return launchChromium();
+}

@@ -1,0 +1,180 @@
+// Builds the web export (app/dist) when it is missing or older than its sources.
+// Shared by `npm start`, the bench and the browser journeys, so all of them agree on
+// what "stale" means and only one of them builds at a time.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const appDir = path.join(repoRoot, 'app');
+export const distDir = path.join(appDir, 'dist');
+
+const STAMP_NAME = '.export-stamp.json';
+const LOCK_DIR = path.join(repoRoot, 'node_modules', '.cache', 'pelmora-export.lock');
+const LOCK_STALE_MS = 5 * 60_000;
+
+/** What the export is built from; a change to any of them calls for a new build. */
+export const exportSources = [
+  'app/src',
+  'app/assets',
+  'app/public',
+  'app/app.json',
+  'app/index.ts',
+  'app/package.json',
+  'package-lock.json',
+];
+
+/** Environment the CLI needs on a machine without network access. */
+export const expoEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/**
+ * Newest modification time (ms) of a file or of any file below a folder; 0 when absent.
+ * @param {string} target
+ * @returns {number}
+ */
+export function newestMtime(target) {
+  let stat;
+  try {
+    stat = statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(target)) {
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+/**
+ * The EXPO_PUBLIC_* settings are inlined into the bundle, so they are part of what a
+ * build depends on.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Record<string, string>}
+ */
+function publicSettings(env) {
+  /** @type {Record<string, string>} */
+  const out = {};
+  for (const key of Object.keys(env).sort()) {
+    const value = env[key];
+    if (key.startsWith('EXPO_PUBLIC_') && value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
+/**
+ * Why the export needs a (re)build, or null when it is current.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string | null}
+ */
+export function staleReason(env = process.env) {
+  if (!existsSync(path.join(distDir, 'index.html'))) return 'no web export yet';
+  /** @type {{ sourcesMtime?: number, settings?: Record<string, string> }} */
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(path.join(distDir, STAMP_NAME), 'utf8'));
+  } catch {
+    return 'the web export has no build stamp';
+  }
+  const newest = Math.max(...exportSources.map((p) => newestMtime(path.join(repoRoot, p))));
+  if (typeof stamp.sourcesMtime !== 'number' || newest > stamp.sourcesMtime) {
+    return 'sources changed since the last web export';
+  }
+  if (JSON.stringify(stamp.settings ?? {}) !== JSON.stringify(publicSettings(env))) {
+    return 'EXPO_PUBLIC_* settings differ from the last web export';
+  }
+  return null;
+}
+
+/**
+ * Runs a command, resolving on exit 0 and rejecting otherwise (with its output tail).
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ cwd: string, env: NodeJS.ProcessEnv, quiet?: boolean }} options
+ * @returns {Promise<void>}
+ */
+export function run(command, args, { cwd, env, quiet = false }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let tail = '';
+    /** @param {Buffer} chunk */
+    const keep = (chunk) => {
+      tail = (tail + chunk.toString()).slice(-8000);
+      if (!quiet) process.stderr.write(chunk);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? code}):\n${tail}`));
+    });
+  });
+}
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Takes the build lock (a folder, created atomically); waits while another process
+ * holds it. A lock older than a few minutes is left over from a killed build.
+ * @returns {Promise<() => void>} releases the lock
+ */
+async function takeLock() {
+  mkdirSync(path.dirname(LOCK_DIR), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(LOCK_DIR);
+      return () => rmSync(LOCK_DIR, { recursive: true, force: true });
+    } catch {
+      const age = Date.now() - newestMtime(LOCK_DIR);
+      if (age > LOCK_STALE_MS) rmSync(LOCK_DIR, { recursive: true, force: true });
+      else await sleep(500);
+    }
+  }
+}
+
+/**
+ * Builds app/dist unless it is current.
+ * @param {{ log?: (line: string) => void, quiet?: boolean, force?: boolean }} [options]
+ * @returns {Promise<{ built: boolean, ms: number }>}
+ */
+export async function ensureWebExport({
+  log = (line) => console.log(line),
+  quiet = false,
+  force = false,
+} = {}) {
+  let reason = force ? 'a fresh build was asked for' : staleReason();
+  if (!reason) return { built: false, ms: 0 };
+  const release = await takeLock();
+  try {
+    // Another process may have finished the same build while this one waited.
+    reason = force ? reason : staleReason();
+    if (!reason) return { built: false, ms: 0 };
+    log(`Building the web export (${reason})…`);
+    const started = Date.now();
+    // Taken before the build: an edit made during it leaves the export stale.
+    const sourcesMtime = Math.max(...exportSources.map((p) => newestMtime(path.join(repoRoot, p))));
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    await run(npm, ['run', 'export', '--workspace', 'app'], {
+      cwd: repoRoot,
+      env: { ...process.env, ...expoEnv },
+      quiet,
+    });
+    writeFileSync(
+      path.join(distDir, STAMP_NAME),
+      JSON.stringify({
+        sourcesMtime,
+        settings: publicSettings(process.env),
+        builtAt: new Date().toISOString(),
+      }),
+    );
+    const ms = Date.now() - started;
+    log(`Web export ready in ${(ms / 1000).toFixed(1)} s.`);
+    return { built: true, ms };
+  } finally {
+    release();
+  }
+}
