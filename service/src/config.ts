@@ -1,0 +1,167 @@
+import path from 'node:path';
+import { z } from 'zod';
+
+export type ServiceMode = 'development' | 'test' | 'production';
+
+export const appVersionSchema = z.object({
+  app_version: z.string().max(64).nullable().optional(),
+  update_type: z.string().max(32).nullable().optional(),
+  url: z.string().max(2048).nullable().optional(),
+});
+
+export const appVersionsSchema = z
+  .object({
+    app_version_site: appVersionSchema.nullable().optional(),
+    app_version_app_store: appVersionSchema.nullable().optional(),
+    app_version_play_store: appVersionSchema.nullable().optional(),
+    app_version_mayket: appVersionSchema.nullable().optional(),
+    app_version_bazar: appVersionSchema.nullable().optional(),
+    app_version_sib_app: appVersionSchema.nullable().optional(),
+  })
+  .strict();
+
+export type AppVersions = z.infer<typeof appVersionsSchema>;
+
+export const DEFAULT_APP_VERSIONS: AppVersions = {
+  app_version_site: { app_version: '1.0.58', update_type: 'OPTIONAL', url: 'https://pelmora.app/download' },
+  app_version_play_store: {
+    app_version: '1.0.58',
+    update_type: 'OPTIONAL',
+    url: 'https://play.google.com/store/apps/details?id=app.pelmora',
+  },
+  app_version_bazar: {
+    app_version: '1.0.58',
+    update_type: 'OPTIONAL',
+    url: 'https://cafebazaar.ir/app/app.pelmora',
+  },
+  app_version_mayket: {
+    app_version: '1.0.58',
+    update_type: 'OPTIONAL',
+    url: 'https://myket.ir/app/app.pelmora',
+  },
+};
+
+/** The shared key built into the client for the social sign-in. */
+export const DEFAULT_SOCIAL_SECRET_KEY = 'PelmoraSocial2026Ky';
+
+export interface RateLimitConfig {
+  /** Length of one counting window in milliseconds. */
+  windowMs: number;
+  /** Requests allowed per client address and window on the sign-in endpoints. */
+  signInMax: number;
+  /** Requests allowed per client address and window on the code endpoints. */
+  codeMax: number;
+  /** Codes that may be mailed to one address per window. */
+  mailsPerAddress: number;
+}
+
+export interface CodeConfig {
+  /** Life of a verification code in milliseconds. */
+  ttlMs: number;
+  /** Wrong entries after which a code is dead. */
+  maxAttempts: number;
+}
+
+export interface ServerOptions {
+  mode: ServiceMode;
+  databasePath: string;
+  webRoot?: string;
+  mediaRoot: string;
+  seedDir: string;
+  socialSecretKey: string;
+  appVersions: AppVersions;
+  smtpUrl?: string;
+  mailFrom: string;
+  rateLimit: RateLimitConfig;
+  code: CodeConfig;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy on this host). */
+  trustProxy: boolean;
+  /** Time zone whose calendar day picks the daily items. */
+  timeZone: string;
+  /** Clock, replaceable in tests. */
+  now: () => number;
+  /** Line logger; never given secrets except outbox mails outside production. */
+  log: (line: string) => void;
+}
+
+const serviceDir = path.resolve(import.meta.dirname, '..');
+
+export function defaultRateLimit(mode: ServiceMode): RateLimitConfig {
+  // Browser suites sign in many times from one loopback address: keep test mode generous.
+  if (mode === 'test')
+    return { windowMs: 60_000, signInMax: 10_000, codeMax: 10_000, mailsPerAddress: 10_000 };
+  return { windowMs: 60_000, signInMax: 10, codeMax: 10, mailsPerAddress: 5 };
+}
+
+export function resolveOptions(partial: Partial<ServerOptions> & { databasePath: string }): ServerOptions {
+  const mode = partial.mode ?? 'development';
+  return {
+    mode,
+    databasePath: partial.databasePath,
+    webRoot: partial.webRoot,
+    mediaRoot: partial.mediaRoot ?? path.join(serviceDir, 'media'),
+    seedDir: partial.seedDir ?? path.join(serviceDir, 'seed'),
+    socialSecretKey: partial.socialSecretKey ?? DEFAULT_SOCIAL_SECRET_KEY,
+    appVersions: partial.appVersions ?? DEFAULT_APP_VERSIONS,
+    smtpUrl: partial.smtpUrl,
+    mailFrom: partial.mailFrom ?? 'Pelmora <no-reply@pelmora.app>',
+    rateLimit: { ...defaultRateLimit(mode), ...partial.rateLimit },
+    code: { ttlMs: 10 * 60_000, maxAttempts: 5, ...partial.code },
+    trustProxy: partial.trustProxy ?? false,
+    timeZone: partial.timeZone ?? 'Asia/Tehran',
+    now: partial.now ?? Date.now,
+    log: partial.log ?? ((line) => process.stdout.write(line + '\n')),
+  };
+}
+
+function intSetting(name: string, value: string | undefined, min: number, max: number): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+/** Reads the environment of the process into server options. Throws on malformed values. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: number; host: string } {
+  const modeValue = env.SERVICE_MODE ?? 'development';
+  const mode = z.enum(['development', 'test', 'production']).safeParse(modeValue);
+  if (!mode.success)
+    throw new Error(`SERVICE_MODE must be development, test or production, got "${modeValue}"`);
+
+  let appVersions: AppVersions | undefined;
+  if (env.PUBLISHED_VERSIONS) {
+    let raw: unknown;
+    try {
+      raw = JSON.parse(env.PUBLISHED_VERSIONS);
+    } catch {
+      throw new Error('PUBLISHED_VERSIONS is not valid JSON');
+    }
+    const parsed = appVersionsSchema.safeParse(raw);
+    if (!parsed.success) throw new Error(`PUBLISHED_VERSIONS is malformed: ${z.prettifyError(parsed.error)}`);
+    appVersions = parsed.data;
+  }
+
+  const socialSecretKey = env.SOCIAL_SECRET_KEY || undefined;
+  if (socialSecretKey !== undefined && !/^[A-Za-z0-9]{19}$/.test(socialSecretKey)) {
+    throw new Error('SOCIAL_SECRET_KEY must be 19 ASCII letters or digits');
+  }
+
+  const port = intSetting('PORT', env.PORT, 0, 65535) ?? 8790;
+  const base = defaultRateLimit(mode.data);
+  const perMinute = intSetting('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 1, 1_000_000);
+  const options = resolveOptions({
+    mode: mode.data,
+    databasePath: path.resolve(env.DATABASE_PATH || './data/pelmora.sqlite'),
+    webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : undefined,
+    socialSecretKey,
+    appVersions,
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || undefined,
+    rateLimit: perMinute ? { ...base, signInMax: perMinute, codeMax: perMinute } : base,
+    timeZone: env.SERVICE_TIME_ZONE || undefined,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  });
+  return { ...options, port, host: env.HOST || '127.0.0.1' };
+}

@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/**
+ * Numbered schema steps. A step, once shipped, is never edited: add a new one instead.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        first_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        email TEXT NOT NULL COLLATE NOCASE UNIQUE,
+        password_hash TEXT,
+        age INTEGER,
+        gender TEXT,
+        phone TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      -- One live token per account: a new sign-in replaces the row.
+      CREATE TABLE sessions (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE user_progress (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        list TEXT NOT NULL CHECK (list IN (
+          'read_words', 'watched_videos', 'checked_quizzes', 'displayed_quotations',
+          'saved_public_quizzes', 'incorrect_public_quizzes')),
+        item_id TEXT NOT NULL,
+        added_at TEXT NOT NULL,
+        UNIQUE (user_id, list, item_id)
+      );
+      CREATE TABLE verification_codes (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL COLLATE NOCASE,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        used_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX verification_codes_email ON verification_codes (email, id);
+    `,
+  },
+  {
+    version: 2,
+    name: 'content',
+    sql: `
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        photo TEXT NOT NULL,
+        type TEXT NOT NULL CHECK (type IN ('specialised', 'thematic', 'words')),
+        sort_order INTEGER NOT NULL
+      );
+      CREATE TABLE words (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        meaning TEXT NOT NULL,
+        pronunciation TEXT NOT NULL,
+        sound TEXT NOT NULL,
+        example TEXT NOT NULL,
+        example_meaning TEXT NOT NULL,
+        category_id INTEGER REFERENCES categories(id),
+        sort_order INTEGER NOT NULL
+      );
+      CREATE TABLE quizzes (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        category_id INTEGER REFERENCES categories(id),
+        sort_order INTEGER NOT NULL
+      );
+      CREATE TABLE quiz_options (
+        id INTEGER PRIMARY KEY,
+        quiz_id INTEGER NOT NULL REFERENCES quizzes(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        sort_order INTEGER NOT NULL,
+        is_right INTEGER NOT NULL CHECK (is_right IN (0, 1))
+      );
+      CREATE TABLE quotes (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        quoter TEXT NOT NULL,
+        meaning TEXT NOT NULL,
+        gif_fa TEXT NOT NULL,
+        gif_en TEXT NOT NULL,
+        img TEXT,
+        sort_order INTEGER NOT NULL
+      );
+      CREATE TABLE videos (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        category_id INTEGER NOT NULL REFERENCES categories(id),
+        time TEXT NOT NULL,
+        url TEXT NOT NULL,
+        cover TEXT,
+        thumbnail_vector_videos_page TEXT,
+        thumbnail_vector_home_page TEXT,
+        view_count INTEGER NOT NULL DEFAULT 0,
+        words TEXT NOT NULL DEFAULT '[]',
+        published_at TEXT NOT NULL,
+        sort_order INTEGER NOT NULL
+      );
+      CREATE INDEX videos_category ON videos (category_id);
+      CREATE TABLE home_animations (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        url TEXT NOT NULL,
+        type TEXT NOT NULL
+      );
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        msg TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        read_at TEXT
+      );
+      CREATE INDEX notifications_user ON notifications (user_id, id);
+      CREATE TABLE meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+  },
+];
+
+/** Opens (creating when needed) the database file and brings its schema up to date. */
+export function openDatabase(file: string): { db: DB; applied: number[] } {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  return { db, applied: migrate(db) };
+}
+
+export function migrate(db: DB): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
+  );
+  const applied: number[] = [];
+  for (const m of MIGRATIONS) {
+    if (done.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+        m.version,
+        m.name,
+        new Date().toISOString(),
+      );
+    })();
+    applied.push(m.version);
+  }
+  return applied;
+}

@@ -1,0 +1,68 @@
+import type { FastifyReply } from 'fastify';
+
+/** Learner-readable texts of the error answers. */
+export const MSG = {
+  invalidBody: 'اطلاعات ارسال شده معتبر نیست',
+  invalidJson: 'ساختار درخواست معتبر نیست',
+  notFound: 'آدرس درخواست شده یافت نشد',
+  itemNotFound: 'مورد درخواست شده یافت نشد',
+  unauthenticated: 'لطفا دوباره وارد حساب کاربری خود شوید',
+  wrongCredentials: 'رمز عبور یا نام کاربری اشتباه است',
+  emailTaken: 'این ایمیل قبلا ثبت شده است',
+  emailInvalid: 'ایمیل وارد شده معتبر نیست',
+  noAccount: 'حساب کاربری با این ایمیل یافت نشد',
+  codeWrong: 'کد تایید اشتباه است',
+  codeExpired: 'کد تایید منقضی شده است',
+  codeMissing: 'ابتدا کد تایید را دریافت کنید',
+  codeTooManyTries: 'تعداد تلاش‌ها بیش از حد مجاز است. لطفا کد جدید دریافت کنید',
+  passwordShort: 'کلمه عبور باید حدااقل شامل ۸ کاراکتر باشد',
+  passwordMismatch: 'کلمه عبورها مطابقت ندارند',
+  nameRequired: 'نام و نام خانوادگی را وارد کنید',
+  socialRefused: 'ورود با حساب گوگل پذیرفته نشد',
+  tooManyRequests: 'تعداد درخواست‌ها بیش از حد مجاز است. لطفا کمی بعد دوباره تلاش کنید',
+  mailFailed: 'ارسال ایمیل با خطا مواجه شد. لطفا دوباره تلاش کنید',
+  serverError: 'خطایی رخ داده است. لطفا مجددا تلاش کنید',
+  unsupportedMedia: 'نوع محتوای درخواست پشتیبانی نمی‌شود',
+  bodyTooLarge: 'حجم درخواست بیش از حد مجاز است',
+} as const;
+
+export type ErrorStatus = 'validationError' | 'error' | 'Unauthenticated';
+
+/** A failure that the error handler turns into the error envelope. */
+export class ApiError extends Error {
+  constructor(
+    readonly httpStatus: number,
+    readonly status: ErrorStatus,
+    message: string,
+    readonly learnerMessage: string,
+    readonly fields?: Record<string, string[]>,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (
+  message: string,
+  learner: string = MSG.invalidBody,
+  fields?: Record<string, string[]>,
+) => new ApiError(422, 'validationError', message, learner, fields);
+
+export const notFound = (message = 'Not found', learner: string = MSG.itemNotFound) =>
+  new ApiError(404, 'error', message, learner);
+
+export const unauthenticated = () =>
+  new ApiError(401, 'Unauthenticated', 'Unauthenticated.', MSG.unauthenticated);
+
+export function success<T extends object>(reply: FastifyReply, data: T) {
+  return reply.code(200).send({ status: 'success', data });
+}
+
+export function errorBody(err: ApiError) {
+  return {
+    status: err.status,
+    message: err.message,
+    errors: err.fields
+      ? { message: err.learnerMessage, fields: err.fields }
+      : { message: err.learnerMessage },
+  };
+}

@@ -1,0 +1,39 @@
+import { DEFAULT_SOCIAL_SECRET_KEY, optionsFromEnv } from './config.ts';
+import { buildServer } from './server.ts';
+
+async function main() {
+  const { port, host, ...options } = optionsFromEnv(process.env);
+  if (options.mode === 'production') {
+    if (options.socialSecretKey === DEFAULT_SOCIAL_SECRET_KEY) {
+      options.log(
+        'warning: SOCIAL_SECRET_KEY is the development default; set the key of the production build',
+      );
+    }
+    if (!options.smtpUrl) options.log('warning: SMTP_URL is not set; verification codes cannot be mailed');
+  }
+  const app = await buildServer(options);
+  const address = await app.listen({ port, host });
+  options.log(
+    `pelmora service (${options.mode}) listening on ${address} with database ${options.databasePath}`,
+  );
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    options.log(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(
+    `pelmora service failed to start: ${err instanceof Error ? err.message : String(err)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,220 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import type { DB } from './db.ts';
+import { hashPassword } from './crypto.ts';
+
+const mediaPath = z.string().regex(/^\/[A-Za-z0-9._\-/]+$/, 'a media path beginning with "/"');
+const text = z.string().trim().min(1);
+
+export const seedSchemas = {
+  categories: z
+    .array(
+      z.object({
+        id: z.number().int().positive(),
+        title: text,
+        type: z.enum(['specialised', 'thematic', 'words']),
+        photo: mediaPath,
+      }),
+    )
+    .min(1),
+  words: z
+    .array(
+      z.object({
+        id: z.number().int().positive(),
+        title: text,
+        pronunciation: text,
+        meaning: text,
+        example: text,
+        example_meaning: text,
+        sound: mediaPath.optional(),
+      }),
+    )
+    .min(1),
+  quizzes: z
+    .array(
+      z
+        .object({
+          id: z.number().int().positive(),
+          title: text,
+          options: z.array(text).length(4),
+          right: z.number().int().min(0).max(3),
+          answer: text,
+        })
+        .refine((q) => new Set(q.options).size === q.options.length, 'options must differ'),
+    )
+    .min(1),
+  quotes: z
+    .array(
+      z.object({
+        id: z.number().int().positive(),
+        title: text,
+        quoter: text,
+        meaning: text,
+        gif_en: mediaPath.optional(),
+        gif_fa: mediaPath.optional(),
+        img: mediaPath.optional(),
+      }),
+    )
+    .min(1),
+  videos: z
+    .array(
+      z.object({
+        id: z.number().int().positive(),
+        category_id: z.number().int().positive(),
+        title: text,
+        time: z.string().regex(/^\d{2}:\d{2}$/),
+        views: z.number().int().nonnegative(),
+        published_at: z.iso.date(),
+        words: z.array(text),
+      }),
+    )
+    .min(1),
+  home: z.object({
+    animations: z
+      .array(z.object({ id: z.number().int().positive(), title: text, url: mediaPath, type: text }))
+      .min(1),
+    accounts: z.array(
+      z.object({ first_name: text, last_name: text, email: z.email(), password: z.string().min(8) }),
+    ),
+    welcome_notification: z.object({ title: text, msg: text }),
+  }),
+};
+
+export type SeedData = { [K in keyof typeof seedSchemas]: z.infer<(typeof seedSchemas)[K]> };
+
+/** Reads and checks every seed file; throws naming the file and the fault. */
+export function loadSeed(dir: string): SeedData {
+  const out: Partial<Record<keyof SeedData, unknown>> = {};
+  for (const name of Object.keys(seedSchemas) as (keyof SeedData)[]) {
+    const file = path.join(dir, `${name}.json`);
+    const parsed = seedSchemas[name].safeParse(JSON.parse(fs.readFileSync(file, 'utf8')));
+    if (!parsed.success) throw new Error(`seed file ${file} is malformed: ${z.prettifyError(parsed.error)}`);
+    out[name] = parsed.data;
+  }
+  const data = out as SeedData;
+  const categoryIds = new Set(data.categories.map((c) => c.id));
+  for (const v of data.videos) {
+    if (!categoryIds.has(v.category_id))
+      throw new Error(`video ${v.id} names unknown category ${v.category_id}`);
+  }
+  for (const list of ['categories', 'words', 'quizzes', 'quotes', 'videos'] as const) {
+    const ids = data[list].map((x) => x.id);
+    if (new Set(ids).size !== ids.length) throw new Error(`seed file ${list}.json repeats an id`);
+  }
+  return data;
+}
+
+// Media paths follow one rule per kind, so recordings and pictures can be dropped in later by name.
+export const media = {
+  wordSound: (id: number) => `/media/words/${id}.mp3`,
+  quoteGif: (id: number, side: 'en' | 'fa') => `/media/quotes/${side}-${((id - 1) % 5) + 1}.gif`,
+  videoFile: (id: number) => `/media/videos/${id}.mp4`,
+  videoCover: (id: number) => `/media/covers/${id}.png`,
+  videoThumbnail: (id: number) => `/media/thumbnails/${id}.svg`,
+};
+
+export function isSeeded(db: DB): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+}
+
+/** Fills a fresh database with the demo content and the demo account, in one transaction. */
+export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<void> {
+  if (isSeeded(db)) return;
+  const hashes = await Promise.all(data.home.accounts.map((a) => hashPassword(a.password)));
+  const stamp = now.toISOString();
+  db.transaction(() => {
+    const cat = db.prepare(
+      'INSERT INTO categories (id, title, photo, type, sort_order) VALUES (?, ?, ?, ?, ?)',
+    );
+    data.categories.forEach((c, i) => cat.run(c.id, c.title, c.photo, c.type, i + 1));
+    const wordCategory = data.categories.find((c) => c.type === 'words')?.id ?? null;
+
+    const word = db.prepare(
+      `INSERT INTO words (id, title, meaning, pronunciation, sound, example, example_meaning, category_id, sort_order)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    data.words.forEach((w, i) =>
+      word.run(
+        w.id,
+        w.title,
+        w.meaning,
+        w.pronunciation,
+        w.sound ?? media.wordSound(w.id),
+        w.example,
+        w.example_meaning,
+        wordCategory,
+        i + 1,
+      ),
+    );
+
+    const quiz = db.prepare(
+      'INSERT INTO quizzes (id, title, answer, category_id, sort_order) VALUES (?, ?, ?, ?, ?)',
+    );
+    const option = db.prepare(
+      'INSERT INTO quiz_options (quiz_id, title, sort_order, is_right) VALUES (?, ?, ?, ?)',
+    );
+    data.quizzes.forEach((q, i) => {
+      quiz.run(q.id, q.title, q.answer, wordCategory, i + 1);
+      q.options.forEach((o, j) => option.run(q.id, o, j + 1, j === q.right ? 1 : 0));
+    });
+
+    const quote = db.prepare(
+      'INSERT INTO quotes (id, title, quoter, meaning, gif_fa, gif_en, img, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    data.quotes.forEach((q, i) =>
+      quote.run(
+        q.id,
+        q.title,
+        q.quoter,
+        q.meaning,
+        q.gif_fa ?? media.quoteGif(q.id, 'fa'),
+        q.gif_en ?? media.quoteGif(q.id, 'en'),
+        q.img ?? null,
+        i + 1,
+      ),
+    );
+
+    const video = db.prepare(
+      `INSERT INTO videos (id, title, category_id, time, url, cover, thumbnail_vector_videos_page,
+         thumbnail_vector_home_page, view_count, words, published_at, sort_order)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    data.videos.forEach((v, i) =>
+      video.run(
+        v.id,
+        v.title,
+        v.category_id,
+        v.time,
+        media.videoFile(v.id),
+        media.videoCover(v.id),
+        media.videoThumbnail(v.id),
+        media.videoThumbnail(v.id),
+        v.views,
+        JSON.stringify(v.words),
+        v.published_at,
+        i + 1,
+      ),
+    );
+
+    const anim = db.prepare('INSERT INTO home_animations (id, title, url, type) VALUES (?, ?, ?, ?)');
+    for (const a of data.home.animations) anim.run(a.id, a.title, a.url, a.type);
+
+    const user = db.prepare(
+      `INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const note = db.prepare(
+      'INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
+    );
+    data.home.accounts.forEach((a, i) => {
+      const id = user.run(a.first_name, a.last_name, a.email, hashes[i], stamp, stamp).lastInsertRowid;
+      note.run(id, data.home.welcome_notification.title, data.home.welcome_notification.msg, stamp);
+    });
+
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(stamp);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('welcome_notification', ?)").run(
+      JSON.stringify(data.home.welcome_notification),
+    );
+  })();
+}

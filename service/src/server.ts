@@ -1,0 +1,171 @@
+import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { resolveOptions, type ServerOptions } from './config.ts';
+import { Content, dayNumber } from './content.ts';
+import type { ServiceContext } from './context.ts';
+import { openDatabase } from './db.ts';
+import { ApiError, errorBody, MSG } from './envelope.ts';
+import { Outbox } from './mail.ts';
+import { RateLimiter } from './rate-limit.ts';
+import { apiRoutes } from './routes/api.ts';
+import { devRoutes } from './routes/dev.ts';
+import { loadSeed, seedDatabase } from './seed.ts';
+import { AccountStore } from './store.ts';
+
+export type BuildOptions = Partial<ServerOptions> & { databasePath: string };
+
+const HASHED_ASSET = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+/** Maps framework failures (bad JSON, wrong media type, oversized body...) to the error envelope. */
+function toApiError(err: FastifyError): ApiError | undefined {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new ApiError(400, 'validationError', 'Malformed JSON body', MSG.invalidJson);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiError(415, 'error', 'Unsupported media type', MSG.unsupportedMedia);
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, 'error', 'Body too large', MSG.bodyTooLarge);
+  }
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+    return new ApiError(
+      err.statusCode,
+      'error',
+      STATUS_CODES[err.statusCode] ?? 'Bad Request',
+      MSG.invalidBody,
+    );
+  }
+  return undefined;
+}
+
+/**
+ * Builds the service on its database: opens (creating, migrating and seeding when fresh) the SQLite
+ * file and registers every route. The caller listens; closing the server closes the database.
+ */
+export async function buildServer(partial: BuildOptions): Promise<FastifyInstance> {
+  const options = resolveOptions(partial);
+  dayNumber(options.now(), options.timeZone); // fails early on an unknown time zone
+  const seed = loadSeed(options.seedDir);
+  const { db } = openDatabase(options.databasePath);
+  try {
+    await seedDatabase(db, seed, new Date(options.now()));
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const dev = options.mode !== 'production';
+  const ctx: ServiceContext = {
+    db,
+    options,
+    accounts: new AccountStore(db, options.now),
+    content: new Content(db),
+    outbox: new Outbox({
+      mode: options.mode,
+      smtpUrl: options.smtpUrl,
+      from: options.mailFrom,
+      log: options.log,
+      now: options.now,
+    }),
+    limiter: new RateLimiter(options.rateLimit.windowMs, options.now),
+    versions: { current: options.appVersions },
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    return503OnClosing: true,
+    trustProxy: options.trustProxy ? 'loopback' : false,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    const known = err instanceof ApiError ? err : toApiError(err);
+    if (known) return reply.code(known.httpStatus).send(errorBody(known));
+    options.log(`error: ${err.stack ?? err.message}`);
+    return reply
+      .code(500)
+      .send({ status: 'error', message: 'Server Error', errors: { message: MSG.serverError } });
+  });
+
+  const webIndex = options.webRoot ? path.join(options.webRoot, 'index.html') : undefined;
+  if (webIndex && !fs.existsSync(webIndex))
+    options.log(`warning: ${webIndex} does not exist (yet): / answers 404`);
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0]!;
+    const reserved = /^\/(api|media|dev)(\/|$)/.test(url);
+    if (webIndex && !reserved && (req.method === 'GET' || req.method === 'HEAD') && fs.existsSync(webIndex)) {
+      // Client-side routes of the web export all land on its single page.
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(fs.createReadStream(webIndex));
+    }
+    return reply.code(404).send(errorBody(new ApiError(404, 'error', 'Not Found', MSG.notFound)));
+  });
+
+  if (dev) {
+    // The Expo dev server and browser tests call from other origins.
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (!origin) return;
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', 'Retry-After');
+    });
+    app.options('*', async (_req, reply) =>
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .send(),
+    );
+  }
+
+  if (dev && options.mode === 'development') {
+    app.addHook('onResponse', async (req, reply) => {
+      options.log(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
+
+  await app.register(apiRoutes(ctx), { prefix: '/api' });
+  if (dev) await app.register(devRoutes(ctx), { prefix: '/dev' });
+
+  if (fs.existsSync(options.mediaRoot)) {
+    await app.register(fastifyStatic, {
+      root: options.mediaRoot,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=86400'),
+    });
+  }
+
+  if (options.webRoot) {
+    await app.register(fastifyStatic, {
+      root: options.webRoot,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        const rel = path.relative(options.webRoot!, file).split(path.sep).join('/');
+        if (rel.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        else if (HASHED_ASSET.test(rel))
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'public, max-age=3600');
+      },
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,209 @@
+import type { Statement } from 'better-sqlite3';
+import type { DB } from './db.ts';
+import {
+  hashVerificationCode,
+  newAccessToken,
+  newVerificationCode,
+  safeEqualText,
+  sha256,
+} from './crypto.ts';
+
+export const PROGRESS_LISTS = [
+  'read_words',
+  'watched_videos',
+  'checked_quizzes',
+  'displayed_quotations',
+  'saved_public_quizzes',
+  'incorrect_public_quizzes',
+] as const;
+export type ProgressList = (typeof PROGRESS_LISTS)[number];
+
+export interface UserRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  password_hash: string | null;
+  age: number | null;
+  gender: string | null;
+  phone: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
+
+/** Queries and writes of accounts, sessions, codes and progress. */
+export class AccountStore {
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => number,
+  ) {}
+
+  private readonly statements = new Map<string, Statement>();
+
+  /** Prepared once per text: preparing is a large part of a short query's cost. */
+  private sql(text: string): Statement {
+    let st = this.statements.get(text);
+    if (!st) {
+      st = this.db.prepare(text);
+      this.statements.set(text, st);
+    }
+    return st;
+  }
+
+  private stamp() {
+    return new Date(this.now()).toISOString();
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  createUser(u: {
+    first_name: string;
+    last_name: string;
+    email: string;
+    password_hash: string | null;
+  }): UserRow {
+    const stamp = this.stamp();
+    return this.db.transaction(() => {
+      const id = Number(
+        this.sql(
+          `INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+        ).run(u.first_name, u.last_name, u.email, u.password_hash, stamp, stamp).lastInsertRowid,
+      );
+      const welcome = this.sql("SELECT value FROM meta WHERE key = 'welcome_notification'").get() as
+        | { value: string }
+        | undefined;
+      if (welcome) {
+        const w = JSON.parse(welcome.value) as { title: string; msg: string };
+        this.sql('INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)').run(
+          id,
+          w.title,
+          w.msg,
+          stamp,
+        );
+      }
+      return this.userById(id)!;
+    })();
+  }
+
+  setPassword(userId: number, hash: string) {
+    this.sql('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+      hash,
+      this.stamp(),
+      userId,
+    );
+  }
+
+  /** Issues a new token for the account; any earlier token of it stops working. */
+  issueToken(userId: number): string {
+    const token = newAccessToken();
+    this.sql(
+      `INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, created_at = excluded.created_at`,
+    ).run(userId, sha256(token), this.stamp());
+    return token;
+  }
+
+  revokeTokens(userId: number) {
+    this.sql('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+
+  userByToken(token: string): UserRow | undefined {
+    return this.sql('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').get(
+      sha256(token),
+    ) as UserRow | undefined;
+  }
+
+  progress(userId: number): Record<ProgressList, string[]> {
+    const rows = this.sql('SELECT list, item_id FROM user_progress WHERE user_id = ? ORDER BY id').all(
+      userId,
+    ) as { list: ProgressList; item_id: string }[];
+    const out = Object.fromEntries(PROGRESS_LISTS.map((l) => [l, [] as string[]])) as Record<
+      ProgressList,
+      string[]
+    >;
+    for (const r of rows) out[r.list].push(r.item_id);
+    return out;
+  }
+
+  /** Appends the item to the list unless it is there already. Returns whether it was added. */
+  addProgress(userId: number, list: ProgressList, itemId: string): boolean {
+    const r = this.sql(
+      `INSERT INTO user_progress (user_id, list, item_id, added_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, list, item_id) DO NOTHING`,
+    ).run(userId, list, itemId, this.stamp());
+    return r.changes > 0;
+  }
+
+  hasUnreadNotifications(userId: number): boolean {
+    return (
+      this.sql('SELECT 1 FROM notifications WHERE user_id = ? AND read_at IS NULL LIMIT 1').get(userId) !==
+      undefined
+    );
+  }
+
+  /** Makes a new code for the address; earlier unused codes of the address die with it. */
+  newCode(email: string, ttlMs: number): string {
+    const code = newVerificationCode();
+    const t = this.now();
+    this.db.transaction(() => {
+      this.sql('DELETE FROM verification_codes WHERE email = ? OR expires_at < ?').run(email, t - 86_400_000);
+      this.sql(
+        'INSERT INTO verification_codes (email, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      ).run(email, hashVerificationCode(email, code), t + ttlMs, t);
+    })();
+    return code;
+  }
+
+  /**
+   * Checks a typed code against the live code of the address. A wrong code uses up one try; after
+   * `maxAttempts` wrong tries the code is dead, right or not. With `consume` a right code is used up.
+   */
+  checkCode(email: string, code: string, maxAttempts: number, consume: boolean): CodeCheck {
+    return this.db.transaction((): CodeCheck => {
+      const row = this.sql(
+        `SELECT id, code_hash, expires_at, attempts FROM verification_codes
+           WHERE email = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+      ).get(email) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+      if (!row) return 'missing';
+      if (row.attempts >= maxAttempts) return 'exhausted';
+      if (row.expires_at <= this.now()) return 'expired';
+      if (!safeEqualText(hashVerificationCode(email, code), row.code_hash)) {
+        this.sql('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        return 'wrong';
+      }
+      if (consume) this.sql('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(this.now(), row.id);
+      return 'ok';
+    })();
+  }
+}
+
+/** The learner's record as the client decodes it. */
+export function userJson(u: UserRow, lists: Record<ProgressList, string[]>) {
+  return {
+    id: u.id,
+    full_name: [u.first_name, u.last_name].filter((s) => s !== '').join(' '),
+    first_name: u.first_name,
+    last_name: u.last_name,
+    email: u.email,
+    age: u.age,
+    gender: u.gender,
+    phone: u.phone,
+    read_words: lists.read_words,
+    watched_videos: lists.watched_videos,
+    checked_quizzes: lists.checked_quizzes,
+    displayed_quotations: lists.displayed_quotations,
+    incorrect_public_quizzes: lists.incorrect_public_quizzes,
+    saved_public_quizzes: lists.saved_public_quizzes,
+    word_bookmarks: [] as unknown[],
+    created_at: u.created_at,
+  };
+}

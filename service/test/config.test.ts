@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { optionsFromEnv } from '../src/config.ts';
+
+describe('settings from the environment', () => {
+  it('falls back to the development defaults', () => {
+    const o = optionsFromEnv({});
+    assert.equal(o.port, 8790);
+    assert.equal(o.host, '127.0.0.1');
+    assert.equal(o.mode, 'development');
+    assert.equal(o.databasePath, path.resolve('data/pelmora.sqlite'));
+    assert.equal(o.socialSecretKey, 'PelmoraSocial2026Ky');
+    assert.deepEqual(o.appVersions.app_version_site, {
+      app_version: '1.0.58',
+      update_type: 'OPTIONAL',
+      url: 'https://pelmora.app/download',
+    });
+    assert.equal(o.rateLimit.signInMax, 10);
+  });
+
+  it('takes valid settings', () => {
+    const o = optionsFromEnv({
+      PORT: '0',
+      SERVICE_MODE: 'test',
+      PUBLISHED_VERSIONS: '{"app_version_site":{"app_version":"1.0.59","update_type":"FORCE","url":null}}',
+      SOCIAL_SECRET_KEY: 'Abcdefghij0123456789'.slice(0, 19),
+      RATE_LIMIT_PER_MINUTE: '3',
+    });
+    assert.equal(o.port, 0);
+    assert.equal(o.appVersions.app_version_site?.update_type, 'FORCE');
+    assert.equal(o.socialSecretKey, 'Abcdefghij012345678');
+    assert.equal(o.rateLimit.signInMax, 3);
+    assert.equal(o.rateLimit.codeMax, 3);
+  });
+
+  it('keeps test mode generous enough for browser suites signing in from one address', () => {
+    assert.ok(optionsFromEnv({ SERVICE_MODE: 'test' }).rateLimit.signInMax >= 1000);
+  });
+
+  it('refuses malformed settings with the name of the setting', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ SERVICE_MODE: 'staging' }, /SERVICE_MODE/],
+      [{ PORT: 'eighty' }, /PORT/],
+      [{ PORT: '70000' }, /PORT/],
+      [{ PUBLISHED_VERSIONS: '{' }, /PUBLISHED_VERSIONS/],
+      [{ PUBLISHED_VERSIONS: '{"app_version_site":{"app_version":1}}' }, /PUBLISHED_VERSIONS/],
+      [{ PUBLISHED_VERSIONS: '{"app_version_website":{}}' }, /PUBLISHED_VERSIONS/],
+      [{ SOCIAL_SECRET_KEY: 'PelmoraSocial2026K' }, /SOCIAL_SECRET_KEY/],
+      [{ SOCIAL_SECRET_KEY: 'PelmoraSocial-026Ky' }, /SOCIAL_SECRET_KEY/],
+      [{ RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE/],
+    ];
+    for (const [env, message] of cases)
+      assert.throws(() => optionsFromEnv(env), message, JSON.stringify(env));
+  });
+});

@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../src/server.ts';
+
+export const DEMO = { email: 'demo@pelmora.app', password: 'Pelmora123' };
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: any;
+}
+
+export interface Running {
+  base: string;
+  app: FastifyInstance;
+  dbPath: string;
+  dir: string;
+  logs: string[];
+  clock: { t: number };
+  call(
+    method: string,
+    url: string,
+    init?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  signIn(email?: string, password?: string): Promise<string>;
+  /** A read-only view of the database file, for checking what is stored. */
+  readDb(): Database.Database;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the service on a loopback port with a fresh temporary database (or the one given),
+ * in test mode unless told otherwise, with a clock the test can move.
+ */
+export async function startService(
+  opts: Partial<BuildOptions> & { before?: (app: FastifyInstance) => void } = {},
+): Promise<Running> {
+  const dir = opts.databasePath
+    ? path.dirname(opts.databasePath)
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-'));
+  const dbPath = opts.databasePath ?? path.join(dir, 'service.sqlite');
+  const logs: string[] = [];
+  const clock = { t: Date.parse('2026-03-21T08:00:00Z') };
+  const { before, ...rest } = opts;
+  const app = await buildServer({
+    mode: 'test',
+    now: () => clock.t,
+    log: (line) => logs.push(line),
+    ...rest,
+    databasePath: dbPath,
+  });
+  before?.(app);
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const opened: Database.Database[] = [];
+
+  const call: Running['call'] = async (method, url, init = {}) => {
+    const headers: Record<string, string> = { ...init.headers };
+    if (init.body !== undefined || init.raw !== undefined)
+      headers['Content-Type'] ??= 'application/json; charset=utf-8';
+    if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+    const res = await fetch(base + url, {
+      method,
+      headers,
+      body: init.raw ?? (init.body !== undefined ? JSON.stringify(init.body) : undefined),
+    });
+    const text = await res.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: res.status, headers: res.headers, text, json };
+  };
+
+  return {
+    base,
+    app,
+    dbPath,
+    dir,
+    logs,
+    clock,
+    call,
+    async signIn(email = DEMO.email, password = DEMO.password) {
+      const r = await call('POST', '/api/login', { body: { email, password } });
+      if (r.status !== 200) throw new Error(`sign-in failed: ${r.status} ${r.text}`);
+      return r.json.data.accessToken as string;
+    },
+    readDb() {
+      const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+      opened.push(db);
+      return db;
+    },
+    async close() {
+      for (const db of opened) db.close();
+      await app.close();
+    },
+  };
+}
+
+/** The latest code mailed to the address, read from the development mailbox. */
+export async function latestCode(s: Running, email: string): Promise<string> {
+  const r = await s.call('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);
+  const code = r.json?.data?.mails?.[0]?.code;
+  if (typeof code !== 'string') throw new Error(`no mail for ${email}: ${r.text}`);
+  return code;
+}

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { startService, type Running } from './helpers.ts';
+
+describe('media and web export', () => {
+  let s: Running;
+  let web: string;
+  const wasm = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+  before(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-web-'));
+    fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(
+      path.join(web, 'index.html'),
+      '<!doctype html><title>پلمورا</title><div id="root"></div>',
+    );
+    fs.writeFileSync(
+      path.join(web, '_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js'),
+      'console.log(1)',
+    );
+    fs.writeFileSync(path.join(web, 'dotlottie-player.wasm'), wasm);
+    fs.writeFileSync(path.join(web, 'favicon.ico'), 'icon');
+    s = await startService({ webRoot: web });
+  });
+  after(() => s.close());
+
+  const get = (url: string) => fetch(s.base + url);
+  const rawGet = (url: string) =>
+    new Promise<{ status: number; type: string | undefined; body: string }>((resolve, reject) => {
+      const req = http.request(s.base, { path: url }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('serves the seed pictures from the media root with their types', async () => {
+    const cases: [string, string][] = [
+      ['/media/categories/1.svg', 'image/svg+xml'],
+      ['/media/covers/1.png', 'image/png'],
+      ['/media/quotes/en-1.gif', 'image/gif'],
+      ['/media/home/animation-1.gif', 'image/gif'],
+    ];
+    for (const [url, type] of cases) {
+      const r = await get(url);
+      assert.equal(r.status, 200, url);
+      assert.ok(r.headers.get('content-type')?.startsWith(type), `${url}: ${r.headers.get('content-type')}`);
+      assert.ok((await r.arrayBuffer()).byteLength > 0);
+    }
+  });
+
+  it('answers a missing media file, or one outside the media root, with a clean JSON 404', async () => {
+    // Sent as written: fetch would tidy the dot segments away before they reach the service.
+    const cases: [string, number[]][] = [
+      ['/media/words/1.mp3', [404]],
+      ['/media/videos/1.mp4', [404]],
+      ['/media/../src/server.ts', [403, 404]],
+      ['/media/%2e%2e/seed/words.json', [403, 404]],
+    ];
+    for (const [url, statuses] of cases) {
+      const r = await rawGet(url);
+      assert.ok(statuses.includes(r.status), `${url}: ${r.status}`);
+      assert.equal(r.type, 'application/json; charset=utf-8', url);
+      assert.equal((JSON.parse(r.body) as { status: string }).status, 'error');
+    }
+  });
+
+  it('serves the export with single-page fallback, the wasm type and cache rules', async () => {
+    const index = await get('/');
+    assert.equal(index.status, 200);
+    assert.match(index.headers.get('cache-control') ?? '', /no-cache/);
+    assert.match(await index.text(), /id="root"/);
+
+    for (const route of ['/home', '/video/12', '/login?next=%2Fhome']) {
+      const r = await get(route);
+      assert.equal(r.status, 200, route);
+      assert.match(r.headers.get('content-type') ?? '', /text\/html/, route);
+      assert.match(r.headers.get('cache-control') ?? '', /no-cache/, route);
+    }
+
+    const bundle = await get('/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js');
+    assert.equal(bundle.status, 200);
+    assert.match(bundle.headers.get('cache-control') ?? '', /max-age=31536000.*immutable/);
+
+    const w = await get('/dotlottie-player.wasm');
+    assert.equal(w.headers.get('content-type'), 'application/wasm');
+    assert.deepEqual(Buffer.from(await w.arrayBuffer()), wasm);
+
+    const icon = await get('/favicon.ico');
+    assert.doesNotMatch(icon.headers.get('cache-control') ?? '', /immutable/);
+  });
+
+  it('keeps JSON 404s for unknown service paths instead of the page', async () => {
+    for (const url of ['/api/nope', '/dev/nope', '/media/nope.png']) {
+      const r = await get(url);
+      assert.equal(r.status, 404, url);
+      assert.equal(r.headers.get('content-type'), 'application/json; charset=utf-8', url);
+    }
+    const post = await fetch(`${s.base}/some/page`, { method: 'POST' });
+    assert.equal(post.status, 404);
+  });
+});
