@@ -9,7 +9,6 @@ const REDACTED = '[redacted]';
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, message: string) => void;
 
-// eslint-disable-next-line no-console
 const consoleSink: LogSink = (level, message) => console[level === 'debug' ? 'log' : level](message);
 let sink: LogSink = consoleSink;
 

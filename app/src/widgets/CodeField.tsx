@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { fontFamilyFor } from '../utils/fonts';
@@ -8,7 +8,7 @@ const CELLS = 4;
 const LEFT_TO_RIGHT = { dir: 'ltr' } as object;
 
 function Cell({ digit, focused }: { digit: string; focused: boolean }) {
-  const scale = useRef(new Animated.Value(digit ? 1 : 0)).current;
+  const [scale] = useState(() => new Animated.Value(digit ? 1 : 0));
   useEffect(() => {
     if (!digit) {
       scale.setValue(0);

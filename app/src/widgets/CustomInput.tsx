@@ -120,6 +120,9 @@ export type CustomInputProps = {
   password?: boolean;
   textDirection?: TextDirection;
   keyboardType?: KeyboardTypeOptions;
+  /** Overrides for a visible field whose text must stay exactly as typed (a new password). */
+  autoCapitalize?: 'none' | 'sentences';
+  autoCorrect?: boolean;
   testID?: string;
 };
 
@@ -133,6 +136,8 @@ export function CustomInput({
   password = false,
   textDirection,
   keyboardType = 'default',
+  autoCapitalize,
+  autoCorrect,
   testID = 'custom-input',
 }: CustomInputProps) {
   const form = useContext(FormContext);
@@ -176,8 +181,10 @@ export function CustomInput({
           placeholderTextColor={colors.border}
           secureTextEntry={password && hidden}
           keyboardType={keyboardType}
-          autoCapitalize={password || keyboardType === 'email-address' ? 'none' : 'sentences'}
-          autoCorrect={!password}
+          autoCapitalize={
+            autoCapitalize ?? (password || keyboardType === 'email-address' ? 'none' : 'sentences')
+          }
+          autoCorrect={autoCorrect ?? !password}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, textDirection ? directionStyle(textDirection) : null]}

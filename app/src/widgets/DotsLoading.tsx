@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { colors } from '../utils/theme';
@@ -9,7 +9,7 @@ const STEP_MS = 140;
 
 /** Amber dots rising one after the other in a looping wave. */
 export function DotsLoading({ size = 10, color = colors.accent }: { size?: number; color?: string }) {
-  const values = useRef(Array.from({ length: DOTS }, () => new Animated.Value(0))).current;
+  const [values] = useState(() => Array.from({ length: DOTS }, () => new Animated.Value(0)));
 
   useEffect(() => {
     const wave = Animated.loop(

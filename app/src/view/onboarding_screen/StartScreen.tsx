@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppContext } from '../../main/AppContext';
@@ -55,12 +55,13 @@ export function StartScreen() {
   const ctx = useAppContext();
   const [tokenCheck, setTokenCheck] = useState<TokenCheck | null>(null);
   const [checking, setChecking] = useState(true);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const scheduler = useRef<Timers>({
+  // The screen's timers, cancelled when it goes away.
+  const [timers] = useState<ReturnType<typeof setTimeout>[]>(() => []);
+  const [scheduler] = useState<Timers>(() => ({
     schedule: (fn, ms) => {
-      timers.current.push(setTimeout(fn, ms));
+      timers.push(setTimeout(fn, ms));
     },
-  }).current;
+  }));
 
   useEffect(() => {
     let alive = true;
@@ -69,12 +70,11 @@ export function StartScreen() {
       setTokenCheck(outcome);
       setChecking(false);
     });
-    const pending = timers.current;
     return () => {
       alive = false;
-      pending.forEach(clearTimeout);
+      timers.forEach(clearTimeout);
     };
-  }, [ctx, scheduler]);
+  }, [ctx, scheduler, timers]);
 
   const retry = async () => {
     setChecking(true);

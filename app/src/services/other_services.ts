@@ -1,0 +1,59 @@
+/**
+ * `OtherServices`: the account operations outside sign-in and registration (password reset,
+ * profile changes). Stateless: make a new instance for each call.
+ */
+import type { AppContext } from '../main/AppContext';
+import { decodeUserModel } from '../model/user_model';
+import { LoadingProvider } from '../providers/LoadingProvider';
+import { UserProvider } from '../providers/UserProvider';
+import { anonymousHeaders, parseEnvelope } from '../utils/api_services';
+import { Endpoints } from '../utils/endpoints';
+import { errorSnackBar } from '../widgets/snack_bars';
+import { errorsMessage } from './auth_services';
+import { flagOperation, postJson, successData } from './operation';
+
+export class OtherServices {
+  /**
+   * Sets a new password with the e-mailed code. On success the returned learner goes to
+   * `UserProvider`; no token is stored (the learner signs in afterwards).
+   */
+  resetUserPassword(
+    email: string,
+    code: string,
+    password: string,
+    confirmation: string,
+    ctx: AppContext,
+  ): Promise<boolean> {
+    return flagOperation(
+      ctx,
+      {
+        usesLoading: true,
+        name: 'OtherServices.resetUserPassword',
+        onFailure: () => errorSnackBar(ctx, 'خطا در بروزرسانی اطلاعات حساب کاربری', 5, 'خطا', 'Top'),
+      },
+      async () => {
+        const body = {
+          email,
+          verification_code: code,
+          password,
+          password_confirmation: confirmation,
+        };
+        const answer = await postJson(ctx, Endpoints.userResetPassword, body, anonymousHeaders());
+        const envelope = parseEnvelope(answer);
+        if (!envelope) throw new Error('The reset answer is not a JSON object');
+        if (answer.status === 200 && envelope.status === 'success') {
+          const user = decodeUserModel(successData(answer).user);
+          ctx.read(UserProvider).updateUser(user);
+          ctx.read(LoadingProvider).stopLoading();
+          return true;
+        }
+        const message = errorsMessage(envelope);
+        // A refusal we cannot explain is reported like an unreadable answer.
+        if (message === null) throw new Error('The reset was refused without a message');
+        ctx.read(LoadingProvider).stopLoading();
+        errorSnackBar(ctx, message, 8, 'خطا', 'Top');
+        return false;
+      },
+    );
+  }
+}

@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppContext } from '../../main/AppContextProvider';
+import type { ScreenProps } from '../../main/routes';
+import { LoadingProvider } from '../../providers/LoadingProvider';
+import { AuthServices } from '../../services/auth_services';
+import { useAllPadding } from '../../utils/constant';
+import { fontFamilyFor } from '../../utils/fonts';
+import { isolate } from '../../utils/text_utils';
+import { colors } from '../../utils/theme';
+import { CodeField } from '../../widgets/CodeField';
+import { CustomText } from '../../widgets/CustomText';
+import { MainAppBar } from '../../widgets/MainAppBar';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { showToast } from '../../widgets/snack_bars';
+import { countdownText } from './auth_rules';
+
+/** Seconds before the code may be asked for again. */
+export const RESEND_AFTER_SECONDS = 180;
+const CODE_LENGTH = 4;
+
+/**
+ * The ticking countdown: starts at 180 when the screen opens; each second takes one off,
+ * and the tick after it reached 0 stops the timer. `restart` begins a new round.
+ */
+function useCountdown() {
+  const [secondsLeft, setSecondsLeft] = useState(RESEND_AFTER_SECONDS);
+  const left = useRef(RESEND_AFTER_SECONDS);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stop = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const restart = useCallback(() => {
+    stop();
+    left.current = RESEND_AFTER_SECONDS;
+    setSecondsLeft(left.current);
+    timer.current = setInterval(() => {
+      if (left.current < 1) stop();
+      else left.current -= 1;
+      setSecondsLeft(left.current);
+    }, 1000);
+  }, [stop]);
+
+  useEffect(() => {
+    restart();
+    return stop;
+  }, [restart, stop]);
+
+  return { secondsLeft, restart };
+}
+
+/** The e-mailed code: four digits, a countdown to "send again", then on by purpose. */
+export function VerifyCodeScreen({ route }: ScreenProps<'VerifyCodeScreen'>) {
+  const { email, firstName, lastName, purpose } = route.params;
+  const ctx = useAppContext();
+  const padding = useAllPadding();
+  const [code, setCode] = useState('');
+  const { secondsLeft, restart } = useCountdown();
+  const counting = countdownText(secondsLeft);
+
+  const resend = async () => {
+    restart();
+    await new AuthServices().resendVerificationCodeAgain(email, ctx);
+  };
+
+  const confirm = () => {
+    if (code.length < CODE_LENGTH) {
+      showToast(ctx, 'The code you entered is incorrect');
+      ctx.read(LoadingProvider).stopLoading();
+      return;
+    }
+    if (purpose === 'reset_password') ctx.navigator.push('ResetPasswordScreen', { email, code });
+    else ctx.navigator.push('ConfirmPasswordScreen', { firstName, lastName, email, code });
+  };
+
+  return (
+    <View style={styles.root} testID="verify-screen">
+      <MainAppBar title="کد تایید" />
+      <View style={[styles.body, padding, styles.noTopInset]}>
+        <View style={styles.content}>
+          <Text style={[styles.grey, styles.centred]}>
+            {' لطفا کد ارسال شده به ' + isolate(email, 'ltr') + ' را وارد کنید'}
+          </Text>
+          <CustomText text="ویرایش ایمیل" weight={700} size={12} color={colors.accent} align="center" />
+          <CodeField value={code} onChange={setCode} />
+          {counting !== null ? (
+            <Text style={[styles.grey, styles.centred]} testID="verify-countdown">
+              {counting}
+            </Text>
+          ) : (
+            <Text style={[styles.grey, styles.centred]} testID="verify-countdown">
+              {'کد دریافت نکردهاید؟ '}
+              <Text
+                style={styles.resend}
+                onPress={() => void resend()}
+                accessibilityRole="link"
+                testID="verify-resend"
+              >
+                ارسال مجدد
+              </Text>
+            </Text>
+          )}
+          <CustomText
+            text="اگر کد را دریافت نکردید، لطفا فولدر Spam ایمیلتون رو چک کنید"
+            size={13}
+            color={colors.secondaryText}
+            align="center"
+          />
+        </View>
+        <PrimaryButton label="تایید" onPress={confirm} active testID="verify-submit" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, justifyContent: 'space-between' },
+  // The app bar already keeps clear of the status bar.
+  noTopInset: { paddingTop: 24 },
+  content: { gap: 18 },
+  grey: { fontFamily: fontFamilyFor(400), fontSize: 14, lineHeight: 24, color: colors.secondaryText },
+  centred: { textAlign: 'center' },
+  resend: { fontFamily: fontFamilyFor(700), color: colors.accent },
+});
