@@ -1,11 +1,16 @@
 import { appExit } from './appExit';
+import { audioPlayback } from './audio';
 import { backButton } from './backButton';
+import { fileCacheStorage } from './fileCacheStorage';
 import { firebaseApp } from './firebase';
 import { googleSignIn } from './googleSignIn';
+import { keepAwake } from './keepAwake';
 import { keyValueStore } from './keyValue';
 import { linkOpener } from './linkOpener';
+import { screenOrientation } from './orientation';
 import { secureStorage } from './secureStorage';
 import type { Platform } from './types';
+import { videoPlayback } from './video';
 
 /** The platform services of this build (each module resolves by platform file extension). */
 export function createPlatform(): Platform {
@@ -17,5 +22,10 @@ export function createPlatform(): Platform {
     firebase: firebaseApp,
     google: googleSignIn,
     back: backButton,
+    fileCache: fileCacheStorage,
+    audio: audioPlayback,
+    video: videoPlayback,
+    orientation: screenOrientation,
+    keepAwake,
   };
 }

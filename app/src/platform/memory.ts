@@ -1,5 +1,22 @@
+import { createElement, useImperativeHandle } from 'react';
+import { View, type ViewProps } from 'react-native';
+
 import { BackHandlerStack } from './backHandlerStack';
-import type { GoogleAccount, KeyValueStore, Platform } from './types';
+import type {
+  AudioPlayback,
+  AudioPlayerHandle,
+  FileCacheStorage,
+  GoogleAccount,
+  KeepAwake,
+  KeyValueStore,
+  OrientationLock,
+  Platform,
+  ScreenOrientationControl,
+  VideoPlayback,
+  VideoPlayerHandle,
+  VideoStatus,
+  VideoSurfaceProps,
+} from './types';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -14,6 +31,214 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** Files and indexes in Maps; counts reads and writes so tests can tell disk hits apart. */
+export class MemoryFileCacheStorage implements FileCacheStorage {
+  /** Files under "key/name". */
+  readonly files = new Map<string, Uint8Array>();
+  readonly indexes = new Map<string, string>();
+  reads = 0;
+  writes = 0;
+
+  async read(key: string, name: string) {
+    this.reads++;
+    const bytes = this.files.get(`${key}/${name}`);
+    return bytes ? bytes.slice() : null;
+  }
+  async has(key: string, name: string) {
+    return this.files.has(`${key}/${name}`);
+  }
+  async write(key: string, name: string, bytes: Uint8Array) {
+    this.writes++;
+    this.files.set(`${key}/${name}`, bytes.slice());
+  }
+  async remove(key: string, name: string) {
+    this.files.delete(`${key}/${name}`);
+  }
+  async readIndex(key: string) {
+    return this.indexes.get(key) ?? null;
+  }
+  async writeIndex(key: string, json: string) {
+    this.indexes.set(key, json);
+  }
+  async uriFor(key: string, name: string) {
+    return `memory://${key}/${name}`;
+  }
+  /** The names stored under a cache key. */
+  names(key: string): string[] {
+    return [...this.files.keys()].filter((k) => k.startsWith(key + '/')).map((k) => k.slice(key.length + 1));
+  }
+}
+
+/** Records what it was asked; `finish()` plays the part of reaching the end. */
+export class MemoryAudioPlayer implements AudioPlayerHandle {
+  readonly calls: string[] = [];
+  source: string | null = null;
+  playing = false;
+  released = false;
+  private readonly finishListeners = new Set<() => void>();
+
+  load(uri: string) {
+    if (this.released) return;
+    this.calls.push(`load ${uri}`);
+    this.source = uri;
+    this.playing = false;
+  }
+  play() {
+    if (this.released) return;
+    this.calls.push('play');
+    this.playing = true;
+  }
+  pause() {
+    if (this.released) return;
+    this.calls.push('pause');
+    this.playing = false;
+  }
+  async seekToStart() {
+    if (this.released) return;
+    this.calls.push('seekToStart');
+  }
+  onDidFinish(listener: () => void) {
+    this.finishListeners.add(listener);
+    return () => {
+      this.finishListeners.delete(listener);
+    };
+  }
+  release() {
+    this.calls.push('release');
+    this.released = true;
+    this.playing = false;
+    this.finishListeners.clear();
+  }
+  /** Playback reached the end of the recording. */
+  finish() {
+    this.playing = false;
+    for (const listener of [...this.finishListeners]) listener();
+  }
+}
+
+export class MemoryAudio implements AudioPlayback {
+  readonly players: MemoryAudioPlayer[] = [];
+  createPlayer() {
+    const player = new MemoryAudioPlayer();
+    this.players.push(player);
+    return player;
+  }
+  get last(): MemoryAudioPlayer | undefined {
+    return this.players[this.players.length - 1];
+  }
+}
+
+export class MemoryVideoPlayer implements VideoPlayerHandle {
+  readonly calls: string[] = [];
+  status: VideoStatus = 'loading';
+  playing = false;
+  released = false;
+  private readonly statusListeners = new Set<(status: VideoStatus) => void>();
+  private readonly playingListeners = new Set<(playing: boolean) => void>();
+
+  constructor(readonly uri: string) {}
+
+  play() {
+    this.calls.push('play');
+    this.setPlaying(true);
+  }
+  pause() {
+    this.calls.push('pause');
+    this.setPlaying(false);
+  }
+  release() {
+    this.calls.push('release');
+    this.released = true;
+  }
+  onStatusChange(listener: (status: VideoStatus) => void) {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
+  }
+  onPlayingChange(listener: (playing: boolean) => void) {
+    this.playingListeners.add(listener);
+    return () => {
+      this.playingListeners.delete(listener);
+    };
+  }
+  /** The player reports a new status (loading, ready, error). */
+  setStatus(status: VideoStatus) {
+    this.status = status;
+    for (const listener of [...this.statusListeners]) listener(status);
+  }
+  setPlaying(playing: boolean) {
+    if (this.playing === playing) return;
+    this.playing = playing;
+    for (const listener of [...this.playingListeners]) listener(playing);
+  }
+}
+
+/**
+ * Players that record their calls, and a surface drawn as a plain view that takes
+ * "fullscreenEnter" / "fullscreenExit" events (fireEvent) and the full-screen requests.
+ */
+export class MemoryVideo implements VideoPlayback {
+  readonly players: MemoryVideoPlayer[] = [];
+  fullscreen = false;
+  fullscreenRequests = 0;
+
+  createPlayer(uri: string) {
+    const player = new MemoryVideoPlayer(uri);
+    this.players.push(player);
+    return player;
+  }
+
+  readonly Surface = (props: VideoSurfaceProps) => {
+    const { ref, onFullscreenEnter, onFullscreenExit } = props;
+    const enter = () => {
+      this.fullscreen = true;
+      onFullscreenEnter?.();
+    };
+    const exit = () => {
+      this.fullscreen = false;
+      onFullscreenExit?.();
+    };
+    useImperativeHandle(ref, () => ({
+      enterFullscreen: async () => {
+        this.fullscreenRequests++;
+        enter();
+      },
+      exitFullscreen: async () => exit(),
+    }));
+    return createElement(View, {
+      testID: props.testID ?? 'video-surface',
+      style: props.style,
+      onFullscreenEnter: enter,
+      onFullscreenExit: exit,
+    } as ViewProps);
+  };
+}
+
+export class MemoryOrientation implements ScreenOrientationControl {
+  readonly locks: OrientationLock[] = [];
+  systemBarsShown = 0;
+  async lock(orientation: OrientationLock) {
+    this.locks.push(orientation);
+  }
+  showSystemBars() {
+    this.systemBarsShown++;
+  }
+  get current(): OrientationLock | undefined {
+    return this.locks[this.locks.length - 1];
+  }
+}
+
+export class MemoryKeepAwake implements KeepAwake {
+  readonly active = new Set<string>();
+  async activate(tag: string) {
+    this.active.add(tag);
+  }
+  async deactivate(tag: string) {
+    this.active.delete(tag);
+  }
+}
+
 export type MemoryPlatform = Platform & {
   keyValue: MemoryStore;
   secure: MemoryStore;
@@ -23,6 +248,11 @@ export type MemoryPlatform = Platform & {
   googleAccount: GoogleAccount | null | Error;
   googleAvailable: boolean;
   back: BackHandlerStack;
+  fileCache: MemoryFileCacheStorage;
+  audio: MemoryAudio;
+  video: MemoryVideo;
+  orientation: MemoryOrientation;
+  keepAwake: MemoryKeepAwake;
 };
 
 /** A platform that keeps everything in memory and records what was asked of it. */
@@ -36,6 +266,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     googleAccount: null,
     googleAvailable: true,
     back: new BackHandlerStack(),
+    fileCache: new MemoryFileCacheStorage(),
+    audio: new MemoryAudio(),
+    video: new MemoryVideo(),
+    orientation: new MemoryOrientation(),
+    keepAwake: new MemoryKeepAwake(),
     links: {
       async open(address) {
         platform.openedLinks.push(address);

@@ -3,6 +3,9 @@
  * adapter has a native build (`name.native.ts`), a web build (`name.web.ts`) and an
  * in-memory one (`memory.ts`) for tests.
  */
+import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 import type { FirebaseOptions } from '../utils/config';
 
 /** Raw persistent text store under the typed preference store. */
@@ -52,6 +55,90 @@ export interface BackButton {
   addListener(handler: BackHandlerFn): () => void;
 }
 
+/**
+ * A small byte store for the media caches: one folder of files per cache key plus an
+ * index text per key. Names are chosen by the cache (never taken from outside input).
+ */
+export interface FileCacheStorage {
+  /** The stored bytes, or null when there is no such file. */
+  read(key: string, name: string): Promise<Uint8Array | null>;
+  /** True when the file is stored (without reading it). */
+  has(key: string, name: string): Promise<boolean>;
+  /** Stores (or replaces) a file. */
+  write(key: string, name: string, bytes: Uint8Array): Promise<void>;
+  /** Removes a file; a missing file is not an error. */
+  remove(key: string, name: string): Promise<void>;
+  /** The index text of a cache, or null when none was written. */
+  readIndex(key: string): Promise<string | null>;
+  writeIndex(key: string, json: string): Promise<void>;
+  /** An address a picture or the audio player can load the stored file from. */
+  uriFor(key: string, name: string): Promise<string>;
+}
+
+/** One audio player. Calls on a released player do nothing. */
+export interface AudioPlayerHandle {
+  /** Makes the file at `uri` (local file, blob: or network address) the source. */
+  load(uri: string): void;
+  play(): void;
+  pause(): void;
+  seekToStart(): Promise<void>;
+  /** Called each time playback reaches the end; returns the unsubscribe function. */
+  onDidFinish(listener: () => void): () => void;
+  release(): void;
+}
+
+export interface AudioPlayback {
+  createPlayer(): AudioPlayerHandle;
+}
+
+export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+/** A video player for one network address; it outlives the views that show it. */
+export interface VideoPlayerHandle {
+  readonly status: VideoStatus;
+  readonly playing: boolean;
+  play(): void;
+  pause(): void;
+  release(): void;
+  onStatusChange(listener: (status: VideoStatus) => void): () => void;
+  onPlayingChange(listener: (playing: boolean) => void): () => void;
+}
+
+export interface VideoSurfaceRef {
+  enterFullscreen(): Promise<void>;
+  exitFullscreen(): Promise<void>;
+}
+
+export type VideoSurfaceProps = {
+  player: VideoPlayerHandle;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  onFullscreenEnter?: () => void;
+  onFullscreenExit?: () => void;
+  ref?: Ref<VideoSurfaceRef>;
+};
+
+export interface VideoPlayback {
+  createPlayer(uri: string): VideoPlayerHandle;
+  /** The picture of a player with the platform's own control layer and full-screen button. */
+  Surface: ComponentType<VideoSurfaceProps>;
+}
+
+export type OrientationLock = 'landscape' | 'portrait' | 'portraitUp';
+
+export interface ScreenOrientationControl {
+  /** landscape: left or right; portrait: up or down; portraitUp: upright only. */
+  lock(orientation: OrientationLock): Promise<void>;
+  /** Shows the status bar again after a full-screen picture. */
+  showSystemBars(): void;
+}
+
+export interface KeepAwake {
+  /** Keeps the screen on until every tag that asked for it has let go. */
+  activate(tag: string): Promise<void>;
+  deactivate(tag: string): Promise<void>;
+}
+
 export type Platform = {
   keyValue: KeyValueStore;
   secure: SecureStorage;
@@ -60,4 +147,9 @@ export type Platform = {
   firebase: FirebaseApp;
   google: GoogleSignIn;
   back: BackButton;
+  fileCache: FileCacheStorage;
+  audio: AudioPlayback;
+  video: VideoPlayback;
+  orientation: ScreenOrientationControl;
+  keepAwake: KeepAwake;
 };

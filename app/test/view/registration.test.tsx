@@ -8,7 +8,7 @@ import { UserProvider } from '../../src/providers/UserProvider';
 import { ConfirmPasswordScreen } from '../../src/view/auth_screens/ConfirmPasswordScreen';
 import { CreateAccountScreen } from '../../src/view/auth_screens/CreateAccountScreen';
 import { snackBarColors } from '../../src/widgets/snack_bars';
-import { buildTestContext, setupMockApi, success, userJson, type TestContext } from '../support';
+import { buildTestContext, homeJson, setupMockApi, success, userJson, type TestContext } from '../support';
 
 const api = setupMockApi();
 afterEach(() => jest.restoreAllMocks());
@@ -174,40 +174,6 @@ describe('CreateAccountScreen', () => {
 });
 
 /** A minimal but complete "/init" payload, enough for the sign-in to reach the main tab shell. */
-function homeJson() {
-  return {
-    user: userJson(),
-    word_of_the_day: {
-      id: 1,
-      title: 'apple',
-      meaning: 'سیب',
-      sound: '/s.mp3',
-      example: 'An apple.',
-      example_meaning: 'یک سیب.',
-    },
-    quiz_of_the_day: {
-      id: 2,
-      title: 'Pick one',
-      answer: 'a',
-      options: [{ title: 'a', order: 1, status: '1' }],
-    },
-    quote_of_the_day: {
-      id: 3,
-      title: 'Hi',
-      quoter: 'X',
-      meaning: 'سلام',
-      gif_fa: '/fa.gif',
-      gif_en: '/en.gif',
-    },
-    animation_home: { title: 'home', url: '/home.json' },
-    weekly_video: { cover: null, url: null },
-    popular_videos: [],
-    recent_videos: [],
-    video_categories: [],
-    app_versions: {},
-    notifications_flag: false,
-  };
-}
 
 describe('ConfirmPasswordScreen', () => {
   const PARAMS: RouteMap['ConfirmPasswordScreen'] = {
