@@ -74,7 +74,11 @@ describe('countdown line', () => {
 
 describe('names sent for a Google account', () => {
   test.each([
-    ['sara.ahmadi@gmail.com', 'Sara Ahmadi', { userName: 'sara.ahmadi', firstName: 'Sara', lastName: 'Ahmadi' }],
+    [
+      'sara.ahmadi@gmail.com',
+      'Sara Ahmadi',
+      { userName: 'sara.ahmadi', firstName: 'Sara', lastName: 'Ahmadi' },
+    ],
     ['a@b.com', 'Sara', { userName: 'a', firstName: 'Sara', lastName: '' }],
     ['a@b.com', null, { userName: 'a', firstName: '', lastName: '' }],
     ['a@b.com', 'Sara Maryam Ahmadi', { userName: 'a', firstName: 'Sara', lastName: 'Maryam' }],

@@ -36,7 +36,11 @@ export async function runStartDecision(ctx: AppContext, timers: Timers): Promise
 }
 
 /** The version check, then the token check; an accepted token opens the main tab shell. */
-export async function checkAndEnter(ctx: AppContext, token: string, timers: Timers): Promise<TokenCheck | null> {
+export async function checkAndEnter(
+  ctx: AppContext,
+  token: string,
+  timers: Timers,
+): Promise<TokenCheck | null> {
   const auth = new AuthServices();
   if (await auth.checkAppVersion(token, ctx)) return null;
   const outcome = await auth.checkUserAccessTokenFor(token, ctx);
@@ -117,5 +121,10 @@ const styles = StyleSheet.create({
   logo: { width: 180, height: 180, marginBottom: 32 },
   retry: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
   retryTitle: { fontFamily: fontFamilyFor(700), fontSize: 18, color: colors.text },
-  retryMessage: { fontFamily: fontFamilyFor(400), fontSize: 15, color: colors.secondaryText, marginBottom: 12 },
+  retryMessage: {
+    fontFamily: fontFamilyFor(400),
+    fontSize: 15,
+    color: colors.secondaryText,
+    marginBottom: 12,
+  },
 });

@@ -1,0 +1,218 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppContext } from '../../main/AppContext';
+import { useAppContext } from '../../main/AppContextProvider';
+import { LoadingProvider } from '../../providers/LoadingProvider';
+import { useHolder } from '../../providers/useHolder';
+import { AuthServices } from '../../services/auth_services';
+import { fontFamilyFor } from '../../utils/fonts';
+import { log } from '../../utils/log';
+import { preferencesOf } from '../../utils/preferences';
+import { directionStyle, isolate } from '../../utils/text_utils';
+import { colors } from '../../utils/theme';
+import { CustomCheckbox } from '../../widgets/CustomCheckbox';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { policyScrollbarStyle } from './policy_scrollbar';
+import { PRIVACY_NOTICE, type NoticeBlock, type NoticeRun } from './privacy_notice';
+
+// The app is laid out right to left, so "previous" points right.
+const previousArrow = require('../../../assets/icons/chevron_right.svg');
+
+export const PRIVACY_TITLE = 'سیاست های حریم خصوصی';
+export const AGREEMENT_LABEL = 'شرایط فوق را خواندم و با آن موافق هستم.';
+
+/**
+ * The learner accepted the policy: remember it, then go on as the start would. With a
+ * stored token that is the version check and the token check into the app; without one,
+ * onboarding.
+ */
+export async function acceptPrivacy(ctx: AppContext): Promise<void> {
+  const prefs = preferencesOf(ctx);
+  const token = await prefs.getAccessToken();
+  const loading = ctx.read(LoadingProvider);
+  loading.startLoading();
+  // Not waited for; a failed write only means the policy is asked for again next start.
+  prefs
+    .set('user_privacy_accepted', true)
+    .catch((error) => log.warn('Could not store the privacy consent:', error));
+  if (token !== '') {
+    const auth = new AuthServices();
+    if (await auth.checkAppVersion(token, ctx)) {
+      loading.stopLoading();
+      return;
+    }
+    if (await auth.checkUserAccessToken(token, ctx)) {
+      setTimeout(() => ctx.navigator.replaceAll('BottomNavBarScreen'), 0);
+    }
+  } else {
+    ctx.navigator.replaceAll('OnboardingScreen');
+  }
+  loading.stopLoading();
+}
+
+const BULLET = '• ';
+
+function runStyle(run: NoticeRun): TextStyle | undefined {
+  if (!run.bold && !run.italic) return undefined;
+  return {
+    fontFamily: fontFamilyFor(run.bold ? 700 : 400),
+    fontStyle: run.italic ? 'italic' : 'normal',
+  };
+}
+
+function blockStyle(block: NoticeBlock): TextStyle | undefined {
+  switch (block.kind) {
+    case 'heading':
+      return styles.heading;
+    case 'revision':
+    case 'reminder':
+      return styles.italic;
+    default:
+      return undefined;
+  }
+}
+
+/** The whole notice as one right-to-left text, the blocks one after another. */
+export function PrivacyNoticeText({ blocks = PRIVACY_NOTICE }: { blocks?: NoticeBlock[] }) {
+  return (
+    <Text style={[styles.notice, directionStyle('rtl')]} testID="privacy-notice">
+      {blocks.map((block, b) => (
+        <Text key={b} style={blockStyle(block)}>
+          {b > 0 ? (block.kind === 'toc' || block.kind === 'bullet' ? '\n' : '\n\n') : ''}
+          {block.kind === 'bullet' ? BULLET : ''}
+          {block.runs.map((run, r) => (
+            <Text key={r} style={runStyle(run)}>
+              {run.ltr ? isolate(run.text, 'ltr') : run.text}
+            </Text>
+          ))}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+/** The privacy policy and its consent; nothing else of the app is reachable before it. */
+export function PrivacyScreen() {
+  const ctx = useAppContext();
+  const insets = useSafeAreaInsets();
+  const { isLoading } = useHolder(LoadingProvider);
+  const [agreed, setAgreed] = useState(false);
+
+  const onContinue = () => {
+    if (!agreed) return;
+    void acceptPrivacy(ctx);
+  };
+
+  return (
+    <View style={[styles.root, { paddingBottom: insets.bottom + 15 }]} testID="privacy-screen">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
+            {PRIVACY_TITLE}
+          </Text>
+          <Pressable
+            onPress={() => ctx.platform.app.exit()}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="خروج"
+            testID="privacy-exit"
+            style={({ pressed }) => [styles.exit, pressed && styles.pressed]}
+          >
+            <Image source={previousArrow} style={styles.arrow} contentFit="contain" />
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={styles.policyBox}>
+        <ScrollView
+          style={[styles.policyScroll, policyScrollbarStyle]}
+          contentContainerStyle={styles.policyContent}
+          persistentScrollbar
+          showsVerticalScrollIndicator
+          indicatorStyle="black"
+          testID="privacy-policy"
+        >
+          <PrivacyNoticeText />
+        </ScrollView>
+      </View>
+
+      <View style={styles.agreeRow}>
+        <CustomCheckbox
+          checked={agreed}
+          onChange={(next) => setAgreed(next ?? false)}
+          accessibilityLabel={AGREEMENT_LABEL}
+          testID="privacy-agree"
+        />
+        <Text style={styles.agreeLabel}>{AGREEMENT_LABEL}</Text>
+      </View>
+
+      <View style={styles.action}>
+        {isLoading ? (
+          <ActivityIndicator color={colors.accent} size="large" testID="privacy-loading" />
+        ) : (
+          <View style={{ opacity: agreed ? 1 : 0.5 }} testID="privacy-continue-box">
+            <PrimaryButton label="ادامه" onPress={onContinue} testID="privacy-continue" />
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  bar: { backgroundColor: colors.appBar },
+  barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
+  barTitle: {
+    flex: 1,
+    fontFamily: fontFamilyFor(500),
+    fontSize: 17,
+    color: colors.secondaryText,
+    textAlign: 'auto',
+  },
+  exit: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  arrow: { width: 18, height: 18 },
+  policyBox: {
+    flex: 1,
+    marginHorizontal: 15,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  policyScroll: { flex: 1 },
+  policyContent: { padding: 16 },
+  notice: { fontFamily: fontFamilyFor(400), fontSize: 14, lineHeight: 26, color: colors.text },
+  heading: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.blue },
+  italic: { fontStyle: 'italic' },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 15, marginTop: 16 },
+  agreeLabel: {
+    flex: 1,
+    fontFamily: fontFamilyFor(500),
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'auto',
+  },
+  action: { marginHorizontal: 15, marginTop: 16, minHeight: 52, justifyContent: 'center' },
+});

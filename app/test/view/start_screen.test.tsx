@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { UserProvider } from '../../src/providers/UserProvider';
+import { preferencesOf } from '../../src/utils/preferences';
+import { StartScreen } from '../../src/view/onboarding_screen/StartScreen';
+import { snackBarColors } from '../../src/widgets/snack_bars';
+import { buildTestContext, setupMockApi, success, type TestContext } from '../support';
+import { serveValidToken, versionsAnswer } from '../support/home_payload';
+
+const api = setupMockApi();
+
+const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Lets pending requests and their answers run without moving the fake clock. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function stored({ consent, token }: { consent: boolean | null; token: string | null }) {
+  const ctx = buildTestContext();
+  const prefs = preferencesOf(ctx);
+  if (consent !== null) await prefs.set('user_privacy_accepted', consent);
+  if (token !== null) await prefs.setAccessToken(token);
+  return ctx;
+}
+
+async function start(ctx: TestContext) {
+  await render(
+    <AppContextProvider value={ctx}>
+      <StartScreen />
+    </AppContextProvider>,
+  );
+  await settle();
+}
+
+describe('without consent', () => {
+  test.each([
+    ['no token', null, null],
+    ['no token, consent stored false', false, null],
+    ['a stored token', null, 'tok-1'],
+  ])(
+    'with %s the privacy screen opens at once and nothing is asked of the service',
+    async (_, consent, token) => {
+      const ctx = await stored({ consent, token });
+      await start(ctx);
+      expect(ctx.navigator.calls).toEqual([
+        { kind: 'replaceAll', route: 'PrivacyScreen', params: undefined },
+      ]);
+      await advance(5000);
+      expect(ctx.navigator.calls).toHaveLength(1);
+      expect(api.requests).toEqual([]);
+    },
+  );
+});
+
+test('consent without a token: onboarding after exactly 2 seconds', async () => {
+  const ctx = await stored({ consent: true, token: null });
+  await start(ctx);
+  await advance(1999);
+  expect(ctx.navigator.calls).toEqual([]);
+  expect(screen.getByTestId('start-screen')).toBeTruthy();
+  await advance(1);
+  expect(ctx.navigator.calls).toEqual([{ kind: 'replaceAll', route: 'OnboardingScreen', params: undefined }]);
+  expect(api.requests).toEqual([]);
+});
+
+describe('consent and a stored token', () => {
+  test('a forced update opens the update dialog and the token is never sent', async () => {
+    const ctx = await stored({ consent: true, token: 'tok-1' });
+    api.json('GET', '/app/versions', 200, versionsAnswer('1.0.59', 'FORCE'));
+    await start(ctx);
+    await advance(1000);
+    expect(ctx.feedback.openDialogs).toHaveLength(1);
+    expect(api.requestsTo('GET', '/user/detail')).toEqual([]);
+    expect(api.requestsTo('GET', '/app/versions')[0].headers.authorization).toBeUndefined();
+    expect(ctx.navigator.calls).toEqual([]);
+  });
+
+  test('a valid token loads the home data, then opens the main tab shell after a zero timer', async () => {
+    const ctx = await stored({ consent: true, token: 'tok-1' });
+    serveValidToken(api);
+    await start(ctx);
+    expect(api.requestsTo('GET', '/user/detail')[0].headers.authorization).toBe('Bearer tok-1');
+    expect(api.requestsTo('GET', '/init')).toHaveLength(1);
+    expect(ctx.read(UserProvider).accessToken).toBe('tok-1');
+    expect(ctx.read(UserProvider).user?.firstName).toBe('سارا');
+    // The hand-over waits for the next turn of the event loop.
+    expect(ctx.navigator.calls).toEqual([]);
+    await advance(0);
+    expect(ctx.navigator.calls).toEqual([
+      { kind: 'replaceAll', route: 'BottomNavBarScreen', params: undefined },
+    ]);
+    expect(ctx.navigator.routes).toEqual(['BottomNavBarScreen']);
+  });
+
+  test('a token rejected as "Unauthenticated": the other-device banner and the sign-in screen', async () => {
+    const ctx = await stored({ consent: true, token: 'tok-1' });
+    api.json('GET', '/app/versions', 200, versionsAnswer('1.0.58', 'FORCE'));
+    api.json('GET', '/user/detail', 401, { status: 'Unauthenticated' });
+    await start(ctx);
+    expect(ctx.feedback.banners).toEqual([
+      {
+        color: snackBarColors.error,
+        title: 'خطا در ورود',
+        message: 'شما با این حساب کاربری در یک دستگاه دیگر وارد شده اید',
+        seconds: 3,
+        position: 'Bottom',
+      },
+    ]);
+    expect(ctx.navigator.calls).toEqual([{ kind: 'replaceAll', route: 'LoginScreen', params: undefined }]);
+    expect(api.requestsTo('GET', '/init')).toEqual([]);
+    // The token stays stored; the next sign-in overwrites it.
+    expect(await preferencesOf(ctx).getAccessToken()).toBe('tok-1');
+  });
+
+  test.each([
+    ['without "errors"', { status: 'error' }, ['Unknown error occurred'], 0],
+    ['with "errors" as a text', { status: 'error', errors: 'expired' }, [], 1],
+    ['with "errors" as an object', { status: 'error', errors: { message: 'x' } }, [], 1],
+  ])('a 401 with another status %s is an unexpected answer', async (_, body, toasts, banners) => {
+    const ctx = await stored({ consent: true, token: 'tok-1' });
+    api.json('GET', '/app/versions', 200, versionsAnswer('1.0.58', 'FORCE'));
+    api.json('GET', '/user/detail', 401, body);
+    await start(ctx);
+    expect(ctx.feedback.toasts).toEqual(toasts);
+    expect(ctx.feedback.banners).toHaveLength(banners);
+    if (banners > 0) {
+      expect(ctx.feedback.banners[0]).toEqual({
+        color: snackBarColors.error,
+        title: 'خطای سیستمی',
+        message: 'خطایی رخ داده است. لطفا مجددا تلاش کنید',
+        seconds: 5,
+        position: 'Top',
+      });
+    }
+    await advance(1000);
+    expect(ctx.navigator.calls).toEqual([]);
+  });
+
+  test('no connection: a retry is offered, and once the service is back it leads in', async () => {
+    const ctx = await stored({ consent: true, token: 'tok-1' });
+    api.networkError('GET', '/app/versions');
+    api.networkError('GET', '/user/detail');
+    await start(ctx);
+    expect(screen.getByTestId('start-retry')).toBeTruthy();
+    expect(ctx.feedback.banners).toEqual([]);
+    expect(ctx.feedback.toasts).toEqual([]);
+    expect(ctx.navigator.calls).toEqual([]);
+
+    serveValidToken(api);
+    await fireEvent.press(screen.getByTestId('start-retry-button'));
+    await settle();
+    await advance(0);
+    expect(api.requestsTo('GET', '/init')).toHaveLength(1);
+    expect(ctx.navigator.calls).toEqual([
+      { kind: 'replaceAll', route: 'BottomNavBarScreen', params: undefined },
+    ]);
+  });
+});
+
+test('a failed version check does not block the start', async () => {
+  const ctx = await stored({ consent: true, token: 'tok-1' });
+  serveValidToken(api);
+  api.json('GET', '/app/versions', 500, { status: 'error', errors: { message: 'down' } });
+  await start(ctx);
+  await advance(0);
+  expect(ctx.navigator.calls).toEqual([
+    { kind: 'replaceAll', route: 'BottomNavBarScreen', params: undefined },
+  ]);
+});
+
+test('the home data failing after the token was accepted leaves the learner on the start screen', async () => {
+  const ctx = await stored({ consent: true, token: 'tok-1' });
+  serveValidToken(api);
+  api.json('GET', '/init', 500, success({}));
+  await start(ctx);
+  await advance(1000);
+  expect(ctx.read(UserProvider).accessToken).toBe('tok-1');
+  expect(ctx.navigator.calls).toEqual([]);
+  expect(screen.getByTestId('start-screen')).toBeTruthy();
+});
