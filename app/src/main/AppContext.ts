@@ -8,6 +8,8 @@ import type { RouteName, RouteParams } from './routes';
 /** The screen stack as service operations and screens drive it. */
 export interface AppNavigator {
   push<R extends RouteName>(route: R, ...params: RouteParams<R>): void;
+  /** Pushes a screen; resolves once that screen has left the stack, however it was closed. */
+  pushAndWait<R extends RouteName>(route: R, ...params: RouteParams<R>): Promise<void>;
   pop(): void;
   canPop(): boolean;
   /** Replaces the whole stack, so back cannot return into what was there. */

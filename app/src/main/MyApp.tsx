@@ -22,7 +22,12 @@ const Stack = createNativeStackNavigator<RouteMap>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.background, card: colors.appBar },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.appBar,
+  },
 };
 
 /** The application root: state holders, theme, right-to-left layout and the screen stack. */

@@ -10,4 +10,9 @@ import type { HolderClass } from './registry';
  * Order: Loading, User, Data, VideoCategory, Placement, ChatCategories, UserChats,
  * Karaoke, PublicQuiz, VideoSearch, PersonalProgram, Leitner.
  */
-export const HOLDER_ORDER: HolderClass[] = [LoadingProvider, UserProvider, DataProvider, PersonalProgramProvider];
+export const HOLDER_ORDER: HolderClass[] = [
+  LoadingProvider,
+  UserProvider,
+  DataProvider,
+  PersonalProgramProvider,
+];

@@ -13,6 +13,21 @@ export function createAppNavigator(ref: Ref = navigationRef): AppNavigator {
     push(route: RouteName, ...params: unknown[]) {
       if (ref.isReady()) ref.dispatch(StackActions.push(route, params[0] as object | undefined));
     },
+    pushAndWait(route: RouteName, ...params: unknown[]) {
+      if (!ref.isReady()) return Promise.resolve();
+      ref.dispatch(StackActions.push(route, params[0] as object | undefined));
+      const state = ref.getRootState();
+      const key = state?.routes[state.routes.length - 1]?.key;
+      return new Promise<void>((resolve) => {
+        const stop = ref.addListener('state', (event) => {
+          const routes = event.data.state?.routes ?? [];
+          if (!routes.some((r) => r.key === key)) {
+            stop();
+            resolve();
+          }
+        });
+      });
+    },
     pop() {
       if (ref.isReady() && ref.canGoBack()) ref.goBack();
     },

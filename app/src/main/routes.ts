@@ -1,3 +1,5 @@
+import type { VideoCategory } from '../model/video_model';
+
 /**
  * Every screen of the stack and the parameters it takes. A route without
  * parameters maps to `undefined`.
@@ -13,6 +15,18 @@ export type RouteMap = {
   ForgotPasswordScreen: undefined;
   ResetPasswordScreen: { email: string; code: string };
   BottomNavBarScreen: undefined;
+  CategoryScreen: undefined;
+  ListOfVideos: { category: VideoCategory };
+  IeltsToeflScreen: undefined;
+  VideoDetailScreen: { videoId: number };
+  QuizResultGoodScreen: { percentage: number; rightAnswers: number; total: number };
+  QuizResultBadScreen: { percentage: number; rightAnswers: number; total: number };
+  LeitnerScreen: undefined;
+  ProfileScreen: undefined;
+  NotificationScreen: undefined;
+  ChatScreen: undefined;
+  KaraokeScreen: undefined;
+  PlacementExamScreen: undefined;
 };
 
 export type RouteName = keyof RouteMap;

@@ -10,6 +10,7 @@ import { BottomNavBarScreen } from '../view/bottom_nav_bar_screen/BottomNavBarSc
 import { OnboardingScreen } from '../view/onboarding_screen/OnboardingScreen';
 import { PrivacyScreen } from '../view/onboarding_screen/PrivacyScreen';
 import { StartScreen } from '../view/onboarding_screen/StartScreen';
+import { PlaceholderScreen } from '../view/PlaceholderScreen';
 import type { RouteName } from './routes';
 
 type ScreenEntry = { name: RouteName; component: ComponentType<any> };
@@ -26,4 +27,17 @@ export const SCREENS: ScreenEntry[] = [
   { name: 'ForgotPasswordScreen', component: ForgotPasswordScreen },
   { name: 'ResetPasswordScreen', component: ResetPasswordScreen },
   { name: 'BottomNavBarScreen', component: BottomNavBarScreen },
+  // Screens of features still being built show a placeholder until they land.
+  { name: 'CategoryScreen', component: PlaceholderScreen },
+  { name: 'ListOfVideos', component: PlaceholderScreen },
+  { name: 'IeltsToeflScreen', component: PlaceholderScreen },
+  { name: 'VideoDetailScreen', component: PlaceholderScreen },
+  { name: 'QuizResultGoodScreen', component: PlaceholderScreen },
+  { name: 'QuizResultBadScreen', component: PlaceholderScreen },
+  { name: 'LeitnerScreen', component: PlaceholderScreen },
+  { name: 'ProfileScreen', component: PlaceholderScreen },
+  { name: 'NotificationScreen', component: PlaceholderScreen },
+  { name: 'ChatScreen', component: PlaceholderScreen },
+  { name: 'KaraokeScreen', component: PlaceholderScreen },
+  { name: 'PlacementExamScreen', component: PlaceholderScreen },
 ];

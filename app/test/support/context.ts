@@ -23,7 +23,7 @@ import { HolderRegistry, type HolderClass } from '../../src/main/registry';
 import type { RouteName } from '../../src/main/routes';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 
-export type RouteEntry = { route: RouteName; params?: unknown };
+export type RouteEntry = { route: RouteName; params?: unknown; onRemoved?: () => void };
 export type NavigatorCall =
   | { kind: 'push'; route: RouteName; params?: unknown }
   | { kind: 'pop' }
@@ -43,9 +43,15 @@ export class FakeNavigator implements AppNavigator {
     this.stack.push({ route, params: params[0] });
   }
 
+  /** Resolves when the pushed entry leaves the stack (a pop or a replaceAll). */
+  pushAndWait(route: RouteName, ...params: unknown[]): Promise<void> {
+    this.calls.push({ kind: 'push', route, params: params[0] });
+    return new Promise((resolve) => this.stack.push({ route, params: params[0], onRemoved: resolve }));
+  }
+
   pop(): void {
     this.calls.push({ kind: 'pop' });
-    if (this.stack.length > 1) this.stack.pop();
+    if (this.stack.length > 1) this.stack.pop()?.onRemoved?.();
   }
 
   canPop(): boolean {
@@ -54,7 +60,8 @@ export class FakeNavigator implements AppNavigator {
 
   replaceAll(route: RouteName, ...params: unknown[]): void {
     this.calls.push({ kind: 'replaceAll', route, params: params[0] });
-    this.stack.splice(0, this.stack.length, { route, params: params[0] });
+    const removed = this.stack.splice(0, this.stack.length, { route, params: params[0] });
+    removed.forEach((entry) => entry.onRemoved?.());
   }
 
   currentRoute(): RouteName | undefined {
