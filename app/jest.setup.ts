@@ -2,16 +2,25 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The media adapters' phone builds load native modules that do not exist under Jest
 // (expo-audio and expo-video fail at import): every screen gets the in-memory ones.
-jest.mock('./src/platform/audio', () => ({ audioPlayback: new (require('./src/platform/memory').MemoryAudio)() }));
-jest.mock('./src/platform/video', () => ({ videoPlayback: new (require('./src/platform/memory').MemoryVideo)() }));
+jest.mock('./src/platform/audio', () => ({
+  audioPlayback: new (require('./src/platform/memory').MemoryAudio)(),
+}));
+jest.mock('./src/platform/video', () => ({
+  videoPlayback: new (require('./src/platform/memory').MemoryVideo)(),
+}));
 jest.mock('./src/platform/fileCacheStorage', () => ({
   fileCacheStorage: new (require('./src/platform/memory').MemoryFileCacheStorage)(),
 }));
 jest.mock('./src/platform/orientation', () => ({
   screenOrientation: new (require('./src/platform/memory').MemoryOrientation)(),
 }));
-jest.mock('./src/platform/keepAwake', () => ({ keepAwake: new (require('./src/platform/memory').MemoryKeepAwake)() }));
+jest.mock('./src/platform/keepAwake', () => ({
+  keepAwake: new (require('./src/platform/memory').MemoryKeepAwake)(),
+}));

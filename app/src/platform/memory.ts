@@ -2,10 +2,10 @@ import { createElement, useImperativeHandle } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import { BackHandlerStack } from './backHandlerStack';
+import { MemoryFileCacheStorage } from './memoryFileCache';
 import type {
   AudioPlayback,
   AudioPlayerHandle,
-  FileCacheStorage,
   GoogleAccount,
   KeepAwake,
   KeyValueStore,
@@ -28,44 +28,6 @@ export class MemoryStore implements KeyValueStore {
   }
   async removeItem(key: string) {
     this.data.delete(key);
-  }
-}
-
-/** Files and indexes in Maps; counts reads and writes so tests can tell disk hits apart. */
-export class MemoryFileCacheStorage implements FileCacheStorage {
-  /** Files under "key/name". */
-  readonly files = new Map<string, Uint8Array>();
-  readonly indexes = new Map<string, string>();
-  reads = 0;
-  writes = 0;
-
-  async read(key: string, name: string) {
-    this.reads++;
-    const bytes = this.files.get(`${key}/${name}`);
-    return bytes ? bytes.slice() : null;
-  }
-  async has(key: string, name: string) {
-    return this.files.has(`${key}/${name}`);
-  }
-  async write(key: string, name: string, bytes: Uint8Array) {
-    this.writes++;
-    this.files.set(`${key}/${name}`, bytes.slice());
-  }
-  async remove(key: string, name: string) {
-    this.files.delete(`${key}/${name}`);
-  }
-  async readIndex(key: string) {
-    return this.indexes.get(key) ?? null;
-  }
-  async writeIndex(key: string, json: string) {
-    this.indexes.set(key, json);
-  }
-  async uriFor(key: string, name: string) {
-    return `memory://${key}/${name}`;
-  }
-  /** The names stored under a cache key. */
-  names(key: string): string[] {
-    return [...this.files.keys()].filter((k) => k.startsWith(key + '/')).map((k) => k.slice(key.length + 1));
   }
 }
 
@@ -189,30 +151,39 @@ export class MemoryVideo implements VideoPlayback {
     return player;
   }
 
-  readonly Surface = (props: VideoSurfaceProps) => {
-    const { ref, onFullscreenEnter, onFullscreenExit } = props;
-    const enter = () => {
-      this.fullscreen = true;
-      onFullscreenEnter?.();
-    };
-    const exit = () => {
-      this.fullscreen = false;
-      onFullscreenExit?.();
-    };
-    useImperativeHandle(ref, () => ({
-      enterFullscreen: async () => {
-        this.fullscreenRequests++;
-        enter();
-      },
-      exitFullscreen: async () => exit(),
-    }));
-    return createElement(View, {
-      testID: props.testID ?? 'video-surface',
-      style: props.style,
-      onFullscreenEnter: enter,
-      onFullscreenExit: exit,
-    } as ViewProps);
+  setFullscreen(on: boolean) {
+    this.fullscreen = on;
+  }
+  countFullscreenRequest() {
+    this.fullscreenRequests++;
+  }
+
+  readonly Surface = (props: VideoSurfaceProps) =>
+    createElement(MemoryVideoSurface, { ...props, video: this });
+}
+
+function MemoryVideoSurface({ video, ref, ...props }: VideoSurfaceProps & { video: MemoryVideo }) {
+  const enter = () => {
+    video.setFullscreen(true);
+    props.onFullscreenEnter?.();
   };
+  const exit = () => {
+    video.setFullscreen(false);
+    props.onFullscreenExit?.();
+  };
+  useImperativeHandle(ref, () => ({
+    enterFullscreen: async () => {
+      video.countFullscreenRequest();
+      enter();
+    },
+    exitFullscreen: async () => exit(),
+  }));
+  return createElement(View, {
+    testID: props.testID ?? 'video-surface',
+    style: props.style,
+    onFullscreenEnter: enter,
+    onFullscreenExit: exit,
+  } as ViewProps);
 }
 
 export class MemoryOrientation implements ScreenOrientationControl {
@@ -238,6 +209,8 @@ export class MemoryKeepAwake implements KeepAwake {
     this.active.delete(tag);
   }
 }
+
+export { MemoryFileCacheStorage };
 
 export type MemoryPlatform = Platform & {
   keyValue: MemoryStore;

@@ -1,0 +1,47 @@
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+
+import { log } from '../utils/log';
+import type { AudioPlayback, AudioPlayerHandle } from './types';
+
+let modeSet = false;
+
+/** Recordings are played on request, so they should sound even with the ring switch off. */
+function setAudioModeOnce(): void {
+  if (modeSet) return;
+  modeSet = true;
+  setAudioModeAsync({ playsInSilentMode: true }).catch((error: unknown) => log.warn('audio mode', error));
+}
+
+class ExpoAudioPlayer implements AudioPlayerHandle {
+  private player: AudioPlayer | null = createAudioPlayer(null);
+
+  load(uri: string) {
+    this.player?.replace({ uri });
+  }
+  play() {
+    this.player?.play();
+  }
+  pause() {
+    this.player?.pause();
+  }
+  async seekToStart() {
+    await this.player?.seekTo(0);
+  }
+  onDidFinish(listener: () => void) {
+    const subscription = this.player?.addListener('playbackStatusUpdate', (status) => {
+      if (status.didJustFinish) listener();
+    });
+    return () => subscription?.remove();
+  }
+  release() {
+    this.player?.remove();
+    this.player = null;
+  }
+}
+
+export const audioPlayback: AudioPlayback = {
+  createPlayer() {
+    setAudioModeOnce();
+    return new ExpoAudioPlayer();
+  },
+};

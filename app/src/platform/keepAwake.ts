@@ -1,0 +1,4 @@
+import { MemoryKeepAwake } from './memory';
+import type { KeepAwake } from './types';
+
+export const keepAwake: KeepAwake = new MemoryKeepAwake();

@@ -1,0 +1,306 @@
+/**
+ * The two on-disk media caches (audio recordings and pictures), keyed by the file's
+ * network address.
+ *
+ * A file younger than the stale period is served from storage; an older or missing one
+ * is downloaded again with a plain GET and stored. When that download fails, an older
+ * copy still on disk is served rather than nothing. Beyond `maxFiles` the least recently
+ * used files are removed. The index (address, time stored, time last used, per file) is
+ * kept as JSON under the cache key, so a new `FileCache` over the same storage picks up
+ * where the last one stopped; an unreadable index counts as an empty cache.
+ *
+ * File names are a hash of the address plus its extension when that is a short
+ * alphanumeric one (some players pick the decoder by extension): the address itself,
+ * which comes from the service, never becomes part of a path.
+ */
+import { fileCacheStorage } from '../platform/fileCacheStorage';
+import type { FileCacheStorage } from '../platform/types';
+import { currentHttpOverrides } from './http_overrides';
+import { log } from './log';
+
+export type FileCacheOptions = {
+  /** Names the storage folder and the index. Letters, digits, "_" and "-" only. */
+  key: string;
+  stalePeriodSeconds: number;
+  maxFiles: number;
+  storage: FileCacheStorage;
+  /** Milliseconds since the epoch; tests pass a clock of their own. */
+  now?: () => number;
+};
+
+export type CachedFile = { uri: string };
+
+/** The file could be neither found in the cache nor downloaded. */
+export class CacheFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CacheFileError';
+  }
+}
+
+type Entry = {
+  address: string;
+  name: string;
+  /** When the bytes were downloaded (ms). */
+  storedAt: number;
+  /** When the file was last handed out (ms). */
+  lastUsed: number;
+};
+
+type IndexFile = { version: 1; entries: Entry[] };
+
+const SAFE_KEY = /^[A-Za-z0-9_-]+$/;
+const SAFE_NAME = /^[0-9a-f]{16}(\.[a-z0-9]{1,5})?$/;
+
+/** 64 bits of two independent 32-bit string hashes, as 16 hex digits. */
+function hash64(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return hex(h2) + hex(h1);
+}
+
+/** The storage name of an address: its hash, plus a short plain extension if it has one. */
+export function fileNameFor(address: string): string {
+  let path = address;
+  try {
+    path = new URL(address).pathname;
+  } catch {
+    path = address.split(/[?#]/)[0];
+  }
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  const dot = last.lastIndexOf('.');
+  const ext = dot > 0 ? last.slice(dot + 1).toLowerCase() : '';
+  return hash64(address) + (/^[a-z0-9]{1,5}$/.test(ext) ? '.' + ext : '');
+}
+
+function isEntry(value: unknown): value is Entry {
+  if (typeof value !== 'object' || value === null) return false;
+  const e = value as Record<string, unknown>;
+  return (
+    typeof e.address === 'string' &&
+    typeof e.name === 'string' &&
+    SAFE_NAME.test(e.name) &&
+    e.name === fileNameFor(e.address) &&
+    Number.isFinite(e.storedAt) &&
+    Number.isFinite(e.lastUsed)
+  );
+}
+
+/** The entries of an index text; anything unreadable counts as no entries. */
+function parseIndex(text: string | null): Entry[] {
+  if (!text) return [];
+  try {
+    const parsed = JSON.parse(text) as Partial<IndexFile> | null;
+    return Array.isArray(parsed?.entries) ? parsed.entries.filter(isEntry) : [];
+  } catch {
+    return [];
+  }
+}
+
+export class FileCache {
+  readonly key: string;
+  readonly stalePeriodSeconds: number;
+  readonly maxFiles: number;
+  private readonly storage: FileCacheStorage;
+  private readonly now: () => number;
+  /** By address, least recently used first. */
+  private entries: Map<string, Entry> | null = null;
+  private loading: Promise<Map<string, Entry>> | null = null;
+  private readonly inFlight = new Map<string, Promise<CachedFile>>();
+  private readonly knownUris = new Map<string, string>();
+  private indexWrites: Promise<void> = Promise.resolve();
+
+  constructor(options: FileCacheOptions) {
+    if (!SAFE_KEY.test(options.key)) throw new Error(`Unusable cache key: ${options.key}`);
+    this.key = options.key;
+    this.stalePeriodSeconds = options.stalePeriodSeconds;
+    this.maxFiles = options.maxFiles;
+    this.storage = options.storage;
+    this.now = options.now ?? Date.now;
+  }
+
+  /**
+   * The stored file for an address, downloading it first when it is missing or stale.
+   * Requests for the same address made while one is under way share its result.
+   * Rejects with `CacheFileError` when the file can be neither found nor downloaded.
+   */
+  getFile(address: string): Promise<CachedFile> {
+    const pending = this.inFlight.get(address);
+    if (pending) return pending;
+    const request = this.fetchFile(address).finally(() => this.inFlight.delete(address));
+    this.inFlight.set(address, request);
+    return request;
+  }
+
+  /** The URI last handed out for an address in this run, or null. */
+  knownUri(address: string): string | null {
+    return this.knownUris.get(address) ?? null;
+  }
+
+  private async fetchFile(address: string): Promise<CachedFile> {
+    const entries = await this.index();
+    const name = fileNameFor(address);
+    const entry = entries.get(address);
+    const fresh = entry !== undefined && this.now() - entry.storedAt < this.stalePeriodSeconds * 1000;
+    if (fresh && (await this.storage.has(this.key, name))) {
+      this.touch(entries, { ...entry, lastUsed: this.now() });
+      return this.handOut(address, name);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.download(address);
+    } catch (error) {
+      // Offline with an old copy at hand: the old copy is still the file for the address.
+      if (entry && (await this.storage.has(this.key, name))) {
+        log.info(`cache ${this.key}: serving a stale copy`, error);
+        this.touch(entries, { ...entry, lastUsed: this.now() });
+        return this.handOut(address, name);
+      }
+      throw error;
+    }
+    await this.storage.write(this.key, name, bytes);
+    const now = this.now();
+    this.touch(entries, { address, name, storedAt: now, lastUsed: now });
+    await this.evict(entries);
+    return this.handOut(address, name);
+  }
+
+  private async handOut(address: string, name: string): Promise<CachedFile> {
+    const uri = await this.storage.uriFor(this.key, name);
+    this.knownUris.set(address, uri);
+    return { uri };
+  }
+
+  private async download(address: string): Promise<Uint8Array> {
+    const client = currentHttpOverrides().createHttpClient();
+    try {
+      const answer = await client.send({ method: 'GET', url: address, headers: {} });
+      if (answer.status !== 200) throw new CacheFileError(`Download answered HTTP ${answer.status}`);
+      return answer.body;
+    } catch (error) {
+      if (error instanceof CacheFileError) throw error;
+      throw new CacheFileError(`Download failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      client.close();
+    }
+  }
+
+  private index(): Promise<Map<string, Entry>> {
+    if (this.entries) return Promise.resolve(this.entries);
+    if (!this.loading) {
+      this.loading = this.storage
+        .readIndex(this.key)
+        .catch((error: unknown) => {
+          log.warn(`cache ${this.key}: index unreadable`, error);
+          return null;
+        })
+        .then((text) => {
+          const list = parseIndex(text).sort((a, b) => a.lastUsed - b.lastUsed);
+          this.entries = new Map(list.map((entry) => [entry.address, entry]));
+          return this.entries;
+        });
+    }
+    return this.loading;
+  }
+
+  /** Moves the entry to the most recently used end and saves the index. */
+  private touch(entries: Map<string, Entry>, entry: Entry): void {
+    entries.delete(entry.address);
+    entries.set(entry.address, entry);
+    this.saveIndex(entries);
+  }
+
+  private async evict(entries: Map<string, Entry>): Promise<void> {
+    if (entries.size <= this.maxFiles) return;
+    // Map order is the order of use; a stable sort keeps it among equal times.
+    const byUse = [...entries.values()].sort((a, b) => a.lastUsed - b.lastUsed);
+    const gone = byUse.slice(0, entries.size - this.maxFiles);
+    for (const entry of gone) {
+      entries.delete(entry.address);
+      this.knownUris.delete(entry.address);
+    }
+    this.saveIndex(entries);
+    await Promise.all(
+      gone.map((entry) =>
+        this.storage
+          .remove(this.key, entry.name)
+          .catch((error: unknown) => log.warn(`cache ${this.key}: could not remove a file`, error)),
+      ),
+    );
+  }
+
+  /** Index writes go out one after another, each with the state at the time of the call. */
+  private saveIndex(entries: Map<string, Entry>): void {
+    const text = JSON.stringify({ version: 1, entries: [...entries.values()] } satisfies IndexFile);
+    this.indexWrites = this.indexWrites
+      .then(() => this.storage.writeIndex(this.key, text))
+      .catch((error: unknown) => log.warn(`cache ${this.key}: index not saved`, error));
+  }
+
+  /** Resolves when every index write asked for so far is done (tests, shutdown). */
+  flush(): Promise<void> {
+    return this.indexWrites;
+  }
+}
+
+export const AUDIO_CACHE = { key: 'audioCacheKey', stalePeriodSeconds: 86400, maxFiles: 20 } as const;
+export const IMAGE_CACHE = { key: 'imageCacheKey', stalePeriodSeconds: 604800, maxFiles: 20 } as const;
+
+type Caches = { audio?: FileCache; image?: FileCache };
+const instances = new WeakMap<FileCacheStorage, Caches>();
+
+function instancesFor(storage: FileCacheStorage): Caches {
+  let found = instances.get(storage);
+  if (!found) {
+    found = {};
+    instances.set(storage, found);
+  }
+  return found;
+}
+
+/**
+ * The audio cache, made on first use. The app has one storage and so one audio cache;
+ * a test that brings its own storage gets a cache of its own.
+ */
+export function audioCache(storage: FileCacheStorage = fileCacheStorage): FileCache {
+  const caches = instancesFor(storage);
+  caches.audio ??= new FileCache({ ...AUDIO_CACHE, storage });
+  return caches.audio;
+}
+
+/** The picture cache, made on first use (one per storage, as the audio cache). */
+export function pictureCache(storage: FileCacheStorage = fileCacheStorage): FileCache {
+  const caches = instancesFor(storage);
+  caches.image ??= new FileCache({ ...IMAGE_CACHE, storage });
+  return caches.image;
+}
+
+/**
+ * Asks the picture cache for the file: true when it is available (from storage or
+ * freshly downloaded), false on any failure. Never rejects.
+ */
+export async function loadNetworkImage(
+  address: string,
+  storage: FileCacheStorage = fileCacheStorage,
+): Promise<boolean> {
+  try {
+    await pictureCache(storage).getFile(address);
+    return true;
+  } catch (error) {
+    log.info('picture not available', address, error);
+    return false;
+  }
+}
+
+/** The local URI of a picture once `loadNetworkImage` has given true for it, else null. */
+export function cachedImageUri(address: string, storage: FileCacheStorage = fileCacheStorage): string | null {
+  return pictureCache(storage).knownUri(address);
+}

@@ -1,0 +1,126 @@
+/**
+ * The small square play button for one recording (a word's pronunciation, a listening
+ * question). Blue while playing, orange otherwise. A tap while playing pauses; a tap
+ * while idle plays the recording from its start. The recording comes through the audio
+ * cache, so it is downloaded once and then played from local storage.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { useAppContext } from '../main/AppContextProvider';
+import type { AudioPlayerHandle } from '../platform/types';
+import { audioCache } from '../utils/cash_manager';
+import { log } from '../utils/log';
+import { colors } from '../utils/theme';
+
+const volumeIcon = require('../../assets/icons/volume_icon.png');
+
+export const AUTO_PLAY_DELAY_MS = 1000;
+
+export type AudioPlayerControlWidgetProps = {
+  /** Full network address of the recording. */
+  audioAddress: string;
+  /** Start playing 1 second after the control is first shown. */
+  autoPlay?: boolean;
+  /** Width and height of the box. */
+  size: number;
+};
+
+export function AudioPlayerControlWidget({
+  audioAddress,
+  autoPlay = false,
+  size,
+}: AudioPlayerControlWidgetProps) {
+  const { platform } = useAppContext();
+  const [playing, setPlaying] = useState(false);
+  const playerRef = useRef<AudioPlayerHandle | null>(null);
+  const addressRef = useRef(audioAddress);
+  useEffect(() => {
+    addressRef.current = audioAddress;
+  }, [audioAddress]);
+  // Bumped by every start and every pause: a start whose file arrives after a newer
+  // start or a pause must not play.
+  const startRef = useRef(0);
+
+  const cache = audioCache(platform.fileCache);
+
+  const playRecording = () => {
+    const start = ++startRef.current;
+    const address = addressRef.current;
+    void (async () => {
+      try {
+        const { uri } = await cache.getFile(address);
+        const player = playerRef.current;
+        if (!player || start !== startRef.current) return;
+        player.load(uri);
+        await player.seekToStart();
+        if (start !== startRef.current) return;
+        player.play();
+      } catch (error) {
+        // Nothing plays; the box stays blue until the learner taps it.
+        log.info('recording not available', address, error);
+      }
+    })();
+  };
+
+  useEffect(() => {
+    const player = platform.audio.createPlayer();
+    playerRef.current = player;
+    const unsubscribe = player.onDidFinish(() => setPlaying(false));
+    return () => {
+      unsubscribe();
+      player.release();
+      if (playerRef.current === player) playerRef.current = null;
+    };
+  }, [platform.audio]);
+
+  useEffect(() => {
+    if (!autoPlay) return;
+    const timer = setTimeout(() => {
+      playRecording();
+      setPlaying(true);
+    }, AUTO_PLAY_DELAY_MS);
+    return () => clearTimeout(timer);
+    // Only when first shown: a later change of the address does not start by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onPress = () => {
+    if (playing) {
+      startRef.current++;
+      playerRef.current?.pause();
+      setPlaying(false);
+    } else {
+      setPlaying(true);
+      playRecording();
+    }
+  };
+
+  return (
+    <Pressable
+      testID="audio-control"
+      accessibilityRole="button"
+      accessibilityState={{ selected: playing }}
+      onPress={onPress}
+      style={[
+        styles.box,
+        {
+          width: size,
+          height: size,
+          borderRadius: Math.round(size / 5),
+          backgroundColor: playing ? colors.blue : colors.notify,
+        },
+      ]}
+    >
+      <Image
+        source={volumeIcon}
+        style={{ width: size * 0.6, height: size * 0.6, tintColor: colors.white }}
+        resizeMode="contain"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+});
