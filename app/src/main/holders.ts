@@ -2,6 +2,8 @@ import { DataProvider } from '../providers/DataProvider';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { PersonalProgramProvider } from '../providers/PersonalProgramProvider';
 import { UserProvider } from '../providers/UserProvider';
+import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
+import { VideoSearchProvider } from '../providers/VideoSearchProvider';
 import type { HolderClass } from './registry';
 
 /**
@@ -14,5 +16,7 @@ export const HOLDER_ORDER: HolderClass[] = [
   LoadingProvider,
   UserProvider,
   DataProvider,
+  VideoCategoryProvider,
+  VideoSearchProvider,
   PersonalProgramProvider,
 ];

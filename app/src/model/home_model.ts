@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { int, list, objectOrEmpty, optionalText, text } from './decode';
+import { int, objectOrEmpty, optionalText, text } from './decode';
+import { QuizOfTheDaySchema } from './quiz_of_the_day';
 import { CategorySchema, VideoCategorySchema } from './video_model';
 
 export const WordOfTheDaySchema = z
@@ -22,17 +23,7 @@ export const WordOfTheDaySchema = z
   }));
 export type WordOfTheDay = z.output<typeof WordOfTheDaySchema>;
 
-export const OptionSchema = z.object({ title: text(), order: int(), status: text() });
-export type Option = z.output<typeof OptionSchema>;
-
-/** A one-question quiz: the quiz of the day, and each question of a video's quiz. */
-export const QuizOfTheDaySchema = z.object({
-  id: int(),
-  title: text(),
-  answer: text(),
-  options: list(OptionSchema),
-});
-export type QuizOfTheDay = z.output<typeof QuizOfTheDaySchema>;
+export { OptionSchema, QuizOfTheDaySchema, type Option, type QuizOfTheDay } from './quiz_of_the_day';
 
 export const QuoteOfTheDaySchema = z
   .object({

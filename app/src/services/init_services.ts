@@ -3,8 +3,26 @@
  */
 import type { AppContext } from '../main/AppContext';
 import { Endpoints } from '../utils/endpoints';
+import { z } from 'zod';
+
+import { decodeWith } from '../model/decode';
+import {
+  ListOfVideoCategoriesSchema,
+  VideoCategorySchema,
+  type ListOfVideoCategories,
+} from '../model/video_model';
+import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
 import { fetchHomeData } from './home_data';
-import { progressPost, type ProgressPostSpec } from './operation';
+import {
+  getJson,
+  loadOperation,
+  progressPost,
+  requireOk,
+  takeData,
+  type ProgressPostSpec,
+} from './operation';
+
+const CategoryVideosSchema = z.object({ videos: z.array(ListOfVideoCategoriesSchema) });
 
 /** The four progress posts (path, body key, user list, error text). */
 export const PROGRESS_POSTS = {
@@ -38,6 +56,40 @@ export class InitServices {
   /** The home payload of "/init" (a load operation without the loading flag). */
   fetchHomeData(ctx: AppContext): Promise<void> {
     return fetchHomeData(ctx);
+  }
+
+  /** The videos of one category, in the service's order (only the HTTP status is judged). */
+  fetchVideoCategories(ctx: AppContext, categoryId: string): Promise<ListOfVideoCategories[]> {
+    return loadOperation(ctx, { usesLoading: true, name: 'InitServices.fetchVideoCategories' }, async () => {
+      const data = takeData(requireOk(await getJson(ctx, Endpoints.videosOfCategory(categoryId))));
+      const { videos } = decodeWith(CategoryVideosSchema, data, 'category videos');
+      ctx.read(VideoCategoryProvider).setCategoryVideos(videos);
+      return videos;
+    });
+  }
+
+  /**
+   * The IELTS/TOEFL section: free sample videos, its categories and the Leitner counters.
+   * Its screen keeps a busy flag of its own, so the global one is left alone. Each member
+   * is stored as soon as it decodes.
+   */
+  fetchIeltsToeflItems(ctx: AppContext): Promise<void> {
+    return loadOperation(ctx, { usesLoading: false, name: 'InitServices.fetchIeltsToeflItems' }, async () => {
+      const data = takeData(requireOk(await getJson(ctx, Endpoints.ieltsToeflItems)));
+      const categories = decodeWith(
+        z.array(VideoCategorySchema),
+        data.video_categories,
+        'IELTS/TOEFL categories',
+      );
+      const freeVideos = decodeWith(z.array(ListOfVideoCategoriesSchema), data.free_videos, 'free videos');
+      const store = ctx.read(VideoCategoryProvider);
+      store.setFreeVideos(freeVideos);
+      store.setIeltsToeflCategories(categories);
+      store.updateNumberOfWOrdsInLeitner(
+        decodeWith(z.number().int(), data.number_of_word_in_leitner, 'Leitner count'),
+      );
+      store.setLeitnerFlag(decodeWith(z.boolean(), data.leitner_flag, 'Leitner flag'));
+    });
   }
 
   /** Progress post: the word of the day was read. */

@@ -10,7 +10,19 @@ import { anonymousHeaders, parseEnvelope } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { errorSnackBar } from '../widgets/snack_bars';
 import { errorsMessage } from './auth_services';
-import { flagOperation, postJson, successData } from './operation';
+import { decodeWith } from '../model/decode';
+import { VideoSearchResponseSchema } from '../model/video_model';
+import { VideoSearchProvider } from '../providers/VideoSearchProvider';
+import { log } from '../utils/log';
+import {
+  flagOperation,
+  getJson,
+  loadOperation,
+  postJson,
+  requireOk,
+  successData,
+  takeData,
+} from './operation';
 
 export class OtherServices {
   /**
@@ -53,6 +65,24 @@ export class OtherServices {
         ctx.read(LoadingProvider).stopLoading();
         errorSnackBar(ctx, message, 8, 'خطا', 'Top');
         return false;
+      },
+    );
+  }
+
+  /** The title index of every video (only the HTTP status is judged). */
+  getAllVideoForSearch(ctx: AppContext): Promise<void> {
+    return loadOperation(
+      ctx,
+      {
+        usesLoading: true,
+        name: 'OtherServices.getAllVideoForSearch',
+        errorText: 'Failed to fetch videos for search',
+      },
+      async () => {
+        const data = takeData(requireOk(await getJson(ctx, Endpoints.allVideoForSearch)));
+        const response = decodeWith(VideoSearchResponseSchema, data, 'video search index');
+        log.debug('Video search index:', response.all_videos_for_search.length, 'titles');
+        ctx.read(VideoSearchProvider).setVideosForSearch(response.all_videos_for_search);
       },
     );
   }
