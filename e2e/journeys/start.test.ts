@@ -11,12 +11,9 @@ import { setupJourneys } from '../support/journey.ts';
 
 const journeys = setupJourneys();
 
-// The privacy screen, or its stand-in while that screen is being built.
-const PRIVACY_SCREEN = ['privacy-screen', 'placeholder-PrivacyScreen'];
-
 test('a fresh installation starts on the start screen and moves on to the privacy screen', async (t) => {
   const app = await journeys.openApp(t);
-  const privacy = await app.expectVisible(PRIVACY_SCREEN);
+  const privacy = await app.expectVisible('privacy-screen');
 
   const seen = await app.seenTestIds();
   assert.ok(
@@ -24,7 +21,7 @@ test('a fresh installation starts on the start screen and moves on to the privac
     `the start screen never appeared; testIDs seen: ${seen.join(', ')}`,
   );
   assert.ok(
-    seen.indexOf('start-screen') < seen.findIndex((id) => PRIVACY_SCREEN.includes(id)),
+    seen.indexOf('start-screen') < seen.indexOf('privacy-screen'),
     `the start screen did not come first: ${seen.join(', ')}`,
   );
   await assertRightToLeftPersian(app);

@@ -59,6 +59,13 @@ export type OpenOptions = {
   preferences?: Record<string, string | number | boolean>;
   /** Called with the fresh context before the page is opened (routes, init scripts). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /**
+   * Console errors this journey provokes on purpose and that are no fault of the app
+   * (e.g. the browser's own line for a request the journey cut off or an answer it
+   * expects to be refused). Matched on the whole line as reported, "console error: "
+   * + text + " (" + url + ":" + line + ")"; anything else still fails the journey.
+   */
+  expectedConsoleErrors?: RegExp[];
 };
 
 // Records every data-testid the moment it enters the page, so a screen that shows only
@@ -130,7 +137,12 @@ export function setupJourneys(): Journeys {
       await context.addInitScript(TESTID_RECORDER);
       await options.prepare?.(context);
       const page = await context.newPage();
-      const app = watch(page, context, () => need(service, 'The stand-in service').log());
+      const app = watch(
+        page,
+        context,
+        () => need(service, 'The stand-in service').log(),
+        options.expectedConsoleErrors ?? [],
+      );
       t.after(async () => {
         await context.close();
         app.assertNoProblems();
@@ -166,14 +178,21 @@ function slug(name: string): string {
   );
 }
 
-function watch(page: Page, context: BrowserContext, serviceLog: () => string): AppPage {
+function watch(
+  page: Page,
+  context: BrowserContext,
+  serviceLog: () => string,
+  expectedConsoleErrors: RegExp[],
+): AppPage {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const where = message.location();
     const at = where.url ? ` (${where.url}:${where.lineNumber})` : '';
-    problems.push(`console error: ${message.text()}${at}`);
+    const line = `console error: ${message.text()}${at}`;
+    if (expectedConsoleErrors.some((expected) => expected.test(line))) return;
+    problems.push(line);
   });
   page.on('crash', () => problems.push('the page crashed'));
 
