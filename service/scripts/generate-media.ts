@@ -2,6 +2,7 @@
  * Draws the demo pictures of the seed content into service/media: category icons (SVG), video
  * covers (PNG) and thumbnails (SVG), the quote pictures and the home animations (animated GIF).
  * Deterministic: running it again gives the same files. Usage: npm run generate-media --workspace service
+ * (the sounds and clips are recorded by scripts/generate-av.ts)
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -377,10 +378,4 @@ for (let n = 1; n <= 5; n++) {
 }
 seed.home.animations.forEach((a, i) => write(a.url, homeAnimation(i + 1)));
 
-const words = path.join(mediaDir, 'words');
-fs.mkdirSync(words, { recursive: true });
-fs.writeFileSync(
-  path.join(words, 'README.txt'),
-  'Pronunciation recordings of the words of the day go here as <word id>.mp3 (the "sound" path of each word).\n',
-);
 process.stdout.write(`media written to ${mediaDir}\n`);

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db.ts';
+import { media } from './seed.ts';
 
 interface CategoryRow {
   id: number;
@@ -7,6 +8,21 @@ interface CategoryRow {
   photo: string;
   type: string;
 }
+
+interface WordRow {
+  id: number;
+  title: string;
+  meaning: string;
+  pronunciation: string;
+  sound: string;
+  example: string;
+  example_meaning: string;
+  category_id: number | null;
+  sort_order: number;
+}
+
+/** The specialised category whose videos and flash cards make the IELTS/TOEFL section. */
+export const IELTS_TOEFL_TITLE = 'لغات IELTS, TOEFL';
 
 interface VideoRow {
   id: number;
@@ -20,6 +36,7 @@ interface VideoRow {
   view_count: number;
   words: string;
   sort_order: number;
+  is_free: number;
 }
 
 const dayFormatters = new Map<string, Intl.DateTimeFormat>();
@@ -77,19 +94,26 @@ export class Content {
   }
 
   wordOfTheDay(day: number) {
-    const rows = this.sql('SELECT * FROM words ORDER BY sort_order, id').all() as {
-      id: number;
-      title: string;
-      meaning: string;
-      pronunciation: string;
-      sound: string;
-      example: string;
-      example_meaning: string;
-      category_id: number | null;
-      sort_order: number;
-    }[];
-    const w = pick(rows, day);
-    if (!w) return null;
+    const w = pick(this.sql('SELECT * FROM words ORDER BY sort_order, id').all() as WordRow[], day);
+    return w ? this.wordJson(w) : null;
+  }
+
+  /** The words by identifier, each shaped as the word of the day is. */
+  words(ids: number[]) {
+    const one = this.sql('SELECT * FROM words WHERE id = ?');
+    return new Map(ids.map((id) => [id, this.wordJson(one.get(id) as WordRow)]));
+  }
+
+  /** Up to `limit` words of the pool, in its order, that are not among `taken`. */
+  wordsOutside(taken: Set<number>, limit: number) {
+    const rows = this.sql('SELECT * FROM words ORDER BY sort_order, id').all() as WordRow[];
+    return rows
+      .filter((w) => !taken.has(w.id))
+      .slice(0, limit)
+      .map((w) => this.wordJson(w));
+  }
+
+  private wordJson(w: WordRow) {
     return {
       id: w.id,
       title: w.title,
@@ -193,14 +217,64 @@ export class Content {
     const rows = this.sql('SELECT * FROM videos ORDER BY sort_order, id').all() as VideoRow[];
     // Day 0 (1970-01-01) was a Thursday; shift so weeks start on Saturday, as the Persian week does.
     const v = pick(rows, Math.floor((day + 5) / 7));
-    return v ? this.videoJson(v) : null;
+    // The week's video opens on the home tab with its own short clip.
+    return v ? { ...this.videoJson(v), url: media.weeklyClip } : null;
   }
 
-  /** One video with what its screen needs; none when there is no such video. */
+  /** The video's category id; none when there is no such video. */
+  videoCategoryId(id: number): number | undefined {
+    const v = this.sql('SELECT category_id FROM videos WHERE id = ?').get(id) as
+      | { category_id: number }
+      | undefined;
+    return v?.category_id;
+  }
+
+  /** One video with its quiz; none when there is no such video. The learner's parts are added by the caller. */
   video(id: number) {
     const v = this.sql('SELECT * FROM videos WHERE id = ?').get(id) as VideoRow | undefined;
     if (!v) return null;
-    return { ...this.videoJson(v), quizzes_of_this_video: [] as unknown[], userNotes: [] as unknown[] };
+    return { ...this.videoJson(v), quizzes_of_this_video: this.videoQuestions(v) };
+  }
+
+  /** Number of quiz questions of the video. */
+  questionCount(videoId: number): number {
+    return (
+      this.sql('SELECT COUNT(*) AS n FROM video_questions WHERE video_id = ?').get(videoId) as { n: number }
+    ).n;
+  }
+
+  private videoQuestions(v: VideoRow) {
+    const questions = this.sql(
+      'SELECT id, title, answer, sort_order FROM video_questions WHERE video_id = ? ORDER BY sort_order, id',
+    ).all(v.id) as { id: number; title: string; answer: string; sort_order: number }[];
+    const options = this.sql(
+      'SELECT id, title, sort_order, is_right FROM video_question_options WHERE question_id = ? ORDER BY sort_order, id',
+    );
+    const category = categoryJson(this.category(v.category_id));
+    return questions.map((q, i) => ({
+      id: q.id,
+      title: q.title,
+      answer: q.answer,
+      order: i + 1,
+      category,
+      options: (
+        options.all(q.id) as { id: number; title: string; sort_order: number; is_right: number }[]
+      ).map((o) => ({
+        id: o.id,
+        quiz_id: q.id,
+        title: o.title,
+        order: o.sort_order,
+        status: o.is_right ? '1' : '0',
+      })),
+    }));
+  }
+
+  /** The free sample videos of the IELTS/TOEFL section, in catalogue order. */
+  freeVideos() {
+    const rows = this.sql(
+      'SELECT * FROM videos WHERE is_free = 1 ORDER BY sort_order, id',
+    ).all() as VideoRow[];
+    return rows.map((v) => this.videoJson(v));
   }
 
   /** The videos of a category in catalogue order; none when there is no such video category. */

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppVersions, ServerOptions } from './config.ts';
 import type { Content } from './content.ts';
 import type { DB } from './db.ts';
+import type { LearningStore } from './learning.ts';
 import { ApiError, MSG, unauthenticated } from './envelope.ts';
 import type { Outbox } from './mail.ts';
 import type { RateLimiter } from './rate-limit.ts';
@@ -12,6 +13,7 @@ export interface ServiceContext {
   options: ServerOptions;
   accounts: AccountStore;
   content: Content;
+  learning: LearningStore;
   outbox: Outbox;
   limiter: RateLimiter;
   /** Published versions; the development endpoint may replace them at run time. */

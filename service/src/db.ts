@@ -140,6 +140,71 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'video notes, quizzes and the Leitner box',
+    sql: `
+      ALTER TABLE videos ADD COLUMN is_free INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE video_questions (
+        id INTEGER PRIMARY KEY,
+        video_id INTEGER NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        sort_order INTEGER NOT NULL
+      );
+      CREATE INDEX video_questions_video ON video_questions (video_id, sort_order);
+      CREATE TABLE video_question_options (
+        id INTEGER PRIMARY KEY,
+        question_id INTEGER NOT NULL REFERENCES video_questions(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        sort_order INTEGER NOT NULL,
+        is_right INTEGER NOT NULL CHECK (is_right IN (0, 1))
+      );
+      CREATE INDEX video_question_options_question ON video_question_options (question_id, sort_order);
+      CREATE TABLE video_notes (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        video_id INTEGER NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+        note TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX video_notes_user_video ON video_notes (user_id, video_id, id);
+      -- Every result the learner stores; the video shows the latest.
+      CREATE TABLE video_quiz_results (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        video_id INTEGER NOT NULL REFERENCES videos(id) ON DELETE CASCADE,
+        quiz_category_id INTEGER NOT NULL,
+        score TEXT NOT NULL,
+        rating TEXT NOT NULL,
+        responses TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX video_quiz_results_user_video ON video_quiz_results (user_id, video_id, id);
+      -- box 1..5, or 6 once learned (due_at is then null). Times in epoch milliseconds.
+      CREATE TABLE leitner_cards (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        word_id INTEGER NOT NULL REFERENCES words(id) ON DELETE CASCADE,
+        box INTEGER NOT NULL CHECK (box BETWEEN 1 AND 6),
+        due_at INTEGER,
+        last_action TEXT,
+        last_seen_at INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (user_id, word_id)
+      );
+      CREATE INDEX leitner_cards_due ON leitner_cards (user_id, due_at);
+      -- Reports already applied, so that a report sent again is not applied twice.
+      CREATE TABLE leitner_reports (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        report_id TEXT NOT NULL,
+        applied_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, report_id)
+      );
+    `,
+  },
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

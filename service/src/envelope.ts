@@ -24,6 +24,11 @@ export const MSG = {
   serverError: 'خطایی رخ داده است. لطفا مجددا تلاش کنید',
   unsupportedMedia: 'نوع محتوای درخواست پشتیبانی نمی‌شود',
   bodyTooLarge: 'حجم درخواست بیش از حد مجاز است',
+  noteEmpty: 'متن نوت را بنویسید',
+  noteTooLong: 'متن نوت نباید بیشتر از ۲۰۰۰ نویسه باشد',
+  noteNotFound: 'نوت مورد نظر یافت نشد',
+  quizResultInvalid: 'نتیجه‌ی کوییز معتبر نیست',
+  leitnerWordNotFound: 'این لغت در جعبه‌ی لایتنر شما نیست',
 } as const;
 
 export type ErrorStatus = 'validationError' | 'error' | 'Unauthenticated';

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { DB } from './db.ts';
 import { hashPassword } from './crypto.ts';
+import { LEARNED } from './leitner.ts';
 
 const mediaPath = z.string().regex(/^\/[A-Za-z0-9._\-/]+$/, 'a media path beginning with "/"');
 const text = z.string().trim().min(1);
@@ -66,8 +67,28 @@ export const seedSchemas = {
         time: z.string().regex(/^\d{2}:\d{2}$/),
         views: z.number().int().nonnegative(),
         published_at: z.iso.date(),
-        words: z.array(text),
+        // The lesson's vocabulary; the meanings feed its quiz (scripts/build-video-quizzes.ts).
+        words: z
+          .array(z.object({ title: text, meaning: text }))
+          .min(5)
+          .max(10),
+        /** A free sample of the IELTS/TOEFL section. */
+        free: z.boolean().default(false),
       }),
+    )
+    .min(1),
+  video_quizzes: z
+    .array(
+      z
+        .object({
+          id: z.number().int().positive(),
+          video_id: z.number().int().positive(),
+          title: text,
+          options: z.array(text).length(4),
+          right: z.number().int().min(0).max(3),
+          answer: text,
+        })
+        .refine((q) => new Set(q.options).size === q.options.length, 'options must differ'),
     )
     .min(1),
   home: z.object({
@@ -75,7 +96,22 @@ export const seedSchemas = {
       .array(z.object({ id: z.number().int().positive(), title: text, url: mediaPath, type: text }))
       .min(1),
     accounts: z.array(
-      z.object({ first_name: text, last_name: text, email: z.email(), password: z.string().min(8) }),
+      z.object({
+        first_name: text,
+        last_name: text,
+        email: z.email(),
+        password: z.string().min(8),
+        /** Words already in the account's Leitner box: due at once, or learned. */
+        leitner: z
+          .array(
+            z.object({
+              word_id: z.number().int().positive(),
+              box: z.number().int().min(1).max(5),
+              learned: z.boolean().default(false),
+            }),
+          )
+          .default([]),
+      }),
     ),
     welcome_notification: z.object({ title: text, msg: text }),
   }),
@@ -98,7 +134,22 @@ export function loadSeed(dir: string): SeedData {
     if (!categoryIds.has(v.category_id))
       throw new Error(`video ${v.id} names unknown category ${v.category_id}`);
   }
-  for (const list of ['categories', 'words', 'quizzes', 'quotes', 'videos'] as const) {
+  const videoIds = new Set(data.videos.map((v) => v.id));
+  const perVideo = new Map<number, number>();
+  for (const q of data.video_quizzes) {
+    if (!videoIds.has(q.video_id))
+      throw new Error(`video question ${q.id} names unknown video ${q.video_id}`);
+    perVideo.set(q.video_id, (perVideo.get(q.video_id) ?? 0) + 1);
+  }
+  for (const v of data.videos) {
+    const n = perVideo.get(v.id) ?? 0;
+    if (n < 3 || n > 6) throw new Error(`video ${v.id} has ${n} quiz questions, not 3 to 6`);
+  }
+  const wordIds = new Set(data.words.map((w) => w.id));
+  for (const a of data.home.accounts)
+    for (const c of a.leitner)
+      if (!wordIds.has(c.word_id)) throw new Error(`${a.email} has unknown word ${c.word_id} in the box`);
+  for (const list of ['categories', 'words', 'quizzes', 'quotes', 'videos', 'video_quizzes'] as const) {
     const ids = data[list].map((x) => x.id);
     if (new Set(ids).size !== ids.length) throw new Error(`seed file ${list}.json repeats an id`);
   }
@@ -109,7 +160,9 @@ export function loadSeed(dir: string): SeedData {
 export const media = {
   wordSound: (id: number) => `/media/words/${id}.mp3`,
   quoteGif: (id: number, side: 'en' | 'fa') => `/media/quotes/${side}-${((id - 1) % 5) + 1}.gif`,
-  videoFile: (id: number) => `/media/videos/${id}.mp4`,
+  // The lesson clips are shared: one per category, and one of its own for the video of the week.
+  lessonClip: (categoryId: number) => `/media/videos/lesson-${categoryId}.mp4`,
+  weeklyClip: '/media/videos/weekly.mp4',
   videoCover: (id: number) => `/media/covers/${id}.png`,
   videoThumbnail: (id: number) => `/media/thumbnails/${id}.svg`,
 };
@@ -177,8 +230,8 @@ export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<v
 
     const video = db.prepare(
       `INSERT INTO videos (id, title, category_id, time, url, cover, thumbnail_vector_videos_page,
-         thumbnail_vector_home_page, view_count, words, published_at, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         thumbnail_vector_home_page, view_count, words, published_at, sort_order, is_free)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     data.videos.forEach((v, i) =>
       video.run(
@@ -186,16 +239,28 @@ export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<v
         v.title,
         v.category_id,
         v.time,
-        media.videoFile(v.id),
+        media.lessonClip(v.category_id),
         media.videoCover(v.id),
         media.videoThumbnail(v.id),
         media.videoThumbnail(v.id),
         v.views,
-        JSON.stringify(v.words),
+        JSON.stringify(v.words.map((w) => w.title)),
         v.published_at,
         i + 1,
+        v.free ? 1 : 0,
       ),
     );
+
+    const question = db.prepare(
+      'INSERT INTO video_questions (id, video_id, title, answer, sort_order) VALUES (?, ?, ?, ?, ?)',
+    );
+    const choice = db.prepare(
+      'INSERT INTO video_question_options (question_id, title, sort_order, is_right) VALUES (?, ?, ?, ?)',
+    );
+    data.video_quizzes.forEach((q, i) => {
+      question.run(q.id, q.video_id, q.title, q.answer, i + 1);
+      q.options.forEach((o, j) => choice.run(q.id, o, j + 1, j === q.right ? 1 : 0));
+    });
 
     const anim = db.prepare('INSERT INTO home_animations (id, title, url, type) VALUES (?, ?, ?, ?)');
     for (const a of data.home.animations) anim.run(a.id, a.title, a.url, a.type);
@@ -207,9 +272,25 @@ export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<v
     const note = db.prepare(
       'INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
     );
+    const card = db.prepare(
+      `INSERT INTO leitner_cards (user_id, word_id, box, due_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const t = now.getTime();
     data.home.accounts.forEach((a, i) => {
       const id = user.run(a.first_name, a.last_name, a.email, hashes[i], stamp, stamp).lastInsertRowid;
       note.run(id, data.home.welcome_notification.title, data.home.welcome_notification.msg, stamp);
+      // Due a little in the past, in the listed order, so the first review of a demo is never empty.
+      a.leitner.forEach((c, j) =>
+        card.run(
+          id,
+          c.word_id,
+          c.learned ? LEARNED : c.box,
+          c.learned ? null : t - (a.leitner.length - j) * 60_000,
+          t,
+          t,
+        ),
+      );
     });
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(stamp);

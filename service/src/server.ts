@@ -8,10 +8,12 @@ import { Content, dayNumber } from './content.ts';
 import type { ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errorBody, MSG } from './envelope.ts';
+import { LearningStore } from './learning.ts';
 import { Outbox } from './mail.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { apiRoutes } from './routes/api.ts';
 import { devRoutes } from './routes/dev.ts';
+import { learningRoutes } from './routes/learning.ts';
 import { loadSeed, seedDatabase } from './seed.ts';
 import { AccountStore } from './store.ts';
 
@@ -64,6 +66,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     options,
     accounts: new AccountStore(db, options.now),
     content: new Content(db),
+    learning: new LearningStore(db, options.now),
     outbox: new Outbox({
       mode: options.mode,
       smtpUrl: options.smtpUrl,
@@ -136,6 +139,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
   }
 
   await app.register(apiRoutes(ctx), { prefix: '/api' });
+  await app.register(learningRoutes(ctx), { prefix: '/api' });
   if (dev) await app.register(devRoutes(ctx), { prefix: '/dev' });
 
   if (fs.existsSync(options.mediaRoot)) {

@@ -51,6 +51,18 @@ describe('seed content', () => {
     );
     assert.deepEqual([...new Set(missing)], []);
   });
+
+  it('ships a recording for every word and a clip for every video', () => {
+    const files = [
+      ...seed.words.map((w) => w.sound ?? media.wordSound(w.id)),
+      ...seed.videos.map((v) => media.lessonClip(v.category_id)),
+      media.weeklyClip,
+    ];
+    const missing = files.filter(
+      (p) => !fs.existsSync(path.join(serviceDir, p.replace(/^\/media\//, 'media/'))),
+    );
+    assert.deepEqual([...new Set(missing)], []);
+  });
 });
 
 describe('database file', () => {

@@ -60,7 +60,7 @@ describe('media and web export', () => {
   it('answers a missing media file, or one outside the media root, with a clean JSON 404', async () => {
     // Sent as written: fetch would tidy the dot segments away before they reach the service.
     const cases: [string, number[]][] = [
-      ['/media/words/1.mp3', [404]],
+      ['/media/words/99999.mp3', [404]],
       ['/media/videos/1.mp4', [404]],
       ['/media/../src/server.ts', [403, 404]],
       ['/media/%2e%2e/seed/words.json', [403, 404]],
@@ -70,6 +70,56 @@ describe('media and web export', () => {
       assert.ok(statuses.includes(r.status), `${url}: ${r.status}`);
       assert.equal(r.type, 'application/json; charset=utf-8', url);
       assert.equal((JSON.parse(r.body) as { status: string }).status, 'error');
+    }
+  });
+
+  it('serves the clips in ranges, as players fetch them to start and to seek', async () => {
+    const whole = await get('/media/videos/lesson-1.mp4');
+    assert.equal(whole.status, 200);
+    assert.equal(whole.headers.get('content-type'), 'video/mp4');
+    assert.equal(whole.headers.get('accept-ranges'), 'bytes');
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    assert.equal(bytes.subarray(4, 8).toString('latin1'), 'ftyp', 'an MP4 file');
+
+    const cases: [range: string, from: number, to: number][] = [
+      ['bytes=0-1', 0, 1],
+      ['bytes=1000-1999', 1000, 1999],
+      [`bytes=${bytes.length - 10}-`, bytes.length - 10, bytes.length - 1],
+      ['bytes=-16', bytes.length - 16, bytes.length - 1],
+    ];
+    for (const [range, from, to] of cases) {
+      const r = await fetch(s.base + '/media/videos/lesson-1.mp4', { headers: { Range: range } });
+      assert.equal(r.status, 206, range);
+      assert.equal(r.headers.get('content-range'), `bytes ${from}-${to}/${bytes.length}`, range);
+      assert.deepEqual(Buffer.from(await r.arrayBuffer()), bytes.subarray(from, to + 1), range);
+    }
+    const beyond = await fetch(s.base + '/media/videos/lesson-1.mp4', {
+      headers: { Range: `bytes=${bytes.length}-` },
+    });
+    assert.equal(beyond.status, 416);
+  });
+
+  it('points the home payload and the Leitner cards at recordings and clips that are served', async () => {
+    const token = await s.signIn();
+    const home = (await s.call('GET', '/api/init', { token })).json.data;
+    const leitner = (await s.call('GET', '/api/leitner/index', { token })).json.data;
+    const video = (await s.call('GET', `/api/show/${home.weekly_video.id}/video`, { token })).json.data.video;
+    const paths: [string, string][] = [
+      [home.weekly_video.url, 'video/mp4'],
+      [home.weekly_video.cover, 'image/png'],
+      [video.url, 'video/mp4'],
+      [home.word_of_the_day.sound, 'audio/mpeg'],
+      ...[...leitner.leitners.map((l: { word: unknown }) => l.word), ...leitner.new_words].map(
+        (w: { sound: string }): [string, string] => [w.sound, 'audio/mpeg'],
+      ),
+    ];
+    for (const [url, type] of paths) {
+      const r = await get(url);
+      assert.equal(r.status, 200, url);
+      assert.equal(r.headers.get('content-type'), type, url);
+      // The smallest recording, a short word, is a few kilobytes.
+      if (type !== 'image/png')
+        assert.ok((await r.arrayBuffer()).byteLength > 2000, `${url} is a real recording`);
     }
   });
 

@@ -248,10 +248,18 @@ export function apiRoutes(ctx: ServiceContext) {
     });
 
     app.get('/show/:id/video', async (req, reply) => {
-      requireUser(ctx, req);
+      const user = requireUser(ctx, req);
       const video = content.video(Number(parse(idParam, req.params).id));
       if (!video) throw notFound('No such video');
-      return success(reply, { video });
+      const result = ctx.learning.latestQuizResult(user.id, video.id);
+      return success(reply, {
+        video: {
+          ...video,
+          userNotes: ctx.learning.notes(user.id, video.id),
+          // Present only once the learner has stored a result for this video.
+          ...(result ? { UserVideoQuiz: result } : {}),
+        },
+      });
     });
 
     app.get('/get/all/video/for/search', async (req, reply) => {
