@@ -5,7 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'data/**', '.bench/**', 'service/media/**'],
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'app/.expo/**',
+      'data/**',
+      '.bench/**',
+      'service/media/**',
+    ],
   },
   {
     files: ['service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],

@@ -21,7 +21,11 @@ function UpdateDialog({ actions }: { actions: Action[] }) {
     <View style={styles.card} testID="update-dialog">
       <Text style={styles.title}>{TITLE}</Text>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Image source={require('../../assets/icons/Background.png')} style={styles.picture} contentFit="contain" />
+        <Image
+          source={require('../../assets/icons/Background.png')}
+          style={styles.picture}
+          contentFit="contain"
+        />
         <Text style={styles.body}>{BODY}</Text>
       </ScrollView>
       <View style={styles.actions}>
@@ -33,7 +37,9 @@ function UpdateDialog({ actions }: { actions: Action[] }) {
             onPress={action.onPress}
             style={[styles.action, action.primary && styles.actionPrimary]}
           >
-            <Text style={[styles.actionText, action.primary && styles.actionTextPrimary]}>{action.label}</Text>
+            <Text style={[styles.actionText, action.primary && styles.actionTextPrimary]}>
+              {action.label}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -104,11 +110,23 @@ const styles = StyleSheet.create({
     maxWidth: 380,
     maxHeight: '80%',
   },
-  title: { fontFamily: fontFamilyFor(700), fontSize: 20, color: colors.text, textAlign: 'center', marginBottom: 12 },
+  title: {
+    fontFamily: fontFamilyFor(700),
+    fontSize: 20,
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
   scroll: { flexGrow: 0 },
   content: { alignItems: 'center' },
   picture: { width: 120, height: 120, marginBottom: 12 },
-  body: { fontFamily: fontFamilyFor(500), fontSize: 15, lineHeight: 26, color: colors.text, textAlign: 'center' },
+  body: {
+    fontFamily: fontFamilyFor(500),
+    fontSize: 15,
+    lineHeight: 26,
+    color: colors.text,
+    textAlign: 'center',
+  },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 16 },
   action: {
     flex: 1,

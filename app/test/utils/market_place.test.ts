@@ -34,9 +34,13 @@ describe('update decision against the installed 1.0.58', () => {
 
 describe('checkForAppUpdate', () => {
   it('reads the site entry and fails without it', () => {
-    const forced = AppVersionsSchema.parse({ app_version_site: { app_version: '1.0.59', update_type: 'FORCE' } });
+    const forced = AppVersionsSchema.parse({
+      app_version_site: { app_version: '1.0.59', update_type: 'FORCE' },
+    });
     expect(checkForAppUpdate(forced, '1.0.58')).toBe(true);
-    const storeOnly = AppVersionsSchema.parse({ app_version_bazar: { app_version: '9.0.0', update_type: 'FORCE' } });
+    const storeOnly = AppVersionsSchema.parse({
+      app_version_bazar: { app_version: '9.0.0', update_type: 'FORCE' },
+    });
     expect(() => checkForAppUpdate(storeOnly, '1.0.58')).toThrow();
   });
 });
