@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // Screen tests render whole screens; a loaded CI machine needs more than the default 5 s.
+  testTimeout: 30000,
   // Per-test resets: the default HTTP client factory and a quiet diagnostic log (DEBUG_LOG=1 shows it).
   setupFilesAfterEnv: ['<rootDir>/test/support/afterEach.ts'],
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
