@@ -1,0 +1,367 @@
+/**
+ * The videos tab: the title search, the specialised categories (blue level cards) and
+ * the grid of thematic categories. Also opened as a screen of its own from the home tab.
+ */
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AppContext } from '../../main/AppContext';
+import { useAppContext } from '../../main/AppContextProvider';
+import type { ScreenProps } from '../../main/routes';
+import { searchVideos, type VideoCategory, type VideoForSearch } from '../../model/video_model';
+import { DataProvider } from '../../providers/DataProvider';
+import { LoadingProvider } from '../../providers/LoadingProvider';
+import { useHolder } from '../../providers/useHolder';
+import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
+import { VideoSearchProvider } from '../../providers/VideoSearchProvider';
+import { OtherServices } from '../../services/other_services';
+import { VideoCategoryServices } from '../../services/video_categories_services';
+import { fontFamilyFor } from '../../utils/fonts';
+import { log } from '../../utils/log';
+import { colors } from '../../utils/theme';
+import { CustomBoxDec } from '../../utils/decoration';
+import { ArrowShapeWidget } from '../../widgets/ArrowShapeWidget';
+import {
+  CustomInput,
+  useControllerText,
+  useTextController,
+  type TextController,
+} from '../../widgets/CustomInput';
+import {
+  CenteredProgress,
+  levelFraction,
+  mediaSource,
+  NetworkPicture,
+  useAfterFirstFrame,
+} from './category_parts';
+import { categoryTexts } from './category_texts';
+import { VideoLevelCard } from './VideoLevelCard';
+
+const notificationIcon = require('../../../assets/icons/notification.svg');
+const searchIcon = require('../../../assets/icons/search.svg');
+const chevron = require('../../../assets/icons/chevron_right.svg');
+
+export type CategoryScreenProps = Partial<ScreenProps<'CategoryScreen'>> & {
+  /**
+   * Shows a back button before the title. Defaults to true when the screen stack draws
+   * the screen (it passes `route`), false as a page of the tab shell.
+   */
+  showBack?: boolean;
+};
+
+/** Where a tap on a specialised category leads: only two titles open anything. */
+export function openSpecializedCategory(ctx: AppContext, category: VideoCategory): void {
+  if (category.title === categoryTexts.grammarTitle) {
+    ctx.navigator.push('ListOfVideos', { category });
+  } else if (category.title === categoryTexts.ieltsToeflTitle) {
+    ctx.navigator.push('IeltsToeflScreen');
+  }
+}
+
+/** Opens the player screen for a search result once its video has been fetched. */
+async function openSearchResult(ctx: AppContext, videoId: number): Promise<void> {
+  try {
+    await new VideoCategoryServices().showVideoByVideoId(ctx, String(videoId));
+  } catch (error) {
+    log.warn('Search result could not be opened:', error);
+    return;
+  }
+  if (ctx.read(VideoCategoryProvider).videoDetails) ctx.navigator.push('VideoDetailScreen', { videoId });
+}
+
+export function CategoryScreen({ route, showBack = route !== undefined }: CategoryScreenProps) {
+  const ctx = useAppContext();
+  const { isLoading } = useHolder(LoadingProvider);
+  const controller = useTextController();
+  const [searching, setSearching] = useState(false);
+  const [notificationsFlag, setNotificationsFlag] = useState<boolean | null>(null);
+  const mounted = useRef(true);
+
+  // The screen itself rebuilds only when the flag flips; the results follow every keystroke.
+  useEffect(() => controller.subscribe(() => setSearching(controller.text !== '')), [controller]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useAfterFirstFrame(() => {
+    ctx.read(LoadingProvider).startLoading();
+    void (async () => {
+      try {
+        await new VideoCategoryServices().fetchOtherCategoryVideos(ctx);
+        await new OtherServices().getAllVideoForSearch(ctx);
+      } catch (error) {
+        log.warn('Video categories could not be loaded:', error);
+        return;
+      }
+      if (mounted.current) setNotificationsFlag(ctx.read(DataProvider).notificationsFlag);
+    })();
+  });
+
+  const onOpenResult = useCallback((videoId: number) => void openSearchResult(ctx, videoId), [ctx]);
+
+  return (
+    <View style={styles.root} testID="category-screen">
+      <CategoryAppBar
+        showBack={showBack}
+        notificationsFlag={notificationsFlag === true}
+        onBack={() => ctx.navigator.pop()}
+        onBell={() => ctx.navigator.push('NotificationScreen')}
+      />
+      {isLoading ? (
+        <CenteredProgress testID="category-loading" />
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="category-scroll"
+        >
+          <CustomInput
+            hint={categoryTexts.searchHint}
+            prefixIcon={searchIcon}
+            controller={controller}
+            testID="video-search"
+          />
+          {searching ? <SearchResults controller={controller} onOpen={onOpenResult} /> : null}
+          <SpecializedCategories />
+          <ThematicCategories />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+type AppBarProps = {
+  showBack: boolean;
+  notificationsFlag: boolean;
+  onBack: () => void;
+  onBell: () => void;
+};
+
+function CategoryAppBar({ showBack, notificationsFlag, onBack, onBell }: AppBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} testID="category-app-bar">
+      <View style={styles.barRow}>
+        {showBack ? (
+          <Pressable
+            onPress={onBack}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="بازگشت"
+            testID="category-back"
+            style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+          >
+            <Image source={chevron} style={styles.chevron} contentFit="contain" />
+          </Pressable>
+        ) : null}
+        <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
+          {categoryTexts.appBarTitle}
+        </Text>
+        <Pressable
+          onPress={onBell}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="اعلان‌ها"
+          testID="category-notifications"
+          style={styles.bell}
+        >
+          <Image source={notificationIcon} style={styles.bellIcon} contentFit="contain" />
+          {notificationsFlag ? <View style={styles.dot} testID="category-notifications-dot" /> : null}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The matches of the typed text; follows the field by itself so the rest of the screen stays put. */
+function SearchResults({
+  controller,
+  onOpen,
+}: {
+  controller: TextController;
+  onOpen: (videoId: number) => void;
+}) {
+  const { videosForSearch } = useHolder(VideoSearchProvider);
+  const text = useControllerText(controller);
+  const matches = useMemo(() => searchVideos(videosForSearch, text), [videosForSearch, text]);
+  const [expanded, setExpanded] = useState(true);
+  if (matches.length === 0) return null;
+  return (
+    <View style={styles.results} testID="search-results">
+      <Pressable
+        onPress={() => setExpanded((e) => !e)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        testID="search-results-toggle"
+        style={styles.resultsHeader}
+      >
+        <Text style={styles.resultsTitle}>{categoryTexts.searchResultsTitle}</Text>
+        <Text style={styles.resultsArrow}>{expanded ? '▴' : '▾'}</Text>
+      </Pressable>
+      {expanded ? <ResultRows matches={matches} onOpen={onOpen} /> : null}
+    </View>
+  );
+}
+
+const ResultRows = memo(function ResultRows({
+  matches,
+  onOpen,
+}: {
+  matches: VideoForSearch[];
+  onOpen: (videoId: number) => void;
+}) {
+  return (
+    <View testID="search-result-list">
+      {matches.map((video) => (
+        <Pressable
+          key={video.id}
+          onPress={() => onOpen(video.id)}
+          accessibilityRole="button"
+          testID={`search-result-${video.id}`}
+          style={({ pressed }) => [styles.resultRow, pressed && styles.pressed]}
+        >
+          <Text style={styles.resultText}>{video.title}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+// Neither section takes props: they rebuild from their holders only, not at every flip of the search.
+const SpecializedCategories = memo(function SpecializedCategories() {
+  const ctx = useAppContext();
+  const categories = useHolder(DataProvider).videoCategories ?? [];
+  return (
+    <View style={styles.section}>
+      <ArrowShapeWidget label={categoryTexts.specializedTag} />
+      {categories.map((category) => (
+        <VideoLevelCard
+          key={category.id}
+          picture={mediaSource(category.photo)?.uri ?? null}
+          title={category.title}
+          progress={levelFraction(category.userWatchedVideoFromThisCategoryCount, category.numberOfVideos)}
+          numberOfVideos={category.numberOfVideos}
+          numberWatched={category.userWatchedVideoFromThisCategoryCount}
+          onPress={() => openSpecializedCategory(ctx, category)}
+          testID={`specialized-category-${category.id}`}
+        />
+      ))}
+    </View>
+  );
+});
+
+const ThematicCategories = memo(function ThematicCategories() {
+  const ctx = useAppContext();
+  const categories = useHolder(VideoCategoryProvider).otherVideoCategories ?? [];
+  const rows: VideoCategory[][] = [];
+  for (let i = 0; i < categories.length; i += 2) rows.push(categories.slice(i, i + 2));
+  return (
+    <View style={styles.section}>
+      <ArrowShapeWidget label={categoryTexts.thematicTag} />
+      <View style={styles.grid} testID="thematic-grid">
+        {rows.map((row) => (
+          <View key={row[0].id} style={styles.gridRow}>
+            {row.map((category) => (
+              <Pressable
+                key={category.id}
+                onPress={() => ctx.navigator.push('ListOfVideos', { category })}
+                accessibilityRole="button"
+                testID={`thematic-category-${category.id}`}
+                style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+              >
+                <NetworkPicture
+                  uri={mediaSource(category.photo)?.uri ?? null}
+                  style={styles.tilePicture}
+                  testID={`thematic-category-${category.id}-picture`}
+                />
+                <Text style={styles.tileTitle} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+                  {category.title}
+                </Text>
+              </Pressable>
+            ))}
+            {row.length === 1 ? <View style={styles.tileSpacer} /> : null}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const GRID_GAP = 20;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  bar: { backgroundColor: colors.appBar },
+  barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
+  back: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chevron: { width: 18, height: 18 },
+  barTitle: {
+    flex: 1,
+    fontFamily: fontFamilyFor(500),
+    fontSize: 17,
+    color: colors.secondaryText,
+    textAlign: 'auto',
+  },
+  bell: { padding: 4 },
+  bellIcon: { width: 25, height: 25 },
+  dot: {
+    position: 'absolute',
+    top: 3,
+    end: 3,
+    width: 9,
+    height: 9,
+    borderRadius: 4.5,
+    backgroundColor: colors.error,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
+  pressed: { opacity: 0.8 },
+  content: { padding: 16, paddingBottom: 32, gap: 18 },
+  results: { ...CustomBoxDec.mainListItemBoxDec, paddingVertical: 4, overflow: 'hidden' },
+  resultsHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    minHeight: 44,
+  },
+  resultsTitle: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.blue },
+  resultsArrow: { fontSize: 14, color: colors.secondaryText },
+  resultRow: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  // A title sits at the start (right) side whatever its script.
+  resultText: { alignSelf: 'flex-start', fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.text },
+  section: { gap: 12 },
+  grid: { gap: GRID_GAP },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  tile: {
+    ...CustomBoxDec.mainListItemBoxDec,
+    flex: 1,
+    aspectRatio: 1.2,
+    padding: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  tileSpacer: { flex: 1 },
+  tilePicture: { flex: 1, alignSelf: 'stretch' },
+  tileTitle: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.text, textAlign: 'center' },
+});

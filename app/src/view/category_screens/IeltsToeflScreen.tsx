@@ -1,0 +1,219 @@
+/**
+ * The IELTS/TOEFL vocabulary section: its video list, the Leitner review and the free
+ * sample videos, each played inline in place of its cover.
+ */
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { useAppContext } from '../../main/AppContextProvider';
+import type { ListOfVideoCategories, VideoCategory } from '../../model/video_model';
+import type { VideoPlayerHandle } from '../../platform/types';
+import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
+import { InitServices } from '../../services/init_services';
+import { mediaUrl } from '../../utils/config';
+import { CustomBoxDec } from '../../utils/decoration';
+import { fontFamilyFor } from '../../utils/fonts';
+import { log } from '../../utils/log';
+import { CustomTextStyle } from '../../utils/text_styles';
+import { colors } from '../../utils/theme';
+import { MainAppBar } from '../../widgets/MainAppBar';
+import { VideoPlayerView } from '../../widgets/VideoPlayerView';
+import { CenteredProgress, useAfterFirstFrame } from './category_parts';
+import { categoryTexts } from './category_texts';
+
+const chevron = require('../../../assets/icons/chevron_right.svg');
+
+type Shown = {
+  freeVideos: ListOfVideoCategories[] | null;
+  categories: VideoCategory[] | null;
+  /** One per free video: empty, or the inline player made when its cover was tapped. */
+  players: (VideoPlayerHandle | null)[];
+};
+
+export function IeltsToeflScreen() {
+  const ctx = useAppContext();
+  const [loading, setLoading] = useState(true);
+  const [shown, setShown] = useState<Shown>({ freeVideos: null, categories: null, players: [] });
+  const [firstCategory, setFirstCategory] = useState<VideoCategory | null>(null);
+  const mounted = useRef(true);
+  // Every player this screen made and has not released yet.
+  const created = useRef(new Set<VideoPlayerHandle>());
+  // Players taken off the screen, released once the screen no longer draws them.
+  const retired = useRef<VideoPlayerHandle[]>([]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const own = created.current;
+    return () => {
+      mounted.current = false;
+      for (const player of own) player.release();
+      own.clear();
+    };
+  }, []);
+
+  useEffect(() => {
+    for (const player of retired.current.splice(0)) {
+      created.current.delete(player);
+      player.release();
+    }
+  }, [shown]);
+
+  const load = async () => {
+    try {
+      await new InitServices().fetchIeltsToeflItems(ctx);
+    } catch (error) {
+      // The shown content (or the progress indicator) stays; the app bar still leads back.
+      log.warn('IELTS/TOEFL section could not be loaded:', error);
+      return;
+    }
+    if (!mounted.current) return;
+    const store = ctx.read(VideoCategoryProvider);
+    const freeVideos = store.freeVideos;
+    const categories = store.ieltsToeflCategories;
+    retired.current.push(...created.current);
+    setShown({
+      freeVideos,
+      categories,
+      players: (freeVideos ?? []).map(() => null),
+    });
+    if (categories && categories.length > 0) setFirstCategory(categories[0]);
+    setLoading(false);
+  };
+
+  useAfterFirstFrame(() => void load());
+
+  // A sample left playing would sound under the screen opened above this one.
+  const pauseAll = () => {
+    for (const player of created.current) player.pause();
+  };
+
+  const openVideos = () => {
+    if (!firstCategory) return;
+    pauseAll();
+    ctx.navigator.push('ListOfVideos', { category: firstCategory });
+  };
+
+  const openLeitner = async () => {
+    pauseAll();
+    await ctx.navigator.pushAndWait('LeitnerScreen');
+    if (mounted.current) await load();
+  };
+
+  const play = (index: number, video: ListOfVideoCategories) => {
+    const player = ctx.platform.video.createPlayer(mediaUrl(video.url));
+    created.current.add(player);
+    player.play();
+    setShown((current) => ({
+      ...current,
+      players: current.players.map((slot, i) => (i === index ? player : slot)),
+    }));
+  };
+
+  return (
+    <View style={styles.root} testID="ielts-toefl-screen">
+      <MainAppBar title={categoryTexts.ieltsToeflTitle} />
+      {loading ? (
+        <CenteredProgress testID="ielts-toefl-loading" />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <ListItemButton label={categoryTexts.watchVideos} onPress={openVideos} testID="ielts-videos" />
+          <ListItemButton
+            label={categoryTexts.leitnerPractice}
+            onPress={() => void openLeitner()}
+            testID="ielts-leitner"
+          />
+          <Text style={styles.heading} accessibilityRole="header">
+            {categoryTexts.freeVideosHeading}
+          </Text>
+          {(shown.freeVideos ?? []).map((video, index) => (
+            <FreeVideoEntry
+              key={video.id}
+              video={video}
+              player={shown.players[index] ?? null}
+              onPlay={() => play(index, video)}
+            />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function ListItemButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+    >
+      <Text style={styles.itemLabel}>{label}</Text>
+      {/* Forward points left in a right-to-left layout. */}
+      <Image source={chevron} style={styles.itemChevron} contentFit="contain" />
+    </Pressable>
+  );
+}
+
+function FreeVideoEntry({
+  video,
+  player,
+  onPlay,
+}: {
+  video: ListOfVideoCategories;
+  player: VideoPlayerHandle | null;
+  onPlay: () => void;
+}) {
+  const id = `free-video-${video.id}`;
+  return (
+    <View style={styles.entry} testID={`${id}-entry`}>
+      {player ? (
+        <VideoPlayerView player={player} style={styles.media} testID={`${id}-player`} />
+      ) : (
+        <Pressable
+          onPress={onPlay}
+          accessibilityRole="button"
+          accessibilityLabel={video.title}
+          testID={id}
+          style={[styles.media, styles.cover]}
+        >
+          {video.cover ? (
+            <Image
+              source={{ uri: mediaUrl(video.cover) }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              testID={`${id}-cover`}
+            />
+          ) : null}
+          <Svg width={60} height={60} viewBox="0 0 60 60">
+            <Circle cx={30} cy={30} r={29} fill="rgba(0, 0, 0, 0.35)" />
+            <Path d="M24 18.5 L42 30 L24 41.5 Z" fill={colors.accent} />
+          </Svg>
+        </Pressable>
+      )}
+      <Text style={styles.entryTitle}>{video.title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32, gap: 14 },
+  item: {
+    ...CustomBoxDec.mainListItemBoxDec,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  pressed: { opacity: 0.8 },
+  itemLabel: { flex: 1, ...CustomTextStyle.black_16_w500(), textAlign: 'auto' },
+  itemChevron: { width: 16, height: 16, transform: [{ scaleX: -1 }] },
+  heading: { ...CustomTextStyle.blue_l2_18_w700(), marginTop: 8, textAlign: 'auto' },
+  entry: { gap: 8 },
+  media: { width: '100%', aspectRatio: 16 / 9, borderRadius: 14, overflow: 'hidden' },
+  cover: { backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  entryTitle: { alignSelf: 'flex-start', fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.text },
+});

@@ -1,0 +1,192 @@
+/**
+ * The videos of one category: a header with the category's title and picture, the search
+ * field and one row per video, each opening the player screen.
+ */
+import { Image } from 'expo-image';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppContext } from '../../main/AppContextProvider';
+import type { ScreenProps } from '../../main/routes';
+import type { ListOfVideoCategories } from '../../model/video_model';
+import { LoadingProvider } from '../../providers/LoadingProvider';
+import { useHolder } from '../../providers/useHolder';
+import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
+import { InitServices } from '../../services/init_services';
+import { CustomBoxDec } from '../../utils/decoration';
+import { fontFamilyFor } from '../../utils/fonts';
+import { log } from '../../utils/log';
+import { colors } from '../../utils/theme';
+import { CustomInput, useTextController } from '../../widgets/CustomInput';
+import {
+  CenteredProgress,
+  durationText,
+  mediaSource,
+  NetworkPicture,
+  ProgressBar,
+  rowProgress,
+  useAfterFirstFrame,
+} from './category_parts';
+import { categoryTexts } from './category_texts';
+
+const chevron = require('../../../assets/icons/chevron_right.svg');
+const searchIcon = require('../../../assets/icons/search.svg');
+const quizDoneIcon = require('../../../assets/icons/quiz_done.svg');
+const timerIcon = require('../../../assets/icons/timer.svg');
+
+export function ListOfVideos({ route }: ScreenProps<'ListOfVideos'>) {
+  const { category } = route.params;
+  const ctx = useAppContext();
+  const { isLoading } = useHolder(LoadingProvider);
+  const { categoryVideos } = useHolder(VideoCategoryProvider);
+  const insets = useSafeAreaInsets();
+  // The field takes text but filters nothing.
+  const searchController = useTextController();
+
+  useAfterFirstFrame(() => {
+    ctx.read(LoadingProvider).startLoading();
+    new InitServices()
+      .fetchVideoCategories(ctx, String(category.id))
+      .catch((error: unknown) => log.warn('Category videos could not be loaded:', error));
+  });
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]} testID="list-of-videos">
+      {isLoading ? (
+        <CenteredProgress testID="list-of-videos-loading" />
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.header} testID="list-of-videos-header">
+            <Pressable
+              onPress={() => ctx.navigator.pop()}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="بازگشت"
+              testID="list-of-videos-back"
+              style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+            >
+              <Image source={chevron} style={styles.chevron} contentFit="contain" />
+            </Pressable>
+            <Text style={styles.headerTitle} numberOfLines={2} accessibilityRole="header">
+              {category.title}
+            </Text>
+            <NetworkPicture
+              uri={mediaSource(category.photo)?.uri ?? null}
+              style={styles.headerPicture}
+              testID="list-of-videos-picture"
+            />
+          </View>
+          <CustomInput
+            hint={categoryTexts.searchHint}
+            prefixIcon={searchIcon}
+            controller={searchController}
+            testID="list-of-videos-search"
+          />
+          {categoryVideos == null ? (
+            <ActivityIndicator color={colors.blue} testID="list-of-videos-pending" />
+          ) : (
+            <View style={styles.list} testID="list-of-videos-rows">
+              {categoryVideos.map((video, index) => (
+                <VideoRow
+                  key={video.id}
+                  video={video}
+                  index={index}
+                  onPress={() => ctx.navigator.push('VideoDetailScreen', { videoId: video.id })}
+                />
+              ))}
+            </View>
+          )}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function VideoRow({
+  video,
+  index,
+  onPress,
+}: {
+  video: ListOfVideoCategories;
+  index: number;
+  onPress: () => void;
+}) {
+  const id = `video-row-${video.id}`;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={id}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.rowMain}>
+        <View style={styles.thumbTile}>
+          <NetworkPicture
+            uri={mediaSource(video.thumbnailVectorVideosPage)?.uri ?? null}
+            style={styles.thumb}
+            testID={`${id}-thumbnail`}
+          />
+        </View>
+        <View style={styles.rowTexts}>
+          <Text style={styles.rowTitle} numberOfLines={2}>
+            {video.title}
+          </Text>
+          <View style={styles.meta}>
+            <Image source={quizDoneIcon} style={styles.metaIcon} contentFit="contain" />
+            <View style={styles.time}>
+              <Image source={timerIcon} style={styles.metaIcon} contentFit="contain" />
+              <Text style={styles.timeText} testID={`${id}-time`}>
+                {durationText(video.time)}
+              </Text>
+            </View>
+          </View>
+        </View>
+      </View>
+      <ProgressBar fill={rowProgress(index)} height={3} testID={`${id}-bar`} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  back: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chevron: { width: 18, height: 18 },
+  pressed: { opacity: 0.8 },
+  headerTitle: {
+    flex: 1,
+    fontFamily: fontFamilyFor(700),
+    fontSize: 18,
+    color: colors.blue,
+    textAlign: 'auto',
+  },
+  headerPicture: { width: 72, height: 72 },
+  list: { gap: 12 },
+  row: { ...CustomBoxDec.mainListItemBoxDec, padding: 12, gap: 10 },
+  rowMain: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  thumbTile: {
+    width: 64,
+    height: 64,
+    borderRadius: 12,
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
+  thumb: { width: '100%', height: '100%' },
+  rowTexts: { flex: 1, gap: 6 },
+  rowTitle: { alignSelf: 'flex-start', fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.text },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  metaIcon: { width: 18, height: 18 },
+  time: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  timeText: { fontFamily: fontFamilyFor(500), fontSize: 13, color: colors.secondaryText },
+});
