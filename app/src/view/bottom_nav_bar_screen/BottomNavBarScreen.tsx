@@ -1,35 +1,199 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { UserProvider } from '../../providers/UserProvider';
-import { useHolder } from '../../providers/useHolder';
-import { useAllPadding } from '../../utils/constant';
+import { startPushSetup } from '../../api/firebase_api';
+import type { AppContext } from '../../main/AppContext';
+import { useAppContext } from '../../main/AppContextProvider';
 import { fontFamilyFor } from '../../utils/fonts';
+import { log } from '../../utils/log';
+import { preferencesOf } from '../../utils/preferences';
 import { colors } from '../../utils/theme';
+import { exitDialog } from '../../utils/user_access_utils';
+import { DeterminingTheLevelScreen } from '../exam_screens/DeterminingTheLevelScreen';
+import { NavIcon, type NavIconName } from './nav_icons';
+import { OtherSheetPlaceholder } from './placeholders/OtherSheetPlaceholder';
+import { createShellPages, HomeBackSlot, ShellBackContext, type ShellPage } from './shell_pages';
 
-/**
- * TEMPORARY landing of a signed-in learner, until the main tab shell (home, videos, chat,
- * quiz and the other menu) takes this route. It only greets the learner.
- */
+/** How long after the shell first appears the placement exam is offered. */
+export const PLACEMENT_OFFER_DELAY_MS = 3000;
+
+/** The item that opens the other menu; the home page stays underneath it. */
+export const OTHER_INDEX = 4;
+
+type NavItem = { label: string; icon: NavIconName };
+
+/** From the start (right) edge of the bar to its end. */
+export const NAV_ITEMS: readonly NavItem[] = [
+  { label: 'صحفه اصلی', icon: 'home' },
+  { label: 'ویدئوها', icon: 'category' },
+  { label: 'چت', icon: 'chat' },
+  { label: 'کوییز', icon: 'flash' },
+  { label: 'سایر', icon: 'more' },
+];
+
+const grey = colors.secondaryText;
+
+/** The page drawn for a selected index: the other item shows the home page. */
+function pageIndexFor(selected: number): number {
+  return selected === OTHER_INDEX ? 0 : selected;
+}
+
+function showPlacementOffer(ctx: AppContext): void {
+  ctx.feedback.showBottomSheet((close) => <DeterminingTheLevelScreen close={close} />);
+}
+
+function showOtherMenu(ctx: AppContext): void {
+  ctx.feedback.showBottomSheet(() => <OtherSheetPlaceholder />);
+}
+
+/** The screen a signed-in learner lives in: four pages above a five-item navigation bar. */
 export function BottomNavBarScreen() {
-  const { user } = useHolder(UserProvider);
+  return <BottomNavBarShell />;
+}
+
+export type BottomNavBarShellProps = {
+  /** Makes the shell's four pages, once per shell (tests hand in their own). */
+  createPages?: () => ShellPage[];
+};
+
+export function BottomNavBarShell({ createPages = createShellPages }: BottomNavBarShellProps) {
+  const ctx = useAppContext();
+  // Null when drawn outside a screen stack (a test of the shell alone): then it is always focused.
+  const navigation = useContext(NavigationContext);
+  const insets = useSafeAreaInsets();
+  const [selected, setSelected] = useState(0);
+  const [pages] = useState(createPages);
+  const selectedRef = useRef(selected);
+  useEffect(() => {
+    selectedRef.current = selected;
+  }, [selected]);
+  const [homeBack] = useState(() => new HomeBackSlot());
+
+  useEffect(() => () => pages.forEach((page) => page.dispose()), [pages]);
+
+  // On creation: push set-up (not awaited) and, once per installation, the placement offer.
+  useEffect(() => {
+    startPushSetup(ctx);
+    const prefs = preferencesOf(ctx);
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    void (async () => {
+      let firstTime: boolean;
+      try {
+        firstTime = await prefs.isFirstTime();
+      } catch (error) {
+        log.warn('placement offer: could not read isFirstTime', error);
+        return;
+      }
+      if (!live || !firstTime) return;
+      timer = setTimeout(() => {
+        timer = null;
+        showPlacementOffer(ctx);
+      }, PLACEMENT_OFFER_DELAY_MS);
+      prefs.set('isFirstTime', false).catch((error: unknown) => {
+        log.warn('placement offer: could not store isFirstTime', error);
+      });
+    })();
+    return () => {
+      live = false;
+      if (timer != null) clearTimeout(timer);
+    };
+  }, [ctx]);
+
+  // Registered once, while the shell exists: a screen pushed above the shell, and an open
+  // dialog (whose handler is newer), take the press before it does.
+  useEffect(
+    () =>
+      ctx.platform.back.addListener(() => {
+        if (navigation && !navigation.isFocused()) return false;
+        if (selectedRef.current === 0 && homeBack.offer()) return true;
+        exitDialog(ctx);
+        return true;
+      }),
+    [ctx, navigation, homeBack],
+  );
+
+  const select = (index: number) => {
+    setSelected(index);
+    if (index === OTHER_INDEX) showOtherMenu(ctx);
+  };
+
+  const pageIndex = pageIndexFor(selected);
   return (
-    <View style={[styles.root, useAllPadding()]} testID="signed-in-home">
-      <Text style={styles.greeting} testID="signed-in-greeting">
-        {'سلام!  ' + (user?.firstName ?? '')}
+    <ShellBackContext.Provider value={homeBack}>
+      <View style={styles.root} testID="signed-in-home">
+        {/* Keyed by page: another tab unmounts the page, coming back builds it afresh. */}
+        <View key={pageIndex} style={styles.body} testID={`shell-page-${pages[pageIndex].name}`}>
+          {pages[pageIndex].render()}
+        </View>
+        <View style={[styles.bar, { paddingBottom: insets.bottom + 6 }]} accessibilityRole="tablist">
+          {NAV_ITEMS.map((item, index) => (
+            <NavBarItem
+              key={item.icon}
+              item={item}
+              index={index}
+              selected={index === selected}
+              onPress={() => select(index)}
+            />
+          ))}
+        </View>
+      </View>
+    </ShellBackContext.Provider>
+  );
+}
+
+function NavBarItem({
+  item,
+  index,
+  selected,
+  onPress,
+}: {
+  item: NavItem;
+  index: number;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const tint = selected ? colors.accent : grey;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.item}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={item.label}
+      testID={`nav-item-${index}`}
+    >
+      <View style={[styles.indicator, selected && styles.indicatorOn]} testID={`nav-indicator-${index}`} />
+      <NavIcon name={item.icon} filled={selected} color={tint} />
+      <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
+        {item.label}
       </Text>
-      <Text style={styles.note}>بقیهٔ بخش‌های برنامه به زودی اینجا می‌آیند.</Text>
-    </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-    gap: 12,
+  root: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopStartRadius: 20,
+    borderTopEndRadius: 20,
+    paddingTop: 0,
+    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.08)',
   },
-  greeting: { fontFamily: fontFamilyFor(700), fontSize: 22, color: colors.text, textAlign: 'center' },
-  note: { fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.secondaryText, textAlign: 'center' },
+  item: { flex: 1, alignItems: 'center', gap: 4, paddingBottom: 4 },
+  indicator: {
+    width: 28,
+    height: 3,
+    borderBottomStartRadius: 3,
+    borderBottomEndRadius: 3,
+    backgroundColor: 'transparent',
+    marginBottom: 6,
+  },
+  indicatorOn: { backgroundColor: colors.accent },
+  label: { fontFamily: fontFamilyFor(500), fontSize: 12, textAlign: 'center' },
 });

@@ -1,0 +1,203 @@
+/**
+ * The quiz of the day: one question, its options, and once the learner has chosen, the
+ * result on the options and the explanation typed out below them. The choice lives in
+ * `DataProvider` for the whole process, so an answered quiz stays answered on every later
+ * visit of the home tab.
+ */
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppContext } from '../../../main/AppContextProvider';
+import type { Option } from '../../../model/home_model';
+import { DataProvider } from '../../../providers/DataProvider';
+import { useHolder } from '../../../providers/useHolder';
+import { InitServices } from '../../../services/init_services';
+import { fontFamilyFor } from '../../../utils/fonts';
+import { log } from '../../../utils/log';
+import { colors } from '../../../utils/theme';
+import { MixedText } from '../../../widgets/MixedText';
+import { TypewriterText } from '../../../widgets/TypewriterText';
+import { homeColors } from './home_parts';
+import { homeTexts } from './home_texts';
+
+const quizPicture = require('../../../../assets/images/ko.gif');
+const questionBackground = require('../../../../assets/images/img.png');
+const tick = require('../../../../assets/icons/Vector.svg');
+const cross = require('../../../../assets/icons/close.svg');
+
+/** After answering, this long until the explanation counts as seen in full. */
+export const SHOWED_ANSWER_DELAY_MS = 2000;
+export const EXPLANATION_CHAR_MS = 10;
+
+export type OptionLook = {
+  background: string | null;
+  titleColor: string;
+  marker: 'number' | 'tick' | 'cross';
+};
+
+/** How an option looks, given the learner's choice. */
+export function optionLook(option: Option, index: number, selected: number, answered: boolean): OptionLook {
+  const plain: OptionLook = { background: null, titleColor: homeColors.grey, marker: 'number' };
+  if (!answered) return plain;
+  const right = option.status === '1';
+  if (index === selected) {
+    // A wrong choice is red whatever else its status holds: white on no colour would not read.
+    return right
+      ? { background: homeColors.green, titleColor: colors.white, marker: 'tick' }
+      : { background: homeColors.red, titleColor: colors.white, marker: 'cross' };
+  }
+  if (right) return { background: homeColors.green, titleColor: colors.white, marker: 'tick' };
+  return plain;
+}
+
+function OptionRow({
+  option,
+  index,
+  look,
+  onPress,
+}: {
+  option: Option;
+  index: number;
+  look: OptionLook;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={`quiz-option-${index}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.option, look.background !== null && { backgroundColor: look.background }]}
+    >
+      <MixedText
+        style={[styles.optionTitle, { color: look.titleColor }]}
+        testID={`quiz-option-${index}-title`}
+      >
+        {option.title}
+      </MixedText>
+      <View style={styles.marker} testID={`quiz-option-${index}-${look.marker}`}>
+        {look.marker === 'number' ? (
+          <Text style={styles.markerNumber}>{String(option.order)}</Text>
+        ) : (
+          <Image
+            source={look.marker === 'tick' ? tick : cross}
+            style={styles.markerIcon}
+            contentFit="contain"
+          />
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+export function QuizOfTheDay() {
+  const ctx = useAppContext();
+  const data = useHolder(DataProvider);
+  const quiz = data.quizOfTheDay;
+  // Copied when the home page is built: the choice, and whether the explanation was seen.
+  const [choice, setChoice] = useState(() => ({
+    selected: data.selectedIndexQuizOfDay,
+    answered: data.selectedIndexQuizOfDay !== -1,
+  }));
+  const [explanationSeen] = useState(() => data.showedQuizOfDayAnswer);
+  // Two taps in one frame must not both count.
+  const answeredRef = useRef(choice.answered);
+
+  const choose = (index: number) => {
+    if (answeredRef.current || !quiz) return;
+    answeredRef.current = true;
+    setChoice({ selected: index, answered: true });
+    data.updateSelectedIndexQuizOfDay(index);
+    new InitServices()
+      .addQuizToUserCheckedQuizList(ctx, String(quiz.id))
+      .catch((error: unknown) => log.info('quiz of the day not reported', error));
+    // The holder outlives this page: the explanation counts as seen even if the learner has left.
+    setTimeout(() => data.updateShowedQuizOfDayAnswer(), SHOWED_ANSWER_DELAY_MS);
+  };
+
+  const title = quiz ? quiz.title.trim() : homeTexts.quizLoading;
+  return (
+    <View testID="quiz-of-the-day" style={styles.section}>
+      <View style={styles.heading}>
+        <Image source={quizPicture} style={styles.headingPicture} contentFit="contain" autoplay />
+        <Text style={styles.headingText}>{homeTexts.quizOfTheDay}</Text>
+      </View>
+      <View style={styles.question}>
+        <Image source={questionBackground} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <MixedText style={styles.questionText} testID="quiz-question">
+          {title}
+        </MixedText>
+      </View>
+      <View style={styles.answers} testID="quiz-answers">
+        {(quiz?.options ?? []).map((option, index) => (
+          <OptionRow
+            key={index}
+            option={option}
+            index={index}
+            look={optionLook(option, index, choice.selected, choice.answered)}
+            onPress={() => choose(index)}
+          />
+        ))}
+        {choice.selected !== -1 && quiz && (
+          <TypewriterText
+            testID="quiz-explanation"
+            text={quiz.answer}
+            charDelayMs={EXPLANATION_CHAR_MS}
+            complete={explanationSeen}
+            style={styles.explanation}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 10 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  headingPicture: { width: 48, height: 48 },
+  headingText: { fontFamily: fontFamilyFor(700), fontSize: 18, color: colors.text },
+  question: {
+    minHeight: 110,
+    borderRadius: 16,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 18,
+  },
+  questionText: { fontFamily: fontFamilyFor(700), fontSize: 17, color: colors.white },
+  answers: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: homeColors.frame,
+    padding: 12,
+    gap: 10,
+    minHeight: 24,
+  },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: homeColors.frame,
+    paddingStart: 14,
+    paddingEnd: 8,
+  },
+  optionTitle: { flex: 1, fontFamily: fontFamilyFor(500), fontSize: 15 },
+  marker: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: homeColors.frame,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markerNumber: { fontFamily: fontFamilyFor(700), fontSize: 14, color: homeColors.grey },
+  markerIcon: { width: 14, height: 14 },
+  explanation: { fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.text, lineHeight: 24 },
+});

@@ -1,0 +1,418 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import type { AppContext } from '../../src/main/AppContext';
+import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { createAppNavigator } from '../../src/main/navigator';
+import type { RouteMap } from '../../src/main/routes';
+import type { MemoryPlatform } from '../../src/platform/memory';
+import { preferencesOf } from '../../src/utils/preferences';
+import {
+  BottomNavBarScreen,
+  BottomNavBarShell,
+  NAV_ITEMS,
+  PLACEMENT_OFFER_DELAY_MS,
+} from '../../src/view/bottom_nav_bar_screen/BottomNavBarScreen';
+import {
+  shellPage,
+  useHomeBackHandler,
+  type ShellPage,
+  type ShellPageProps,
+} from '../../src/view/bottom_nav_bar_screen/shell_pages';
+import { PlaceholderScreen } from '../../src/view/PlaceholderScreen';
+import { createOverlayController, OverlayLayer, type OverlayController } from '../../src/widgets/overlay';
+import { buildTestContext, signIn, userModel, type FakeNavigator } from '../support';
+
+const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+type ShellContext = AppContext & {
+  navigator: FakeNavigator;
+  feedback: OverlayController;
+  platform: MemoryPlatform;
+};
+
+/** A context with a real overlay layer, so dialogs and sheets are drawn and take the back button. */
+function shellContext(platform?: MemoryPlatform): ShellContext {
+  const base = buildTestContext({ initialStack: ['BottomNavBarScreen'], platform });
+  return { ...base, feedback: createOverlayController() };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** The root's own back handler, registered before any screen (as the application root does). */
+function registerRootBack(ctx: AppContext) {
+  return ctx.platform.back.addListener(() => {
+    if (!ctx.navigator.canPop()) return false;
+    ctx.navigator.pop();
+    return true;
+  });
+}
+
+async function renderShell(ctx: ShellContext, createPages?: () => ShellPage[]) {
+  registerRootBack(ctx);
+  const view = await render(
+    <AppContextProvider value={ctx}>
+      {createPages ? <BottomNavBarShell createPages={createPages} /> : <BottomNavBarScreen />}
+      <OverlayLayer controller={ctx.feedback} />
+    </AppContextProvider>,
+  );
+  await settle();
+  return view;
+}
+
+/** A shell of an installation that has already seen the placement offer. */
+async function seenShell(createPages?: () => ShellPage[]) {
+  const ctx = shellContext();
+  await preferencesOf(ctx).set('isFirstTime', false);
+  await renderShell(ctx, createPages);
+  return ctx;
+}
+
+async function pressBack(ctx: AppContext): Promise<boolean> {
+  let taken = false;
+  await act(async () => {
+    taken = (ctx.platform.back as MemoryPlatform['back']).dispatch();
+  });
+  return taken;
+}
+
+const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const selectTab = (index: number) => tap(`nav-item-${index}`);
+
+function selectedItems(): number[] {
+  return NAV_ITEMS.flatMap((_, index) =>
+    screen.getByTestId(`nav-item-${index}`).props.accessibilityState?.selected ? [index] : [],
+  );
+}
+
+const openDialogs = (ctx: ShellContext) => ctx.feedback.getState().entries.filter((e) => e.kind !== 'banner');
+
+// --- A page with screen state of its own, to see rebuilds ---
+
+class CounterStore {
+  mounts = 0;
+  noteMount() {
+    this.mounts++;
+  }
+}
+
+function CounterPage({ store, name }: ShellPageProps<CounterStore> & { name: string }) {
+  const [taps, setTaps] = useState(0);
+  useEffect(() => store.noteMount(), [store]);
+  return (
+    <Pressable testID={`${name}-tap`} onPress={() => setTaps((n) => n + 1)}>
+      <Text testID={`${name}-taps`}>{String(taps)}</Text>
+    </Pressable>
+  );
+}
+
+function counterPages() {
+  const stores = {
+    home: new CounterStore(),
+    videos: new CounterStore(),
+    chat: new CounterStore(),
+    quiz: new CounterStore(),
+  };
+  const names = ['home', 'videos', 'chat', 'quiz'] as const;
+  const created = jest.fn(() =>
+    names.map((name) => {
+      const Page = ({ store }: ShellPageProps<CounterStore>) => <CounterPage store={store} name={name} />;
+      return shellPage(name, Page, stores[name]);
+    }),
+  );
+  return { stores, created };
+}
+
+describe('placement offer', () => {
+  test.each([
+    ['never stored', null],
+    ['stored true', true],
+  ])('first shell (%s): stored false at once, the sheet rises 3 seconds later', async (_, stored) => {
+    const ctx = shellContext();
+    if (stored !== null) await preferencesOf(ctx).set('isFirstTime', stored);
+    await renderShell(ctx);
+
+    expect(await preferencesOf(ctx).get('isFirstTime')).toBe(false);
+    await advance(PLACEMENT_OFFER_DELAY_MS - 1);
+    expect(screen.queryByTestId('placement-sheet')).toBeNull();
+    await advance(1);
+    expect(screen.getByTestId('placement-sheet')).toBeTruthy();
+    expect(screen.getByText('سطح زبان شما')).toBeTruthy();
+  });
+
+  test('a later shell of the same installation never offers it', async () => {
+    const ctx = shellContext();
+    const first = await renderShell(ctx);
+    await advance(PLACEMENT_OFFER_DELAY_MS);
+    await tap('placement-later');
+    await first.unmount();
+
+    await renderShell(shellContext(ctx.platform));
+    await advance(PLACEMENT_OFFER_DELAY_MS * 3);
+    expect(screen.queryByTestId('placement-sheet')).toBeNull();
+  });
+
+  test('a shell gone before the 3 seconds leaves no sheet behind, and the offer counts as made', async () => {
+    const ctx = shellContext();
+    const view = await renderShell(ctx);
+    await advance(PLACEMENT_OFFER_DELAY_MS / 2);
+    await view.unmount();
+    await advance(PLACEMENT_OFFER_DELAY_MS * 2);
+
+    expect(openDialogs(ctx)).toEqual([]);
+    expect(await preferencesOf(ctx).get('isFirstTime')).toBe(false);
+  });
+
+  test.each([
+    ['placement-later', []],
+    ['placement-start', [{ kind: 'push', route: 'PlacementExamScreen', params: undefined }]],
+  ])('%s closes the sheet', async (button, calls) => {
+    const ctx = shellContext();
+    await renderShell(ctx);
+    await advance(PLACEMENT_OFFER_DELAY_MS);
+    await tap(button);
+
+    expect(screen.queryByTestId('placement-sheet')).toBeNull();
+    expect(ctx.navigator.calls).toEqual(calls);
+  });
+});
+
+describe('tabs', () => {
+  test('the shell opens on home with the greeting, labels in bar order', async () => {
+    const ctx = shellContext();
+    signIn(ctx, userModel({ first_name: 'سارا' }));
+    await preferencesOf(ctx).set('isFirstTime', false);
+    await renderShell(ctx);
+
+    expect(screen.getByTestId('signed-in-home')).toBeTruthy();
+    expect(screen.getByTestId('signed-in-greeting')).toHaveTextContent('سلام!  سارا', { exact: true });
+    expect(selectedItems()).toEqual([0]);
+    expect(NAV_ITEMS.map((item) => item.label)).toEqual(['صحفه اصلی', 'ویدئوها', 'چت', 'کوییز', 'سایر']);
+    NAV_ITEMS.forEach((item, index) => {
+      expect(screen.getByTestId(`nav-item-${index}`)).toHaveTextContent(item.label);
+    });
+  });
+
+  test.each([
+    [1, 'videos'],
+    [2, 'chat'],
+    [3, 'quiz'],
+    [0, 'home'],
+  ])('item %i shows the %s page and only it is highlighted', async (index, page) => {
+    await seenShell();
+    await selectTab(index === 0 ? 2 : 0);
+    await selectTab(index);
+
+    expect(screen.getByTestId(`shell-page-${page}`)).toBeTruthy();
+    expect(selectedItems()).toEqual([index]);
+  });
+
+  test('leaving a tab loses its screen state; the page object and its store stay', async () => {
+    const { stores, created } = counterPages();
+    await seenShell(created);
+    await selectTab(2);
+    await tap('chat-tap');
+    await tap('chat-tap');
+    expect(screen.getByTestId('chat-taps')).toHaveTextContent('2');
+
+    await selectTab(0);
+    expect(screen.queryByTestId('chat-taps')).toBeNull();
+    await selectTab(2);
+
+    expect(screen.getByTestId('chat-taps')).toHaveTextContent('0');
+    expect(stores.chat.mounts).toBe(2);
+    expect(created).toHaveBeenCalledTimes(1);
+  });
+
+  test('"سایر" opens the other sheet over the home page; closing it keeps the item highlighted', async () => {
+    const { stores, created } = counterPages();
+    const ctx = await seenShell(created);
+    await tap('home-tap');
+    await selectTab(4);
+
+    expect(screen.getByTestId('other-sheet')).toBeTruthy();
+    expect(selectedItems()).toEqual([4]);
+    // The home page underneath is the same view: nothing was rebuilt.
+    expect(screen.getByTestId('home-taps')).toHaveTextContent('1');
+    expect(stores.home.mounts).toBe(1);
+
+    await tap('bottom-sheet-backdrop');
+    expect(screen.queryByTestId('other-sheet')).toBeNull();
+    expect(openDialogs(ctx)).toEqual([]);
+    expect(selectedItems()).toEqual([4]);
+  });
+});
+
+describe('back button', () => {
+  test.each([1, 2, 3])('on item %i it asks first; "نه!" closes and the tab stays', async (index) => {
+    const ctx = await seenShell();
+    await selectTab(index);
+
+    expect(await pressBack(ctx)).toBe(true);
+    expect(screen.getByTestId('exit-dialog')).toBeTruthy();
+    expect(screen.getByText('میخوای بری؟')).toBeTruthy();
+
+    await tap('exit-no');
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    expect(selectedItems()).toEqual([index]);
+    expect(ctx.platform.exits).toBe(0);
+    expect(ctx.navigator.calls).toEqual([]);
+  });
+
+  test('after the other sheet is closed, back asks to leave (item 4 is not home)', async () => {
+    const ctx = await seenShell();
+    await selectTab(4);
+    await pressBack(ctx);
+    expect(screen.queryByTestId('other-sheet')).toBeNull();
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+
+    await pressBack(ctx);
+    expect(screen.getByTestId('exit-dialog')).toBeTruthy();
+    expect(selectedItems()).toEqual([4]);
+  });
+
+  test('on home without a home handler it asks to leave', async () => {
+    const ctx = await seenShell();
+    await pressBack(ctx);
+    expect(screen.getByTestId('exit-dialog')).toBeTruthy();
+    expect(ctx.navigator.calls).toEqual([]);
+  });
+
+  test('on home the home page takes the press first while it wants it', async () => {
+    let fullScreen = true;
+    const leaveFullScreen = jest.fn(() => {
+      const was = fullScreen;
+      fullScreen = false;
+      return was;
+    });
+    function Home() {
+      useHomeBackHandler(leaveFullScreen);
+      return <View testID="full-screen-home" />;
+    }
+    const ctx = await seenShell(() => [
+      shellPage('home', Home, undefined),
+      ...counterPages().created().slice(1),
+    ]);
+
+    await pressBack(ctx);
+    expect(leaveFullScreen).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+
+    await pressBack(ctx);
+    expect(leaveFullScreen).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('exit-dialog')).toBeTruthy();
+
+    // Away from home the home page's handler is gone with its view.
+    await tap('exit-no');
+    await selectTab(1);
+    await pressBack(ctx);
+    expect(leaveFullScreen).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('exit-dialog')).toBeTruthy();
+  });
+
+  test('on the other item the home page underneath is not asked', async () => {
+    const homeBack = jest.fn(() => true);
+    function Home() {
+      useHomeBackHandler(homeBack);
+      return <View testID="home-with-handler" />;
+    }
+    const ctx = await seenShell(() => [
+      shellPage('home', Home, undefined),
+      ...counterPages().created().slice(1),
+    ]);
+    await selectTab(4);
+    await tap('bottom-sheet-backdrop');
+    expect(screen.getByTestId('home-with-handler')).toBeTruthy();
+
+    await pressBack(ctx);
+    expect(homeBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('exit-dialog')).toBeTruthy();
+  });
+
+  test('"اره. زود برمیگردم" closes the dialog and leaves the app', async () => {
+    const ctx = await seenShell();
+    await pressBack(ctx);
+    await tap('exit-yes');
+
+    expect(ctx.platform.exits).toBe(1);
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+  });
+
+  test('tapping outside the exit dialog closes it without leaving', async () => {
+    const ctx = await seenShell();
+    await pressBack(ctx);
+    await tap('dialog-backdrop');
+
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    expect(ctx.platform.exits).toBe(0);
+  });
+
+  test.each([
+    ['the exit dialog', 'exit-dialog', async (ctx: ShellContext) => void (await pressBack(ctx))],
+    ['the other sheet', 'other-sheet', async () => void (await selectTab(4))],
+    ['the placement sheet', 'placement-sheet', async () => void (await advance(PLACEMENT_OFFER_DELAY_MS))],
+  ])('while %s is open, back closes it and opens nothing else', async (_, testID, open) => {
+    const ctx = shellContext();
+    await renderShell(ctx);
+    await open(ctx);
+    expect(screen.getByTestId(testID)).toBeTruthy();
+
+    expect(await pressBack(ctx)).toBe(true);
+    expect(openDialogs(ctx)).toEqual([]);
+    expect(ctx.platform.exits).toBe(0);
+    expect(ctx.navigator.calls).toEqual([]);
+  });
+});
+
+describe('in the screen stack', () => {
+  const Stack = createNativeStackNavigator<RouteMap>();
+
+  test('a screen pushed above the shell gets the back press; back on the shell then asks', async () => {
+    const ref = createNavigationContainerRef<RouteMap>();
+    const base = shellContext();
+    const ctx = { ...base, navigator: createAppNavigator(ref) };
+    await preferencesOf(ctx).set('isFirstTime', false);
+    registerRootBack(ctx);
+    await render(
+      <AppContextProvider value={ctx}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator initialRouteName="BottomNavBarScreen" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="BottomNavBarScreen" component={BottomNavBarScreen} />
+            <Stack.Screen name="ChatScreen" component={PlaceholderScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayLayer controller={ctx.feedback} />
+      </AppContextProvider>,
+    );
+    await settle();
+
+    await act(async () => ctx.navigator.push('ChatScreen'));
+    await settle();
+    expect(ctx.navigator.currentRoute()).toBe('ChatScreen');
+
+    await pressBack(ctx);
+    await settle();
+    expect(ctx.navigator.currentRoute()).toBe('BottomNavBarScreen');
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+
+    await pressBack(ctx);
+    expect(screen.getByTestId('exit-dialog')).toBeTruthy();
+    expect(ctx.navigator.currentRoute()).toBe('BottomNavBarScreen');
+  });
+});
