@@ -17,7 +17,7 @@
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 
 import type { VideoPlayerHandle } from '../../platform/types';
-import { CategoryPagePlaceholder } from './placeholders/CategoryPagePlaceholder';
+import { CategoryScreen } from '../category_screens/CategoryScreen';
 import { ChatPagePlaceholder } from './placeholders/ChatPagePlaceholder';
 import { HomePlaceholder } from './placeholders/HomePlaceholder';
 import { QuizPagePlaceholder } from './placeholders/QuizPagePlaceholder';
@@ -71,7 +71,7 @@ export class HomePageStore {
 export function createShellPages(): ShellPage[] {
   return [
     shellPage('home', HomePlaceholder, new HomePageStore(), (store) => store.dispose()),
-    shellPage('videos', CategoryPagePlaceholder, undefined),
+    shellPage('videos', () => <CategoryScreen />, undefined),
     shellPage('chat', ChatPagePlaceholder, undefined),
     shellPage('quiz', QuizPagePlaceholder, undefined),
   ];
