@@ -24,3 +24,5 @@ jest.mock('./src/platform/orientation', () => ({
 jest.mock('./src/platform/keepAwake', () => ({
   keepAwake: new (require('./src/platform/memory').MemoryKeepAwake)(),
 }));
+// The Lottie player draws through a native view: screens get the plain build of the adapter.
+jest.mock('./src/platform/lottie', () => jest.requireActual('./src/platform/lottie.tsx'));

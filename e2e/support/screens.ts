@@ -46,7 +46,7 @@ export async function expectBanner(app: AppPage, message: string, title?: string
 /** The greeting of the signed-in landing, once it shows. */
 export async function signedInGreeting(app: AppPage): Promise<string> {
   const home = await app.expectVisible('signed-in-home');
-  return (await home.getByTestId('signed-in-greeting').textContent()) ?? '';
+  return (await home.getByTestId('home-greeting').textContent()) ?? '';
 }
 
 /**

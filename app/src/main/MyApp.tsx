@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createPlatform } from '../platform';
+import { rootDirectionProps } from '../platform/layoutDirection';
 import { createOverlayController, OverlayLayer } from '../widgets/overlay';
 import { fontFiles } from '../utils/fonts';
 import { colors } from '../utils/theme';
@@ -62,7 +63,7 @@ export function MyApp() {
       <AppContextProvider value={ctx}>
         {/* Edge to edge: the status bar is transparent over the app background. */}
         <StatusBar style="dark" />
-        <View style={styles.root}>
+        <View style={styles.root} {...rootDirectionProps}>
           {ready ? (
             <NavigationContainer ref={navigationRef} theme={navigationTheme} direction="rtl">
               <Stack.Navigator

@@ -5,3 +5,6 @@ export function applyRightToLeft(): void {
   I18nManager.allowRTL(true);
   if (!I18nManager.isRTL) I18nManager.forceRTL(true);
 }
+
+/** Phones take the direction from the forced layout; the root view needs nothing. */
+export const rootDirectionProps = {} as object;

@@ -4,3 +4,9 @@ export function applyRightToLeft(): void {
   document.documentElement.dir = 'rtl';
   document.documentElement.lang = 'fa';
 }
+
+/**
+ * react-native-web resolves start/end insets, margins and paddings by the `dir` of the
+ * nearest React Native view, not by the document's: the root view carries it.
+ */
+export const rootDirectionProps = { dir: 'rtl' } as object;

@@ -95,8 +95,13 @@ export class MemoryVideoPlayer implements VideoPlayerHandle {
   status: VideoStatus = 'loading';
   playing = false;
   released = false;
+  /** Seconds; set with `setProgress`. */
+  currentTime = 0;
+  duration = 0;
   private readonly statusListeners = new Set<(status: VideoStatus) => void>();
   private readonly playingListeners = new Set<(playing: boolean) => void>();
+  private readonly timeListeners = new Set<() => void>();
+  private readonly endListeners = new Set<() => void>();
 
   constructor(readonly uri: string) {}
 
@@ -123,6 +128,30 @@ export class MemoryVideoPlayer implements VideoPlayerHandle {
     return () => {
       this.playingListeners.delete(listener);
     };
+  }
+  onTimeUpdate(listener: () => void) {
+    this.timeListeners.add(listener);
+    return () => {
+      this.timeListeners.delete(listener);
+    };
+  }
+  onPlayToEnd(listener: () => void) {
+    this.endListeners.add(listener);
+    return () => {
+      this.endListeners.delete(listener);
+    };
+  }
+  /** The position (and the length, once known) moved, in seconds. */
+  setProgress(currentTime: number, duration = this.duration) {
+    this.currentTime = currentTime;
+    this.duration = duration;
+    for (const listener of [...this.timeListeners]) listener();
+  }
+  /** Playback reached the end. */
+  finish() {
+    this.currentTime = this.duration;
+    this.setPlaying(false);
+    for (const listener of [...this.endListeners]) listener();
   }
   /** The player reports a new status (loading, ready, error). */
   setStatus(status: VideoStatus) {

@@ -97,11 +97,19 @@ export type VideoStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 export interface VideoPlayerHandle {
   readonly status: VideoStatus;
   readonly playing: boolean;
+  /** Playback position in seconds. */
+  readonly currentTime: number;
+  /** Length in seconds; 0 while not yet known. */
+  readonly duration: number;
   play(): void;
   pause(): void;
   release(): void;
   onStatusChange(listener: (status: VideoStatus) => void): () => void;
   onPlayingChange(listener: (playing: boolean) => void): () => void;
+  /** Called about once a second while the position moves (playing or seeking). */
+  onTimeUpdate(listener: () => void): () => void;
+  /** Called each time playback reaches the end. */
+  onPlayToEnd(listener: () => void): () => void;
 }
 
 export interface VideoSurfaceRef {

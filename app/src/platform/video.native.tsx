@@ -23,6 +23,12 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   get playing(): boolean {
     return this.native.playing;
   }
+  get currentTime(): number {
+    return this.released ? 0 : this.native.currentTime;
+  }
+  get duration(): number {
+    return this.released ? 0 : this.native.duration;
+  }
   play() {
     if (!this.released) this.native.play();
   }
@@ -40,6 +46,16 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   }
   onPlayingChange(listener: (playing: boolean) => void) {
     const subscription = this.native.addListener('playingChange', ({ isPlaying }) => listener(isPlaying));
+    return () => subscription.remove();
+  }
+  onTimeUpdate(listener: () => void) {
+    // The player sends no position events until it is given an interval.
+    if (!this.released && this.native.timeUpdateEventInterval <= 0) this.native.timeUpdateEventInterval = 1;
+    const subscription = this.native.addListener('timeUpdate', () => listener());
+    return () => subscription.remove();
+  }
+  onPlayToEnd(listener: () => void) {
+    const subscription = this.native.addListener('playToEnd', () => listener());
     return () => subscription.remove();
   }
 }

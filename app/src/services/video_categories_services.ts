@@ -1,15 +1,48 @@
 /**
- * `VideoCategoryServices`: the video catalogue reads of the category and player screens.
- * Stateless: make a new instance for each call.
+ * `VideoCategoryServices`: the video catalogue reads of the category and player screens,
+ * and the learner's notes and quiz results on a video. Stateless: make a new instance for
+ * each call.
  */
 import type { AppContext } from '../main/AppContext';
 import { decodeWith } from '../model/decode';
-import { ListOfVideoCategoriesSchema, VideoCategorySchema } from '../model/video_model';
+import {
+  ListOfVideoCategoriesSchema,
+  UserNoteSchema,
+  UserQuizResultSchema,
+  VideoCategorySchema,
+} from '../model/video_model';
 import { DataProvider } from '../providers/DataProvider';
 import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
+import type { ApiAnswer, JsonBody } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
+import { log } from '../utils/log';
+import { videoQuizBody } from '../view/category_screens/quiz_scoring';
 import { z } from 'zod';
-import { getJson, loadOperation, successData } from './operation';
+import {
+  getJson,
+  isNoAnswer,
+  loadOperation,
+  postJson,
+  requireOk,
+  requireSuccess,
+  successData,
+  takeData,
+} from './operation';
+
+const VideoNotesSchema = z.object({ videoNotes: z.array(UserNoteSchema) });
+
+/**
+ * POSTs the body; a request that cannot be sent fails with the transport's own error
+ * rather than the operation's "Failed".
+ */
+async function post(ctx: AppContext, path: string, body: JsonBody): Promise<ApiAnswer> {
+  try {
+    return await postJson(ctx, path, body);
+  } catch (error) {
+    if (isNoAnswer(error)) throw new Error(error.message, { cause: error });
+    throw error;
+  }
+}
 
 const CategoryListsSchema = z.object({
   other_video_categories: z.array(VideoCategorySchema),
@@ -40,6 +73,73 @@ export class VideoCategoryServices {
         const data = successData(await getJson(ctx, Endpoints.showVideo(videoId)));
         const video = decodeWith(ListOfVideoCategoriesSchema, data.video, 'video');
         ctx.read(VideoCategoryProvider).setVideoDetails(video);
+      },
+    );
+  }
+
+  /** Adds a note; the service answers with all of the video's notes, which replace ours. */
+  addVideoNote(ctx: AppContext, note: string, videoId: string): Promise<void> {
+    return loadOperation(
+      ctx,
+      { usesLoading: false, name: 'VideoCategoryServices.addVideoNote' },
+      async () => {
+        const data = successData(await post(ctx, Endpoints.addVideoNote(videoId), { note }));
+        const { videoNotes } = decodeWith(VideoNotesSchema, data, 'video notes');
+        ctx.read(VideoCategoryProvider).addVideoNotes(videoNotes);
+      },
+    );
+  }
+
+  /**
+   * Changes a note's text. Once confirmed, the note with this id takes our own text (the
+   * service's echo is not read); with several changes in flight a list position taken
+   * earlier may no longer point at it, so the note is found by its id.
+   */
+  editVideoNote(ctx: AppContext, noteId: number, note: string): Promise<void> {
+    return loadOperation(
+      ctx,
+      { usesLoading: false, name: 'VideoCategoryServices.editVideoNote' },
+      async () => {
+        requireSuccess(await post(ctx, Endpoints.editVideoNote, { note, note_id: String(noteId) }));
+        ctx.read(VideoCategoryProvider).editUserNoteById(noteId, note);
+      },
+    );
+  }
+
+  /** Deletes a note; once confirmed, the note with this id leaves the list. */
+  deleteVideoNote(ctx: AppContext, noteId: number): Promise<void> {
+    return loadOperation(
+      ctx,
+      { usesLoading: false, name: 'VideoCategoryServices.deleteVideoNote' },
+      async () => {
+        requireSuccess(await post(ctx, Endpoints.deleteVideoNote, { note_id: String(noteId) }));
+        ctx.read(VideoCategoryProvider).deleteUserNoteById(noteId);
+      },
+    );
+  }
+
+  /**
+   * Stores a result of the video's quiz. The answer is only checked for the shape of the
+   * stored result; nothing of it is kept.
+   */
+  storeVideoQuiz(
+    categoryId: string,
+    ctx: AppContext,
+    rightAnswers: number,
+    responses: readonly number[],
+    total: number,
+    percentage: number,
+    videoId: string,
+  ): Promise<void> {
+    return loadOperation(
+      ctx,
+      { usesLoading: true, name: 'VideoCategoryServices.storeVideoQuiz' },
+      async () => {
+        const body = videoQuizBody({ rightAnswers, total, percentage, videoId, categoryId, responses });
+        const answer = await post(ctx, Endpoints.storeVideoQuiz, body);
+        log.debug('Stored video quiz:', answer.bodyText);
+        const data = takeData(requireOk(answer));
+        decodeWith(UserQuizResultSchema, data.UserVideoQuiz, 'stored video quiz');
       },
     );
   }

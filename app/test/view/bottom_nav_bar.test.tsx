@@ -201,7 +201,7 @@ describe('tabs', () => {
     await renderShell(ctx);
 
     expect(screen.getByTestId('signed-in-home')).toBeTruthy();
-    expect(screen.getByTestId('signed-in-greeting')).toHaveTextContent('سلام!  سارا', { exact: true });
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent('سلام!  سارا', { exact: true });
     expect(selectedItems()).toEqual([0]);
     expect(NAV_ITEMS.map((item) => item.label)).toEqual(['صحفه اصلی', 'ویدئوها', 'چت', 'کوییز', 'سایر']);
     NAV_ITEMS.forEach((item, index) => {

@@ -7,7 +7,7 @@
  * page must keep across those rebuilds (the home page's weekly-video player) lives in
  * the page's store, which the shell hands to every new view of the page:
  *
- *   shellPage('home', HomeScreen, new HomePageStore(), (store) => store.dispose());
+ *   shellPage('home', ({ store }) => <HomeScreen model={store} />, new HomeScreenModel(), (m) => m.release());
  *
  *   function HomeScreen({ store }: ShellPageProps<HomePageStore>) {
  *     const player = store.weeklyVideoPlayer; // the same object on every rebuild
@@ -16,10 +16,10 @@
  */
 import { createContext, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 
-import type { VideoPlayerHandle } from '../../platform/types';
 import { CategoryScreen } from '../category_screens/CategoryScreen';
 import { ChatPagePlaceholder } from './placeholders/ChatPagePlaceholder';
-import { HomePlaceholder } from './placeholders/HomePlaceholder';
+import { HomeScreen } from './home_screens/HomeScreen';
+import { HomeScreenModel } from './home_screens/HomeScreenModel';
 import { QuizPagePlaceholder } from './placeholders/QuizPagePlaceholder';
 
 export type ShellPageName = 'home' | 'videos' | 'chat' | 'quiz';
@@ -54,23 +54,15 @@ export function shellPage<S>(
   };
 }
 
-/**
- * What the home page keeps across its rebuilds. The shell creates it without a
- * weekly-video player; the home page makes one when it first needs it and keeps it here.
- */
-export class HomePageStore {
-  weeklyVideoPlayer: VideoPlayerHandle | null = null;
-
-  dispose(): void {
-    this.weeklyVideoPlayer?.release();
-    this.weeklyVideoPlayer = null;
-  }
-}
-
 /** The four pages of a new shell, in tab order: home, videos, chat, quiz. */
 export function createShellPages(): ShellPage[] {
   return [
-    shellPage('home', HomePlaceholder, new HomePageStore(), (store) => store.dispose()),
+    shellPage(
+      'home',
+      ({ store }) => <HomeScreen model={store} />,
+      new HomeScreenModel(),
+      (model) => model.release(),
+    ),
     shellPage('videos', () => <CategoryScreen />, undefined),
     shellPage('chat', ChatPagePlaceholder, undefined),
     shellPage('quiz', QuizPagePlaceholder, undefined),

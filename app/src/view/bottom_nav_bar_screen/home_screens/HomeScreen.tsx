@@ -42,6 +42,7 @@ import {
 } from './home_parts';
 import { homeTexts } from './home_texts';
 import type { HomeScreenModel } from './HomeScreenModel';
+import { useHomeBackHandler } from '../shell_pages';
 import { QuizOfTheDay } from './QuizOfTheDay';
 import { QuoteOfTheDay } from './QuoteOfTheDay';
 import { WordOfTheDay } from './WordOfTheDay';
@@ -296,20 +297,18 @@ export function HomeScreen({ model }: HomeScreenProps) {
     };
   }, [ctx, later, loadSetting, model]);
 
-  // While the weekly video is in full screen, back leaves full screen (before the shell's
-  // exit dialog, which listens for longer).
+  // While the weekly video is in full screen, back leaves full screen instead of the
+  // shell asking whether to leave the app.
   const videoRef = useRef<VideoPlayerViewHandle>(null);
   const [fullscreen, setFullscreen] = useState(false);
-  useEffect(() => {
-    if (!fullscreen) return;
-    return platform.back.addListener(() => {
-      void (async () => {
-        await videoRef.current?.exitFullscreen();
-        await platform.orientation.lock('portraitUp');
-      })();
-      return true;
-    });
-  }, [fullscreen, platform]);
+  useHomeBackHandler(() => {
+    if (!fullscreen) return false;
+    void (async () => {
+      await videoRef.current?.exitFullscreen();
+      await platform.orientation.lock('portraitUp');
+    })();
+    return true;
+  });
 
   function open<R extends RouteName>(route: R, ...params: RouteParams<R>): void {
     model.pauseVideo();

@@ -1,0 +1,222 @@
+/**
+ * The learner's notes on the shown video: one row per note with edit and delete, a field
+ * for a new note and its save button. Rows change only once the service has confirmed.
+ *
+ * Both fields live as long as the notes section stays unfolded. The edit field is shared
+ * by all edits: it is not filled with the note being edited and keeps what was typed last.
+ */
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { AppContext } from '../../main/AppContext';
+import { useAppContext } from '../../main/AppContextProvider';
+import type { ListOfVideoCategories, UserNote } from '../../model/video_model';
+import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
+import { useHolder } from '../../providers/useHolder';
+import { VideoCategoryServices } from '../../services/video_categories_services';
+import { fontFamilyFor } from '../../utils/fonts';
+import { log } from '../../utils/log';
+import { directionStyle } from '../../utils/text_utils';
+import { colors } from '../../utils/theme';
+import { showDeleteDialog } from '../../widgets/DeleteDialog';
+import { showToast } from '../../widgets/snack_bars';
+import { VIDEO_TEXTS } from './video_detail_texts';
+
+const editIcon = require('../../../assets/icons/edit1.svg');
+const trashIcon = require('../../../assets/icons/trash.svg');
+const closeIcon = require('../../../assets/icons/close.svg');
+
+export function VideoNote({ video }: { video: ListOfVideoCategories }) {
+  const ctx = useAppContext();
+  const notes = useHolder(VideoCategoryProvider).videoDetails?.userNotes ?? [];
+  const [draft, setDraft] = useState('');
+  const editTextRef = useRef('');
+
+  const save = async () => {
+    // Not trimmed: a note of spaces is still a note.
+    if (draft === '') {
+      showToast(ctx, VIDEO_TEXTS.emptyNote);
+      return;
+    }
+    try {
+      await new VideoCategoryServices().addVideoNote(ctx, draft, String(video.id));
+      setDraft('');
+    } catch (error) {
+      log.warn('Adding a video note failed:', error);
+    }
+  };
+
+  const remove = (note: UserNote) => {
+    showDeleteDialog(ctx, (close) => {
+      new VideoCategoryServices()
+        .deleteVideoNote(ctx, note.id)
+        .catch((error: unknown) => log.warn('Deleting a video note failed:', error));
+      close();
+    });
+  };
+
+  const edit = (note: UserNote) => {
+    ctx.feedback.showDialog((close) => (
+      <EditNoteDialog
+        ctx={ctx}
+        note={note}
+        initialText={editTextRef.current}
+        onTextChange={(text) => (editTextRef.current = text)}
+        close={close}
+      />
+    ));
+  };
+
+  return (
+    <View style={styles.body} testID="video-notes">
+      {notes.map((note) => (
+        <View key={note.id} style={styles.row} testID={`note-row-${note.id}`}>
+          <View style={styles.dot} />
+          <Text style={[styles.noteText, directionStyle('rtl')]} testID={`note-text-${note.id}`}>
+            {note.note}
+          </Text>
+          <Pressable
+            onPress={() => edit(note)}
+            hitSlop={6}
+            accessibilityRole="button"
+            accessibilityLabel={VIDEO_TEXTS.editNote}
+            testID={`note-edit-${note.id}`}
+          >
+            <Image source={editIcon} style={styles.rowIcon} contentFit="contain" />
+          </Pressable>
+          <Pressable
+            onPress={() => remove(note)}
+            hitSlop={6}
+            accessibilityRole="button"
+            accessibilityLabel="حذف"
+            testID={`note-delete-${note.id}`}
+          >
+            <Image source={trashIcon} style={styles.rowIcon} contentFit="contain" />
+          </Pressable>
+        </View>
+      ))}
+      <TextInput
+        value={draft}
+        onChangeText={setDraft}
+        placeholder={VIDEO_TEXTS.noteHint}
+        placeholderTextColor={colors.border}
+        multiline
+        numberOfLines={5}
+        style={[styles.field, styles.noteField]}
+        testID="note-input"
+      />
+      <SaveButton label={VIDEO_TEXTS.saveNote} onPress={() => void save()} testID="note-save" />
+    </View>
+  );
+}
+
+type EditNoteDialogProps = {
+  ctx: AppContext;
+  note: UserNote;
+  /** The shared edit field's text as the notes section keeps it. */
+  initialText: string;
+  onTextChange: (text: string) => void;
+  close: () => void;
+};
+
+function EditNoteDialog({ ctx, note, initialText, onTextChange, close }: EditNoteDialogProps) {
+  const [text, setText] = useState(initialText);
+  const change = (next: string) => {
+    onTextChange(next);
+    setText(next);
+  };
+  const submit = () => {
+    if (text === '') {
+      showToast(ctx, VIDEO_TEXTS.emptyEdit);
+    } else {
+      new VideoCategoryServices()
+        .editVideoNote(ctx, note.id, text)
+        .catch((error: unknown) => log.warn('Editing a video note failed:', error));
+    }
+    close();
+  };
+  return (
+    <View style={styles.dialog} testID="note-edit-dialog">
+      <View style={styles.dialogHeader}>
+        <Pressable
+          onPress={close}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="بستن"
+          testID="note-edit-close"
+        >
+          <Image source={closeIcon} style={styles.rowIcon} contentFit="contain" />
+        </Pressable>
+        <Text style={styles.dialogTitle}>{VIDEO_TEXTS.editNoteTitle}</Text>
+      </View>
+      <TextInput
+        value={text}
+        onChangeText={change}
+        placeholder={VIDEO_TEXTS.noteHint}
+        placeholderTextColor={colors.border}
+        multiline
+        numberOfLines={2}
+        style={[styles.field, styles.editField]}
+        testID="note-edit-input"
+      />
+      <SaveButton label={VIDEO_TEXTS.editNote} onPress={submit} testID="note-edit-submit" />
+    </View>
+  );
+}
+
+/** The accent button at the end side (the left edge in the right-to-left layout). */
+function SaveButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 10, padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 36 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
+  noteText: { flex: 1, fontFamily: fontFamilyFor(400), fontSize: 14, lineHeight: 22, color: colors.text },
+  rowIcon: { width: 20, height: 20 },
+  field: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontFamily: fontFamilyFor(400),
+    fontSize: 14,
+    color: colors.text,
+    textAlignVertical: 'top',
+  },
+  noteField: { minHeight: 56, maxHeight: 5 * 22 + 16 },
+  editField: { minHeight: 44, maxHeight: 2 * 22 + 16 },
+  button: {
+    alignSelf: 'flex-end',
+    minWidth: 96,
+    minHeight: 40,
+    paddingHorizontal: 20,
+    borderRadius: 10,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.black },
+  dialog: { gap: 14 },
+  dialogHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  dialogTitle: {
+    flex: 1,
+    fontFamily: fontFamilyFor(700),
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'auto',
+  },
+});

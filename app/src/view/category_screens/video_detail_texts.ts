@@ -1,0 +1,23 @@
+/** The texts of the video player screen, its notes and its quiz, exactly as shown. */
+export const VIDEO_TEXTS = {
+  wordsTitle: 'لغتها',
+  notesTitle: 'نوتها',
+  quizTitle: 'کوییز',
+  noteHint: 'نوت مورد نظر خود را بنویسد',
+  saveNote: 'ذخیره',
+  emptyNote: 'Please enter a video note',
+  editNoteTitle: 'ویرایش نوت',
+  editNote: 'ویرایش',
+  emptyEdit: 'Edit your video note',
+  noQuiz: 'No quiz available',
+  quizResult: 'نتیجه کوییز',
+  goodHeading: 'آفرین!',
+  badHeading: 'نتیجه نامطلوب!',
+  summaryStart: 'شما به ',
+  summaryOf: ' سوال از ',
+  summaryGoodEnd: ' سوال پاسخ درست دادی',
+  summaryBadComma: '،',
+  summaryBadAdvice: 'بهت پیشنهاد میکنیم برای یادگیری بهتر این درس دوباره کوییز را انجام بده',
+  backToVideo: 'بازگشت به ویدیو',
+  percentSuffix: ' % ',
+} as const;
