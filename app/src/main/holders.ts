@@ -1,4 +1,5 @@
 import { DataProvider } from '../providers/DataProvider';
+import { LeitnerProvider } from '../providers/LeitnerProvider';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { PersonalProgramProvider } from '../providers/PersonalProgramProvider';
 import { UserProvider } from '../providers/UserProvider';
@@ -19,4 +20,5 @@ export const HOLDER_ORDER: HolderClass[] = [
   VideoCategoryProvider,
   VideoSearchProvider,
   PersonalProgramProvider,
+  LeitnerProvider,
 ];

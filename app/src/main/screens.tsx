@@ -6,11 +6,18 @@ import { ForgotPasswordScreen } from '../view/auth_screens/ForgotPasswordScreen'
 import { ResetPasswordScreen } from '../view/auth_screens/ResetPasswordScreen';
 import { VerifyCodeScreen } from '../view/auth_screens/VerifyCodeScreen';
 import { LoginScreen } from '../view/auth_screens/LoginScreen';
+import { CategoryScreen } from '../view/category_screens/CategoryScreen';
+import { IeltsToeflScreen } from '../view/category_screens/IeltsToeflScreen';
+import { ListOfVideos } from '../view/category_screens/ListOfVideos';
 import { BottomNavBarScreen } from '../view/bottom_nav_bar_screen/BottomNavBarScreen';
 import { OnboardingScreen } from '../view/onboarding_screen/OnboardingScreen';
 import { PrivacyScreen } from '../view/onboarding_screen/PrivacyScreen';
 import { StartScreen } from '../view/onboarding_screen/StartScreen';
+import { LeitnerScreen } from '../view/leitner_screen/LeitnerScreen';
 import { PlaceholderScreen } from '../view/PlaceholderScreen';
+import { QuizResultBadScreen } from '../view/category_screens/QuizResultBadScreen';
+import { QuizResultGoodScreen } from '../view/category_screens/QuizResultGoodScreen';
+import { VideoDetailScreen } from '../view/category_screens/VideoDetailScreen';
 import type { RouteName } from './routes';
 
 type ScreenEntry = { name: RouteName; component: ComponentType<any> };
@@ -28,13 +35,13 @@ export const SCREENS: ScreenEntry[] = [
   { name: 'ResetPasswordScreen', component: ResetPasswordScreen },
   { name: 'BottomNavBarScreen', component: BottomNavBarScreen },
   // Screens of features still being built show a placeholder until they land.
-  { name: 'CategoryScreen', component: PlaceholderScreen },
-  { name: 'ListOfVideos', component: PlaceholderScreen },
-  { name: 'IeltsToeflScreen', component: PlaceholderScreen },
-  { name: 'VideoDetailScreen', component: PlaceholderScreen },
-  { name: 'QuizResultGoodScreen', component: PlaceholderScreen },
-  { name: 'QuizResultBadScreen', component: PlaceholderScreen },
-  { name: 'LeitnerScreen', component: PlaceholderScreen },
+  { name: 'CategoryScreen', component: CategoryScreen },
+  { name: 'ListOfVideos', component: ListOfVideos },
+  { name: 'IeltsToeflScreen', component: IeltsToeflScreen },
+  { name: 'VideoDetailScreen', component: VideoDetailScreen },
+  { name: 'QuizResultGoodScreen', component: QuizResultGoodScreen },
+  { name: 'QuizResultBadScreen', component: QuizResultBadScreen },
+  { name: 'LeitnerScreen', component: LeitnerScreen },
   { name: 'ProfileScreen', component: PlaceholderScreen },
   { name: 'NotificationScreen', component: PlaceholderScreen },
   { name: 'ChatScreen', component: PlaceholderScreen },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startPushSetup } from '../../api/firebase_api';
+import { flushLeitnerOutbox } from '../../services/leitner_service';
 import type { AppContext } from '../../main/AppContext';
 import { useAppContext } from '../../main/AppContextProvider';
 import { fontFamilyFor } from '../../utils/fonts';
@@ -73,9 +74,11 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
 
   useEffect(() => () => pages.forEach((page) => page.dispose()), [pages]);
 
-  // On creation: push set-up (not awaited) and, once per installation, the placement offer.
+  // On creation: push set-up and the Leitner ratings still waiting on the device (neither
+  // awaited) and, once per installation, the placement offer.
   useEffect(() => {
     startPushSetup(ctx);
+    void flushLeitnerOutbox(ctx);
     const prefs = preferencesOf(ctx);
     let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -162,6 +165,8 @@ function NavBarItem({
       style={styles.item}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      // react-native-web renders only the aria-* form of the state.
+      aria-selected={selected}
       accessibilityLabel={item.label}
       testID={`nav-item-${index}`}
     >

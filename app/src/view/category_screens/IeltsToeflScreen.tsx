@@ -11,6 +11,7 @@ import { useAppContext } from '../../main/AppContextProvider';
 import type { ListOfVideoCategories, VideoCategory } from '../../model/video_model';
 import type { VideoPlayerHandle } from '../../platform/types';
 import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
+import { flushLeitnerOutbox } from '../../services/leitner_service';
 import { InitServices } from '../../services/init_services';
 import { mediaUrl } from '../../utils/config';
 import { CustomBoxDec } from '../../utils/decoration';
@@ -61,6 +62,8 @@ export function IeltsToeflScreen() {
   }, [shown]);
 
   const load = async () => {
+    // Ratings of an earlier review that never reached the service go first.
+    void flushLeitnerOutbox(ctx);
     try {
       await new InitServices().fetchIeltsToeflItems(ctx);
     } catch (error) {
