@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../main/AppContextProvider';
 import { fontFamilyFor } from '../utils/fonts';
 import { colors } from '../utils/theme';
+import { FramedIconButton } from './FramedIconButton';
 
 // The app is laid out right to left, so "back" points right.
 const chevron = require('../../assets/icons/chevron_right.svg');
@@ -16,16 +16,12 @@ export function MainAppBar({ title }: { title: string }) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="main-app-bar">
       <View style={styles.row}>
-        <Pressable
+        <FramedIconButton
+          icon={chevron}
           onPress={() => navigator.pop()}
-          hitSlop={8}
-          accessibilityRole="button"
           accessibilityLabel="بازگشت"
           testID="app-bar-back"
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <Image source={chevron} style={styles.chevron} contentFit="contain" />
-        </Pressable>
+        />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
@@ -37,17 +33,6 @@ export function MainAppBar({ title }: { title: string }) {
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.appBar },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
-  back: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
-  chevron: { width: 18, height: 18 },
   title: {
     flex: 1,
     fontFamily: fontFamilyFor(500),

@@ -38,6 +38,7 @@ import {
 } from './category_parts';
 import { categoryTexts } from './category_texts';
 import { VideoLevelCard } from './VideoLevelCard';
+import { FramedIconButton } from '../../widgets/FramedIconButton';
 
 const notificationIcon = require('../../../assets/icons/notification.svg');
 const searchIcon = require('../../../assets/icons/search.svg');
@@ -149,16 +150,12 @@ function CategoryAppBar({ showBack, notificationsFlag, onBack, onBell }: AppBarP
     <View style={[styles.bar, { paddingTop: insets.top }]} testID="category-app-bar">
       <View style={styles.barRow}>
         {showBack ? (
-          <Pressable
+          <FramedIconButton
+            icon={chevron}
             onPress={onBack}
-            hitSlop={8}
-            accessibilityRole="button"
             accessibilityLabel="بازگشت"
             testID="category-back"
-            style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-          >
-            <Image source={chevron} style={styles.chevron} contentFit="contain" />
-          </Pressable>
+          />
         ) : null}
         <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
           {categoryTexts.appBarTitle}
@@ -299,16 +296,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   bar: { backgroundColor: colors.appBar },
   barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
-  back: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chevron: { width: 18, height: 18 },
   barTitle: {
     flex: 1,
     fontFamily: fontFamilyFor(500),

@@ -28,6 +28,7 @@ import {
   useAfterFirstFrame,
 } from './category_parts';
 import { categoryTexts } from './category_texts';
+import { FramedIconButton } from '../../widgets/FramedIconButton';
 
 const chevron = require('../../../assets/icons/chevron_right.svg');
 const searchIcon = require('../../../assets/icons/search.svg');
@@ -57,16 +58,12 @@ export function ListOfVideos({ route }: ScreenProps<'ListOfVideos'>) {
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.header} testID="list-of-videos-header">
-            <Pressable
+            <FramedIconButton
+              icon={chevron}
               onPress={() => ctx.navigator.pop()}
-              hitSlop={8}
-              accessibilityRole="button"
               accessibilityLabel="بازگشت"
               testID="list-of-videos-back"
-              style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-            >
-              <Image source={chevron} style={styles.chevron} contentFit="contain" />
-            </Pressable>
+            />
             <Text style={styles.headerTitle} numberOfLines={2} accessibilityRole="header">
               {category.title}
             </Text>
@@ -151,16 +148,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  back: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chevron: { width: 18, height: 18 },
   pressed: { opacity: 0.8 },
   headerTitle: {
     flex: 1,

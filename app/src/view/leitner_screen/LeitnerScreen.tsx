@@ -33,6 +33,7 @@ import { colors } from '../../utils/theme';
 import { AudioPlayerControlWidget } from '../../widgets/AudioPlayerControlWidget';
 import { FACE_SWAP_MS, LeitnerReview, TURN_RADIANS, turnCurve, type LeitnerAction } from './leitner_review';
 import { leitnerTexts } from './leitner_texts';
+import { FramedIconButton } from '../../widgets/FramedIconButton';
 
 const chevron = require('../../../assets/icons/chevron_right.svg');
 const arrowNext = require('../../../assets/icons/arrow_next.svg');
@@ -132,16 +133,12 @@ function LeitnerAppBar({ learned, total }: { learned: number; total: number }) {
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.barRow}>
-        <Pressable
+        <FramedIconButton
+          icon={chevron}
           onPress={() => navigator.pop()}
-          hitSlop={8}
-          accessibilityRole="button"
           accessibilityLabel="بستن"
           testID="leitner-close"
-          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-        >
-          <Image source={chevron} style={styles.chevron} contentFit="contain" />
-        </Pressable>
+        />
         <View style={styles.titleRow}>
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {leitnerTexts.appBarTitle}
@@ -401,17 +398,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   bar: { backgroundColor: colors.appBar },
   barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
-  close: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
-  chevron: { width: 18, height: 18 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   title: { flexShrink: 1, fontFamily: fontFamilyFor(500), fontSize: 17, color: colors.secondaryText },
   counter: { fontFamily: fontFamilyFor(700), fontSize: 16, color: colors.blue },

@@ -1,14 +1,5 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppContext } from '../../main/AppContext';
@@ -25,6 +16,7 @@ import { CustomCheckbox } from '../../widgets/CustomCheckbox';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { policyScrollbarStyle } from './policy_scrollbar';
 import { PRIVACY_NOTICE, type NoticeBlock, type NoticeRun } from './privacy_notice';
+import { FramedIconButton } from '../../widgets/FramedIconButton';
 
 // The app is laid out right to left, so "previous" points right.
 const previousArrow = require('../../../assets/icons/chevron_right.svg');
@@ -121,16 +113,12 @@ export function PrivacyScreen() {
           <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
             {PRIVACY_TITLE}
           </Text>
-          <Pressable
+          <FramedIconButton
+            icon={previousArrow}
             onPress={() => ctx.platform.app.exit()}
-            hitSlop={8}
-            accessibilityRole="button"
             accessibilityLabel="خروج"
             testID="privacy-exit"
-            style={({ pressed }) => [styles.exit, pressed && styles.pressed]}
-          >
-            <Image source={previousArrow} style={styles.arrow} contentFit="contain" />
-          </Pressable>
+          />
         </View>
       </View>
 
@@ -181,17 +169,6 @@ const styles = StyleSheet.create({
     color: colors.secondaryText,
     textAlign: 'auto',
   },
-  exit: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
-  arrow: { width: 18, height: 18 },
   policyBox: {
     flex: 1,
     marginHorizontal: 15,

@@ -1,0 +1,41 @@
+import { Image, type ImageSource } from 'expo-image';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from '../utils/theme';
+
+export type FramedIconButtonProps = {
+  icon: ImageSource | number;
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID?: string;
+};
+
+/** A small framed square with an icon: the back and close buttons of the app bars. */
+export function FramedIconButton({ icon, onPress, accessibilityLabel, testID }: FramedIconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
+    >
+      <Image source={icon} style={styles.icon} contentFit="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  icon: { width: 18, height: 18 },
+});
