@@ -2,3 +2,4 @@ export * from './context';
 export * from './fixtures';
 export * from './http';
 export * from './log';
+export * from './timers';

@@ -24,9 +24,7 @@ import {
 } from '../../src/view/bottom_nav_bar_screen/shell_pages';
 import { PlaceholderScreen } from '../../src/view/PlaceholderScreen';
 import { createOverlayController, OverlayLayer, type OverlayController } from '../../src/widgets/overlay';
-import { buildTestContext, signIn, userModel, type FakeNavigator } from '../support';
-
-const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
+import { buildTestContext, signIn, userModel, type FakeNavigator, settle, advance } from '../support';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -41,18 +39,6 @@ type ShellContext = AppContext & {
 function shellContext(platform?: MemoryPlatform): ShellContext {
   const base = buildTestContext({ initialStack: ['BottomNavBarScreen'], platform });
   return { ...base, feedback: createOverlayController() };
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 /** The root's own back handler, registered before any screen (as the application root does). */

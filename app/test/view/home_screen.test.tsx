@@ -21,6 +21,8 @@ import {
   success,
   userModel,
   type TestContext,
+  settle,
+  advance,
 } from '../support';
 
 const api = setupMockApi();
@@ -30,19 +32,8 @@ const QUIZ_POST = '/add/quiz/to/user/checked/quiz/list';
 const QUOTE_POST = '/add/quotation/to/user/displayed/quotation/list';
 const ISOLATES = /[\u2066-\u2069]/g;
 
-const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
-
-/** Lets pending requests, the caches and the preference store run without moving the fake clock. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 40; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
+async function advanceAndSettle(ms: number) {
+  await advance(ms);
   await settle();
 }
 
@@ -160,24 +151,24 @@ describe('two seconds after the page is built', () => {
   test('the word of the day is reported once, as decimal text', async () => {
     const ctx = homeContext();
     const { unmount } = await showHome(ctx);
-    await advance(1999);
+    await advanceAndSettle(1999);
     expect(api.requestsTo('POST', WORD_POST)).toEqual([]);
-    await advance(1);
+    await advanceAndSettle(1);
     expect(api.requestsTo('POST', WORD_POST).map((r) => r.json)).toEqual([{ word_id: '7' }]);
 
     // Built again (back on the tab): the word is in the read list now.
     await unmount();
     await showHome(ctx);
-    await advance(2000);
+    await advanceAndSettle(2000);
     expect(api.requestsTo('POST', WORD_POST)).toHaveLength(1);
   });
 
   test('leaving the tab before then sends nothing', async () => {
     const ctx = homeContext();
     const { unmount } = await showHome(ctx);
-    await advance(1000);
+    await advanceAndSettle(1000);
     await unmount();
-    await advance(5000);
+    await advanceAndSettle(5000);
     expect(api.requestsTo('POST', WORD_POST)).toEqual([]);
   });
 
@@ -195,7 +186,7 @@ describe('two seconds after the page is built', () => {
       },
     });
     await showHome(ctx);
-    await advance(2000);
+    await advanceAndSettle(2000);
     expect(ctx.feedback.dialogs).toHaveLength(dialogs);
     expect(ctx.feedback.banners).toEqual([]);
   });
@@ -213,7 +204,7 @@ describe('word of the day', () => {
     expect(screen.getByTestId('audio-control')).toBeTruthy();
     expect(screen.queryByTestId('word-meaning')).toBeNull();
     // Not played by itself.
-    await advance(3000);
+    await advanceAndSettle(3000);
     expect(ctx.platform.audio.last?.calls ?? []).not.toContain('play');
 
     await fireEvent.press(screen.getByTestId('word-tab-2'));
@@ -310,9 +301,9 @@ describe('quiz of the day', () => {
     await fireEvent.press(screen.getByTestId('quiz-option-0'));
     const store = ctx.read(DataProvider);
     expect(store.selectedIndexQuizOfDay).toBe(0);
-    await advance(1999);
+    await advanceAndSettle(1999);
     expect(store.showedQuizOfDayAnswer).toBe(false);
-    await advance(1);
+    await advanceAndSettle(1);
     expect(store.showedQuizOfDayAnswer).toBe(true);
   });
 
@@ -321,7 +312,7 @@ describe('quiz of the day', () => {
     await showHome(quizContext());
     expect(screen.queryByTestId('quiz-explanation')).toBeNull();
     await fireEvent.press(screen.getByTestId('quiz-option-1'));
-    await advance(100);
+    await advanceAndSettle(100);
     const partial = textOf('quiz-explanation-text');
     expect(partial.length).toBeGreaterThan(0);
     expect(partial.length).toBeLessThan(answer.length);
@@ -336,7 +327,7 @@ describe('quiz of the day', () => {
     const first = await showHome(ctx);
     await fireEvent.press(screen.getByTestId('quiz-option-0'));
     await first.unmount();
-    await advance(2500);
+    await advanceAndSettle(2500);
 
     await showHome(ctx);
     expect(looks()).toEqual([wrong, right, plain]);
@@ -413,7 +404,7 @@ describe('continue card', () => {
   test('nothing stored: the start card stays and opens the categories', async () => {
     const ctx = homeContext();
     await showHome(ctx);
-    await advance(1000);
+    await advanceAndSettle(1000);
     expect(screen.getByText(homeTexts.learnEnglish)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('continue-card'));
     expect(ctx.navigator.routes).toEqual(['BottomNavBarScreen', 'CategoryScreen']);
@@ -425,7 +416,7 @@ describe('continue card', () => {
     await showHome(ctx);
     await settle();
     expect(screen.getByText(homeTexts.learnEnglish)).toBeTruthy();
-    await advance(1000);
+    await advanceAndSettle(1000);
     expect(textOf('continue-title')).toBe('Small talk');
     expect(screen.getByTestId('continue-progress').props.accessibilityValue).toEqual({ now: 40.5 });
 
@@ -438,7 +429,7 @@ describe('continue card', () => {
 
     await storeLast(ctx, 3, 'At the airport', 100);
     await act(async () => ctx.navigator.pop());
-    await advance(1000);
+    await advanceAndSettle(1000);
     expect(textOf('continue-title')).toBe('At the airport');
   });
 
@@ -449,12 +440,12 @@ describe('continue card', () => {
   ] as const)('%s opens %s and reads the last video on return', async (testID, route) => {
     const ctx = homeContext();
     await showHome(ctx);
-    await advance(1000);
+    await advanceAndSettle(1000);
     await fireEvent.press(screen.getByTestId(testID));
     expect(ctx.navigator.routes).toEqual(['BottomNavBarScreen', route]);
     await storeLast(ctx, 2, 'Ordering food', 10);
     await act(async () => ctx.navigator.pop());
-    await advance(1000);
+    await advanceAndSettle(1000);
     expect(textOf('continue-title')).toBe('Ordering food');
   });
 });

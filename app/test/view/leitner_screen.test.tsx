@@ -16,6 +16,8 @@ import {
   signIn,
   success,
   type TestContext,
+  settle,
+  advance,
 } from '../support';
 
 // A review still on screen at the end of a test reports when it is taken away: answer it,
@@ -33,23 +35,8 @@ const api = setupMockApi();
 
 beforeEach(() => api.json('POST', '/add/to/leitner', 200, success({ applied: true })));
 
-const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-/** Lets pending requests and their answers run without moving the fake clock. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 const card = (id: number, title: string) => ({
   id,

@@ -8,27 +8,13 @@ import { preferencesOf } from '../../src/utils/preferences';
 import { LRI, PDI } from '../../src/utils/text_utils';
 import { PrivacyScreen } from '../../src/view/onboarding_screen/PrivacyScreen';
 import { PRIVACY_CONTACT } from '../../src/view/onboarding_screen/privacy_notice';
-import { buildTestContext, setupMockApi, type TestContext } from '../support';
+import { buildTestContext, setupMockApi, type TestContext, settle, advance } from '../support';
 import { serveValidToken, versionsAnswer } from '../support/home_payload';
 
 const api = setupMockApi();
 
-const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 async function openScreen(token?: string) {
   const ctx = buildTestContext({ initialStack: ['PrivacyScreen'] });

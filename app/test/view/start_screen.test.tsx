@@ -1,32 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppContextProvider } from '../../src/main/AppContextProvider';
 import { UserProvider } from '../../src/providers/UserProvider';
 import { preferencesOf } from '../../src/utils/preferences';
 import { StartScreen } from '../../src/view/onboarding_screen/StartScreen';
 import { snackBarColors } from '../../src/widgets/snack_bars';
-import { buildTestContext, setupMockApi, success, type TestContext } from '../support';
+import { buildTestContext, setupMockApi, success, type TestContext, settle, advance } from '../support';
 import { serveValidToken, versionsAnswer } from '../support/home_payload';
 
 const api = setupMockApi();
 
-const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-/** Lets pending requests and their answers run without moving the fake clock. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 async function stored({ consent, token }: { consent: boolean | null; token: string | null }) {
   const ctx = buildTestContext();

@@ -5,7 +5,7 @@ import type { RouteMap } from '../../src/main/routes';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { snackBarColors } from '../../src/widgets/snack_bars';
 import { VerifyCodeScreen } from '../../src/view/auth_screens/VerifyCodeScreen';
-import { buildTestContext, setupMockApi, success, type TestContext } from '../support';
+import { buildTestContext, setupMockApi, success, type TestContext, settle } from '../support';
 
 const api = setupMockApi();
 
@@ -35,15 +35,6 @@ async function openScreen(params: Params = REGISTRATION, ctx: TestContext = buil
 async function wait(seconds: number) {
   await act(async () => {
     jest.advanceTimersByTime(seconds * 1000);
-  });
-}
-
-const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
-
-/** Lets the pending request and its answer run without moving the fake clock. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
   });
 }
 
