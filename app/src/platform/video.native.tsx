@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 
 import type { VideoPlayback, VideoPlayerHandle, VideoStatus, VideoSurfaceProps } from './types';
@@ -11,10 +11,20 @@ import type { VideoPlayback, VideoPlayerHandle, VideoStatus, VideoSurfaceProps }
 class ExpoVideoHandle implements VideoPlayerHandle {
   readonly native: VideoPlayer;
   private released = false;
+  /**
+   * A start asked for before any view showed the player. In the browser the player plays
+   * only through a mounted <video> element, so a `play()` made right after creating it
+   * would be lost; the first view to show it carries it out.
+   */
+  private startWhenShown = false;
 
   constructor(uri: string) {
     this.native = createVideoPlayer({ uri });
     this.native.keepScreenOnWhilePlaying = true;
+    // Once it plays the start has been carried out; a later view must not start it again.
+    this.native.addListener('playingChange', ({ isPlaying }) => {
+      if (isPlaying) this.startWhenShown = false;
+    });
   }
 
   get status(): VideoStatus {
@@ -30,10 +40,19 @@ class ExpoVideoHandle implements VideoPlayerHandle {
     return this.released ? 0 : this.native.duration;
   }
   play() {
-    if (!this.released) this.native.play();
+    if (this.released) return;
+    this.startWhenShown = true;
+    this.native.play();
   }
   pause() {
+    this.startWhenShown = false;
     if (!this.released) this.native.pause();
+  }
+  /** A view has started showing the player. */
+  shown() {
+    if (this.released || !this.startWhenShown) return;
+    this.startWhenShown = false;
+    if (!this.native.playing) this.native.play();
   }
   release() {
     if (this.released) return;
@@ -70,6 +89,10 @@ function Surface({ player, style, testID, onFullscreenEnter, onFullscreenExit, r
       await view.current?.exitFullscreen();
     },
   }));
+  // Runs after the VideoView's own effects, i.e. once its element has been handed the player.
+  useEffect(() => {
+    if (player instanceof ExpoVideoHandle) player.shown();
+  }, [player]);
   if (!(player instanceof ExpoVideoHandle))
     throw new Error('The video surface needs a player of this platform');
   return (

@@ -226,7 +226,13 @@ function ContinueCard({
               {last.title ?? ''}
             </MixedText>
             <Image source={quizDone} style={styles.quizDone} contentFit="contain" />
-            <View style={styles.track} testID="continue-progress" accessibilityValue={{ now: fill * 100 }}>
+            {/* react-native-web drops `accessibilityValue`; the aria prop reaches the page too. */}
+            <View
+              style={styles.track}
+              testID="continue-progress"
+              accessibilityValue={{ now: fill * 100 }}
+              aria-valuenow={fill * 100}
+            >
               <View style={[styles.bar, { width: `${fill * 100}%` }]} />
             </View>
           </View>
