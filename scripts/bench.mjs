@@ -1,6 +1,7 @@
 // `npm run bench`: figures for the web bundle, the first paint of the start screen
-// (beside an empty Expo page built the same way) and the stand-in under a bounded
-// loopback load. Prints figures only; nothing here passes or fails.
+// (beside an empty Expo page built the same way), the time from sign-in to the painted
+// home tab, the stand-in under a bounded loopback load, the media cache and the video
+// title search. Prints figures only; nothing here passes or fails.
 import { spawn } from 'node:child_process';
 import {
   existsSync,
@@ -24,6 +25,8 @@ import { serveFolder } from './lib/staticServer.mjs';
 import { distDir, ensureWebExport, expoEnv, repoRoot, run } from './lib/webExport.mjs';
 
 const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS || 7);
+const SIGN_IN_RUNS = Number(process.env.BENCH_SIGN_IN_RUNS || 5);
+const VIDEO_OPEN_RUNS = Number(process.env.BENCH_VIDEO_OPEN_RUNS || 5);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 5);
 const LOAD_CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS || 20);
 const DEMO = { email: 'demo@pelmora.app', password: 'Pelmora123' };
@@ -186,6 +189,238 @@ async function measurePaint(sites) {
     await browser.close();
   }
   return times;
+}
+
+// From the press on the sign-in button to a painted frame of the home tab whose word of
+// the day is filled in; that time in ms ends up in window.__homePaintedMs.
+const HOME_PROBE = `
+(() => {
+  let pressedAt;
+  const check = () => {
+    if (pressedAt === undefined) return;
+    const home = document.querySelector('[data-testid="home-screen"]');
+    const word = home?.querySelector('[data-testid="word-title"]');
+    if (!home || !word) return;
+    const box = home.getBoundingClientRect();
+    const text = (word.textContent ?? '').trim();
+    if (box.width === 0 || box.height === 0 || text === '' || text === 'Loading...') return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__homePaintedMs = performance.now() - pressedAt), 0));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (pressedAt === undefined && event.target.closest?.('[data-testid="login-submit"]')) {
+        pressedAt = performance.now();
+        check();
+      }
+    },
+    true,
+  );
+})();`;
+
+/**
+ * A new learner on the stand-in, registered the way the app does it (code by mail, read
+ * from the stand-in's dev mailbox). The sign-in form wants a ".com" address, which the
+ * demo account has not.
+ * @param {string} baseUrl
+ * @returns {Promise<{ email: string, password: string }>}
+ */
+async function registerLearner(baseUrl) {
+  const email = `bench-${Date.now()}@example.com`;
+  const password = 'Bench-pass-1';
+  await requestJson(baseUrl, 'POST', '/api/send/verification/code', { email });
+  /** @type {string | undefined} */
+  let code;
+  for (let tries = 0; !code && tries < 50; tries++) {
+    const box = await requestJson(baseUrl, 'GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);
+    code = box?.data?.mails?.[0]?.code;
+    if (!code) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (!code) throw new Error(`No verification code reached ${email}.`);
+  const registered = await requestJson(baseUrl, 'POST', '/api/register', {
+    first_name: 'Bench',
+    last_name: 'Learner',
+    email,
+    password,
+    password_confirmation: password,
+    verification_code: code,
+  });
+  if (registered?.status !== 'success') throw new Error(`Registration failed: ${JSON.stringify(registered)}`);
+  return { email, password };
+}
+
+/**
+ * Times a learner's sign-in through the sign-in screen, each run in a fresh context (a
+ * fresh installation that has accepted the policy and seen the placement offer), against
+ * a stand-in that serves the web export.
+ * @returns {Promise<number[]>} ms per run
+ */
+async function measureSignIn() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-'));
+  const service = await startService({
+    port: await freePort(),
+    databasePath: path.join(dataDir, 'pelmora.sqlite'),
+    webRoot: distDir,
+    mode: 'test',
+    output: 'pipe',
+  });
+  const browser = await launchChromium();
+  /** @type {number[]} */
+  const times = [];
+  try {
+    const learner = await registerLearner(service.baseUrl);
+    for (let round = -1; round < SIGN_IN_RUNS; round++) {
+      const context = await browser.newContext({
+        baseURL: service.baseUrl,
+        viewport: { width: 390, height: 844 },
+        storageState: {
+          cookies: [],
+          origins: [
+            {
+              origin: service.baseUrl,
+              localStorage: [
+                { name: 'user_privacy_accepted', value: 'true' },
+                { name: 'isFirstTime', value: 'false' },
+              ],
+            },
+          ],
+        },
+      });
+      await context.addInitScript(HOME_PROBE);
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByTestId('onboarding-start').click();
+      await page.getByTestId('register-login').click();
+      await page.getByTestId('login-email').fill(learner.email);
+      await page.getByTestId('login-password').fill(learner.password);
+      await page.getByTestId('login-submit').click();
+      await page.waitForFunction(() => '__homePaintedMs' in window, null, { timeout: 30_000 });
+      const painted = await page.evaluate(
+        () => /** @type {{ __homePaintedMs: number }} */ (/** @type {unknown} */ (window)).__homePaintedMs,
+      );
+      await context.close();
+      if (round >= 0) times.push(painted); // round -1 warms the disk cache, the browser and the stand-in
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return times;
+}
+
+// From the press on a video row to a painted frame of the video screen whose title is filled
+// in; each time in ms is pushed to window.__videoOpenMs.
+const VIDEO_OPEN_PROBE = `
+(() => {
+  window.__videoOpenMs = [];
+  let pressedAt;
+  const check = () => {
+    if (pressedAt === undefined) return;
+    const screen = document.querySelector('[data-testid="video-detail-screen"]');
+    const title = screen?.querySelector('[data-testid="video-title"]');
+    if (!title || (title.textContent ?? '').trim() === '') return;
+    const box = title.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return;
+    const started = pressedAt;
+    pressedAt = undefined;
+    requestAnimationFrame(() => setTimeout(() => window.__videoOpenMs.push(performance.now() - started), 0));
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    characterData: true,
+  });
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event.target.closest?.('[data-testid^="video-row-"]')) pressedAt = performance.now();
+    },
+    true,
+  );
+})();`;
+
+/**
+ * Times opening a video screen from the list of a thematic category: one signed-in context,
+ * a different row each run, back to the list between runs; against a stand-in that serves
+ * the web export. Prints its own heading and figure.
+ */
+async function benchVideoOpen() {
+  console.log(
+    `\nOpening a video screen, headless Chromium, stand-in serving the web export (median of ${VIDEO_OPEN_RUNS}, from the press on a video row to "video-title" filled)`,
+  );
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-'));
+  const service = await startService({
+    port: await freePort(),
+    databasePath: path.join(dataDir, 'pelmora.sqlite'),
+    webRoot: distDir,
+    mode: 'test',
+    output: 'pipe',
+  });
+  const browser = await launchChromium();
+  /** @type {number[]} */
+  const times = [];
+  try {
+    const learner = await registerLearner(service.baseUrl);
+    const signedIn = await requestJson(service.baseUrl, 'POST', '/api/login', learner);
+    const token = signedIn?.data?.accessToken;
+    if (!token) throw new Error(`Sign-in failed: ${JSON.stringify(signedIn)}`);
+    const context = await browser.newContext({
+      baseURL: service.baseUrl,
+      viewport: { width: 390, height: 844 },
+      storageState: {
+        cookies: [],
+        origins: [
+          {
+            origin: service.baseUrl,
+            localStorage: [
+              { name: 'user_privacy_accepted', value: 'true' },
+              { name: 'isFirstTime', value: 'false' },
+              { name: 'user_access_token', value: JSON.stringify(token) },
+            ],
+          },
+        ],
+      },
+    });
+    await context.addInitScript(VIDEO_OPEN_PROBE);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByTestId('nav-item-1').click();
+    await page.locator('[data-testid^="thematic-category-"]').first().click();
+    await page.getByTestId('list-of-videos-rows').waitFor({ timeout: 30_000 });
+    const ids = await page
+      .locator('[data-testid^="video-row-"]')
+      .evaluateAll((elements) =>
+        elements
+          .map((element) => element.getAttribute('data-testid') ?? '')
+          .filter((id) => /^video-row-\d+$/.test(id)),
+      );
+    for (let round = -1; round < VIDEO_OPEN_RUNS; round++) {
+      const id = ids[(round + 1) % ids.length];
+      await page.getByTestId(id).click();
+      await page.waitForFunction((count) => window.__videoOpenMs.length >= count, round + 2, {
+        timeout: 30_000,
+      });
+      await page.getByTestId('app-bar-back').click();
+      await page.getByTestId('video-detail-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    }
+    const all = await page.evaluate(() => window.__videoOpenMs);
+    times.push(...all.slice(1)); // the first run warms the disk cache, the browser and the stand-in
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  figure(
+    'tap on a row to the titled video screen',
+    `${ms(median(times))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`,
+  );
 }
 
 /**
@@ -364,6 +599,18 @@ try {
 }
 
 console.log(
+  `\nSign-in to the painted home tab, headless Chromium, stand-in serving the web export (median of ${SIGN_IN_RUNS}, from the press on "login-submit")`,
+);
+{
+  const values = await measureSignIn();
+  const sorted = [...values].sort((a, b) => a - b);
+  figure(
+    'new learner, fresh context each run',
+    `${ms(median(values))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`,
+  );
+}
+
+console.log(
   `\nStand-in: GET /api/user/detail, ${LOAD_CONNECTIONS} keep-alive connections, ${LOAD_SECONDS} s on loopback`,
 );
 const load = await benchService();
@@ -374,5 +621,17 @@ figure(
 );
 figure('latency p50', ms(load.p50));
 figure('latency p99', ms(load.p99));
+
+// These two print their own figures.
+for (const [title, script] of [
+  ['Media cache: hit against download (FileCache.getFile)', 'scripts/bench-cache.ts'],
+  ['Video title search (searchVideos per keystroke)', 'scripts/bench-search.ts'],
+]) {
+  console.log(`\n${title}`);
+  const output = await captureStdout('npx', ['tsx', script]);
+  for (const line of output.trimEnd().split('\n')) console.log(`  ${line}`);
+}
+
+await benchVideoOpen();
 
 console.log(`\nBench took ${((Date.now() - benchStarted) / 1000).toFixed(1)} s.`);

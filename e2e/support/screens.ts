@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Locator } from 'playwright-core';
+import type { BrowserContext, Locator } from 'playwright-core';
 
 import type { AppPage } from './journey.ts';
 
@@ -66,4 +66,38 @@ export async function signIn(login: Locator, email: string, password: string): P
   await login.getByTestId('login-email').fill(email);
   await login.getByTestId('login-password').fill(password);
   await login.getByTestId('login-submit').click();
+}
+
+/** A request the page sent, as a journey counts and reads it. */
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  /** The JSON body, when there is one. */
+  body: unknown;
+  /** `Date.now()` when the browser sent it. */
+  at: number;
+  /** Settles once the answer has arrived (or the request failed). */
+  answered: Promise<unknown>;
+};
+
+/**
+ * Records, from now on, every request of the context (all its pages) whose path is the
+ * given one or matches the pattern. The list fills as requests go out.
+ */
+export function recordRequests(context: BrowserContext, path: string | RegExp): RecordedRequest[] {
+  const seen: RecordedRequest[] = [];
+  context.on('request', (request) => {
+    const at = Date.now();
+    const { pathname } = new URL(request.url());
+    if (typeof path === 'string' ? pathname !== path : !path.test(pathname)) return;
+    let body: unknown = null;
+    try {
+      body = request.postDataJSON();
+    } catch {
+      body = request.postData();
+    }
+    const answered = request.response().catch(() => null);
+    seen.push({ method: request.method(), path: pathname, body, at, answered });
+  });
+  return seen;
 }

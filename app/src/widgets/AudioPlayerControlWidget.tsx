@@ -101,6 +101,8 @@ export function AudioPlayerControlWidget({
       testID="audio-control"
       accessibilityRole="button"
       accessibilityState={{ selected: playing }}
+      // react-native-web renders only the aria-* form of the state.
+      aria-selected={playing}
       onPress={onPress}
       style={[
         styles.box,

@@ -84,6 +84,8 @@ export function WordOfTheDay() {
                 testID={`word-tab-${index}`}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: current }}
+                // react-native-web renders only the aria-* form of the state.
+                aria-selected={current}
                 onPress={() => setTab(index)}
                 style={[styles.tab, current ? styles.tabCurrent : styles.tabOther]}
               >
