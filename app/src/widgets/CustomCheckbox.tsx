@@ -26,6 +26,7 @@ export function CustomCheckbox({
       hitSlop={10}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={[styles.box, checked ? styles.checked : styles.unchecked]}

@@ -30,6 +30,7 @@ export function SocialButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       testID={testID}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >

@@ -195,6 +195,7 @@ function SearchResults({
         onPress={() => setExpanded((e) => !e)}
         accessibilityRole="button"
         accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         testID="search-results-toggle"
         style={styles.resultsHeader}
       >

@@ -34,6 +34,7 @@ export function OptionsWidget({ index, isSelected, isRight, title, onPress }: Op
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected: isSelected }}
+      aria-selected={isSelected}
       testID={`video-quiz-option-${index}`}
       style={[
         styles.row,

@@ -270,6 +270,7 @@ function LeitnerCard({
       onPress={() => review.tapCard()}
       accessibilityRole="button"
       accessibilityState={{ expanded: review.turned }}
+      aria-expanded={review.turned}
       testID={testIDs ? 'leitner-card' : undefined}
       style={styles.cardTouch}
     >
@@ -365,6 +366,7 @@ function RatingButtons({ rating, onRate }: { rating: string; onRate: (action: Le
         onPress={() => onRate(def.action)}
         accessibilityRole="button"
         accessibilityState={{ selected: chosen }}
+        aria-selected={chosen}
         testID={def.testID}
         style={[
           styles.rate,
