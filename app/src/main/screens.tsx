@@ -1,47 +1,118 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { View } from 'react-native';
 
-import { ConfirmPasswordScreen } from '../view/auth_screens/ConfirmPasswordScreen';
-import { CreateAccountScreen } from '../view/auth_screens/CreateAccountScreen';
-import { ForgotPasswordScreen } from '../view/auth_screens/ForgotPasswordScreen';
-import { ResetPasswordScreen } from '../view/auth_screens/ResetPasswordScreen';
-import { VerifyCodeScreen } from '../view/auth_screens/VerifyCodeScreen';
-import { LoginScreen } from '../view/auth_screens/LoginScreen';
-import { CategoryScreen } from '../view/category_screens/CategoryScreen';
-import { IeltsToeflScreen } from '../view/category_screens/IeltsToeflScreen';
-import { ListOfVideos } from '../view/category_screens/ListOfVideos';
-import { BottomNavBarScreen } from '../view/bottom_nav_bar_screen/BottomNavBarScreen';
-import { OnboardingScreen } from '../view/onboarding_screen/OnboardingScreen';
-import { PrivacyScreen } from '../view/onboarding_screen/PrivacyScreen';
+import { colors } from '../utils/theme';
 import { StartScreen } from '../view/onboarding_screen/StartScreen';
-import { LeitnerScreen } from '../view/leitner_screen/LeitnerScreen';
 import { PlaceholderScreen } from '../view/PlaceholderScreen';
-import { QuizResultBadScreen } from '../view/category_screens/QuizResultBadScreen';
-import { QuizResultGoodScreen } from '../view/category_screens/QuizResultGoodScreen';
-import { VideoDetailScreen } from '../view/category_screens/VideoDetailScreen';
 import type { RouteName } from './routes';
 
 type ScreenEntry = { name: RouteName; component: ComponentType<any> };
 
+/**
+ * A screen whose code is loaded the first time it is opened, so the first start draws
+ * the start screen without waiting for every other screen's code. While the code loads
+ * (a moment on the web, nothing on a phone) the app background shows.
+ */
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  function LaterScreen(props: P) {
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return LaterScreen;
+}
+
 /** Every screen of the stack. */
 export const SCREENS: ScreenEntry[] = [
   { name: 'StartScreen', component: StartScreen },
-  { name: 'PrivacyScreen', component: PrivacyScreen },
-  { name: 'OnboardingScreen', component: OnboardingScreen },
-  { name: 'LoginScreen', component: LoginScreen },
-  { name: 'CreateAccountScreen', component: CreateAccountScreen },
-  { name: 'VerifyCodeScreen', component: VerifyCodeScreen },
-  { name: 'ConfirmPasswordScreen', component: ConfirmPasswordScreen },
-  { name: 'ForgotPasswordScreen', component: ForgotPasswordScreen },
-  { name: 'ResetPasswordScreen', component: ResetPasswordScreen },
-  { name: 'BottomNavBarScreen', component: BottomNavBarScreen },
+  {
+    name: 'PrivacyScreen',
+    component: later(async () => (await import('../view/onboarding_screen/PrivacyScreen')).PrivacyScreen),
+  },
+  {
+    name: 'OnboardingScreen',
+    component: later(
+      async () => (await import('../view/onboarding_screen/OnboardingScreen')).OnboardingScreen,
+    ),
+  },
+  {
+    name: 'LoginScreen',
+    component: later(async () => (await import('../view/auth_screens/LoginScreen')).LoginScreen),
+  },
+  {
+    name: 'CreateAccountScreen',
+    component: later(
+      async () => (await import('../view/auth_screens/CreateAccountScreen')).CreateAccountScreen,
+    ),
+  },
+  {
+    name: 'VerifyCodeScreen',
+    component: later(async () => (await import('../view/auth_screens/VerifyCodeScreen')).VerifyCodeScreen),
+  },
+  {
+    name: 'ConfirmPasswordScreen',
+    component: later(
+      async () => (await import('../view/auth_screens/ConfirmPasswordScreen')).ConfirmPasswordScreen,
+    ),
+  },
+  {
+    name: 'ForgotPasswordScreen',
+    component: later(
+      async () => (await import('../view/auth_screens/ForgotPasswordScreen')).ForgotPasswordScreen,
+    ),
+  },
+  {
+    name: 'ResetPasswordScreen',
+    component: later(
+      async () => (await import('../view/auth_screens/ResetPasswordScreen')).ResetPasswordScreen,
+    ),
+  },
+  {
+    name: 'BottomNavBarScreen',
+    component: later(
+      async () => (await import('../view/bottom_nav_bar_screen/BottomNavBarScreen')).BottomNavBarScreen,
+    ),
+  },
+  {
+    name: 'CategoryScreen',
+    component: later(async () => (await import('../view/category_screens/CategoryScreen')).CategoryScreen),
+  },
+  {
+    name: 'ListOfVideos',
+    component: later(async () => (await import('../view/category_screens/ListOfVideos')).ListOfVideos),
+  },
+  {
+    name: 'IeltsToeflScreen',
+    component: later(
+      async () => (await import('../view/category_screens/IeltsToeflScreen')).IeltsToeflScreen,
+    ),
+  },
+  {
+    name: 'VideoDetailScreen',
+    component: later(
+      async () => (await import('../view/category_screens/VideoDetailScreen')).VideoDetailScreen,
+    ),
+  },
+  {
+    name: 'QuizResultGoodScreen',
+    component: later(
+      async () => (await import('../view/category_screens/QuizResultGoodScreen')).QuizResultGoodScreen,
+    ),
+  },
+  {
+    name: 'QuizResultBadScreen',
+    component: later(
+      async () => (await import('../view/category_screens/QuizResultBadScreen')).QuizResultBadScreen,
+    ),
+  },
+  {
+    name: 'LeitnerScreen',
+    component: later(async () => (await import('../view/leitner_screen/LeitnerScreen')).LeitnerScreen),
+  },
   // Screens of features still being built show a placeholder until they land.
-  { name: 'CategoryScreen', component: CategoryScreen },
-  { name: 'ListOfVideos', component: ListOfVideos },
-  { name: 'IeltsToeflScreen', component: IeltsToeflScreen },
-  { name: 'VideoDetailScreen', component: VideoDetailScreen },
-  { name: 'QuizResultGoodScreen', component: QuizResultGoodScreen },
-  { name: 'QuizResultBadScreen', component: QuizResultBadScreen },
-  { name: 'LeitnerScreen', component: LeitnerScreen },
   { name: 'ProfileScreen', component: PlaceholderScreen },
   { name: 'NotificationScreen', component: PlaceholderScreen },
   { name: 'ChatScreen', component: PlaceholderScreen },
