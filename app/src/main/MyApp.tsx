@@ -17,7 +17,7 @@ import { HOLDER_ORDER } from './holders';
 import { createAppNavigator, navigationRef } from './navigator';
 import { HolderRegistry } from './registry';
 import type { RouteMap } from './routes';
-import { SCREENS } from './screens';
+import { preloadScreens, SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RouteMap>();
 
@@ -55,6 +55,11 @@ export function MyApp() {
     [ctx],
   );
   const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // Once the start screen is up, the other screens' code follows in the background.
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, 300);
+    return () => clearTimeout(timer);
+  }, []);
   // A font that fails to load falls back to the system face rather than blocking the app.
   const ready = fontsLoaded || fontError != null;
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { colors } from '../utils/theme';
@@ -13,9 +13,17 @@ type ScreenEntry = { name: RouteName; component: ComponentType<any> };
  * the start screen without waiting for every other screen's code. While the code loads
  * (a moment on the web, nothing on a phone) the app background shows.
  */
+const loaders: (() => Promise<unknown>)[] = [];
+
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  let loaded: ComponentType<P> | null = null;
+  const fetch = async () => (loaded = await load());
+  loaders.push(fetch);
+  const Lazy = lazy(async () => ({ default: await fetch() }));
   function LaterScreen(props: P) {
+    // Code fetched in the background draws at once; the choice holds for the screen's life.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
         <Lazy {...props} />
@@ -23,6 +31,11 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
     );
   }
   return LaterScreen;
+}
+
+/** Fetches the code of every later screen in the background (after the first frame). */
+export function preloadScreens(): void {
+  for (const load of loaders) load().catch(() => undefined);
 }
 
 /** Every screen of the stack. */
