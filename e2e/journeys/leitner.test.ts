@@ -5,7 +5,7 @@ import type { Locator, Response } from 'playwright-core';
 
 import { DEMO_LEARNER } from '../support/api.ts';
 import { setupJourneys, type AppPage } from '../support/journey.ts';
-import { expectBanner, freshEmail, recordRequests } from '../support/screens.ts';
+import { eventually, expectBanner, freshEmail, recordRequests, shown } from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
@@ -26,30 +26,6 @@ type LeitnerIndex = {
 };
 type ReportItem = { type: string; word_id: string; action: string };
 type ReportBody = { data: ReportItem[]; report_id?: string };
-
-const ISOLATES = /[\u2066-\u2069]/g;
-
-async function shown(locator: Locator): Promise<string> {
-  return ((await locator.textContent()) ?? '').replace(ISOLATES, '').trim();
-}
-
-async function eventually<T>(
-  app: AppPage,
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    app.assertNoProblems();
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > deadline)
-      assert.fail(`${what} within ${timeoutMs} ms; last seen ${JSON.stringify(value)}`);
-    await app.page.waitForTimeout(50);
-  }
-}
 
 /** The next answer of the service to a GET of this path. */
 function nextAnswer(app: AppPage, path: string): Promise<Response> {

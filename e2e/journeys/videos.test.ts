@@ -6,7 +6,7 @@ import type { Locator, Route } from 'playwright-core';
 
 import type { Learner } from '../support/api.ts';
 import { setupJourneys, type AppPage, type OpenOptions } from '../support/journey.ts';
-import { freshEmail } from '../support/screens.ts';
+import { eventually, freshEmail, shown } from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
@@ -23,32 +23,6 @@ type Video = {
   userNotes: Note[];
   UserVideoQuiz?: { score: string; rating: string; responses: number[] } | null;
 };
-
-/** Isolate marks the layout wraps around runs of the other direction. */
-const ISOLATES = /[\u2066-\u2069]/g;
-
-async function shown(locator: Locator): Promise<string> {
-  return ((await locator.textContent()) ?? '').replace(ISOLATES, '').trim();
-}
-
-/** Waits until `read` gives a value `accept` takes; fails with the last value seen. */
-async function eventually<T>(
-  app: AppPage,
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    app.assertNoProblems();
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > deadline)
-      assert.fail(`${what} within ${timeoutMs} ms; last seen ${JSON.stringify(value)}`);
-    await app.page.waitForTimeout(50);
-  }
-}
 
 /** A new learner, signed in on a fresh installation that has already seen the placement offer. */
 async function openSignedIn(

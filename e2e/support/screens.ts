@@ -101,3 +101,30 @@ export function recordRequests(context: BrowserContext, path: string | RegExp): 
   });
   return seen;
 }
+
+/** Isolate marks the layout wraps around runs of the other direction. */
+export const ISOLATES = /[\u2066-\u2069]/g;
+
+/** The text a control shows, without isolate marks and surrounding spaces. */
+export async function shown(locator: Locator): Promise<string> {
+  return ((await locator.textContent()) ?? '').replace(ISOLATES, '').trim();
+}
+
+/** Waits until `read` gives a value `accept` takes; fails with the last value seen. */
+export async function eventually<T>(
+  app: AppPage,
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    app.assertNoProblems();
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline)
+      assert.fail(`${what} within ${timeoutMs} ms; last seen ${JSON.stringify(value)}`);
+    await app.page.waitForTimeout(50);
+  }
+}
