@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-import type { DB } from './db.ts';
 import { dueAfter, LEARNED, type LeitnerAction, moveBox } from './leitner.ts';
+import { SqlStore } from './sql_store.ts';
 
 interface NoteRow {
   id: number;
@@ -54,27 +53,7 @@ const quizResultJson = (r: QuizResultRow) => ({
  * What each learner keeps of their own: video notes, video quiz results and the Leitner box.
  * Every query is bound to the learner, so one learner never reads or changes another's rows.
  */
-export class LearningStore {
-  constructor(
-    private readonly db: DB,
-    private readonly now: () => number,
-  ) {}
-
-  private readonly statements = new Map<string, Statement>();
-
-  private sql(text: string): Statement {
-    let st = this.statements.get(text);
-    if (!st) {
-      st = this.db.prepare(text);
-      this.statements.set(text, st);
-    }
-    return st;
-  }
-
-  private stamp() {
-    return new Date(this.now()).toISOString();
-  }
-
+export class LearningStore extends SqlStore {
   // ---------- video notes ----------
 
   /** The learner's notes on the video, oldest first. */

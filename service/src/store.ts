@@ -1,5 +1,3 @@
-import type { Statement } from 'better-sqlite3';
-import type { DB } from './db.ts';
 import {
   hashVerificationCode,
   newAccessToken,
@@ -7,6 +5,7 @@ import {
   safeEqualText,
   sha256,
 } from './crypto.ts';
+import { SqlStore } from './sql_store.ts';
 
 export const PROGRESS_LISTS = [
   'read_words',
@@ -34,28 +33,7 @@ export interface UserRow {
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 
 /** Queries and writes of accounts, sessions, codes and progress. */
-export class AccountStore {
-  constructor(
-    private readonly db: DB,
-    private readonly now: () => number,
-  ) {}
-
-  private readonly statements = new Map<string, Statement>();
-
-  /** Prepared once per text: preparing is a large part of a short query's cost. */
-  private sql(text: string): Statement {
-    let st = this.statements.get(text);
-    if (!st) {
-      st = this.db.prepare(text);
-      this.statements.set(text, st);
-    }
-    return st;
-  }
-
-  private stamp() {
-    return new Date(this.now()).toISOString();
-  }
-
+export class AccountStore extends SqlStore {
   userByEmail(email: string): UserRow | undefined {
     return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
