@@ -253,63 +253,80 @@ async function registerLearner(baseUrl) {
 }
 
 /**
+ * Runs `work` against a stand-in started on a free port with a fresh database (serving the
+ * web export when asked), and removes both afterwards.
+ * @template T
+ * @param {{ webRoot?: string }} options
+ * @param {(service: { baseUrl: string }) => Promise<T>} work
+ * @returns {Promise<T>}
+ */
+async function withFreshService(options, work) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-'));
+  const service = await startService({
+    port: await freePort(),
+    databasePath: path.join(dataDir, 'pelmora.sqlite'),
+    ...(options.webRoot ? { webRoot: options.webRoot } : {}),
+    mode: 'test',
+    output: 'pipe',
+  });
+  try {
+    return await work(service);
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
  * Times a learner's sign-in through the sign-in screen, each run in a fresh context (a
  * fresh installation that has accepted the policy and seen the placement offer), against
  * a stand-in that serves the web export.
  * @returns {Promise<number[]>} ms per run
  */
 async function measureSignIn() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-'));
-  const service = await startService({
-    port: await freePort(),
-    databasePath: path.join(dataDir, 'pelmora.sqlite'),
-    webRoot: distDir,
-    mode: 'test',
-    output: 'pipe',
-  });
-  const browser = await launchChromium();
-  /** @type {number[]} */
-  const times = [];
-  try {
-    const learner = await registerLearner(service.baseUrl);
-    for (let round = -1; round < SIGN_IN_RUNS; round++) {
-      const context = await browser.newContext({
-        baseURL: service.baseUrl,
-        viewport: { width: 390, height: 844 },
-        storageState: {
-          cookies: [],
-          origins: [
-            {
-              origin: service.baseUrl,
-              localStorage: [
-                { name: 'user_privacy_accepted', value: 'true' },
-                { name: 'isFirstTime', value: 'false' },
-              ],
-            },
-          ],
-        },
-      });
-      await context.addInitScript(HOME_PROBE);
-      const page = await context.newPage();
-      await page.goto('/');
-      await page.getByTestId('onboarding-start').click();
-      await page.getByTestId('register-login').click();
-      await page.getByTestId('login-email').fill(learner.email);
-      await page.getByTestId('login-password').fill(learner.password);
-      await page.getByTestId('login-submit').click();
-      await page.waitForFunction(() => '__homePaintedMs' in window, null, { timeout: 30_000 });
-      const painted = await page.evaluate(
-        () => /** @type {{ __homePaintedMs: number }} */ (/** @type {unknown} */ (window)).__homePaintedMs,
-      );
-      await context.close();
-      if (round >= 0) times.push(painted); // round -1 warms the disk cache, the browser and the stand-in
+  return withFreshService({ webRoot: distDir }, async (service) => {
+    const browser = await launchChromium();
+    /** @type {number[]} */
+    const times = [];
+    try {
+      const learner = await registerLearner(service.baseUrl);
+      for (let round = -1; round < SIGN_IN_RUNS; round++) {
+        const context = await browser.newContext({
+          baseURL: service.baseUrl,
+          viewport: { width: 390, height: 844 },
+          storageState: {
+            cookies: [],
+            origins: [
+              {
+                origin: service.baseUrl,
+                localStorage: [
+                  { name: 'user_privacy_accepted', value: 'true' },
+                  { name: 'isFirstTime', value: 'false' },
+                ],
+              },
+            ],
+          },
+        });
+        await context.addInitScript(HOME_PROBE);
+        const page = await context.newPage();
+        await page.goto('/');
+        await page.getByTestId('onboarding-start').click();
+        await page.getByTestId('register-login').click();
+        await page.getByTestId('login-email').fill(learner.email);
+        await page.getByTestId('login-password').fill(learner.password);
+        await page.getByTestId('login-submit').click();
+        await page.waitForFunction(() => '__homePaintedMs' in window, null, { timeout: 30_000 });
+        const painted = await page.evaluate(
+          () => /** @type {{ __homePaintedMs: number }} */ (/** @type {unknown} */ (window)).__homePaintedMs,
+        );
+        await context.close();
+        if (round >= 0) times.push(painted); // round -1 warms the disk cache, the browser and the stand-in
+      }
+    } finally {
+      await browser.close();
     }
-  } finally {
-    await browser.close();
-    await service.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-  return times;
+    return times;
+  });
 }
 
 // From the press on a video row to a painted frame of the video screen whose title is filled
@@ -353,69 +370,62 @@ async function benchVideoOpen() {
   console.log(
     `\nOpening a video screen, headless Chromium, stand-in serving the web export (median of ${VIDEO_OPEN_RUNS}, from the press on a video row to "video-title" filled)`,
   );
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-'));
-  const service = await startService({
-    port: await freePort(),
-    databasePath: path.join(dataDir, 'pelmora.sqlite'),
-    webRoot: distDir,
-    mode: 'test',
-    output: 'pipe',
-  });
-  const browser = await launchChromium();
-  /** @type {number[]} */
-  const times = [];
-  try {
-    const learner = await registerLearner(service.baseUrl);
-    const signedIn = await requestJson(service.baseUrl, 'POST', '/api/login', learner);
-    const token = signedIn?.data?.accessToken;
-    if (!token) throw new Error(`Sign-in failed: ${JSON.stringify(signedIn)}`);
-    const context = await browser.newContext({
-      baseURL: service.baseUrl,
-      viewport: { width: 390, height: 844 },
-      storageState: {
-        cookies: [],
-        origins: [
-          {
-            origin: service.baseUrl,
-            localStorage: [
-              { name: 'user_privacy_accepted', value: 'true' },
-              { name: 'isFirstTime', value: 'false' },
-              { name: 'user_access_token', value: JSON.stringify(token) },
-            ],
-          },
-        ],
-      },
-    });
-    await context.addInitScript(VIDEO_OPEN_PROBE);
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.getByTestId('nav-item-1').click();
-    await page.locator('[data-testid^="thematic-category-"]').first().click();
-    await page.getByTestId('list-of-videos-rows').waitFor({ timeout: 30_000 });
-    const ids = await page
-      .locator('[data-testid^="video-row-"]')
-      .evaluateAll((elements) =>
-        elements
-          .map((element) => element.getAttribute('data-testid') ?? '')
-          .filter((id) => /^video-row-\d+$/.test(id)),
-      );
-    for (let round = -1; round < VIDEO_OPEN_RUNS; round++) {
-      const id = ids[(round + 1) % ids.length];
-      await page.getByTestId(id).click();
-      await page.waitForFunction((count) => window.__videoOpenMs.length >= count, round + 2, {
-        timeout: 30_000,
+  const times = await withFreshService({ webRoot: distDir }, async (service) => {
+    const browser = await launchChromium();
+    /** @type {number[]} */
+    const times = [];
+    try {
+      const learner = await registerLearner(service.baseUrl);
+      const signedIn = await requestJson(service.baseUrl, 'POST', '/api/login', learner);
+      const token = signedIn?.data?.accessToken;
+      if (!token) throw new Error(`Sign-in failed: ${JSON.stringify(signedIn)}`);
+      const context = await browser.newContext({
+        baseURL: service.baseUrl,
+        viewport: { width: 390, height: 844 },
+        storageState: {
+          cookies: [],
+          origins: [
+            {
+              origin: service.baseUrl,
+              localStorage: [
+                { name: 'user_privacy_accepted', value: 'true' },
+                { name: 'isFirstTime', value: 'false' },
+                { name: 'user_access_token', value: JSON.stringify(token) },
+              ],
+            },
+          ],
+        },
       });
-      await page.getByTestId('app-bar-back').click();
-      await page.getByTestId('video-detail-screen').waitFor({ state: 'detached', timeout: 30_000 });
+      await context.addInitScript(VIDEO_OPEN_PROBE);
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByTestId('nav-item-1').click();
+      await page.locator('[data-testid^="thematic-category-"]').first().click();
+      await page.getByTestId('list-of-videos-rows').waitFor({ timeout: 30_000 });
+      const ids = await page
+        .locator('[data-testid^="video-row-"]')
+        .evaluateAll((elements) =>
+          elements
+            .map((element) => element.getAttribute('data-testid') ?? '')
+            .filter((id) => /^video-row-\d+$/.test(id)),
+        );
+      for (let round = -1; round < VIDEO_OPEN_RUNS; round++) {
+        const id = ids[(round + 1) % ids.length];
+        await page.getByTestId(id).click();
+        await page.waitForFunction((count) => window.__videoOpenMs.length >= count, round + 2, {
+          timeout: 30_000,
+        });
+        await page.getByTestId('app-bar-back').click();
+        await page.getByTestId('video-detail-screen').waitFor({ state: 'detached', timeout: 30_000 });
+      }
+      const all = await page.evaluate(() => window.__videoOpenMs);
+      times.push(...all.slice(1)); // the first run warms the disk cache, the browser and the stand-in
+      await context.close();
+    } finally {
+      await browser.close();
     }
-    const all = await page.evaluate(() => window.__videoOpenMs);
-    times.push(...all.slice(1)); // the first run warms the disk cache, the browser and the stand-in
-    await context.close();
-  } finally {
-    await browser.close();
-    await service.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    return times;
+  });
   const sorted = [...times].sort((a, b) => a - b);
   figure(
     'tap on a row to the titled video screen',
@@ -523,14 +533,7 @@ async function benchService() {
       p99: r.p99Ms,
     };
   }
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-'));
-  const service = await startService({
-    port: await freePort(),
-    databasePath: path.join(dataDir, 'pelmora.sqlite'),
-    mode: 'test',
-    output: 'pipe',
-  });
-  try {
+  return withFreshService({}, async (service) => {
     const login = await requestJson(service.baseUrl, 'POST', '/api/login', DEMO);
     const token = login?.data?.accessToken;
     if (!token) throw new Error(`POST /api/login gave no token: ${JSON.stringify(login)}`);
@@ -541,10 +544,7 @@ async function benchService() {
       seconds: LOAD_SECONDS,
     });
     return { source: 'stand-in process, load from the bench process', ...result };
-  } finally {
-    await service.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 /**
