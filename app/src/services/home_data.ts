@@ -1,5 +1,5 @@
 import type { AppContext } from '../main/AppContext';
-import { HomeDataSchema } from '../model/home_model';
+import { HomeDataSchema, type HomeData } from '../model/home_model';
 import { decodeWith } from '../model/decode';
 import { decodeUserModel } from '../model/user_model';
 import { DataProvider } from '../providers/DataProvider';
@@ -17,17 +17,20 @@ export function fetchHomeData(ctx: AppContext): Promise<void> {
     const answer = await getJson(ctx, Endpoints.init);
     const data = takeData(requireOk(answer));
     ctx.read(UserProvider).updateUser(decodeUserModel(data.user));
-    const home = decodeWith(HomeDataSchema, data, 'home data');
-    const store = ctx.read(DataProvider);
-    store.updateWordOfTheDay(home.word_of_the_day);
-    store.updateQuizOfTheDay(home.quiz_of_the_day);
-    store.updateQuoteOfTheDay(home.quote_of_the_day);
-    store.updateAnimationHome(home.animation_home);
-    store.updatePopularVideos(home.popular_videos);
-    store.updateRecentVideo(home.recent_videos);
-    store.updateVideoCategories(home.video_categories);
-    store.updateWeaklyVideo(home.weekly_video);
-    store.updateAppVersions(home.app_versions);
-    store.updateNotificationsFlag(home.notifications_flag);
+    storeHomeData(ctx.read(DataProvider), decodeWith(HomeDataSchema, data, 'home data'));
   });
+}
+
+/** Hands the decoded payload to the holder in its fixed order; the quiz choice is left as it is. */
+export function storeHomeData(store: DataProvider, home: HomeData): void {
+  store.updateWordOfTheDay(home.word_of_the_day);
+  store.updateQuizOfTheDay(home.quiz_of_the_day);
+  store.updateQuoteOfTheDay(home.quote_of_the_day);
+  store.updateAnimationHome(home.animation_home);
+  store.updatePopularVideos(home.popular_videos);
+  store.updateRecentVideo(home.recent_videos);
+  store.updateVideoCategories(home.video_categories);
+  store.updateWeaklyVideo(home.weekly_video);
+  store.updateAppVersions(home.app_versions);
+  store.updateNotificationsFlag(home.notifications_flag);
 }

@@ -9,6 +9,7 @@ import { config, mediaUrl } from '../../src/utils/config';
 import { preferencesOf } from '../../src/utils/preferences';
 import { HomeScreen } from '../../src/view/bottom_nav_bar_screen/home_screens/HomeScreen';
 import { HomeBackSlot, ShellBackContext } from '../../src/view/bottom_nav_bar_screen/shell_pages';
+import { storeHomeData } from '../../src/services/home_data';
 import { HomeScreenModel } from '../../src/view/bottom_nav_bar_screen/home_screens/HomeScreenModel';
 import { homeTexts } from '../../src/view/bottom_nav_bar_screen/home_screens/home_texts';
 import { homeColors } from '../../src/view/bottom_nav_bar_screen/home_screens/home_parts';
@@ -64,18 +65,7 @@ function homeContext(
 ): TestContext {
   const ctx = buildTestContext({ initialStack: ['BottomNavBarScreen'] });
   signIn(ctx, userModel(user));
-  const home = HomeDataSchema.parse(homeJson(overrides));
-  const store = ctx.read(DataProvider);
-  store.updateWordOfTheDay(home.word_of_the_day);
-  store.updateQuizOfTheDay(home.quiz_of_the_day);
-  store.updateQuoteOfTheDay(home.quote_of_the_day);
-  store.updateAnimationHome(home.animation_home);
-  store.updatePopularVideos(home.popular_videos);
-  store.updateRecentVideo(home.recent_videos);
-  store.updateVideoCategories(home.video_categories);
-  store.updateWeaklyVideo(home.weekly_video);
-  store.updateAppVersions(home.app_versions);
-  store.updateNotificationsFlag(home.notifications_flag);
+  storeHomeData(ctx.read(DataProvider), HomeDataSchema.parse(homeJson(overrides)));
   return ctx;
 }
 
