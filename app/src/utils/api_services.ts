@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '../main/AppContext';
 import { UserProvider } from '../providers/UserProvider';
-import { currentHttpOverrides, type HttpRequest } from './http_overrides';
+import { sendRequest, type HttpRequest } from './http_overrides';
 import { log } from './log';
 
 export type HeaderMap = Record<string, string>;
@@ -211,17 +211,12 @@ function withJsonCharset(headers: HeaderMap): HeaderMap {
 
 export class ApiServices {
   private async send(request: HttpRequest): Promise<ApiAnswer> {
-    const client = currentHttpOverrides().createHttpClient();
-    try {
-      const raw = await client.send(request);
-      return {
-        status: raw.status,
-        headers: raw.headers,
-        bodyText: decodeBodyText(raw.body, raw.headers['content-type']),
-      };
-    } finally {
-      client.close();
-    }
+    const raw = await sendRequest(request);
+    return {
+      status: raw.status,
+      headers: raw.headers,
+      bodyText: decodeBodyText(raw.body, raw.headers['content-type']),
+    };
   }
 
   /** The answer whatever its status code; null when the request fails to complete. */

@@ -15,7 +15,7 @@
  */
 import { fileCacheStorage } from '../platform/fileCacheStorage';
 import type { FileCacheStorage } from '../platform/types';
-import { currentHttpOverrides } from './http_overrides';
+import { sendRequest } from './http_overrides';
 import { log } from './log';
 
 export type FileCacheOptions = {
@@ -180,16 +180,13 @@ export class FileCache {
   }
 
   private async download(address: string): Promise<Uint8Array> {
-    const client = currentHttpOverrides().createHttpClient();
     try {
-      const answer = await client.send({ method: 'GET', url: address, headers: {} });
+      const answer = await sendRequest({ method: 'GET', url: address, headers: {} });
       if (answer.status !== 200) throw new CacheFileError(`Download answered HTTP ${answer.status}`);
       return answer.body;
     } catch (error) {
       if (error instanceof CacheFileError) throw error;
       throw new CacheFileError(`Download failed: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      client.close();
     }
   }
 

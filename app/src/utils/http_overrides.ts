@@ -126,3 +126,16 @@ export function installHttpOverrides(overrides: MyHttpOverrides | null): void {
 export function currentHttpOverrides(): MyHttpOverrides {
   return installed ?? fallback;
 }
+
+/**
+ * One request on a fresh client of the factory in force, closed afterwards: the way every
+ * request of the app goes out (the transport's and the media caches' downloads alike).
+ */
+export async function sendRequest(request: HttpRequest): Promise<RawHttpAnswer> {
+  const client = currentHttpOverrides().createHttpClient();
+  try {
+    return await client.send(request);
+  } finally {
+    client.close();
+  }
+}

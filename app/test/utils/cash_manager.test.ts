@@ -12,6 +12,7 @@ import {
   loadNetworkImage,
 } from '../../src/utils/cash_manager';
 import { mediaUrl } from '../../src/utils/config';
+import { installHttpOverrides, MyHttpOverrides } from '../../src/utils/http_overrides';
 
 /** Media files under the media base, answered by msw; every request is recorded. */
 type Served = { status?: number; body?: string; networkError?: boolean; wait?: number };
@@ -264,6 +265,16 @@ describe('failures', () => {
     files.set('/media/a.mp3', { networkError: true });
     await expect(cache.getFile(address)).resolves.toEqual(first);
     expect(requestsFor(address)).toBe(2);
+  });
+
+  test('downloads go through the installed client factory: its time-out ends a hung download', async () => {
+    installHttpOverrides(new MyHttpOverrides({ timeoutMs: 20 }));
+    try {
+      const address = serve('/media/hung.mp3', { wait: 200 });
+      await expect(makeCache(new MemoryFileCacheStorage()).getFile(address)).rejects.toThrow(/timed out/);
+    } finally {
+      installHttpOverrides(null);
+    }
   });
 
   test('a failed download is not remembered: the next request tries again', async () => {
