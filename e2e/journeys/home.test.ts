@@ -378,9 +378,9 @@ test('a first sign-in offers the placement exam once, and back on the home tab a
   // The browser's back button is the phone's: on the home tab it asks first.
   await app.page.goBack();
   const dialog = await app.expectVisible('exit-dialog');
-  assert.equal(await dialog.getByText('میخوای بری؟', { exact: true }).count(), 1);
+  assert.equal(await dialog.getByText('می‌خوای بری؟', { exact: true }).count(), 1);
   assert.equal(await shown(dialog.getByTestId('exit-no')), 'نه!');
-  assert.equal(await shown(dialog.getByTestId('exit-yes')), 'اره. زود برمیگردم');
+  assert.equal(await shown(dialog.getByTestId('exit-yes')), 'اره. زود برمی‌گردم');
   await dialog.getByTestId('exit-no').click();
   await app.expectGone('exit-dialog');
   assert.ok(await home.isVisible(), 'the home tab went away');

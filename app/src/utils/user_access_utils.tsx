@@ -11,7 +11,7 @@ const darkGrey = '#424242';
 
 /**
  * Asks before leaving the app (the back button on the main tab shell). Tapping outside
- * or pressing back closes it; "اره. زود برمیگردم" asks the platform to leave the app.
+ * or pressing back closes it; "اره. زود برمی‌گردم" asks the platform to leave the app.
  */
 export function exitDialog(ctx: Pick<AppContext, 'feedback' | 'platform'>): DialogHandle {
   return ctx.feedback.showDialog(
@@ -32,7 +32,7 @@ function ExitDialogCard({ onStay, onLeave }: { onStay: () => void; onLeave: () =
   return (
     <View style={styles.card} testID="exit-dialog">
       <Image source={wavingPicture} style={styles.picture} contentFit="contain" autoplay />
-      <Text style={styles.question}>میخوای بری؟</Text>
+      <Text style={styles.question}>می‌خوای بری؟</Text>
       <DialogButton
         label="نه!"
         onPress={onStay}
@@ -41,7 +41,7 @@ function ExitDialogCard({ onStay, onLeave }: { onStay: () => void; onLeave: () =
         testID="exit-no"
       />
       <DialogButton
-        label="اره. زود برمیگردم"
+        label="اره. زود برمی‌گردم"
         onPress={onLeave}
         fill={colors.accentInactive}
         textColor={darkGrey}

@@ -153,7 +153,7 @@ describe('searchVideos', () => {
     { id: 2, title: 'grammar 1' },
     { id: 3, title: 'Grammar2' },
     { id: 4, title: 'Past Grammar' },
-    { id: 5, title: 'سلام و احوالپرسی' },
+    { id: 5, title: 'سلام و احوال‌پرسی' },
     { id: 6, title: ' leading space' },
   ];
   const ids = (query: string) => searchVideos(index, query).map((v) => v.id);

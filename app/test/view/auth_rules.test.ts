@@ -28,7 +28,7 @@ describe('password checks', () => {
     [validateRegistrationPassword, '', 'کلمه عبور'],
     [validateRegistrationPassword, 'abcdefg', hint],
     [validateRegistrationPassword, 'abcdefgh', null],
-    [validateNewPassword, 'abcdefg', 'کلمه عبور باید حدااقل شامل ۸ کاراکتر باشد'],
+    [validateNewPassword, 'abcdefg', 'کلمه عبور باید حداقل شامل ۸ کاراکتر باشد'],
     [validateNewPassword, '        ', null],
   ])('%#: %j → %j', (check, value, expected) => expect(check(value)).toBe(expected));
 

@@ -189,7 +189,7 @@ describe('tabs', () => {
     expect(screen.getByTestId('signed-in-home')).toBeTruthy();
     expect(screen.getByTestId('home-greeting')).toHaveTextContent('سلام!  سارا', { exact: true });
     expect(selectedItems()).toEqual([0]);
-    expect(NAV_ITEMS.map((item) => item.label)).toEqual(['صحفه اصلی', 'ویدئوها', 'چت', 'کوییز', 'سایر']);
+    expect(NAV_ITEMS.map((item) => item.label)).toEqual(['صفحه اصلی', 'ویدئوها', 'چت', 'کوییز', 'سایر']);
     NAV_ITEMS.forEach((item, index) => {
       expect(screen.getByTestId(`nav-item-${index}`)).toHaveTextContent(item.label);
     });
@@ -252,7 +252,7 @@ describe('back button', () => {
 
     expect(await pressBack(ctx)).toBe(true);
     expect(screen.getByTestId('exit-dialog')).toBeTruthy();
-    expect(screen.getByText('میخوای بری؟')).toBeTruthy();
+    expect(screen.getByText('می‌خوای بری؟')).toBeTruthy();
 
     await tap('exit-no');
     expect(screen.queryByTestId('exit-dialog')).toBeNull();
@@ -331,7 +331,7 @@ describe('back button', () => {
     expect(screen.getByTestId('exit-dialog')).toBeTruthy();
   });
 
-  test('"اره. زود برمیگردم" closes the dialog and leaves the app', async () => {
+  test('"اره. زود برمی‌گردم" closes the dialog and leaves the app', async () => {
     const ctx = await seenShell();
     await pressBack(ctx);
     await tap('exit-yes');

@@ -388,8 +388,8 @@ describe('IeltsToeflScreen', () => {
 
   test('shows its entries once loaded; a cover tap plays that video inline', async () => {
     const { ctx } = await openIelts();
-    expect(screen.getByText('مشاهده ویديوها')).toBeTruthy();
-    expect(screen.getByText('تمرین لغت با فلش کارتهای هوشمند')).toBeTruthy();
+    expect(screen.getByText('مشاهده ویدیوها')).toBeTruthy();
+    expect(screen.getByText('تمرین لغت با فلش کارت‌های هوشمند')).toBeTruthy();
     expect(screen.getByText('نمونه ویدیو های رایگان')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('free-video-22'));
     const [player] = ctx.platform.video.players;

@@ -280,7 +280,7 @@ describe('the terms-and-privacy line', () => {
   test('reads as one sentence', async () => {
     await openScreen();
     expect(screen.getByTestId('terms-and-privacy')).toHaveTextContent(
-      'شرایط استفاده از خدمات و حریم خصوصی را میپذیرم.',
+      'شرایط استفاده از خدمات و حریم خصوصی را می‌پذیرم.',
     );
   });
 

@@ -102,7 +102,7 @@ describe('ResetPasswordScreen', () => {
       password: '1234567',
       repeat: '1234567',
       field: 'reset-password',
-      message: 'کلمه عبور باید حدااقل شامل ۸ کاراکتر باشد',
+      message: 'کلمه عبور باید حداقل شامل ۸ کاراکتر باشد',
     },
     { password: 'abcdefgh', repeat: '', field: 'reset-repeat', message: 'تکرار کلمه عبور' },
     { password: 'abcdefgh', repeat: 'abcdefgH', field: 'reset-repeat', message: 'کلمه عبورها مطابقت ندارند' },

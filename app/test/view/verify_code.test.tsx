@@ -77,7 +77,7 @@ describe('the countdown', () => {
     await wait(179);
     expect(screen.queryByTestId('verify-resend')).toBeNull();
     await wait(1);
-    expect(countdown()).toHaveTextContent('کد دریافت نکردهاید؟ ارسال مجدد');
+    expect(countdown()).toHaveTextContent('کد دریافت نکرده‌اید؟ ارسال مجدد');
     expect(screen.getByTestId('verify-resend')).toHaveTextContent('ارسال مجدد');
     await wait(120);
     expect(screen.getByTestId('verify-resend')).toBeTruthy();

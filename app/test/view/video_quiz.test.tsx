@@ -226,7 +226,7 @@ describe('result screens', () => {
     expect(text('quiz-result-percentage')).toBe(shown);
     expect(text('quiz-result-heading')).toBe('نتیجه نامطلوب!');
     expect(text('quiz-result-summary')).toBe(
-      'شما به 4 سوال از 9 سوال پاسخ درست دادی،\nبهت پیشنهاد میکنیم برای یادگیری بهتر این درس دوباره کوییز را انجام بده',
+      'شما به 4 سوال از 9 سوال پاسخ درست دادی،\nبهت پیشنهاد می‌کنیم برای یادگیری بهتر این درس دوباره کوییز را انجام بده',
     );
   });
 });

@@ -68,7 +68,7 @@ export function TermsAndPrivacyWidget() {
       >
         حریم خصوصی
       </Text>
-      {' را میپذیرم.'}
+      {' را می‌پذیرم.'}
     </Text>
   );
 }

@@ -93,7 +93,7 @@ export function VerifyCodeScreen({ route }: ScreenProps<'VerifyCodeScreen'>) {
             </Text>
           ) : (
             <Text style={[styles.grey, styles.centred]} testID="verify-countdown">
-              {'کد دریافت نکردهاید؟ '}
+              {'کد دریافت نکرده‌اید؟ '}
               <Text
                 style={styles.resend}
                 onPress={() => void resend()}

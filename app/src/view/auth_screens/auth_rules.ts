@@ -26,7 +26,7 @@ export const passwordValidator =
   };
 
 export const validateRegistrationPassword = passwordValidator(PASSWORD_HINT);
-export const validateNewPassword = passwordValidator('کلمه عبور باید حدااقل شامل ۸ کاراکتر باشد');
+export const validateNewPassword = passwordValidator('کلمه عبور باید حداقل شامل ۸ کاراکتر باشد');
 
 /** The repeat field is compared with the password as it stands when the form is validated. */
 export const repeatValidator =

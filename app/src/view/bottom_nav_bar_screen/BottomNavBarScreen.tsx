@@ -27,7 +27,7 @@ type NavItem = { label: string; icon: NavIconName };
 
 /** From the start (right) edge of the bar to its end. */
 export const NAV_ITEMS: readonly NavItem[] = [
-  { label: 'صحفه اصلی', icon: 'home' },
+  { label: 'صفحه اصلی', icon: 'home' },
   { label: 'ویدئوها', icon: 'category' },
   { label: 'چت', icon: 'chat' },
   { label: 'کوییز', icon: 'flash' },

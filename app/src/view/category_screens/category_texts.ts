@@ -1,7 +1,7 @@
 /** The fixed texts of the video category, list and IELTS/TOEFL screens (exact spellings). */
 export const categoryTexts = {
   /** Title of the category screen. */
-  appBarTitle: 'دستهبندی ویدیوها',
+  appBarTitle: 'دسته‌بندی ویدیوها',
   /** Hint of the video search fields. */
   searchHint: 'جستجو ویدیو...',
   /** Title of the search results block. */
@@ -17,9 +17,9 @@ export const categoryTexts = {
   /** Follows the minutes of a duration. */
   minutesSuffix: ' دقیقه',
   /** Button of the IELTS/TOEFL section that lists its videos. */
-  watchVideos: 'مشاهده ویديوها',
+  watchVideos: 'مشاهده ویدیوها',
   /** Button of the IELTS/TOEFL section that opens the Leitner review. */
-  leitnerPractice: 'تمرین لغت با فلش کارتهای هوشمند',
+  leitnerPractice: 'تمرین لغت با فلش کارت‌های هوشمند',
   /** Heading of the free sample videos. */
   freeVideosHeading: 'نمونه ویدیو های رایگان',
 } as const;

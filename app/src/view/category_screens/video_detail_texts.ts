@@ -1,7 +1,7 @@
 /** The texts of the video player screen, its notes and its quiz, exactly as shown. */
 export const VIDEO_TEXTS = {
-  wordsTitle: 'لغتها',
-  notesTitle: 'نوتها',
+  wordsTitle: 'لغت‌ها',
+  notesTitle: 'نوت‌ها',
   quizTitle: 'کوییز',
   noteHint: 'نوت مورد نظر خود را بنویسد',
   saveNote: 'ذخیره',
@@ -17,7 +17,7 @@ export const VIDEO_TEXTS = {
   summaryOf: ' سوال از ',
   summaryGoodEnd: ' سوال پاسخ درست دادی',
   summaryBadComma: '،',
-  summaryBadAdvice: 'بهت پیشنهاد میکنیم برای یادگیری بهتر این درس دوباره کوییز را انجام بده',
+  summaryBadAdvice: 'بهت پیشنهاد می‌کنیم برای یادگیری بهتر این درس دوباره کوییز را انجام بده',
   backToVideo: 'بازگشت به ویدیو',
   percentSuffix: ' % ',
 } as const;

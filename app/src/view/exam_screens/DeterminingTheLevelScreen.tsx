@@ -19,7 +19,7 @@ export function DeterminingTheLevelScreen({ close }: { close: () => void }) {
     <View style={styles.root} testID="placement-sheet">
       <Text style={styles.title}>سطح زبان شما</Text>
       <Text style={styles.question}>آیا مایل هستی در ابتدا سطح زبان خود را بسنجی؟</Text>
-      <Text style={styles.hint}>در این صورت میتوانی پیشرفت خود را در دستههای مختلف مشاهده کنی.</Text>
+      <Text style={styles.hint}>در این صورت می‌توانی پیشرفت خود را در دسته‌های مختلف مشاهده کنی.</Text>
       <View style={styles.buttons}>
         <Pressable
           onPress={startExam}

@@ -5,7 +5,7 @@ export const leitnerTexts = {
   /** First line of the empty state. */
   emptyTitle: 'هیچ لغت جدیدی وجود ندارد',
   /** Second line of the empty state. */
-  emptyMessage: 'در حال حاضر هیچ لغت جدیدی نداری. وقتی لغات جدید دریافت کردی به شما اطلاع میدیم.',
+  emptyMessage: 'در حال حاضر هیچ لغت جدیدی نداری. وقتی لغات جدید دریافت کردی به شما اطلاع می‌دیم.',
   /** The question above the card. */
   question: 'معنی این کلمه چیه؟',
   /** Rating "knew it" (action "next"). */

@@ -13,7 +13,7 @@ export const homeTexts = {
   karaoke: 'با کارائوکه سرگرم شو و زبانت رو تقویت کن',
   ieltsToefl: 'آموزش تخصصی لغات آیلتس و تافل',
   specialisedVideos: 'ویدیوهای تخصصی',
-  flashCards: 'تمرین لغت با فلش کارتهای هوشمند',
+  flashCards: 'تمرین لغت با فلش کارت‌های هوشمند',
   recentVideos: 'جدیدترین ویدیوها',
   wordOfTheDay: 'لغت امروز',
   meaning: 'معنی',
