@@ -202,7 +202,7 @@ describe('verification codes, registration and password reset', () => {
       [
         'short password',
         { password: 'Short12', password_confirmation: 'Short12' },
-        'کلمه عبور باید حدااقل شامل ۸ کاراکتر باشد',
+        'کلمه عبور باید حداقل شامل ۸ کاراکتر باشد',
       ],
       ['confirmation differs', { password_confirmation: 'Secret124' }, 'کلمه عبورها مطابقت ندارند'],
       ['empty first name', { first_name: '  ' }, 'نام و نام خانوادگی را وارد کنید'],
