@@ -15,7 +15,6 @@ import { UserProvider } from '../providers/UserProvider';
 import {
   anonymousHeaders,
   isJsonObject,
-  parseEnvelope,
   tokenProbeHeaders,
   versionProbeHeaders,
   type Envelope,
@@ -28,7 +27,7 @@ import { preferencesOf } from '../utils/preferences';
 import { socialNames } from '../view/auth_screens/auth_rules';
 import { errorSnackBar, notifySnackBar, showToast } from '../widgets/snack_bars';
 import { InitServices } from './init_services';
-import { flagOperation, getJson, isNoAnswer, postJson, successData } from './operation';
+import { flagOperation, getJson, isNoAnswer, judgeReply, postJson, takeData } from './operation';
 
 /** How the token check ended; the start screen offers a retry for the last two. */
 export type TokenCheck = 'accepted' | 'rejected' | 'refused' | 'no-connection' | 'home-data-failed';
@@ -53,10 +52,9 @@ export class AuthServices {
   /** True when a forced update is required (the forced-update dialog is then open). */
   checkAppVersion(token: string, ctx: AppContext): Promise<boolean> {
     return flagOperation(ctx, { usesLoading: false, name: 'AuthServices.checkAppVersion' }, async () => {
-      const answer = await getJson(ctx, Endpoints.appVersions, versionProbeHeaders());
-      const envelope = parseEnvelope(answer);
+      const { ok, envelope } = judgeReply(await getJson(ctx, Endpoints.appVersions, versionProbeHeaders()));
       if (!envelope) return false;
-      if (answer.status === 200 && envelope.status === 'success') {
+      if (ok) {
         const data = isJsonObject(envelope.data) ? envelope.data : {};
         const versions = decodeWithRequired(data, 'app_versions');
         if (!checkForAppUpdate(versions)) return false;
@@ -89,9 +87,9 @@ export class AuthServices {
       },
       async () => {
         const answer = await getJson(ctx, Endpoints.userDetail, tokenProbeHeaders(token));
-        const envelope = parseEnvelope(answer);
+        const { ok, envelope } = judgeReply(answer);
         if (!envelope) return false;
-        if (answer.status === 200 && envelope.status === 'success') {
+        if (ok) {
           ctx.read(UserProvider).setAccessToken(token);
           outcome = 'home-data-failed';
           await new InitServices().fetchHomeData(ctx);
@@ -130,9 +128,9 @@ export class AuthServices {
       },
       async () => {
         const answer = await postJson(ctx, Endpoints.login, { email, password }, anonymousHeaders());
-        const envelope = parseEnvelope(answer);
+        const { ok, envelope } = judgeReply(answer);
         if (!envelope) throw new Error('The sign-in answer is not a JSON object');
-        if (answer.status !== 200 || envelope.status !== 'success') {
+        if (!ok) {
           errorSnackBar(ctx, 'رمز عبور یا نام کاربری اشتباه است', 5, 'خطا', 'Top');
           stopLoading(ctx);
           return false;
@@ -185,13 +183,12 @@ export class AuthServices {
         last_name: lastName,
         secret_key: config.socialKey,
       };
-      const answer = await postJson(ctx, Endpoints.socialLogin, body, anonymousHeaders());
-      const envelope = parseEnvelope(answer);
-      if (!envelope || answer.status !== 200 || envelope.status !== 'success') {
+      const reply = judgeReply(await postJson(ctx, Endpoints.socialLogin, body, anonymousHeaders()));
+      if (!reply.ok) {
         stopLoading(ctx);
         return false;
       }
-      await this.completeSignIn(ctx, envelope);
+      await this.completeSignIn(ctx, reply.envelope);
       return true;
     });
   }
@@ -254,10 +251,10 @@ export class AuthServices {
 
   /** True on success; otherwise the envelope of the refusal (null when unreadable). */
   private async postCode(ctx: AppContext, email: string): Promise<true | Envelope | null> {
-    const answer = await postJson(ctx, Endpoints.sendVerificationCode, { email }, anonymousHeaders());
-    const envelope = parseEnvelope(answer);
-    if (envelope && answer.status === 200 && envelope.status === 'success') return true;
-    return envelope;
+    const { ok, envelope } = judgeReply(
+      await postJson(ctx, Endpoints.sendVerificationCode, { email }, anonymousHeaders()),
+    );
+    return ok ? true : envelope;
   }
 
   /** Creates the account; the returned learner goes to `UserProvider`. */
@@ -271,10 +268,11 @@ export class AuthServices {
         onFailure: () => errorSnackBar(ctx, 'لطفا دوباره تلاش کنید', 5, 'ارتباط مون قطع شده', 'Top'),
       },
       async () => {
-        const answer = await postJson(ctx, Endpoints.register, { ...model }, anonymousHeaders());
-        const envelope = parseEnvelope(answer);
-        if (envelope && answer.status === 200 && envelope.status === 'success') {
-          const user = decodeUserModel(successData(answer).user);
+        const { ok, envelope } = judgeReply(
+          await postJson(ctx, Endpoints.register, { ...model }, anonymousHeaders()),
+        );
+        if (ok) {
+          const user = decodeUserModel(takeData(envelope).user);
           ctx.read(UserProvider).updateUser(user);
           stopLoading(ctx);
           return true;

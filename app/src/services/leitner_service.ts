@@ -24,10 +24,10 @@ import { LeitnerModelSchema, LeitnersSchema, type LeitnerModel } from '../model/
 import type { KeyValueStore } from '../platform/types';
 import { LeitnerProvider } from '../providers/LeitnerProvider';
 import { UserProvider } from '../providers/UserProvider';
-import { ApiServices, parseEnvelope, standardHeadersWithToken } from '../utils/api_services';
-import { apiUrl, Endpoints } from '../utils/endpoints';
+import { standardHeadersWithToken, type ApiAnswer } from '../utils/api_services';
+import { Endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
-import { getJson, successData } from './operation';
+import { getJson, judgeReply, postJsonWith, successData } from './operation';
 
 /** The one error a failed load raises, whatever went wrong. */
 export const LEITNER_LOAD_ERROR = 'Failed to load the Leitner words';
@@ -169,21 +169,19 @@ type Outcome = 'confirmed' | 'refused' | 'failed';
 
 /** POST {"data": report, "report_id": id} with the standard headers and the given token. */
 async function sendReport(token: string, report: PendingReport): Promise<Outcome> {
-  let status: number;
-  let envelope: ReturnType<typeof parseEnvelope>;
+  let answer: ApiAnswer;
   try {
-    const answer = await new ApiServices().postService(
+    answer = await postJsonWith(
+      Endpoints.addToLeitner,
       { data: report.data, report_id: report.report_id },
       standardHeadersWithToken(token),
-      apiUrl(Endpoints.addToLeitner),
     );
-    status = answer.status;
-    envelope = parseEnvelope(answer);
   } catch (error) {
     log.info('Leitner report not sent:', error);
     return 'failed';
   }
-  if (status === 200 && envelope?.status === 'success') return 'confirmed';
+  const { status } = answer;
+  if (judgeReply(answer).ok) return 'confirmed';
   if (REFUSING_STATUSES.has(status)) {
     log.warn(`Leitner report ${report.report_id} refused (HTTP ${status}); dropped.`);
     return 'refused';

@@ -16,7 +16,10 @@
  *
  * Inside a body, send with `getJson` / `postJson` (standard headers unless given) and judge
  * with `requireOk` (HTTP 200 and an object body) or `requireSuccess` (… and "status"
- * "success"); `successData` also takes "data" (missing "data" fails decoding).
+ * "success"); `successData` also takes "data" (missing "data" fails decoding); `judgeReply`
+ * is `requireSuccess` for an operation that handles a refusal itself. No other code judges
+ * an answer's status and envelope, and no other code sends: `getJson`/`postJson` are the
+ * only users of `ApiServices`.
  */
 import type { AppContext } from '../main/AppContext';
 import type { ProgressListName } from '../model/user_model';
@@ -82,12 +85,17 @@ export async function getJson(
  * POST a JSON body to API base + path; a request that fails to complete raises
  * `ApiFailure('no-answer')` whose message is postService's "Error occurred: …".
  */
-export async function postJson(
+export function postJson(
   ctx: AppContext,
   path: string,
   body: JsonBody,
   headers: HeaderMap = standardHeaders(ctx),
 ): Promise<ApiAnswer> {
+  return postJsonWith(path, body, headers);
+}
+
+/** `postJson` with the headers always given (a sender that holds its own token). */
+export async function postJsonWith(path: string, body: JsonBody, headers: HeaderMap): Promise<ApiAnswer> {
   try {
     return await new ApiServices().postService(body, headers, apiUrl(path));
   } catch (error) {
@@ -116,6 +124,22 @@ export function requireSuccess(answer: ApiAnswer): Envelope {
     throw new ApiFailure('envelope-status', `Envelope status "${status}"`, answer, envelope);
   }
   return envelope;
+}
+
+/** The answer judged as `requireSuccess` does, without raising. */
+export type Reply =
+  | { ok: true; envelope: Envelope }
+  /** Refused: the envelope when the body is a JSON object (to read its "errors"), else null. */
+  | { ok: false; envelope: Envelope | null };
+
+/** `requireSuccess` for an operation that handles a refusal itself. */
+export function judgeReply(answer: ApiAnswer): Reply {
+  try {
+    return { ok: true, envelope: requireSuccess(answer) };
+  } catch (error) {
+    if (error instanceof ApiFailure) return { ok: false, envelope: error.envelope };
+    throw error;
+  }
 }
 
 /** The envelope's "data" object; missing or not an object fails decoding. */

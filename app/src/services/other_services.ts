@@ -6,7 +6,7 @@ import type { AppContext } from '../main/AppContext';
 import { decodeUserModel } from '../model/user_model';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { UserProvider } from '../providers/UserProvider';
-import { anonymousHeaders, parseEnvelope } from '../utils/api_services';
+import { anonymousHeaders } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { errorSnackBar } from '../widgets/snack_bars';
 import { errorsMessage } from './auth_services';
@@ -17,10 +17,10 @@ import { log } from '../utils/log';
 import {
   flagOperation,
   getJson,
+  judgeReply,
   loadOperation,
   postJson,
   requireOk,
-  successData,
   takeData,
 } from './operation';
 
@@ -50,11 +50,12 @@ export class OtherServices {
           password,
           password_confirmation: confirmation,
         };
-        const answer = await postJson(ctx, Endpoints.userResetPassword, body, anonymousHeaders());
-        const envelope = parseEnvelope(answer);
+        const { ok, envelope } = judgeReply(
+          await postJson(ctx, Endpoints.userResetPassword, body, anonymousHeaders()),
+        );
         if (!envelope) throw new Error('The reset answer is not a JSON object');
-        if (answer.status === 200 && envelope.status === 'success') {
-          const user = decodeUserModel(successData(answer).user);
+        if (ok) {
+          const user = decodeUserModel(takeData(envelope).user);
           ctx.read(UserProvider).updateUser(user);
           ctx.read(LoadingProvider).stopLoading();
           return true;

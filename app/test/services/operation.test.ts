@@ -4,6 +4,7 @@ import {
   flagOperation,
   getJson,
   isNoAnswer,
+  judgeReply,
   loadOperation,
   postJson,
   requireOk,
@@ -170,5 +171,20 @@ describe('flagOperation', () => {
       if (e instanceof ApiFailure) message = (e.envelope?.errors as { message?: string }).message;
     });
     expect(message).toBe('ایمیل تکراری است');
+  });
+});
+
+describe('judgeReply', () => {
+  const answer = (status: number, body: string) => ({ status, headers: {}, bodyText: body });
+  const refusal = { status: 'validationError', errors: { message: 'ایمیل تکراری است' } };
+  test.each([
+    ['200 + "success"', answer(200, '{"status":"success","data":{}}'), true, { status: 'success', data: {} }],
+    ['200 + another status', answer(200, JSON.stringify(refusal)), false, refusal],
+    ['422 with an envelope', answer(422, JSON.stringify(refusal)), false, refusal],
+    ['201 + "success" (only 200 counts)', answer(201, '{"status":"success"}'), false, { status: 'success' }],
+    ['200 with a body that is not an object', answer(200, '[1]'), false, null],
+    ['500 with a page', answer(500, '<html>'), false, null],
+  ])('%s', (_, reply, ok, envelope) => {
+    expect(judgeReply(reply)).toEqual({ ok, envelope });
   });
 });
