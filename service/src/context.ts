@@ -1,23 +1,40 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { AppVersions, ServerOptions } from './config.ts';
-import type { Content } from './content.ts';
 import type { DB } from './db.ts';
-import type { LearningStore } from './learning.ts';
 import { ApiError, MSG, unauthenticated } from './envelope.ts';
 import type { Outbox } from './mail.ts';
 import type { RateLimiter } from './rate-limit.ts';
-import type { AccountStore, UserRow } from './store.ts';
+import type { AccountStore, UserRow } from './stores/accounts.ts';
+import type { Content } from './stores/content.ts';
+import type { LeitnerStore } from './stores/leitner.ts';
+import type { NotificationStore } from './stores/notifications.ts';
+import type { ProgressStore } from './stores/progress.ts';
+import type { VideoNotesStore } from './stores/video_notes.ts';
 
 export interface ServiceContext {
   db: DB;
   options: ServerOptions;
   accounts: AccountStore;
+  progress: ProgressStore;
   content: Content;
-  learning: LearningStore;
+  videoNotes: VideoNotesStore;
+  leitner: LeitnerStore;
+  notifications: NotificationStore;
   outbox: Outbox;
   limiter: RateLimiter;
   /** Published versions; the development endpoint may replace them at run time. */
   versions: { current: AppVersions };
+}
+
+/** One area of the service: a Fastify plugin whose routes declare their bodies and answers with zod. */
+export type Area = FastifyPluginAsyncZod<{ ctx: ServiceContext }>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in learner, set by the `signedIn` hook. */
+    learner: UserRow | null;
+  }
 }
 
 const BEARER = /^Bearer +([A-Za-z0-9_\-.~+/]{16,512}=*)$/i;
@@ -31,9 +48,29 @@ export function requireUser(ctx: ServiceContext, req: FastifyRequest): UserRow {
   return user;
 }
 
+/**
+ * A `preValidation` hook: the route is for signed-in learners. It runs before the body is checked,
+ * so a request without a live token answers 401 whatever it carries.
+ */
+export const signedIn = (ctx: ServiceContext) => async (req: FastifyRequest) => {
+  req.learner = requireUser(ctx, req);
+};
+
+/** The learner that `signedIn` found for the request. */
+export function learner(req: FastifyRequest): UserRow {
+  if (!req.learner) throw unauthenticated();
+  return req.learner;
+}
+
 /** Counts the request against a limit; over it, answers 429 with a Retry-After. */
 export function limit(ctx: ServiceContext, reply: FastifyReply, key: string, max: number) {
   if (ctx.limiter.hit(key, max)) return;
   reply.header('Retry-After', String(ctx.limiter.retryAfter(key)));
   throw new ApiError(429, 'error', 'Too Many Requests', MSG.tooManyRequests);
 }
+
+/** A `preValidation` hook counting each request of the client address against a limit. */
+export const limitedPerAddress =
+  (ctx: ServiceContext, bucket: string, max: () => number) =>
+  async (req: FastifyRequest, reply: FastifyReply) =>
+    limit(ctx, reply, `${bucket}:${req.ip}`, max());

@@ -1,5 +1,6 @@
+import { createTransport, type Transporter } from 'nodemailer';
+import type { SMTPTransportOptions } from 'nodemailer/lib/smtp-transport';
 import type { ServiceMode } from './config.ts';
-import { sendSmtp } from './smtp.ts';
 
 export interface OutboxMail {
   to: string;
@@ -14,6 +15,33 @@ export class MailUnavailableError extends Error {}
 
 const MAILBOX_LIMIT = 500;
 
+const SMTP_TIMEOUT_MS = 15_000;
+
+/**
+ * The SMTP connection named by an `smtp://` or `smtps://` address (user and password in the
+ * address, optional). STARTTLS is used whenever the server offers it; `?starttls=required` refuses
+ * to go on without it.
+ */
+export function smtpOptions(smtpUrl: string): SMTPTransportOptions {
+  const url = new URL(smtpUrl);
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:')
+    throw new Error('SMTP_URL must be smtp:// or smtps://');
+  const secure = url.protocol === 'smtps:';
+  return {
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: Number(url.port) || (secure ? 465 : 587),
+    secure,
+    requireTLS: url.searchParams.get('starttls') === 'required',
+    auth: url.username
+      ? { user: decodeURIComponent(url.username), pass: decodeURIComponent(url.password) }
+      : undefined,
+    name: 'pelmora.local',
+    connectionTimeout: SMTP_TIMEOUT_MS,
+    greetingTimeout: SMTP_TIMEOUT_MS,
+    socketTimeout: SMTP_TIMEOUT_MS,
+  };
+}
+
 /**
  * Where the service's mails go. With SMTP_URL they are sent through that server. Outside production
  * they are also written to the log and kept in memory for the development mailbox; the mail is the
@@ -21,6 +49,7 @@ const MAILBOX_LIMIT = 500;
  */
 export class Outbox {
   private readonly kept: OutboxMail[] = [];
+  private readonly smtp: Transporter | undefined;
 
   constructor(
     private readonly opts: {
@@ -30,19 +59,22 @@ export class Outbox {
       log: (line: string) => void;
       now: () => number;
     },
-  ) {}
+  ) {
+    this.smtp = opts.smtpUrl ? createTransport(smtpOptions(opts.smtpUrl)) : undefined;
+  }
 
   get canDeliver(): boolean {
-    return this.opts.mode !== 'production' || this.opts.smtpUrl !== undefined;
+    return this.opts.mode !== 'production' || this.smtp !== undefined;
   }
 
   async send(mail: Omit<OutboxMail, 'created_at'>): Promise<void> {
-    if (this.opts.smtpUrl) {
-      await sendSmtp(this.opts.smtpUrl, {
+    if (this.smtp) {
+      await this.smtp.sendMail({
         from: this.opts.from,
         to: mail.to,
         subject: mail.subject,
         text: mail.text,
+        textEncoding: 'base64',
       });
     } else if (this.opts.mode === 'production') {
       throw new MailUnavailableError('no SMTP server is configured');

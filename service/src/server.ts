@@ -3,26 +3,55 @@ import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import {
+  hasZodFastifySchemaValidationErrors,
+  serializerCompiler,
+  validatorCompiler,
+} from 'fastify-type-provider-zod';
 import { resolveOptions, type ServerOptions } from './config.ts';
-import { Content, dayNumber } from './content.ts';
-import type { ServiceContext } from './context.ts';
+import type { Area, ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errorBody, MSG } from './envelope.ts';
-import { LearningStore } from './learning.ts';
 import { Outbox } from './mail.ts';
 import { RateLimiter } from './rate-limit.ts';
-import { apiRoutes } from './routes/api.ts';
+import { accountRoutes } from './routes/accounts.ts';
 import { devRoutes } from './routes/dev.ts';
-import { learningRoutes } from './routes/learning.ts';
+import { homeRoutes } from './routes/home.ts';
+import { leitnerRoutes } from './routes/leitner.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { videoRoutes } from './routes/videos.ts';
 import { loadSeed, seedDatabase } from './seed.ts';
-import { AccountStore } from './store.ts';
+import { AccountStore } from './stores/accounts.ts';
+import { Content, dayNumber } from './stores/content.ts';
+import { LeitnerStore } from './stores/leitner.ts';
+import { NotificationStore } from './stores/notifications.ts';
+import { ProgressStore } from './stores/progress.ts';
+import { VideoNotesStore } from './stores/video_notes.ts';
+import { invalidInput } from './validate.ts';
 
 export type BuildOptions = Partial<ServerOptions> & { databasePath: string };
 
 const HASHED_ASSET = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
+/** The areas of the API, each a plugin of its own under `/api`. */
+const API_AREAS: readonly Area[] = [
+  accountRoutes,
+  homeRoutes,
+  videoRoutes,
+  leitnerRoutes,
+  notificationRoutes,
+];
+
 /** Maps framework failures (bad JSON, wrong media type, oversized body...) to the error envelope. */
 function toApiError(err: FastifyError): ApiError | undefined {
+  if (hasZodFastifySchemaValidationErrors(err)) {
+    return invalidInput(
+      err.validation.map((v) => ({
+        path: v.instancePath.split('/').filter((p) => p !== ''),
+        message: v.message ?? '',
+      })),
+    );
+  }
   switch (err.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -61,12 +90,16 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
   }
 
   const dev = options.mode !== 'production';
+  const notifications = new NotificationStore(db, options.now, options.timeZone);
   const ctx: ServiceContext = {
     db,
     options,
-    accounts: new AccountStore(db, options.now),
-    content: new Content(db),
-    learning: new LearningStore(db, options.now),
+    accounts: new AccountStore(db, options.now, notifications),
+    progress: new ProgressStore(db, options.now),
+    content: new Content(db, options.now),
+    videoNotes: new VideoNotesStore(db, options.now),
+    leitner: new LeitnerStore(db, options.now),
+    notifications,
     outbox: new Outbox({
       mode: options.mode,
       smtpUrl: options.smtpUrl,
@@ -85,6 +118,9 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     trustProxy: options.trustProxy ? 'loopback' : false,
   });
   app.addHook('onClose', async () => db.close());
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  app.decorateRequest('learner', null);
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     const known = err instanceof ApiError ? err : toApiError(err);
@@ -138,9 +174,8 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     });
   }
 
-  await app.register(apiRoutes(ctx), { prefix: '/api' });
-  await app.register(learningRoutes(ctx), { prefix: '/api' });
-  if (dev) await app.register(devRoutes(ctx), { prefix: '/dev' });
+  for (const area of API_AREAS) await app.register(area, { prefix: '/api', ctx });
+  if (dev) await app.register(devRoutes, { prefix: '/dev', ctx });
 
   if (fs.existsSync(options.mediaRoot)) {
     await app.register(fastifyStatic, {

@@ -1,19 +1,19 @@
 import { z } from 'zod';
 import { badRequest, MSG } from './envelope.ts';
 
-/** Parses a body, query or params with the schema, or fails with a validation answer. */
-export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
-  const r = schema.safeParse(value);
-  if (r.success) return r.data;
+/**
+ * The validation answer for the issues a route's schema found in a body, query or params: each
+ * field's texts, and the first issue's text for the learner where the schema gives a Persian one.
+ */
+export function invalidInput(issues: readonly { path: readonly PropertyKey[]; message: string }[]) {
   const fields: Record<string, string[]> = {};
-  for (const issue of r.error.issues) {
-    const key = issue.path.length ? issue.path.join('.') : '_';
+  for (const issue of issues) {
+    const key = issue.path.length ? issue.path.map(String).join('.') : '_';
     (fields[key] ??= []).push(issue.message);
   }
-  // The first issue's text is learner-readable where the schema gives one; else the general text.
-  const first = r.error.issues[0]?.message;
+  const first = issues[0]?.message;
   const learner = first && /[\u0600-\u06FF]/.test(first) ? first : MSG.invalidBody;
-  throw badRequest('The given data was invalid.', learner, fields);
+  return badRequest('The given data was invalid.', learner, fields);
 }
 
 /** Body must be a JSON object. */

@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-import type { DB } from './db.ts';
-import { media } from './seed.ts';
+import { media } from '../seed.ts';
+import { SqlStore } from '../sql_store.ts';
 
 interface CategoryRow {
   id: number;
@@ -60,22 +59,8 @@ const categoryJson = (c: CategoryRow | undefined) =>
   c ? { id: c.id, title: c.title, photo: c.photo, type: c.type } : null;
 
 /** Reads of the seeded learning content, shaped as the client decodes it. */
-export class Content {
+export class Content extends SqlStore {
   private categoryCache = new Map<number, CategoryRow>();
-
-  private readonly statements = new Map<string, Statement>();
-
-  constructor(private readonly db: DB) {}
-
-  /** Prepared once per text: preparing is a large part of a short query's cost. */
-  private sql(text: string): Statement {
-    let st = this.statements.get(text);
-    if (!st) {
-      st = this.db.prepare(text);
-      this.statements.set(text, st);
-    }
-    return st;
-  }
 
   private category(id: number | null): CategoryRow | undefined {
     if (id === null) return undefined;
@@ -153,7 +138,7 @@ export class Content {
         quiz_id: q.id,
         title: o.title,
         order: o.sort_order,
-        status: o.is_right ? '1' : '0',
+        status: o.is_right ? ('1' as const) : ('0' as const),
       })),
     };
   }
@@ -264,7 +249,7 @@ export class Content {
         quiz_id: q.id,
         title: o.title,
         order: o.sort_order,
-        status: o.is_right ? '1' : '0',
+        status: o.is_right ? ('1' as const) : ('0' as const),
       })),
     }));
   }

@@ -4,18 +4,11 @@ import {
   newVerificationCode,
   safeEqualText,
   sha256,
-} from './crypto.ts';
-import { SqlStore } from './sql_store.ts';
-
-export const PROGRESS_LISTS = [
-  'read_words',
-  'watched_videos',
-  'checked_quizzes',
-  'displayed_quotations',
-  'saved_public_quizzes',
-  'incorrect_public_quizzes',
-] as const;
-export type ProgressList = (typeof PROGRESS_LISTS)[number];
+} from '../crypto.ts';
+import type { DB } from '../db.ts';
+import { SqlStore } from '../sql_store.ts';
+import type { NotificationStore } from './notifications.ts';
+import type { ProgressList } from './progress.ts';
 
 export interface UserRow {
   id: number;
@@ -32,8 +25,16 @@ export interface UserRow {
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 
-/** Queries and writes of accounts, sessions, codes and progress. */
+/** Queries and writes of accounts, sessions and verification codes. */
 export class AccountStore extends SqlStore {
+  constructor(
+    db: DB,
+    now: () => number,
+    private readonly notifications: NotificationStore,
+  ) {
+    super(db, now);
+  }
+
   userByEmail(email: string): UserRow | undefined {
     return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
@@ -56,18 +57,7 @@ export class AccountStore extends SqlStore {
              VALUES (?, ?, ?, ?, ?, ?)`,
         ).run(u.first_name, u.last_name, u.email, u.password_hash, stamp, stamp).lastInsertRowid,
       );
-      const welcome = this.sql("SELECT value FROM meta WHERE key = 'welcome_notification'").get() as
-        | { value: string }
-        | undefined;
-      if (welcome) {
-        const w = JSON.parse(welcome.value) as { title: string; msg: string };
-        this.sql('INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)').run(
-          id,
-          w.title,
-          w.msg,
-          stamp,
-        );
-      }
+      this.notifications.addWelcome(id, stamp);
       return this.userById(id)!;
     })();
   }
@@ -98,34 +88,6 @@ export class AccountStore extends SqlStore {
     return this.sql('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').get(
       sha256(token),
     ) as UserRow | undefined;
-  }
-
-  progress(userId: number): Record<ProgressList, string[]> {
-    const rows = this.sql('SELECT list, item_id FROM user_progress WHERE user_id = ? ORDER BY id').all(
-      userId,
-    ) as { list: ProgressList; item_id: string }[];
-    const out = Object.fromEntries(PROGRESS_LISTS.map((l) => [l, [] as string[]])) as Record<
-      ProgressList,
-      string[]
-    >;
-    for (const r of rows) out[r.list].push(r.item_id);
-    return out;
-  }
-
-  /** Appends the item to the list unless it is there already. Returns whether it was added. */
-  addProgress(userId: number, list: ProgressList, itemId: string): boolean {
-    const r = this.sql(
-      `INSERT INTO user_progress (user_id, list, item_id, added_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, list, item_id) DO NOTHING`,
-    ).run(userId, list, itemId, this.stamp());
-    return r.changes > 0;
-  }
-
-  hasUnreadNotifications(userId: number): boolean {
-    return (
-      this.sql('SELECT 1 FROM notifications WHERE user_id = ? AND read_at IS NULL LIMIT 1').get(userId) !==
-      undefined
-    );
   }
 
   /** Makes a new code for the address; earlier unused codes of the address die with it. */

@@ -1,0 +1,206 @@
+import { z } from 'zod';
+import { answer, ok, userShape } from '../answers.ts';
+import { type Area, learner, limit, limitedPerAddress, signedIn, type ServiceContext } from '../context.ts';
+import { hashPassword, safeEqualText, verifyPassword } from '../crypto.ts';
+import { ApiError, badRequest, MSG } from '../envelope.ts';
+import { MailUnavailableError } from '../mail.ts';
+import { type CodeCheck, type UserRow, userJson } from '../stores/accounts.ts';
+import { body, email } from '../validate.ts';
+
+const name = (required: boolean) =>
+  z
+    .string({ error: MSG.invalidBody })
+    .trim()
+    .max(100, MSG.invalidBody)
+    .refine((s) => !required || s.length > 0, MSG.nameRequired);
+
+const newPassword = z
+  .string({ error: MSG.passwordShort })
+  .min(8, MSG.passwordShort)
+  .max(128, MSG.invalidBody);
+
+const codeField = z
+  .string({ error: MSG.codeWrong })
+  .trim()
+  .regex(/^\d{4}$/, MSG.codeWrong);
+
+const loginBody = body({
+  email: z.string({ error: MSG.wrongCredentials }).trim().max(254, MSG.wrongCredentials),
+  password: z.string({ error: MSG.wrongCredentials }).max(1024, MSG.wrongCredentials),
+});
+
+const socialBody = body({
+  email,
+  user_name: z.string().max(254).optional(),
+  first_name: name(false).default(''),
+  last_name: name(false).default(''),
+  secret_key: z.string({ error: MSG.socialRefused }).max(256, MSG.socialRefused),
+});
+
+const registerBody = body({
+  first_name: name(true),
+  last_name: name(true),
+  email,
+  password: newPassword,
+  password_confirmation: z.string({ error: MSG.passwordMismatch }),
+  verification_code: codeField,
+}).refine((b) => b.password === b.password_confirmation, {
+  message: MSG.passwordMismatch,
+  path: ['password_confirmation'],
+});
+
+const resetBody = body({
+  email,
+  verification_code: codeField,
+  password: newPassword,
+  password_confirmation: z.string({ error: MSG.passwordMismatch }),
+}).refine((b) => b.password === b.password_confirmation, {
+  message: MSG.passwordMismatch,
+  path: ['password_confirmation'],
+});
+
+const signedInAnswer = answer({ accessToken: z.string(), token_type: z.literal('Bearer'), user: userShape });
+const userAnswer = answer({ user: userShape });
+
+const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  missing: MSG.codeMissing,
+  wrong: MSG.codeWrong,
+  expired: MSG.codeExpired,
+  exhausted: MSG.codeTooManyTries,
+};
+
+/** The learner's record as answered: the account with its progress lists. */
+export const userOut = (ctx: ServiceContext, u: UserRow) => userJson(u, ctx.progress.progress(u.id));
+
+/** Sign-in (password and social), registration with a mailed code, password reset, sign-out. */
+export const accountRoutes: Area = async (app, { ctx }) => {
+  const { accounts, options } = ctx;
+  const auth = signedIn(ctx);
+  const signInLimit = limitedPerAddress(ctx, 'signin', () => options.rateLimit.signInMax);
+  const codeLimit = limitedPerAddress(ctx, 'code', () => options.rateLimit.codeMax);
+
+  const checkCode = (address: string, code: string) => {
+    const r = accounts.checkCode(address, code, options.code.maxAttempts, true);
+    if (r !== 'ok') throw badRequest(`Verification code refused: ${r}`, CODE_REFUSALS[r]);
+  };
+
+  const signedInAs = (user: UserRow) =>
+    ok({
+      accessToken: accounts.issueToken(user.id),
+      token_type: 'Bearer' as const,
+      user: userOut(ctx, user),
+    });
+
+  app.get('/user/detail', { preValidation: auth, schema: { response: { 200: userAnswer } } }, async (req) =>
+    ok({ user: userOut(ctx, learner(req)) }),
+  );
+
+  app.post(
+    '/login',
+    { preValidation: signInLimit, schema: { body: loginBody, response: { 200: signedInAnswer } } },
+    async (req) => {
+      const b = req.body;
+      const user = b.email ? accounts.userByEmail(b.email) : undefined;
+      const passwordOk = await verifyPassword(b.password, user?.password_hash);
+      if (!user || !passwordOk) throw new ApiError(401, 'error', 'Invalid credentials', MSG.wrongCredentials);
+      return signedInAs(user);
+    },
+  );
+
+  app.post(
+    '/social/login',
+    { preValidation: signInLimit, schema: { body: socialBody, response: { 200: signedInAnswer } } },
+    async (req) => {
+      const b = req.body;
+      if (!safeEqualText(b.secret_key, options.socialSecretKey)) {
+        throw new ApiError(403, 'error', 'Invalid secret key', MSG.socialRefused);
+      }
+      let user = accounts.userByEmail(b.email);
+      if (!user) {
+        try {
+          user = accounts.createUser({ ...b, password_hash: null });
+        } catch (err) {
+          // Two first sign-ins of one account racing: the other one created it.
+          user = accounts.userByEmail(b.email);
+          if (!user) throw err;
+        }
+      }
+      return signedInAs(user);
+    },
+  );
+
+  app.post(
+    '/send/verification/code',
+    {
+      preValidation: codeLimit,
+      schema: {
+        body: body({ email }),
+        response: { 200: answer({ email: z.string(), expires_in: z.number() }) },
+      },
+    },
+    async (req, reply) => {
+      const b = req.body;
+      limit(ctx, reply, `mail:${b.email.toLowerCase()}`, options.rateLimit.mailsPerAddress);
+      if (!ctx.outbox.canDeliver)
+        throw new ApiError(503, 'error', 'Mail delivery is not configured', MSG.mailFailed);
+      const code = accounts.newCode(b.email, options.code.ttlMs);
+      const minutes = Math.round(options.code.ttlMs / 60_000);
+      try {
+        await ctx.outbox.send({
+          to: b.email,
+          subject: 'کد تایید پلمورا',
+          text:
+            `کد تایید شما: ${code}\n` +
+            `این کد تا ${minutes} دقیقه معتبر است.\n` +
+            'اگر این درخواست از طرف شما نبوده است، این ایمیل را نادیده بگیرید.\n\n' +
+            `Your Pelmora verification code: ${code}\n`,
+          code,
+        });
+      } catch (err) {
+        options.log(`outbox: mail to ${b.email} failed: ${(err as Error).message}`);
+        const status = err instanceof MailUnavailableError ? 503 : 502;
+        throw new ApiError(status, 'error', 'Mail could not be sent', MSG.mailFailed);
+      }
+      return ok({ email: b.email, expires_in: Math.round(options.code.ttlMs / 1000) });
+    },
+  );
+
+  app.post(
+    '/register',
+    { preValidation: codeLimit, schema: { body: registerBody, response: { 200: userAnswer } } },
+    async (req) => {
+      const b = req.body;
+      if (accounts.userByEmail(b.email))
+        throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
+      checkCode(b.email, b.verification_code);
+      const hash = await hashPassword(b.password);
+      let user: UserRow;
+      try {
+        user = accounts.createUser({ ...b, password_hash: hash });
+      } catch {
+        throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
+      }
+      return ok({ user: userOut(ctx, user) });
+    },
+  );
+
+  app.post(
+    '/user/reset/password',
+    { preValidation: codeLimit, schema: { body: resetBody, response: { 200: userAnswer } } },
+    async (req) => {
+      const b = req.body;
+      const user = accounts.userByEmail(b.email);
+      if (!user) throw badRequest('No such account', MSG.noAccount, { email: [MSG.noAccount] });
+      checkCode(b.email, b.verification_code);
+      accounts.setPassword(user.id, await hashPassword(b.password));
+      // A new password ends the sign-in on every device.
+      accounts.revokeTokens(user.id);
+      return ok({ user: userOut(ctx, accounts.userById(user.id)!) });
+    },
+  );
+
+  app.get('/logout', { preValidation: auth, schema: { response: { 200: answer({}) } } }, async (req) => {
+    accounts.revokeTokens(learner(req).id);
+    return ok({});
+  });
+};

@@ -1,0 +1,100 @@
+import { z } from 'zod';
+import {
+  animationShape,
+  answer,
+  ok,
+  quizShape,
+  quoteShape,
+  userShape,
+  videoCategoryShape,
+  videoShape,
+  wordShape,
+} from '../answers.ts';
+import { appVersionsSchema } from '../config.ts';
+import { type Area, learner, signedIn } from '../context.ts';
+import { notFound } from '../envelope.ts';
+import { dayNumber } from '../stores/content.ts';
+import type { ProgressList } from '../stores/progress.ts';
+import { body, itemId } from '../validate.ts';
+import { userOut } from './accounts.ts';
+
+const PROGRESS_POSTS: {
+  path: string;
+  key: string;
+  list: ProgressList;
+  kind: 'words' | 'quizzes' | 'quotes' | 'videos';
+}[] = [
+  { path: '/add/word/to/user/read/list', key: 'word_id', list: 'read_words', kind: 'words' },
+  { path: '/add/quiz/to/user/checked/quiz/list', key: 'quiz_id', list: 'checked_quizzes', kind: 'quizzes' },
+  {
+    path: '/add/quotation/to/user/displayed/quotation/list',
+    key: 'quotation_id',
+    list: 'displayed_quotations',
+    kind: 'quotes',
+  },
+  { path: '/add/video/to/user/watched/videos/list', key: 'video_id', list: 'watched_videos', kind: 'videos' },
+];
+
+const initAnswer = answer({
+  user: userShape,
+  word_of_the_day: wordShape.nullable(),
+  quiz_of_the_day: quizShape.nullable(),
+  quote_of_the_day: quoteShape.nullable(),
+  animation_home: animationShape.nullable(),
+  weekly_video: videoShape.nullable(),
+  popular_videos: z.array(videoShape),
+  recent_videos: z.array(videoShape),
+  video_categories: z.array(videoCategoryShape),
+  app_versions: appVersionsSchema,
+  notifications_flag: z.boolean(),
+});
+
+/** The published versions, the home tab's payload and the progress marks. */
+export const homeRoutes: Area = async (app, { ctx }) => {
+  const { content, options } = ctx;
+  const auth = signedIn(ctx);
+
+  app.get(
+    '/app/versions',
+    { schema: { response: { 200: answer({ app_versions: appVersionsSchema }) } } },
+    async () => ok({ app_versions: ctx.versions.current }),
+  );
+
+  app.get('/init', { preValidation: auth, schema: { response: { 200: initAnswer } } }, async (req) => {
+    const user = learner(req);
+    const day = dayNumber(options.now(), options.timeZone);
+    return ok({
+      user: userOut(ctx, user),
+      word_of_the_day: content.wordOfTheDay(day),
+      quiz_of_the_day: content.quizOfTheDay(day),
+      quote_of_the_day: content.quoteOfTheDay(day),
+      animation_home: content.animationHome(day),
+      weekly_video: content.weeklyVideo(day),
+      popular_videos: content.popularVideos(),
+      recent_videos: content.recentVideos(),
+      video_categories: content.videoCategories(user.id, 'specialised'),
+      app_versions: ctx.versions.current,
+      notifications_flag: ctx.notifications.hasUnread(user.id),
+    });
+  });
+
+  for (const post of PROGRESS_POSTS) {
+    app.post(
+      post.path,
+      {
+        preValidation: auth,
+        schema: {
+          body: body({ [post.key]: itemId }),
+          response: { 200: answer({ [post.list]: z.array(z.string()) }) },
+        },
+      },
+      async (req) => {
+        const user = learner(req);
+        const id = (req.body as Record<string, string>)[post.key]!;
+        if (!content.exists(post.kind, Number(id))) throw notFound(`No such item ${id}`);
+        ctx.progress.addProgress(user.id, post.list, id);
+        return ok({ [post.list]: ctx.progress.progress(user.id)[post.list] });
+      },
+    );
+  }
+};

@@ -1,0 +1,35 @@
+import { SqlStore } from '../sql_store.ts';
+
+export const PROGRESS_LISTS = [
+  'read_words',
+  'watched_videos',
+  'checked_quizzes',
+  'displayed_quotations',
+  'saved_public_quizzes',
+  'incorrect_public_quizzes',
+] as const;
+export type ProgressList = (typeof PROGRESS_LISTS)[number];
+
+/** The learner's progress marks: the items read, watched, checked or shown, one list each. */
+export class ProgressStore extends SqlStore {
+  progress(userId: number): Record<ProgressList, string[]> {
+    const rows = this.sql('SELECT list, item_id FROM user_progress WHERE user_id = ? ORDER BY id').all(
+      userId,
+    ) as { list: ProgressList; item_id: string }[];
+    const out = Object.fromEntries(PROGRESS_LISTS.map((l) => [l, [] as string[]])) as Record<
+      ProgressList,
+      string[]
+    >;
+    for (const r of rows) out[r.list].push(r.item_id);
+    return out;
+  }
+
+  /** Appends the item to the list unless it is there already. Returns whether it was added. */
+  addProgress(userId: number, list: ProgressList, itemId: string): boolean {
+    const r = this.sql(
+      `INSERT INTO user_progress (user_id, list, item_id, added_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, list, item_id) DO NOTHING`,
+    ).run(userId, list, itemId, this.stamp());
+    return r.changes > 0;
+  }
+}
