@@ -1,6 +1,7 @@
 import { appExit } from './appExit';
 import { audioPlayback } from './audio';
 import { backButton } from './backButton';
+import { connectivity } from './connectivity';
 import { fileCacheStorage } from './fileCacheStorage';
 import { firebaseApp } from './firebase';
 import { googleSignIn } from './googleSignIn';
@@ -27,5 +28,6 @@ export function createPlatform(): Platform {
     video: videoPlayback,
     orientation: screenOrientation,
     keepAwake,
+    connectivity,
   };
 }

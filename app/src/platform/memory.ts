@@ -6,6 +6,7 @@ import { MemoryFileCacheStorage } from './memoryFileCache';
 import type {
   AudioPlayback,
   AudioPlayerHandle,
+  Connectivity,
   GoogleAccount,
   KeepAwake,
   KeyValueStore,
@@ -239,6 +240,23 @@ export class MemoryKeepAwake implements KeepAwake {
   }
 }
 
+/** `comeBack()` plays the part of the connection returning. */
+export class MemoryConnectivity implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+  onReturn(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+  comeBack() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export { MemoryFileCacheStorage };
 
 export type MemoryPlatform = Platform & {
@@ -255,6 +273,7 @@ export type MemoryPlatform = Platform & {
   video: MemoryVideo;
   orientation: MemoryOrientation;
   keepAwake: MemoryKeepAwake;
+  connectivity: MemoryConnectivity;
 };
 
 /** A platform that keeps everything in memory and records what was asked of it. */
@@ -273,6 +292,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     video: new MemoryVideo(),
     orientation: new MemoryOrientation(),
     keepAwake: new MemoryKeepAwake(),
+    connectivity: new MemoryConnectivity(),
     links: {
       async open(address) {
         platform.openedLinks.push(address);

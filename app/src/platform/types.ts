@@ -147,6 +147,12 @@ export interface KeepAwake {
   deactivate(tag: string): Promise<void>;
 }
 
+/** Tells when the device has a connection again after it was lost. */
+export interface Connectivity {
+  /** Called each time the connection comes back; returns the unsubscribe function. */
+  onReturn(listener: () => void): () => void;
+}
+
 export type Platform = {
   keyValue: KeyValueStore;
   secure: SecureStorage;
@@ -160,4 +166,5 @@ export type Platform = {
   video: VideoPlayback;
   orientation: ScreenOrientationControl;
   keepAwake: KeepAwake;
+  connectivity: Connectivity;
 };

@@ -9,9 +9,9 @@ import {
   buildLeitnerReport,
   flushLeitnerOutbox,
   LEITNER_LOAD_ERROR,
-  LEITNER_OUTBOX_KEY,
   LeitnerService,
 } from '../../src/services/leitner_service';
+import { OUTBOX_KEY } from '../../src/services/outbox';
 import {
   buildTestContext,
   setupMockApi,
@@ -275,7 +275,7 @@ describe('the outbox', () => {
 
   const report = (ctx: TestContext) =>
     new LeitnerService().addToLeitner(TEST_TOKEN, [w12, w40], [w12, w40], [], ratings, ctx);
-  const stored = (ctx: TestContext) => ctx.platform.keyValue.data.get(LEITNER_OUTBOX_KEY);
+  const stored = (ctx: TestContext) => ctx.platform.keyValue.data.get(OUTBOX_KEY);
   const posts = () => api.requestsTo('POST', '/add/to/leitner');
 
   test('a confirmed report leaves the device and is never sent again', async () => {
@@ -317,7 +317,12 @@ describe('the outbox', () => {
     api.networkError('POST', '/add/to/leitner');
     await report(ctx);
     await report(ctx);
-    const ids = new Set(posts().map((p) => (p.json as { report_id: string }).report_id));
+    const kept = JSON.parse(stored(ctx) ?? '[]') as { body: { report_id: string } }[];
+    const ids = new Set(
+      [...posts(), ...kept.map((item) => ({ json: item.body }))].map(
+        (p) => (p.json as { report_id: string }).report_id,
+      ),
+    );
     expect(ids.size).toBe(2);
   });
 
@@ -382,7 +387,7 @@ describe('the outbox', () => {
 
   test('a flush with a damaged outbox sends nothing and does not raise', async () => {
     const ctx = signedIn();
-    ctx.platform.keyValue.data.set(LEITNER_OUTBOX_KEY, '{not json');
+    ctx.platform.keyValue.data.set(OUTBOX_KEY, '{not json');
     await expect(flushLeitnerOutbox(ctx)).resolves.toBeUndefined();
     expect(posts()).toEqual([]);
   });

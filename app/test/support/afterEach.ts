@@ -1,4 +1,5 @@
 /** Runs after the test framework is installed (setupFilesAfterEnv): per-test resets. */
+import { cancelOutboxRetries } from '../../src/services/outbox';
 import { installHttpOverrides } from '../../src/utils/http_overrides';
 import { setLogSink } from '../../src/utils/log';
 
@@ -9,6 +10,8 @@ function quietOrConsole(): void {
 
 quietOrConsole();
 afterEach(() => {
+  // A retry left scheduled by one test must not send into the next one.
+  cancelOutboxRetries();
   installHttpOverrides(null);
   quietOrConsole();
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppContextProvider } from '../../src/main/AppContextProvider';
 import { LeitnerModelSchema } from '../../src/model/leitner_model';
 import { LeitnerProvider } from '../../src/providers/LeitnerProvider';
-import { LEITNER_OUTBOX_KEY } from '../../src/services/leitner_service';
+import { flushOutbox, OUTBOX_KEY } from '../../src/services/outbox';
 import { LeitnerReview } from '../../src/view/leitner_screen/leitner_review';
 import { LeitnerScreen } from '../../src/view/leitner_screen/LeitnerScreen';
 import { leitnerTexts } from '../../src/view/leitner_screen/leitner_texts';
@@ -240,7 +240,7 @@ describe('closing', () => {
     const ctx = await open();
     await close(ctx);
     expect(reports()).toEqual([]);
-    expect(ctx.platform.keyValue.data.has(LEITNER_OUTBOX_KEY)).toBe(false);
+    expect(ctx.platform.keyValue.data.has(OUTBOX_KEY)).toBe(false);
   });
 
   test('after turning three cards and rating two, three items are sent, the unrated one with ""', async () => {
@@ -264,28 +264,81 @@ describe('closing', () => {
       },
     ]);
     expect(api.requestsTo('POST', '/add/to/leitner')[0].headers.authorization).toBe('Bearer test-token-123');
-    expect(ctx.platform.keyValue.data.has(LEITNER_OUTBOX_KEY)).toBe(false);
+    expect(ctx.platform.keyValue.data.has(OUTBOX_KEY)).toBe(false);
   });
 
-  test('a report that could not be sent goes out when the review opens again, before the load', async () => {
+  test('a report that could not be sent goes out when the review opens again', async () => {
     serveReview([], NEW);
     api.networkError('POST', '/add/to/leitner');
     const ctx = await open();
     await turn();
     await rate('next');
     await close(ctx);
-    expect(ctx.platform.keyValue.data.has(LEITNER_OUTBOX_KEY)).toBe(true);
+    expect(ctx.platform.keyValue.data.has(OUTBOX_KEY)).toBe(true);
 
     api.reset();
     serveReview();
     api.json('POST', '/add/to/leitner', 200, success({ applied: true }));
     await open(ctx);
-    expect(api.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'POST /add/to/leitner',
+    expect(api.requests.map((r) => `${r.method} ${r.path}`).sort()).toEqual([
       'GET /leitner/index',
+      'POST /add/to/leitner',
     ]);
     expect(reports()[0]).toMatchObject({ data: [{ type: 'new', word_id: '4', action: 'next' }] });
-    expect(ctx.platform.keyValue.data.has(LEITNER_OUTBOX_KEY)).toBe(false);
+    expect(ctx.platform.keyValue.data.has(OUTBOX_KEY)).toBe(false);
+  });
+
+  test('the review loads while earlier reports are still on their way', async () => {
+    serveReview([], NEW);
+    api.networkError('POST', '/add/to/leitner');
+    const ctx = await open();
+    await turn();
+    await rate('next');
+    await close(ctx);
+
+    api.reset();
+    serveReview();
+    api.hang('POST', '/add/to/leitner');
+    await open(ctx);
+    expect(frontTitle()).toHaveTextContent('r1');
+  });
+});
+
+describe('written ahead', () => {
+  test('each rating is on the device at once, and nothing is sent before the review closes', async () => {
+    serveReview();
+    const ctx = await open();
+    await turn();
+    await rate('next');
+    await turn();
+    await settle();
+    const stored = JSON.parse(ctx.platform.keyValue.data.get(OUTBOX_KEY) ?? '[]') as { body: unknown }[];
+    expect(stored.map((item) => item.body)).toEqual([
+      {
+        data: [
+          { type: 'old', word_id: '1', action: 'next' },
+          { type: 'old', word_id: '2', action: '' },
+        ],
+        report_id: expect.stringMatching(/^[0-9a-f]{16}$/),
+      },
+    ]);
+    expect(reports()).toEqual([]);
+  });
+
+  test('a review cut off (app killed, tab reloaded) is reported by the next run at start-up', async () => {
+    serveReview();
+    const ctx = await open();
+    await turn();
+    await rate('first');
+    await settle();
+    // The run ends without the screen closing; a new run starts over what the device kept.
+    const next = buildTestContext();
+    for (const [key, value] of ctx.platform.keyValue.data) next.platform.keyValue.data.set(key, value);
+    signIn(next);
+    await flushOutbox(next);
+    expect(reports()).toEqual([
+      { data: [{ type: 'old', word_id: '1', action: 'first' }], report_id: expect.any(String) },
+    ]);
   });
 });
 

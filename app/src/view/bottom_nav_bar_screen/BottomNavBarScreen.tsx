@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startPushSetup } from '../../api/firebase_api';
-import { flushLeitnerOutbox } from '../../services/leitner_service';
+import { watchOutbox } from '../../services/outbox';
 import type { AppContext } from '../../main/AppContext';
 import { useAppContext } from '../../main/AppContextProvider';
 import { fontFamilyFor } from '../../utils/fonts';
@@ -74,11 +74,12 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
 
   useEffect(() => () => pages.forEach((page) => page.dispose()), [pages]);
 
-  // On creation: push set-up and the Leitner ratings still waiting on the device (neither
-  // awaited) and, once per installation, the placement offer.
+  // On creation: push set-up and what the outbox still holds (neither awaited; the outbox is
+  // flushed again whenever the connection comes back) and, once per installation, the
+  // placement offer.
   useEffect(() => {
     startPushSetup(ctx);
-    void flushLeitnerOutbox(ctx);
+    const stopOutbox = watchOutbox(ctx);
     const prefs = preferencesOf(ctx);
     let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -101,6 +102,7 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
     })();
     return () => {
       live = false;
+      stopOutbox();
       if (timer != null) clearTimeout(timer);
     };
   }, [ctx]);

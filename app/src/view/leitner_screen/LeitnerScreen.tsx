@@ -1,8 +1,8 @@
 /**
  * The Leitner review: one card at a time, the English word on the front and its meaning and
  * example on the back. The learner turns a card, rates it, and the ratings are reported when
- * the screen closes (through the Leitner outbox, so a report that cannot be sent now is sent
- * later).
+ * the screen closes. The report is written to the outbox after every rating, so a killed app
+ * or a reloaded tab loses nothing, and it is kept there until the service has confirmed it.
  */
 import { Image } from 'expo-image';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -23,8 +23,8 @@ import { useAppContext } from '../../main/AppContextProvider';
 import type { LeitnerModel } from '../../model/leitner_model';
 import { LeitnerProvider } from '../../providers/LeitnerProvider';
 import { useHolder } from '../../providers/useHolder';
-import { UserProvider } from '../../providers/UserProvider';
-import { flushLeitnerOutbox, LeitnerService } from '../../services/leitner_service';
+import { LeitnerService, openLeitnerReport } from '../../services/leitner_service';
+import { flushOutbox } from '../../services/outbox';
 import { mediaUrl } from '../../utils/config';
 import { fontFamilyFor } from '../../utils/fonts';
 import { log } from '../../utils/log';
@@ -76,10 +76,14 @@ export function LeitnerScreen() {
     review.attach();
     let open = true;
     const holder = ctx.read(LeitnerProvider);
+    const report = openLeitnerReport(ctx);
+    const stopWriting = review.onRatingsChange(() => {
+      void report.update(review.allWords, review.reviewWords, review.newWords, review.ratings);
+    });
+    // Earlier reports go out in the background; the review does not wait for them.
+    void flushOutbox(ctx);
     void (async () => {
       holder.updateIsLoading(true);
-      // Reports of earlier reviews go first, so this review starts from the service's latest.
-      await flushLeitnerOutbox(ctx);
       try {
         const [reviewWords, newWords] = await new LeitnerService().getLeitner(ctx);
         if (open) review.start(reviewWords, newWords);
@@ -91,18 +95,10 @@ export function LeitnerScreen() {
     })();
     return () => {
       open = false;
+      stopWriting();
       review.release();
-      if (review.ratings.size === 0) return;
-      const token = ctx.read(UserProvider).accessToken ?? '';
       // Not awaited: the outbox keeps the report until the service has confirmed it.
-      void new LeitnerService().addToLeitner(
-        token,
-        review.allWords,
-        review.reviewWords,
-        review.newWords,
-        review.ratings,
-        ctx,
-      );
+      void report.close();
     };
   }, [ctx, review]);
 

@@ -57,6 +57,7 @@ export class LeitnerReview {
   private released = false;
   private readonly timers = new Set<Timer>();
   private readonly listeners = new Set<() => void>();
+  private readonly ratingListeners = new Set<() => void>();
   private revision = 0;
 
   constructor(private readonly feedback: FeedbackContext) {}
@@ -70,6 +71,16 @@ export class LeitnerReview {
   };
 
   getVersion = (): number => this.revision;
+
+  /** Called each time an entry of the ratings is added or changed; returns the unsubscribe. */
+  onRatingsChange(listener: () => void): () => void {
+    this.ratingListeners.add(listener);
+    return () => this.ratingListeners.delete(listener);
+  }
+
+  private ratingsChanged(): void {
+    for (const listener of [...this.ratingListeners]) listener();
+  }
 
   private changed(): void {
     if (this.released) return;
@@ -134,7 +145,10 @@ export class LeitnerReview {
     if (!word || this.released) return;
     this.turned = !this.turned;
     this.turning = true;
-    if (!this.ratings.has(word.id)) this.ratings.set(word.id, '');
+    if (!this.ratings.has(word.id)) {
+      this.ratings.set(word.id, '');
+      this.ratingsChanged();
+    }
     const target = this.turned ? 1 : 0;
     this.turn.stopAnimation((value) => {
       Animated.timing(this.turn, {
@@ -160,6 +174,7 @@ export class LeitnerReview {
     const word = this.current;
     if (!word || this.ratings.get(word.id) !== '') return;
     this.ratings.set(word.id, action);
+    this.ratingsChanged();
     this.changed();
     this.movePagerTo(this.index, () => this.nextStep());
   }
