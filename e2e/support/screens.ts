@@ -4,10 +4,7 @@ import type { BrowserContext, Locator } from 'playwright-core';
 
 import type { AppPage } from './journey.ts';
 
-/**
- * An address the app's e-mail check takes (it wants "@" and ".com"), distinct on every
- * call.
- */
+/** An address the app's e-mail check takes, distinct on every call. */
 export function freshEmail(prefix = 'learner'): string {
   return `${prefix}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 }

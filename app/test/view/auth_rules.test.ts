@@ -11,14 +11,32 @@ import {
 } from '../../src/view/auth_screens/auth_rules';
 
 describe('e-mail check', () => {
+  const refused = 'ایمیل  وارد شده معتبر نیست';
   test.each([
     ['', 'ایمیل'],
+    // Everything the older "@" and ".com" check accepted still passes.
     ['learner@example.com', null],
     ['.com@example', null],
     ['learner@mail.company.org', null],
-    ['learner@example.ir', 'ایمیل  وارد شده معتبر نیست'],
-    ['learner.example.com', 'ایمیل  وارد شده معتبر نیست'],
     [' learner@example.com ', null],
+    ['two words@example.com', null],
+    ['a@@b.com', null],
+    // Any plain local@domain.tld address.
+    ['demo@pelmora.app', null],
+    ['learner@example.ir', null],
+    ['learner@mail.example.co.uk', null],
+    ['Learner.Name+tag@Example.ORG', null],
+    ['a@b.c', null],
+    // Refused.
+    ['learner.example.com', refused],
+    ['learner@example', refused],
+    ['learner@.ir', refused],
+    ['learner@example.', refused],
+    ['@example.ir', refused],
+    ['learner@exa mple.ir', refused],
+    [' learner@example.ir', refused],
+    ['a@b@example.ir', refused],
+    ['learner@', refused],
   ])('%j → %j', (value, expected) => expect(validateEmail(value)).toBe(expected));
 });
 

@@ -61,7 +61,7 @@ describe('validation', () => {
 
   test.each([
     ['both empty', '', '', 'ایمیل', 'رمز عبور'],
-    ['no ".com"', 'sara@example.org', 'x', 'ایمیل  وارد شده معتبر نیست', null],
+    ['no dot in the domain', 'sara@example', 'x', 'ایمیل  وارد شده معتبر نیست', null],
     ['no "@"', 'sara.example.com', 'x', 'ایمیل  وارد شده معتبر نیست', null],
     ['empty password only', 'sara@example.com', '', null, 'رمز عبور'],
   ])(
@@ -74,6 +74,18 @@ describe('validation', () => {
       expect(errorText('password')).toBe(passwordError);
       expect(api.requests).toEqual([]);
       expect(loading(ctx)).toBe(false);
+    },
+  );
+
+  test.each(['demo@pelmora.app', 'sara@example.ir', 'sara@mail.example.co.uk'])(
+    'the address %s passes and is sent',
+    async (email) => {
+      await openScreen();
+      api.json('POST', '/login', 401, { status: 'error' });
+      await fill(email, 'Pelmora123');
+      await submit();
+      expect(errorText('email')).toBeNull();
+      expect(api.requestsTo('POST', '/login')[0].json).toEqual({ email, password: 'Pelmora123' });
     },
   );
 

@@ -40,7 +40,7 @@ describe('ForgotPasswordScreen', () => {
 
   test.each([
     ['', 'ایمیل'],
-    ['sara@example.ir', 'ایمیل  وارد شده معتبر نیست'],
+    ['sara@example', 'ایمیل  وارد شده معتبر نیست'],
     ['sara.example.com', 'ایمیل  وارد شده معتبر نیست'],
   ])('the address "%s" is refused with "%s" and nothing is sent', async (email, message) => {
     const ctx = await renderScreen(<ForgotPasswordScreen />);

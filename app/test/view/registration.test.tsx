@@ -62,8 +62,8 @@ describe('CreateAccountScreen', () => {
       message: 'نام خانوادگی',
     },
     {
-      name: 'an address without ".com"',
-      fields: { email: 'sara@example.ir' },
+      name: 'an address with no dot in its domain',
+      fields: { email: 'sara@example' },
       field: 'register-email',
       message: 'ایمیل  وارد شده معتبر نیست',
     },

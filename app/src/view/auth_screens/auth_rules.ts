@@ -2,9 +2,16 @@
 
 export type Validator = (value: string) => string | null;
 
-/** Plain substring tests: no trimming, case and order not looked at. */
+/** `local@domain.tld`: no spaces, one "@", and a dot inside the domain with text on both sides. */
+const PLAIN_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * Any plain address (".ir", ".org", ".co.uk", ...) passes, and so does everything the older check let
+ * through: any text holding both "@" and ".com", untrimmed, case and order not looked at.
+ */
 export const validateEmail: Validator = (value) => {
   if (value === '') return 'ایمیل';
+  if (PLAIN_ADDRESS.test(value)) return null;
   if (!value.includes('@') || !value.includes('.com')) return 'ایمیل  وارد شده معتبر نیست';
   return null;
 };
