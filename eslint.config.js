@@ -2,6 +2,50 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Text, text fields and spinners come from the screen kit (app/src/widgets): one font, one
+// direction handling, one look. Only the kit itself and the platform adapters use the raw ones.
+const rawTextImports = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput', 'ActivityIndicator'],
+  message:
+    'Use the screen kit: CustomText / MixedText for text, CustomInput / CodeField for fields, ' +
+    'LoadingBody / CenteredProgress / ProgressIndicator for progress (app/src/widgets).',
+};
+
+// Screens not yet moved onto the kit (this list only shrinks).
+const notYetOnTheKit = [
+  'app/src/dialogs/update_dialogs.tsx',
+  'app/src/utils/user_access_utils.tsx',
+  'app/src/view/PlaceholderScreen.tsx',
+  'app/src/view/auth_screens/LoginScreen.tsx',
+  'app/src/view/auth_screens/TermsAndPrivacyWidget.tsx',
+  'app/src/view/auth_screens/VerifyCodeScreen.tsx',
+  'app/src/view/auth_screens/auth_layout.tsx',
+  'app/src/view/bottom_nav_bar_screen/BottomNavBarScreen.tsx',
+  'app/src/view/bottom_nav_bar_screen/home_screens/HomeScreen.tsx',
+  'app/src/view/bottom_nav_bar_screen/home_screens/QuizOfTheDay.tsx',
+  'app/src/view/bottom_nav_bar_screen/home_screens/WordOfTheDay.tsx',
+  'app/src/view/bottom_nav_bar_screen/home_screens/home_parts.tsx',
+  'app/src/view/bottom_nav_bar_screen/placeholders/OtherSheetPlaceholder.tsx',
+  'app/src/view/bottom_nav_bar_screen/placeholders/TabPagePlaceholder.tsx',
+  'app/src/view/category_screens/CategoryScreen.tsx',
+  'app/src/view/category_screens/IeltsToeflScreen.tsx',
+  'app/src/view/category_screens/ListOfVideos.tsx',
+  'app/src/view/category_screens/OptionsWidget.tsx',
+  'app/src/view/category_screens/QuizResultLayout.tsx',
+  'app/src/view/category_screens/QuizWidget.tsx',
+  'app/src/view/category_screens/VideoCards.tsx',
+  'app/src/view/category_screens/VideoDetailScreen.tsx',
+  'app/src/view/category_screens/VideoLevelCard.tsx',
+  'app/src/view/category_screens/VideoNote.tsx',
+  'app/src/view/category_screens/category_parts.tsx',
+  'app/src/view/exam_screens/DeterminingTheLevelScreen.tsx',
+  'app/src/view/leitner_screen/LeitnerScreen.tsx',
+  'app/src/view/onboarding_screen/OnboardingScreen.tsx',
+  'app/src/view/onboarding_screen/PrivacyScreen.tsx',
+  'app/src/view/onboarding_screen/StartScreen.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -17,5 +61,10 @@ module.exports = defineConfig([
   {
     files: ['service/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
     rules: { 'import/no-unresolved': 'off' },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/widgets/**', 'app/src/platform/**', ...notYetOnTheKit],
+    rules: { 'no-restricted-imports': ['error', { paths: [rawTextImports] }] },
   },
 ]);

@@ -10,6 +10,12 @@ function style(color: string, fontSize: number, fontWeight: 500 | 700): TextStyl
 
 /** The recurring text styles of the app. */
 export const CustomTextStyle = {
+  /** The theme font at a weight and size, for style sheets (fields, animated or nested texts). */
+  font: (weight: FontWeight, fontSize: number, color: string = colors.text): TextStyle => ({
+    color,
+    fontSize,
+    fontFamily: fontFamilyFor(weight),
+  }),
   black_16_w500: (): TextStyle => style('#5A5F66', 16, 500),
   blue_l2_18_w700: (): TextStyle => style(colors.blue, 18, 700),
   leitner_answer_18_w700: (color: string): TextStyle => style(color, 18, 700),

@@ -2,21 +2,27 @@ import { Image, type ImageSource } from 'expo-image';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../utils/theme';
+import type { ControlName } from './IconButton';
 
-export type FramedIconButtonProps = {
+export type FramedIconButtonProps = ControlName & {
   icon: ImageSource | number;
   onPress: () => void;
-  accessibilityLabel: string;
   testID?: string;
 };
 
 /** A small framed square with an icon: the back and close buttons of the app bars. */
-export function FramedIconButton({ icon, onPress, accessibilityLabel, testID }: FramedIconButtonProps) {
+export function FramedIconButton({
+  icon,
+  onPress,
+  accessibilityLabel,
+  accessibilityRole,
+  testID,
+}: FramedIconButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       hitSlop={8}
-      accessibilityRole="button"
+      accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
       style={({ pressed }) => [styles.frame, pressed && styles.pressed]}

@@ -154,6 +154,7 @@ function CategoryAppBar({ showBack, notificationsFlag, onBack, onBell }: AppBarP
             icon={chevron}
             onPress={onBack}
             accessibilityLabel="بازگشت"
+            accessibilityRole="button"
             testID="category-back"
           />
         ) : null}

@@ -62,6 +62,7 @@ export function ListOfVideos({ route }: ScreenProps<'ListOfVideos'>) {
               icon={chevron}
               onPress={() => ctx.navigator.pop()}
               accessibilityLabel="بازگشت"
+              accessibilityRole="button"
               testID="list-of-videos-back"
             />
             <Text style={styles.headerTitle} numberOfLines={2} accessibilityRole="header">

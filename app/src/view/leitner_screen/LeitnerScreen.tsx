@@ -133,6 +133,7 @@ function LeitnerAppBar({ learned, total }: { learned: number; total: number }) {
           icon={chevron}
           onPress={() => navigator.pop()}
           accessibilityLabel="بستن"
+          accessibilityRole="button"
           testID="leitner-close"
         />
         <View style={styles.titleRow}>

@@ -117,6 +117,7 @@ export function PrivacyScreen() {
             icon={previousArrow}
             onPress={() => ctx.platform.app.exit()}
             accessibilityLabel="خروج"
+            accessibilityRole="button"
             testID="privacy-exit"
           />
         </View>

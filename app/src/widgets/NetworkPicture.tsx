@@ -1,0 +1,93 @@
+/**
+ * Pictures from the service, always through the picture cache (utils/cash_manager): the
+ * cached copy once the cache has it, something else meanwhile and when it cannot give it.
+ *
+ *   <NetworkPicture uri={mediaUrl(category.photo)} style={styles.tile} testID="tile-picture" />
+ *   <NetworkPicture uri={address} style={…} placeholder={<CenteredProgress />} fallback={<CenteredProgress />} />
+ *   <NetworkPicture uri={address} style={…} fallback={require('…/quote.png')} />   // a picture of the app
+ *
+ * `placeholder` (while the cache works) and `fallback` (no address, or the cache failed)
+ * are an element, a picture of the app, or 'network' (the address straight from the
+ * network); both are 'network' by default, and with no address an empty frame of the same
+ * size (testID `${testID}-none`) stands in. `useCachedPicture` is the hook underneath.
+ */
+import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAppContext } from '../main/AppContextProvider';
+import { cachedImageUri, loadNetworkImage } from '../utils/cash_manager';
+import { useIsMounted } from './screen_hooks';
+
+/**
+ * A network picture through the picture cache: `pending` while the cache works, `failed`
+ * when it could not give the file, else the address to draw it from (the cached copy, or
+ * the network address when the cache has no local copy to hand out).
+ */
+export type CachedPicture = { state: 'pending' } | { state: 'failed' } | { state: 'ready'; uri: string };
+
+export function useCachedPicture(address: string | null): CachedPicture {
+  const { platform } = useAppContext();
+  const isMounted = useIsMounted();
+  const [result, setResult] = useState<{ address: string; picture: CachedPicture } | null>(null);
+  const asked = useRef(address);
+  useEffect(() => {
+    asked.current = address;
+    if (!address) return;
+    void loadNetworkImage(address, platform.fileCache).then((available) => {
+      // Only the answer for the address still asked for is kept.
+      if (!isMounted() || asked.current !== address) return;
+      const picture: CachedPicture = available
+        ? { state: 'ready', uri: cachedImageUri(address, platform.fileCache) ?? address }
+        : { state: 'failed' };
+      setResult({ address, picture });
+    });
+  }, [address, platform.fileCache, isMounted]);
+  if (!address) return { state: 'failed' };
+  return result && result.address === address ? result.picture : { state: 'pending' };
+}
+
+/** What stands in for the cached copy. */
+export type PictureStandIn = ReactNode | ImageSource | number | 'network';
+
+export type NetworkPictureProps = {
+  /** Full address of the picture, or null when the service sent none. */
+  uri: string | null;
+  style: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  /** Animated pictures (GIF, animated WebP) play by themselves. */
+  autoplay?: boolean;
+  placeholder?: PictureStandIn;
+  fallback?: PictureStandIn;
+  testID?: string;
+};
+
+function isPictureSource(value: PictureStandIn): value is ImageSource | number {
+  return typeof value === 'number' || (typeof value === 'object' && value !== null && 'uri' in value);
+}
+
+export function NetworkPicture({
+  uri,
+  style,
+  contentFit = 'contain',
+  autoplay,
+  placeholder = 'network',
+  fallback = 'network',
+  testID,
+}: NetworkPictureProps) {
+  const picture = useCachedPicture(uri);
+  const draw = (source: ImageSource | number) => (
+    <Image source={source} style={style} contentFit={contentFit} autoplay={autoplay} testID={testID} />
+  );
+  if (picture.state === 'ready') return draw({ uri: picture.uri });
+  const standIn = picture.state === 'pending' ? placeholder : fallback;
+  if (standIn === 'network') {
+    return uri ? (
+      draw({ uri })
+    ) : (
+      <View style={style as StyleProp<ViewStyle>} testID={testID && `${testID}-none`} />
+    );
+  }
+  if (isPictureSource(standIn)) return draw(standIn);
+  return <>{standIn}</>;
+}
