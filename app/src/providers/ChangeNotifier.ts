@@ -1,4 +1,8 @@
-/** Base of every state holder: listeners are told after each change, synchronously. */
+/**
+ * Base of every observable of the app (the registry's holders, the rules of a screen, text
+ * controllers, the overlay): listeners are told after each change, synchronously, or once at
+ * the end of a `batch` of changes. Components read one through `useNotifier` / `useHolder`.
+ */
 export type Listener = () => void;
 
 export class ChangeNotifier {
@@ -6,6 +10,9 @@ export class ChangeNotifier {
   private disposed = false;
   /** Bumped on every notification so subscribers can tell a change happened. */
   private revision = 0;
+  /** Nesting depth of `batch`; notifications wait while it is above 0. */
+  private batchDepth = 0;
+  private changedInBatch = false;
 
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
@@ -16,8 +23,29 @@ export class ChangeNotifier {
     return this.revision;
   }
 
+  /**
+   * Runs `changes`; whatever they notify reaches the listeners as one notification when the
+   * outermost batch ends (also when `changes` raises). No change, no notification.
+   */
+  batch<T>(changes: () => T): T {
+    this.batchDepth++;
+    try {
+      return changes();
+    } finally {
+      this.batchDepth--;
+      if (this.batchDepth === 0 && this.changedInBatch) {
+        this.changedInBatch = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
   protected notifyListeners(): void {
     if (this.disposed) return;
+    if (this.batchDepth > 0) {
+      this.changedInBatch = true;
+      return;
+    }
     this.revision++;
     for (const listener of [...this.listeners]) listener();
   }

@@ -21,16 +21,21 @@ export function fetchHomeData(ctx: AppContext): Promise<void> {
   });
 }
 
-/** Hands the decoded payload to the holder in its fixed order; the quiz choice is left as it is. */
+/**
+ * Hands the decoded payload to the holder in its fixed order, as one change (its readers
+ * are told once); the quiz choice is left as it is.
+ */
 export function storeHomeData(store: DataProvider, home: HomeData): void {
-  store.updateWordOfTheDay(home.word_of_the_day);
-  store.updateQuizOfTheDay(home.quiz_of_the_day);
-  store.updateQuoteOfTheDay(home.quote_of_the_day);
-  store.updateAnimationHome(home.animation_home);
-  store.updatePopularVideos(home.popular_videos);
-  store.updateRecentVideo(home.recent_videos);
-  store.updateVideoCategories(home.video_categories);
-  store.updateWeaklyVideo(home.weekly_video);
-  store.updateAppVersions(home.app_versions);
-  store.updateNotificationsFlag(home.notifications_flag);
+  store.batch(() => {
+    store.updateWordOfTheDay(home.word_of_the_day);
+    store.updateQuizOfTheDay(home.quiz_of_the_day);
+    store.updateQuoteOfTheDay(home.quote_of_the_day);
+    store.updateAnimationHome(home.animation_home);
+    store.updatePopularVideos(home.popular_videos);
+    store.updateRecentVideo(home.recent_videos);
+    store.updateVideoCategories(home.video_categories);
+    store.updateWeaklyVideo(home.weekly_video);
+    store.updateAppVersions(home.app_versions);
+    store.updateNotificationsFlag(home.notifications_flag);
+  });
 }

@@ -1,15 +1,9 @@
 import { Image, type ImageSource } from 'expo-image';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { ChangeNotifier } from '../providers/ChangeNotifier';
+import { useNotifier } from '../providers/useHolder';
 import { fontFamilyFor } from '../utils/fonts';
 import { directionStyle, type TextDirection } from '../utils/text_utils';
 import { colors } from '../utils/theme';
@@ -20,11 +14,11 @@ const eyeOffIcon = require('../../assets/icons/eye_off.svg');
 /* ------------------------------------------------------------------ text controller */
 
 /** The text of a field, readable and settable by the screen that owns the field. */
-export class TextController {
+export class TextController extends ChangeNotifier {
   private value: string;
-  private readonly listeners = new Set<() => void>();
 
   constructor(initial = '') {
+    super();
     this.value = initial;
   }
 
@@ -39,19 +33,12 @@ export class TextController {
   setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   clear(): void {
     this.setText('');
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): string => this.value;
 }
 
 /** A controller that lives as long as the component that creates it. */
@@ -59,9 +46,11 @@ export function useTextController(initial = ''): TextController {
   return useState(() => new TextController(initial))[0];
 }
 
+const textOf = (controller: TextController) => controller.text;
+
 /** The controller's current text; the component re-renders when it changes. */
 export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  return useNotifier(controller, textOf);
 }
 
 /* ------------------------------------------------------------------ forms */

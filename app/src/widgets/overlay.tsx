@@ -1,9 +1,11 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useOptionalAppContext } from '../main/AppContextProvider';
 import type { BannerSpec, DialogHandle, DialogOptions, Feedback } from '../main/AppContext';
+import { ChangeNotifier } from '../providers/ChangeNotifier';
+import { useNotifier } from '../providers/useHolder';
 import { fontFamilyFor } from '../utils/fonts';
 import { colors } from '../utils/theme';
 import { CustomSnackBar } from './snack_bars';
@@ -40,16 +42,6 @@ export type OverlayState = {
   toast: ToastEntry | null;
 };
 
-export interface OverlayController extends Feedback {
-  getState(): OverlayState;
-  subscribe(listener: () => void): () => void;
-  /**
-   * The back button: closes the topmost dialog when it is dismissible. True when a
-   * dialog is open, so the press never reaches the screen beneath it.
-   */
-  handleBack(): boolean;
-}
-
 /**
  * The overlay of the screen stack: banners, the toast, dialogs and bottom sheets.
  * Created once by the application root, so what it shows outlives screen changes.
@@ -57,107 +49,108 @@ export interface OverlayController extends Feedback {
  * onDismiss of a dialog runs when the learner dismisses it (tapping the backdrop or
  * pressing back), not when the dialog's own buttons close it.
  */
-export function createOverlayController(): OverlayController {
-  let state: OverlayState = { entries: [], toast: null };
-  const listeners = new Set<() => void>();
-  let nextId = 1;
-  let toastTimer: ReturnType<typeof setTimeout> | null = null;
+export class OverlayController extends ChangeNotifier implements Feedback {
+  private state: OverlayState = { entries: [], toast: null };
+  private nextId = 1;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
-  function setState(next: OverlayState) {
-    state = next;
-    for (const listener of [...listeners]) listener();
+  getState(): OverlayState {
+    return this.state;
   }
 
-  function insert(entry: OverlayEntry) {
-    setState({ ...state, entries: [...state.entries, entry] });
+  showBanner(spec: BannerSpec): void {
+    const id = this.nextId++;
+    let removed = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const close = () => {
+      if (removed) return;
+      removed = true;
+      if (timer != null) clearTimeout(timer);
+      this.remove(id);
+    };
+    this.insert({ kind: 'banner', id, spec, close });
+    timer = setTimeout(close, spec.seconds * 1000);
   }
 
-  function remove(id: number) {
-    setState({ ...state, entries: state.entries.filter((entry) => entry.id !== id) });
+  toast(text: string): void {
+    if (this.toastTimer != null) clearTimeout(this.toastTimer);
+    const id = this.nextId++;
+    this.setState({ ...this.state, toast: { id, text } });
+    this.toastTimer = setTimeout(() => {
+      this.toastTimer = null;
+      if (this.state.toast?.id === id) this.setState({ ...this.state, toast: null });
+    }, TOAST_MS);
   }
 
-  function openDialog(
+  showDialog(render: DialogEntry['render'], options?: DialogOptions): DialogHandle {
+    return this.openDialog('dialog', render, options);
+  }
+
+  showBottomSheet(render: DialogEntry['render'], options?: DialogOptions): DialogHandle {
+    return this.openDialog('sheet', render, options);
+  }
+
+  /**
+   * The back button: closes the topmost dialog when it is dismissible. True when a
+   * dialog is open, so the press never reaches the screen beneath it.
+   */
+  handleBack(): boolean {
+    const dialogs = this.state.entries.filter((entry): entry is DialogEntry => entry.kind !== 'banner');
+    const top = dialogs[dialogs.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.dismiss();
+    return true;
+  }
+
+  private setState(next: OverlayState): void {
+    this.state = next;
+    this.notifyListeners();
+  }
+
+  private insert(entry: OverlayEntry): void {
+    this.setState({ ...this.state, entries: [...this.state.entries, entry] });
+  }
+
+  private remove(id: number): void {
+    this.setState({ ...this.state, entries: this.state.entries.filter((entry) => entry.id !== id) });
+  }
+
+  private openDialog(
     kind: DialogEntry['kind'],
     render: DialogEntry['render'],
     options: DialogOptions = {},
   ): DialogHandle {
-    const id = nextId++;
+    const id = this.nextId++;
     let open = true;
     const close = () => {
       if (!open) return;
       open = false;
-      remove(id);
+      this.remove(id);
     };
     const dismiss = () => {
       if (!open) return;
       close();
       options.onDismiss?.();
     };
-    insert({ kind, id, render, dismissible: options.dismissible ?? true, close, dismiss });
+    this.insert({ kind, id, render, dismissible: options.dismissible ?? true, close, dismiss });
     return { close };
   }
-
-  return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-
-    showBanner(spec) {
-      const id = nextId++;
-      let removed = false;
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const close = () => {
-        if (removed) return;
-        removed = true;
-        if (timer != null) clearTimeout(timer);
-        remove(id);
-      };
-      insert({ kind: 'banner', id, spec, close });
-      timer = setTimeout(close, spec.seconds * 1000);
-    },
-
-    toast(text) {
-      if (toastTimer != null) clearTimeout(toastTimer);
-      const id = nextId++;
-      setState({ ...state, toast: { id, text } });
-      toastTimer = setTimeout(() => {
-        toastTimer = null;
-        if (state.toast?.id === id) setState({ ...state, toast: null });
-      }, TOAST_MS);
-    },
-
-    showDialog: (render, options) => openDialog('dialog', render, options),
-    showBottomSheet: (render, options) => openDialog('sheet', render, options),
-
-    handleBack() {
-      const dialogs = state.entries.filter((entry): entry is DialogEntry => entry.kind !== 'banner');
-      const top = dialogs[dialogs.length - 1];
-      if (!top) return false;
-      if (top.dismissible) top.dismiss();
-      return true;
-    },
-  };
 }
 
-function useOverlayState(controller: OverlayController): OverlayState {
-  return useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+export function createOverlayController(): OverlayController {
+  return new OverlayController();
 }
 
-function isOverlayController(feedback: Feedback): feedback is OverlayController {
-  const candidate = feedback as Partial<OverlayController>;
-  return typeof candidate.subscribe === 'function' && typeof candidate.getState === 'function';
-}
+const stateOf = (overlay: OverlayController) => overlay.getState();
 
 /** Draws the overlay above the screen stack; rendered once by the application root. */
 export function OverlayLayer({ controller }: { controller: Feedback }) {
   // A stand-in Feedback (a test double that only records calls) has nothing to draw.
-  return isOverlayController(controller) ? <Layer overlay={controller} /> : null;
+  return controller instanceof OverlayController ? <Layer overlay={controller} /> : null;
 }
 
 function Layer({ overlay }: { overlay: OverlayController }) {
-  const { entries, toast } = useOverlayState(overlay);
+  const { entries, toast } = useNotifier(overlay, stateOf);
   const insets = useSafeAreaInsets();
   const hasDialog = entries.some((entry) => entry.kind !== 'banner');
 

@@ -21,7 +21,7 @@ describe('banners', () => {
   test('close, then the timer: removed once and nothing else happens', () => {
     const controller = createOverlayController();
     const changes = jest.fn();
-    controller.subscribe(changes);
+    controller.addListener(changes);
     controller.showBanner(banner());
     const [entry] = controller.getState().entries;
     expect(changes).toHaveBeenCalledTimes(1);

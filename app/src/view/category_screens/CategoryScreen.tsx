@@ -81,7 +81,7 @@ export function CategoryScreen({ route, showBack = route !== undefined }: Catego
   const mounted = useRef(true);
 
   // The screen itself rebuilds only when the flag flips; the results follow every keystroke.
-  useEffect(() => controller.subscribe(() => setSearching(controller.text !== '')), [controller]);
+  useEffect(() => controller.addListener(() => setSearching(controller.text !== '')), [controller]);
 
   useEffect(() => {
     mounted.current = true;

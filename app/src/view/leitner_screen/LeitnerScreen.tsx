@@ -5,7 +5,7 @@
  * or a reloaded tab loses nothing, and it is kept there until the service has confirmed it.
  */
 import { Image } from 'expo-image';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppContext } from '../../main/AppContextProvider';
 import type { LeitnerModel } from '../../model/leitner_model';
 import { LeitnerProvider } from '../../providers/LeitnerProvider';
-import { useHolder } from '../../providers/useHolder';
+import { useHolder, useNotifier } from '../../providers/useHolder';
 import { LeitnerService, openLeitnerReport } from '../../services/leitner_service';
 import { flushOutbox } from '../../services/outbox';
 import { mediaUrl } from '../../utils/config';
@@ -70,7 +70,7 @@ export function LeitnerScreen() {
   const ctx = useAppContext();
   const leitner = useHolder(LeitnerProvider);
   const [review] = useState(() => new LeitnerReview(ctx));
-  useSyncExternalStore(review.subscribe, review.getVersion);
+  useNotifier(review);
 
   useEffect(() => {
     review.attach();

@@ -10,6 +10,7 @@
 import { Animated, Easing } from 'react-native';
 
 import type { LeitnerModel } from '../../model/leitner_model';
+import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { colors } from '../../utils/theme';
 import { notifySnackBar, successSnackBar, type FeedbackContext } from '../../widgets/snack_bars';
 import { leitnerTexts } from './leitner_texts';
@@ -31,7 +32,7 @@ export type LeitnerAction = 'next' | 'previous' | 'first';
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class LeitnerReview {
+export class LeitnerReview extends ChangeNotifier {
   reviewWords: LeitnerModel[] = [];
   newWords: LeitnerModel[] = [];
   /** Review words, then new words: the order of the cards. */
@@ -56,21 +57,11 @@ export class LeitnerReview {
   private turnSeq = 0;
   private released = false;
   private readonly timers = new Set<Timer>();
-  private readonly listeners = new Set<() => void>();
   private readonly ratingListeners = new Set<() => void>();
-  private revision = 0;
 
-  constructor(private readonly feedback: FeedbackContext) {}
-
-  // -------------------------------------------------------------------------------------
-  // Observing
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.revision;
+  constructor(private readonly feedback: FeedbackContext) {
+    super();
+  }
 
   /** Called each time an entry of the ratings is added or changed; returns the unsubscribe. */
   onRatingsChange(listener: () => void): () => void {
@@ -82,10 +73,9 @@ export class LeitnerReview {
     for (const listener of [...this.ratingListeners]) listener();
   }
 
+  /** Tells the drawing; a released review stays as it is. */
   private changed(): void {
-    if (this.released) return;
-    this.revision++;
-    for (const listener of [...this.listeners]) listener();
+    if (!this.released) this.notifyListeners();
   }
 
   // -------------------------------------------------------------------------------------
