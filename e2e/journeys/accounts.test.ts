@@ -138,7 +138,7 @@ test('signing in: a wrong password keeps the form, the right one signs in, and a
   await journeys.api.ok('GET', '/api/user/detail', { token: renewed as string });
 });
 
-test('a forgotten password is reset by mailed code and the new one signs in', async (t) => {
+test('a forgotten password is reset by a mailed code typed in Persian digits, and the new one signs in', async (t) => {
   const learner = await journeys.api.seedLearner({ email: freshEmail('forgetful'), firstName: 'مینا' });
   const newPassword = 'Remembered-now-2';
   const app = await journeys.openApp(t, { preferences: { user_privacy_accepted: true } });
@@ -153,7 +153,9 @@ test('a forgotten password is reset by mailed code and the new one signs in', as
   const verify = await app.expectVisible('verify-screen');
   // The registration's code mail came first; wait for the one asked for just now.
   const code = await waitForNewCode(learner.email, 2);
-  await verify.getByTestId('code-field').fill(code);
+  // Typed on a Persian keyboard: the field hands the code on in ASCII digits.
+  const persianCode = code.replace(/[0-9]/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]!);
+  await verify.getByTestId('code-field').fill(persianCode);
   await verify.getByRole('button', { name: 'تایید', exact: true }).click();
 
   const reset = await app.expectVisible('reset-screen');

@@ -140,3 +140,20 @@ export function directionStyle(direction: TextDirection): {
 } {
   return { writingDirection: direction, textAlign: 'auto' };
 }
+
+const PERSIAN_ZERO = 0x06f0;
+const ARABIC_INDIC_ZERO = 0x0660;
+
+/**
+ * Persian (۰-۹) and Arabic-Indic (٠-٩) digits as ASCII digits; everything else unchanged.
+ * A Persian or Arabic keyboard types the former, the service and the checks expect the
+ * latter: every field where the learner types a number or a code passes its text through
+ * this before checking or sending it.
+ */
+export function toAsciiDigits(text: string): string {
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    const zero = code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_INDIC_ZERO;
+    return String.fromCharCode(0x30 + code - zero);
+  });
+}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { fontFamilyFor } from '../utils/fonts';
+import { toAsciiDigits } from '../utils/text_utils';
 import { colors } from '../utils/theme';
 
 const CELLS = 4;
@@ -31,7 +32,8 @@ function Cell({ digit, focused }: { digit: string; focused: boolean }) {
 
 /**
  * A one-time-code field of four digit cells, laid out left to right. It offers the
- * platform's code autofill and closes the keyboard once the fourth digit is in.
+ * platform's code autofill and closes the keyboard once the fourth digit is in. The code it
+ * hands on is in ASCII digits, whichever digits the keyboard typed.
  */
 export function CodeField({
   value,
@@ -44,7 +46,10 @@ export function CodeField({
 }) {
   const input = useRef<TextInput>(null);
   const handleChange = (text: string) => {
-    const code = text.replace(/[^0-9۰-۹]/g, '').slice(0, CELLS);
+    // Persian and Arabic-Indic digits count as the digits they are; anything else is dropped.
+    const code = toAsciiDigits(text)
+      .replace(/[^0-9]/g, '')
+      .slice(0, CELLS);
     onChange(code);
     if (code.length === CELLS) {
       input.current?.blur();

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 import { ChangeNotifier } from '../providers/ChangeNotifier';
 import { useNotifier } from '../providers/useHolder';
 import { fontFamilyFor } from '../utils/fonts';
-import { directionStyle, type TextDirection } from '../utils/text_utils';
+import { directionStyle, toAsciiDigits, type TextDirection } from '../utils/text_utils';
 import { colors } from '../utils/theme';
 
 const eyeIcon = require('../../assets/icons/eye.svg');
@@ -112,8 +112,20 @@ export type CustomInputProps = {
   /** Overrides for a visible field whose text must stay exactly as typed (a new password). */
   autoCapitalize?: 'none' | 'sentences';
   autoCorrect?: boolean;
+  /**
+   * Keeps Persian and Arabic-Indic digits as ASCII ones in the controller's text (for a number
+   * or a code). On by default for the numeric keyboards.
+   */
+  asciiDigits?: boolean;
   testID?: string;
 };
+
+const NUMERIC_KEYBOARDS: readonly KeyboardTypeOptions[] = [
+  'number-pad',
+  'numeric',
+  'decimal-pad',
+  'phone-pad',
+];
 
 /** A form text field with a rounded outline: grey idle, coloured when focused, red after a failed check. */
 export function CustomInput({
@@ -127,6 +139,7 @@ export function CustomInput({
   keyboardType = 'default',
   autoCapitalize,
   autoCorrect,
+  asciiDigits = NUMERIC_KEYBOARDS.includes(keyboardType),
   testID = 'custom-input',
 }: CustomInputProps) {
   const form = useContext(FormContext);
@@ -165,7 +178,7 @@ export function CustomInput({
         ) : null}
         <TextInput
           value={value}
-          onChangeText={(text) => controller.setText(text)}
+          onChangeText={(text) => controller.setText(asciiDigits ? toAsciiDigits(text) : text)}
           placeholder={hint}
           placeholderTextColor={colors.border}
           secureTextEntry={password && hidden}

@@ -1,4 +1,12 @@
-import { isolate, isPersian, layoutMixedLine, LRI, PDI, RLI } from '../../src/utils/text_utils';
+import {
+  isolate,
+  isPersian,
+  layoutMixedLine,
+  LRI,
+  PDI,
+  RLI,
+  toAsciiDigits,
+} from '../../src/utils/text_utils';
 
 describe('isPersian', () => {
   test.each<[string, string | null | undefined, boolean]>([
@@ -69,5 +77,19 @@ describe('isolate', () => {
     ['سلام', `${RLI}سلام${PDI}`],
   ])('%s', (text, expected) => {
     expect(isolate(text)).toBe(expected);
+  });
+});
+
+describe('toAsciiDigits', () => {
+  test.each([
+    ['Persian digits', '۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['Arabic-Indic digits', '٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['ASCII digits stay', '0123456789', '0123456789'],
+    ['a mix of the three', '۱2٣4', '1234'],
+    ['letters, spaces and signs around them stay', 'کد: ۱۲ ab-٣!', 'کد: 12 ab-3!'],
+    ['the characters beside the digit blocks stay', '\u06ef\u06fa\u065f\u066a', '\u06ef\u06fa\u065f\u066a'],
+    ['empty', '', ''],
+  ])('%s', (_name, text, expected) => {
+    expect(toAsciiDigits(text)).toBe(expected);
   });
 });

@@ -77,6 +77,10 @@ describe('captcha', () => {
     ['ab3xyz', null],
     ['aB3xYz ', 'کد کپچا اشتباه است'],
     ['aB3xY', 'کد کپچا اشتباه است'],
+    ['aB۳xYz', null],
+    ['ab٣XYZ', null],
+    ['aB4xYz', 'کد کپچا اشتباه است'],
+    ['aB۴xYz', 'کد کپچا اشتباه است'],
   ])('answer %j → %j', (value, expected) => expect(captchaValidator(() => 'aB3xYz')(value)).toBe(expected));
 });
 

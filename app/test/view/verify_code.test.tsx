@@ -200,6 +200,22 @@ describe('pressing "تایید"', () => {
     },
   );
 
+  test.each([
+    ['Persian digits', '۴۸۲۱'],
+    ['Arabic-Indic digits', '٤٨٢١'],
+    ['a mix of the three', '4٨۲1'],
+    ['digits among other characters', ' ۴-۸ ۲a١ '],
+  ])('a code typed in %s goes on in ASCII digits', async (_name, typed) => {
+    const { ctx } = await openScreen({ ...REGISTRATION, purpose: 'reset_password' });
+    await fireEvent.changeText(screen.getByTestId('code-field'), typed);
+    expect(screen.getByTestId('code-field').props.value).toBe('4821');
+    await fireEvent.press(screen.getByTestId('verify-submit'));
+    expect(ctx.navigator.calls).toEqual([
+      { kind: 'push', route: 'ResetPasswordScreen', params: { email: 'sara@example.com', code: '4821' } },
+    ]);
+    expect(ctx.feedback.toasts).toEqual([]);
+  });
+
   test('the screen stays below: back, a changed code and a second press open the next screen again', async () => {
     const { ctx } = await openScreen();
     await fireEvent.changeText(screen.getByTestId('code-field'), '1111');

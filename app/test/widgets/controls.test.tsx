@@ -80,6 +80,18 @@ describe('CustomInput', () => {
     expect(screen.getByTestId('custom-input')).toHaveProp('value', '');
   });
 
+  test.each<[string, Partial<Parameters<typeof CustomInput>[0]>, string]>([
+    ['a number-pad field keeps ASCII digits', { keyboardType: 'number-pad' }, '12 34'],
+    ['a numeric field keeps ASCII digits', { keyboardType: 'numeric' }, '12 34'],
+    ['a code field asked for it keeps ASCII digits', { asciiDigits: true }, '12 34'],
+    ['a text field keeps what was typed', {}, '۱۲ ٣٤'],
+  ])('%s', async (_name, props, expected) => {
+    const controller = new TextController();
+    await render(<CustomInput hint="عدد" controller={controller} {...props} />);
+    await fireEvent.changeText(screen.getByTestId('custom-input'), '۱۲ ٣٤');
+    expect(controller.text).toBe(expected);
+  });
+
   describe('validation', () => {
     const required = (value: string) => (value.trim() === '' ? 'این فیلد را پر کن' : null);
 

@@ -1,3 +1,5 @@
+import { toAsciiDigits } from '../../utils/text_utils';
+
 /** Field checks and small rules of the account screens. Each check returns the text shown under its field. */
 
 export type Validator = (value: string) => string | null;
@@ -52,12 +54,12 @@ export function generateCaptcha(random: () => number = Math.random): string {
   return out;
 }
 
-/** Letters match in either case; nothing is trimmed. */
+/** Letters match in either case, Persian and Arabic-Indic digits as ASCII ones; nothing is trimmed. */
 export const captchaValidator =
   (captcha: () => string): Validator =>
   (value) => {
     if (value === '') return 'لطفا کد کپچا را وارد کنید';
-    if (value.toLowerCase() !== captcha().toLowerCase()) return 'کد کپچا اشتباه است';
+    if (toAsciiDigits(value).toLowerCase() !== captcha().toLowerCase()) return 'کد کپچا اشتباه است';
     return null;
   };
 
