@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { z } from 'zod';
+import { fetchGoogleJwks, type JwksFetcher } from './google_token.ts';
 
 export type ServiceMode = 'development' | 'test' | 'production';
 
@@ -69,6 +70,15 @@ export interface ServerOptions {
   mediaRoot: string;
   seedDir: string;
   socialSecretKey: string;
+  /** OAuth client ids whose Google ID tokens the social sign-in takes (audience); none: no verification. */
+  googleClientIds: string[];
+  /** Where Google's signing keys come from; replaced in tests. */
+  googleKeys: JwksFetcher;
+  /**
+   * Production only: take a social sign-in on the shared key alone, without a verified Google ID
+   * token (older client builds). Off unless set: the key ships inside every client build.
+   */
+  socialKeyAlone: boolean;
   appVersions: AppVersions;
   smtpUrl?: string;
   mailFrom: string;
@@ -102,6 +112,9 @@ export function resolveOptions(partial: Partial<ServerOptions> & { databasePath:
     mediaRoot: partial.mediaRoot ?? path.join(serviceDir, 'media'),
     seedDir: partial.seedDir ?? path.join(serviceDir, 'seed'),
     socialSecretKey: partial.socialSecretKey ?? DEFAULT_SOCIAL_SECRET_KEY,
+    googleClientIds: partial.googleClientIds ?? [],
+    googleKeys: partial.googleKeys ?? fetchGoogleJwks,
+    socialKeyAlone: partial.socialKeyAlone ?? false,
     appVersions: partial.appVersions ?? DEFAULT_APP_VERSIONS,
     smtpUrl: partial.smtpUrl,
     mailFrom: partial.mailFrom ?? 'Pelmora <no-reply@pelmora.app>',
@@ -148,6 +161,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     throw new Error('SOCIAL_SECRET_KEY must be 19 ASCII letters or digits');
   }
 
+  const googleClientIds = (env.GOOGLE_CLIENT_IDS ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+  for (const id of googleClientIds) {
+    if (!/^[A-Za-z0-9._-]{1,256}$/.test(id))
+      throw new Error(`GOOGLE_CLIENT_IDS holds a malformed client id "${id.slice(0, 40)}"`);
+  }
+
   const port = intSetting('PORT', env.PORT, 0, 65535) ?? 8790;
   const base = defaultRateLimit(mode.data);
   const perMinute = intSetting('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 1, 1_000_000);
@@ -156,6 +178,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     databasePath: path.resolve(env.DATABASE_PATH || './data/pelmora.sqlite'),
     webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : undefined,
     socialSecretKey,
+    googleClientIds,
+    socialKeyAlone: env.SOCIAL_KEY_ALONE === '1' || env.SOCIAL_KEY_ALONE === 'true',
     appVersions,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || undefined,
@@ -164,4 +188,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   });
   return { ...options, port, host: env.HOST || '127.0.0.1' };
+}
+
+/**
+ * Settings production cannot run with. Returns the reasons; the service refuses to start on any.
+ */
+export function productionRefusals(o: ServerOptions): string[] {
+  if (o.mode !== 'production') return [];
+  const out: string[] = [];
+  if (o.socialSecretKey === DEFAULT_SOCIAL_SECRET_KEY)
+    out.push('SOCIAL_SECRET_KEY is the development default; set the key of the production build');
+  return out;
 }

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { AppVersions, ServerOptions } from './config.ts';
 import type { DB } from './db.ts';
 import { ApiError, MSG, unauthenticated } from './envelope.ts';
+import type { GoogleTokenVerifier } from './google_token.ts';
 import type { Outbox } from './mail.ts';
 import type { RateLimiter } from './rate-limit.ts';
 import type { AccountStore, UserRow } from './stores/accounts.ts';
@@ -23,6 +24,8 @@ export interface ServiceContext {
   notifications: NotificationStore;
   outbox: Outbox;
   limiter: RateLimiter;
+  /** Checks Google ID tokens; none when no client id is configured. */
+  google: GoogleTokenVerifier | undefined;
   /** Published versions; the development endpoint may replace them at run time. */
   versions: { current: AppVersions };
 }

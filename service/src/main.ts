@@ -1,14 +1,11 @@
-import { DEFAULT_SOCIAL_SECRET_KEY, optionsFromEnv } from './config.ts';
+import { optionsFromEnv } from './config.ts';
 import { buildServer } from './server.ts';
 
 async function main() {
   const { port, host, ...options } = optionsFromEnv(process.env);
   if (options.mode === 'production') {
-    if (options.socialSecretKey === DEFAULT_SOCIAL_SECRET_KEY) {
-      options.log(
-        'warning: SOCIAL_SECRET_KEY is the development default; set the key of the production build',
-      );
-    }
+    if (options.googleClientIds.length === 0 && !options.socialKeyAlone)
+      options.log('warning: GOOGLE_CLIENT_IDS is not set; every social sign-in is refused');
     if (!options.smtpUrl) options.log('warning: SMTP_URL is not set; verification codes cannot be mailed');
   }
   const app = await buildServer(options);

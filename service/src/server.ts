@@ -8,10 +8,11 @@ import {
   serializerCompiler,
   validatorCompiler,
 } from 'fastify-type-provider-zod';
-import { resolveOptions, type ServerOptions } from './config.ts';
+import { productionRefusals, resolveOptions, type ServerOptions } from './config.ts';
 import type { Area, ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errorBody, MSG } from './envelope.ts';
+import { GoogleTokenVerifier } from './google_token.ts';
 import { Outbox } from './mail.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -79,6 +80,8 @@ function toApiError(err: FastifyError): ApiError | undefined {
  */
 export async function buildServer(partial: BuildOptions): Promise<FastifyInstance> {
   const options = resolveOptions(partial);
+  const refusals = productionRefusals(options);
+  if (refusals.length > 0) throw new Error(refusals.join('; '));
   dayNumber(options.now(), options.timeZone); // fails early on an unknown time zone
   const seed = loadSeed(options.seedDir);
   const { db } = openDatabase(options.databasePath);
@@ -108,6 +111,14 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
       now: options.now,
     }),
     limiter: new RateLimiter(options.rateLimit.windowMs, options.now),
+    google:
+      options.googleClientIds.length > 0
+        ? new GoogleTokenVerifier({
+            clientIds: options.googleClientIds,
+            fetchKeys: options.googleKeys,
+            now: options.now,
+          })
+        : undefined,
     versions: { current: options.appVersions },
   };
 

@@ -7,6 +7,9 @@ import { buildServer, type BuildOptions } from '../src/server.ts';
 
 export const DEMO = { email: 'demo@pelmora.app', password: 'Pelmora123' };
 
+/** The shared key test servers in production mode run with (production refuses the default one). */
+export const PRODUCTION_TEST_KEY = 'ProdTestKey20260000';
+
 export interface Answer {
   status: number;
   headers: Headers;
@@ -50,6 +53,7 @@ export async function startService(
     mode: 'test',
     now: () => clock.t,
     log: (line) => logs.push(line),
+    ...(rest.mode === 'production' ? { socialSecretKey: PRODUCTION_TEST_KEY } : {}),
     ...rest,
     databasePath: dbPath,
   });

@@ -21,6 +21,7 @@ export const googleSignIn: GoogleSignIn = {
     const response = await GoogleSignin.signIn();
     if (response.type !== 'success') return null;
     const { email, name } = response.data.user;
-    return { email, displayName: name ?? '' };
+    const idToken = response.data.idToken ?? undefined;
+    return { email, displayName: name ?? '', ...(idToken ? { idToken } : {}) };
   },
 };

@@ -37,7 +37,7 @@ function loadIdentityServices(): Promise<GoogleIdentity> {
   return loading;
 }
 
-/** Reads the e-mail address and name from the credential's payload. */
+/** Reads the e-mail address and name from the credential's payload; the credential is the ID token. */
 export function accountFromCredential(credential: string): GoogleAccount {
   const payload = credential.split('.')[1] ?? '';
   const json = decodeURIComponent(
@@ -47,7 +47,7 @@ export function accountFromCredential(credential: string): GoogleAccount {
   );
   const claims = JSON.parse(json) as { email?: string; name?: string };
   if (!claims.email) throw new Error('Google credential has no e-mail address');
-  return { email: claims.email, displayName: claims.name ?? '' };
+  return { email: claims.email, displayName: claims.name ?? '', idToken: credential };
 }
 
 /** The browser's Google sign-in, offered only when this build names its web client. */

@@ -37,7 +37,12 @@ export interface FirebaseApp {
   initialize(options: FirebaseOptions): Promise<void>;
 }
 
-export type GoogleAccount = { email: string; displayName: string };
+export type GoogleAccount = {
+  email: string;
+  displayName: string;
+  /** The Google ID token that proves the account to the service, when the platform gave one. */
+  idToken?: string;
+};
 
 export interface GoogleSignIn {
   /** False when this build cannot sign in with Google (no client configured). */

@@ -155,7 +155,14 @@ export class AuthServices {
       return;
     }
     const names = socialNames(account.email, account.displayName);
-    void this.socialLogin(account.email, names.userName, names.firstName, names.lastName, ctx);
+    void this.socialLogin(
+      account.email,
+      names.userName,
+      names.firstName,
+      names.lastName,
+      ctx,
+      account.idToken,
+    );
   }
 
   /** The chosen Google account, or null when cancelled or failing (errors are swallowed). */
@@ -174,6 +181,7 @@ export class AuthServices {
     firstName: string,
     lastName: string,
     ctx: AppContext,
+    idToken?: string,
   ): Promise<boolean> {
     return flagOperation(ctx, { usesLoading: true, name: 'AuthServices.socialLogin' }, async () => {
       const body = {
@@ -182,6 +190,8 @@ export class AuthServices {
         first_name: firstName,
         last_name: lastName,
         secret_key: config.socialKey,
+        // The service checks the token; the shared key alone proves nothing.
+        ...(idToken ? { id_token: idToken } : {}),
       };
       const reply = judgeReply(await postJson(ctx, Endpoints.socialLogin, body, anonymousHeaders()));
       if (!reply.ok) {

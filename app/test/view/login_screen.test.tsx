@@ -266,6 +266,25 @@ describe('Google sign-in', () => {
     },
   );
 
+  test('the Google ID token the platform gave goes along as "id_token"', async () => {
+    const ctx = buildTestContext({ initialStack: ['LoginScreen'] });
+    ctx.platform.googleAccount = { email: 'sara@gmail.com', displayName: 'Sara', idToken: 'h.p.s' };
+    await openScreen(ctx);
+    api.json('POST', '/social/login', 200, success({ accessToken: 'tok-g' }));
+    serveHome();
+    await fireEvent.press(screen.getByTestId('login-google'));
+    await settle();
+    const [request] = api.requestsTo('POST', '/social/login');
+    expect(request.json).toEqual({
+      email: 'sara@gmail.com',
+      user_name: 'sara',
+      first_name: 'Sara',
+      last_name: '',
+      secret_key: config.socialKey,
+      id_token: 'h.p.s',
+    });
+  });
+
   test('a refused social sign-in shows nothing and stops loading', async () => {
     const ctx = buildTestContext({ initialStack: ['LoginScreen'] });
     ctx.platform.googleAccount = { email: 'sara@gmail.com', displayName: 'Sara' };

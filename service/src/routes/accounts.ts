@@ -3,6 +3,7 @@ import { answer, ok, userShape } from '../answers.ts';
 import { type Area, learner, limit, limitedPerAddress, signedIn, type ServiceContext } from '../context.ts';
 import { hashPassword, safeEqualText, verifyPassword } from '../crypto.ts';
 import { ApiError, badRequest, MSG } from '../envelope.ts';
+import { TokenRefused } from '../google_token.ts';
 import { MailUnavailableError } from '../mail.ts';
 import { type CodeCheck, type UserRow, userJson } from '../stores/accounts.ts';
 import { body, email } from '../validate.ts';
@@ -35,6 +36,8 @@ const socialBody = body({
   first_name: name(false).default(''),
   last_name: name(false).default(''),
   secret_key: z.string({ error: MSG.socialRefused }).max(256, MSG.socialRefused),
+  /** The Google ID token the client received with the account. */
+  id_token: z.string({ error: MSG.socialRefused }).max(8192, MSG.socialRefused).optional(),
 });
 
 const registerBody = body({
@@ -112,8 +115,22 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     { preValidation: signInLimit, schema: { body: socialBody, response: { 200: signedInAnswer } } },
     async (req) => {
       const b = req.body;
-      if (!safeEqualText(b.secret_key, options.socialSecretKey)) {
-        throw new ApiError(403, 'error', 'Invalid secret key', MSG.socialRefused);
+      const refuse = (why: string) => {
+        options.log(`social sign-in refused: ${why}`);
+        return new ApiError(403, 'error', 'Social sign-in refused', MSG.socialRefused);
+      };
+      if (!safeEqualText(b.secret_key, options.socialSecretKey)) throw refuse('wrong shared key');
+      if (b.id_token !== undefined && ctx.google) {
+        try {
+          await ctx.google.verify(b.id_token, b.email);
+        } catch (err) {
+          if (err instanceof TokenRefused) throw refuse(`Google ID token: ${err.message}`);
+          options.log(`social sign-in: Google keys unavailable: ${(err as Error).message}`);
+          throw new ApiError(503, 'error', 'Google keys unavailable', MSG.serverError);
+        }
+      } else if (options.mode === 'production' && !options.socialKeyAlone) {
+        // The shared key ships inside every client build: alone it proves nothing.
+        throw refuse(ctx.google ? 'no Google ID token' : 'no Google client id configured');
       }
       let user = accounts.userByEmail(b.email);
       if (!user) {
