@@ -67,4 +67,12 @@ module.exports = defineConfig([
     ignores: ['app/src/widgets/**', 'app/src/platform/**', ...notYetOnTheKit],
     rules: { 'no-restricted-imports': ['error', { paths: [rawTextImports] }] },
   },
+  {
+    // CommonJS helpers shared by Node scripts and the Metro config.
+    files: ['scripts/**/*.cjs'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
+  },
 ]);

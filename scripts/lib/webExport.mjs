@@ -2,9 +2,14 @@
 // Shared by `npm start`, the bench and the browser journeys, so all of them agree on
 // what "stale" means and only one of them builds at a time.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+/** @type {typeof import('./buildSettings.cjs')} */
+const { publicSettings } = require('./buildSettings.cjs');
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const appDir = path.join(repoRoot, 'app');
@@ -20,6 +25,8 @@ export const exportSources = [
   'app/assets',
   'app/public',
   'app/app.json',
+  'app/metro.config.js',
+  'scripts/lib/buildSettings.cjs',
   'app/index.ts',
   'app/package.json',
   'package-lock.json',
@@ -46,22 +53,6 @@ export function newestMtime(target) {
     newest = Math.max(newest, newestMtime(path.join(target, entry)));
   }
   return newest;
-}
-
-/**
- * The EXPO_PUBLIC_* settings are inlined into the bundle, so they are part of what a
- * build depends on.
- * @param {NodeJS.ProcessEnv} env
- * @returns {Record<string, string>}
- */
-function publicSettings(env) {
-  /** @type {Record<string, string>} */
-  const out = {};
-  for (const key of Object.keys(env).sort()) {
-    const value = env[key];
-    if (key.startsWith('EXPO_PUBLIC_') && value !== undefined) out[key] = value;
-  }
-  return out;
 }
 
 /**
@@ -137,6 +128,28 @@ async function takeLock() {
 }
 
 /**
+ * Exports the web version into `outDir` with the EXPO_PUBLIC_* settings of `env`. Metro
+ * keeps one transform cache per settings set (app/metro.config.js), so the bundle
+ * carries exactly these settings whatever was built before.
+ * @param {{ outDir: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} options
+ * @returns {Promise<void>}
+ */
+export async function exportWeb({ outDir, env = process.env, quiet = false }) {
+  await run(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+    ],
+    { cwd: appDir, env: { ...env, ...expoEnv }, quiet },
+  );
+}
+
+/**
  * Builds app/dist unless it is current.
  * @param {{ log?: (line: string) => void, quiet?: boolean, force?: boolean }} [options]
  * @returns {Promise<{ built: boolean, ms: number }>}
@@ -157,12 +170,7 @@ export async function ensureWebExport({
     const started = Date.now();
     // Taken before the build: an edit made during it leaves the export stale.
     const sourcesMtime = Math.max(...exportSources.map((p) => newestMtime(path.join(repoRoot, p))));
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-    await run(npm, ['run', 'export', '--workspace', 'app'], {
-      cwd: repoRoot,
-      env: { ...process.env, ...expoEnv },
-      quiet,
-    });
+    await exportWeb({ outDir: distDir, quiet });
     writeFileSync(
       path.join(distDir, STAMP_NAME),
       JSON.stringify({
