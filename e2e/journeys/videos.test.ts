@@ -147,6 +147,26 @@ test('a thematic category lists its videos; a played video shows on the home tab
     20_000,
   );
   assert.equal(played?.error, null, `the browser could not play ${played?.src}`);
+  // The picture and the browser's controls fill the player's frame, letterboxed, not cropped.
+  const fit = await screen.getByTestId('video-player').evaluate((frame) => {
+    const element = frame.querySelector('video');
+    if (!element) return null;
+    // Inline, not a named helper: the page runs this function's text as it is.
+    const [frameBox, videoBox] = [frame, element].map((target) => {
+      const { x, y, width, height } = target.getBoundingClientRect();
+      return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+    });
+    return {
+      frame: frameBox,
+      video: videoBox,
+      objectFit: getComputedStyle(element).objectFit,
+      controls: element.controls,
+    };
+  });
+  assert.ok(fit, 'no <video> element inside the player');
+  assert.deepEqual(fit.video, fit.frame, 'the <video> element does not fill its frame');
+  assert.equal(fit.objectFit, 'contain');
+  assert.equal(fit.controls, true, 'the browser’s controls are off');
 
   // Back from the video (the app bar) and from the list (the browser's own back).
   await screen.getByTestId('app-bar-back').click();
