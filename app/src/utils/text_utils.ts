@@ -75,12 +75,25 @@ export function isolate(text: string, direction: TextDirection = directionOf(tex
   return (direction === 'rtl' ? RLI : LRI) + text + PDI;
 }
 
+/** Closing marks and the opening mark each one pairs with. */
+const CLOSING_PARTNER: Record<string, string> = { ')': '(', ']': '[', '}': '{', '»': '«', '”': '“' };
+const OPENING = new Set(Object.values(CLOSING_PARTNER));
+/**
+ * English punctuation that Persian writes differently ("؟", "،", "؛"): next to a Persian
+ * run inside an English line it is the English sentence's own.
+ */
+const LATIN_ONLY_MARKS = new Set(['?', ',', ';']);
+
 /**
  * Prepares one line of mixed content for display in `base` direction (by default the
  * direction `isPersian` chooses): every run of the other direction is wrapped in an
  * isolate. A run reaches from its first to its last strong character (or digit of its
  * own script: "Unit 3"), together with the punctuation written against it without a
- * space ("Hello!", "(apple)", "2nd").
+ * space ("Hello!", "2nd", "«سیب»"). Neutral marks at the edge of a run stay in the
+ * surrounding line when they belong to it: whatever follows a closing bracket or quote
+ * that closes the run ("(apple)." and "«سیب»?" end at the bracket), a bracket whose
+ * partner lies outside the run, and an English "?", "," or ";" after a Persian run in an
+ * English line ("Which word means سیب?").
  * Isolate marks already in the text are dropped first, so the result is stable.
  */
 export function layoutMixedLine(text: string, base: TextDirection = directionOf(text)): string {
@@ -89,6 +102,7 @@ export function layoutMixedLine(text: string, base: TextDirection = directionOf(
   const isNative = base === 'rtl' ? isStrongRtl : isStrongLtr;
   const isRunDigit = base === 'rtl' ? isWesternDigit : isArabicScriptDigit;
   const open = base === 'rtl' ? LRI : RLI;
+  const attaches = (ch: string) => !isSpace(ch) && !isNative(ch.codePointAt(0)!);
 
   const runs: { start: number; end: number }[] = [];
   let i = 0;
@@ -107,13 +121,37 @@ export function layoutMixedLine(text: string, base: TextDirection = directionOf(
       j++;
     }
     let start = i;
-    while (start > 0 && !isSpace(chars[start - 1]) && !isNative(chars[start - 1].codePointAt(0)!)) {
+    while (start > 0 && attaches(chars[start - 1])) {
       if (runs.length > 0 && start - 1 <= runs[runs.length - 1].end) break;
       start--;
     }
+    // Brackets opened inside the run so far, innermost last.
+    const opened: string[] = [];
+    for (let k = start; k <= last; k++) {
+      const partner = CLOSING_PARTNER[chars[k]];
+      if (OPENING.has(chars[k])) opened.push(chars[k]);
+      else if (partner !== undefined && opened[opened.length - 1] === partner) opened.pop();
+    }
     let end = last;
-    while (end + 1 < chars.length && !isSpace(chars[end + 1]) && !isNative(chars[end + 1].codePointAt(0)!)) {
+    while (end + 1 < chars.length && attaches(chars[end + 1])) {
+      const next = chars[end + 1];
+      if (base === 'ltr' && LATIN_ONLY_MARKS.has(next)) break;
+      const partner = CLOSING_PARTNER[next];
+      if (partner !== undefined) {
+        if (opened[opened.length - 1] !== partner) break;
+        opened.pop();
+        end++;
+        // The run closed with its bracket; the marks after it punctuate the line.
+        if (opened.length === 0) break;
+        continue;
+      }
       end++;
+    }
+    // An opening bracket in front of the run that it never closes pairs with a mark of
+    // the surrounding line.
+    while (start < i && OPENING.has(chars[start]) && opened.includes(chars[start])) {
+      opened.splice(opened.indexOf(chars[start]), 1);
+      start++;
     }
     runs.push({ start, end });
     i = end + 1;

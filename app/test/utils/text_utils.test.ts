@@ -34,7 +34,12 @@ describe('layoutMixedLine', () => {
     ['punctuation stays with the English run', 'Hello! — سلام', `${LRI}Hello!${PDI} — سلام`],
     ['an English word inside a Persian sentence', 'کلمه apple یعنی سیب', `کلمه ${LRI}apple${PDI} یعنی سیب`],
     ['several words are one run', 'معنی of course چیست؟', `معنی ${LRI}of course${PDI} چیست؟`],
-    ['brackets and a trailing full stop are kept', 'کلمه (apple). را', `کلمه ${LRI}(apple).${PDI} را`],
+    // The full stop after the closing bracket punctuates the Persian line, not the English word.
+    [
+      'brackets are kept, the full stop after them is the line’s',
+      'کلمه (apple). را',
+      `کلمه ${LRI}(apple)${PDI}. را`,
+    ],
     ['a question mark after English at the end', 'بپرس: How are you?', `بپرس: ${LRI}How are you?${PDI}`],
     [
       'two separate runs',
@@ -47,6 +52,16 @@ describe('layoutMixedLine', () => {
       'The word سلام means hello',
       `${LRI}The word${PDI} سلام ${LRI}means hello${PDI}`,
     ],
+    [
+      'brackets that open before the Persian word stay in the line',
+      '(کلمه apple) را',
+      `(کلمه ${LRI}apple${PDI}) را`,
+    ],
+    ['an opening bracket whose partner is in the line', '(apple کلمه) را', `(${LRI}apple${PDI} کلمه) را`],
+    ['a Persian question mark ends the run', 'معنی apple؟', `معنی ${LRI}apple${PDI}؟`],
+    ['western digits alone make no run', 'سوال 3 از 10', 'سوال 3 از 10'],
+    ['digits in brackets with English', 'درس (Unit 3) را ببین', `درس ${LRI}(Unit 3)${PDI} را ببین`],
+    ['an English question in quotes', 'بپرس «How are you?» از او', `بپرس ${LRI}«How are you?»${PDI} از او`],
     ['an English-only line is left alone', 'What is your name?', 'What is your name?'],
     ['a Persian-only line is left alone', 'اسم تو چیست؟', 'اسم تو چیست؟'],
     ['empty', '', ''],
@@ -66,6 +81,17 @@ describe('layoutMixedLine', () => {
       `The word ${RLI}سلام!${PDI} means hello`,
     ],
     ['Persian digits after Persian words', 'Page صفحه ۱۲ here', `Page ${RLI}صفحه ۱۲${PDI} here`],
+    ['a question mark after a quoted word', 'Which word means «سیب»?', `Which word means ${RLI}«سیب»${PDI}?`],
+    ['a question mark after a bare word', 'Which word means سیب?', `Which word means ${RLI}سیب${PDI}?`],
+    ['a question mark after brackets', 'Which word means (سیب)?', `Which word means ${RLI}(سیب)${PDI}?`],
+    [
+      'the colon after quoted words, one run with its comma',
+      '«سیب», «گلابی»: fruit',
+      `${RLI}«سیب», «گلابی»${PDI}: fruit`,
+    ],
+    ['a full stop after quotes', 'It is «سیب».', `It is ${RLI}«سیب»${PDI}.`],
+    ['Persian digits before the question mark', 'Is it صفحه ۱۲?', `Is it ${RLI}صفحه ۱۲${PDI}?`],
+    ['a quoted word in the middle', 'The word «سیب» means apple', `The word ${RLI}«سیب»${PDI} means apple`],
   ])('in a left-to-right line: %s', (_name, text, expected) => {
     expect(layoutMixedLine(text, 'ltr')).toBe(expected);
   });
