@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from '../src/db.ts';
 import { loadSeed, media } from '../src/seed.ts';
-import { startService } from './helpers.ts';
+import { removeTempDir, startService, tempDir } from './helpers.ts';
 
 const serviceDir = path.resolve(import.meta.dirname, '..');
 
@@ -66,8 +65,15 @@ describe('seed content', () => {
 });
 
 describe('database file', () => {
+  it('a service started for a test removes its temporary folder when it closes', async () => {
+    const s = await startService();
+    assert.ok(fs.existsSync(path.join(s.dir, 'service.sqlite')), 'the database was not in its folder');
+    await s.close();
+    assert.equal(fs.existsSync(s.dir), false, `${s.dir} was left behind`);
+  });
+
   it('creates, migrates and seeds a fresh file, and keeps an existing one as it is', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-db-'));
+    const dir = tempDir('pelmora-db-');
     const databasePath = path.join(dir, 'nested', 'pelmora.sqlite');
     const first = await startService({ databasePath });
     const created = await first.call('POST', '/api/social/login', {
@@ -100,11 +106,12 @@ describe('database file', () => {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
     } finally {
       await second.close();
+      removeTempDir(dir);
     }
   });
 
   it('brings a file of an older schema up to date', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-db-'));
+    const dir = tempDir('pelmora-db-');
     const databasePath = path.join(dir, 'old.sqlite');
     const old = new Database(databasePath);
     old.exec(
@@ -134,6 +141,7 @@ describe('database file', () => {
       );
     } finally {
       await s.close();
+      removeTempDir(dir);
     }
   });
 });

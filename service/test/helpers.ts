@@ -10,6 +10,24 @@ export const DEMO = { email: 'demo@pelmora.app', password: 'Pelmora123' };
 /** The shared key test servers in production mode run with (production refuses the default one). */
 export const PRODUCTION_TEST_KEY = 'ProdTestKey20260000';
 
+/** Folders made by `tempDir`; whatever a test leaves is removed when its file's process ends. */
+const madeDirs = new Set<string>();
+process.on('exit', () => {
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh folder in the OS temp folder, removed by `removeTempDir` or at the latest at exit. */
+export function tempDir(prefix = 'pelmora-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  madeDirs.add(dir);
+  return dir;
+}
+
+export function removeTempDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+  madeDirs.delete(dir);
+}
+
 export interface Answer {
   status: number;
   headers: Headers;
@@ -32,6 +50,7 @@ export interface Running {
   signIn(email?: string, password?: string): Promise<string>;
   /** A read-only view of the database file, for checking what is stored. */
   readDb(): Database.Database;
+  /** Stops the service and removes the temporary folder it made. */
   close(): Promise<void>;
 }
 
@@ -42,9 +61,10 @@ export interface Running {
 export async function startService(
   opts: Partial<BuildOptions> & { before?: (app: FastifyInstance) => void } = {},
 ): Promise<Running> {
-  const dir = opts.databasePath
-    ? path.dirname(opts.databasePath)
-    : fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-'));
+  // A folder made here is this service's own and goes when it closes; a given database
+  // path belongs to the test.
+  const ownDir = opts.databasePath ? null : tempDir();
+  const dir = ownDir ?? path.dirname(opts.databasePath!);
   const dbPath = opts.databasePath ?? path.join(dir, 'service.sqlite');
   const logs: string[] = [];
   const clock = { t: Date.parse('2026-03-21T08:00:00Z') };
@@ -102,6 +122,7 @@ export async function startService(
     async close() {
       for (const db of opened) db.close();
       await app.close();
+      if (ownDir) removeTempDir(ownDir);
     },
   };
 }

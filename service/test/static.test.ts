@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startService, type Running } from './helpers.ts';
+import { removeTempDir, startService, tempDir, type Running } from './helpers.ts';
 
 describe('media and web export', () => {
   let s: Running;
   let web: string;
   const wasm = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
   before(async () => {
-    web = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-web-'));
+    web = tempDir('pelmora-web-');
     fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(
       path.join(web, 'index.html'),
@@ -25,7 +24,10 @@ describe('media and web export', () => {
     fs.writeFileSync(path.join(web, 'favicon.ico'), 'icon');
     s = await startService({ webRoot: web });
   });
-  after(() => s.close());
+  after(async () => {
+    await s.close();
+    removeTempDir(web);
+  });
 
   const get = (url: string) => fetch(s.base + url);
   const rawGet = (url: string) =>
