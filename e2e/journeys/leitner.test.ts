@@ -5,7 +5,14 @@ import type { Locator, Response } from 'playwright-core';
 
 import { DEMO_LEARNER } from '../support/api.ts';
 import { setupJourneys, type AppPage } from '../support/journey.ts';
-import { eventually, expectBanner, freshEmail, recordRequests, shown } from '../support/screens.ts';
+import {
+  eventually,
+  expectBanner,
+  freshEmail,
+  recordRequests,
+  shown,
+  type RecordedRequest,
+} from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
@@ -190,27 +197,68 @@ test('ratings that could not be sent arrive, once, at the next opening', async (
     { type: 'new', word_id: String(second.id), action: '' },
   ]);
   assert.match(tried.report_id ?? '', /^[\x21-\x7e]{1,64}$/);
-  assert.equal(reports.length, 1, 'the cut-off report was tried again at once');
   const untouched = await journeys.api.ok<LeitnerIndex>('GET', INDEX, { token: learner.token });
   assert.equal(untouched.number_of_word_in_leitner, 0);
 
-  // The service is back: the next opening of the review sends the same report first.
+  // The service is back: the kept report goes out again (a retry, or the next opening) as it was.
   await page.unroute(`**${REPORT}`, cutOff);
   await openReview(app);
-  assert.equal(reports.length, 2, 'the kept report was not sent at the next opening');
-  assert.deepEqual(reports[1].body, tried);
-  const answer = (await reports[1].answered) as Response | null;
-  assert.equal(answer?.status(), 200);
-  assert.deepEqual(
-    ((await answer?.json()) as { status: string; data: { applied: boolean } }).status,
-    'success',
-  );
+  const confirmed = await confirmedReports(app, reports);
+  assert.equal(confirmed.length, 1);
+  for (const report of reports) assert.deepEqual(report.body, tried, 'another report went out');
   const applied = await journeys.api.ok<LeitnerIndex>('GET', INDEX, { token: learner.token });
   assert.equal(applied.number_of_word_in_leitner, 1, 'only the rated new word joined the box');
 
   // Once confirmed it is gone: neither leaving nor opening again sends it.
+  const sent = reports.length;
   await page.getByTestId('leitner-close').click();
   await app.expectVisible('ielts-toefl-screen');
   await openReview(app);
-  assert.equal(reports.length, 2, `the report went out again: ${JSON.stringify(reports.map((r) => r.body))}`);
+  assert.equal(
+    reports.length,
+    sent,
+    `the report went out again: ${JSON.stringify(reports.map((r) => r.body))}`,
+  );
+});
+
+/** Waits until some report has been answered with a success; gives those reports. */
+async function confirmedReports(app: AppPage, reports: RecordedRequest[]): Promise<RecordedRequest[]> {
+  const successes = async () => {
+    const answers = await Promise.all(reports.map((report) => report.answered as Promise<Response | null>));
+    return reports.filter((_, i) => answers[i]?.status() === 200);
+  };
+  return eventually(app, successes, (ok) => ok.length > 0, 'no report reached the service', 15_000);
+}
+
+test('a review whose tab is reloaded halfway still reaches the service', async (t) => {
+  const learner = await journeys.api.seedLearner({ email: freshEmail('reloaded') });
+  const app = await journeys.openApp(t, {
+    preferences: { user_privacy_accepted: true, user_access_token: learner.token, isFirstTime: false },
+  });
+  const { page } = app;
+  const reports = recordRequests(app.context, REPORT);
+  await app.expectVisible('home-screen');
+  await page.getByTestId('nav-item-1').click();
+  await (await app.expectVisible('specialized-category-2')).click();
+  const { review, index } = await openReview(app);
+  const [first, second] = index.new_words;
+
+  await expectFront(app, review, first);
+  await turn(app, review, first);
+  await review.getByTestId('leitner-rate-first').click();
+  await expectFront(app, review, second);
+  await turn(app, review, second);
+  await review.getByTestId('leitner-rate-next').click();
+  assert.equal(reports.length, 0, 'ratings were sent before the review ended');
+
+  // The tab is reloaded in the middle of the review: the screen never closes.
+  await page.reload();
+  await app.expectVisible('home-screen');
+  const [report] = await confirmedReports(app, reports);
+  assert.deepEqual((report.body as ReportBody).data, [
+    { type: 'new', word_id: String(first.id), action: 'first' },
+    { type: 'new', word_id: String(second.id), action: 'next' },
+  ]);
+  const after = await journeys.api.ok<LeitnerIndex>('GET', INDEX, { token: learner.token });
+  assert.equal(after.number_of_word_in_leitner, 2, 'both rated words joined the box');
 });

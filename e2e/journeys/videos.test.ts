@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Locator, Route } from 'playwright-core';
+import type { Locator, Response, Route } from 'playwright-core';
 
 import type { Learner } from '../support/api.ts';
 import { setupJourneys, type AppPage, type OpenOptions } from '../support/journey.ts';
-import { eventually, freshEmail, shown } from '../support/screens.ts';
+import { eventually, freshEmail, recordRequests, shown } from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
@@ -369,7 +369,11 @@ function addQuestion(videoId: number): void {
   }
 }
 
-test('a five-question quiz with three right answers passes at 60.0 % and the service keeps 3/5', async (t) => {
+/** A new learner's quiz on the last video of the last thematic category, opened in the app. */
+async function openQuizOfAVideo(
+  t: TestContext,
+  options: Pick<OpenOptions, 'expectedConsoleErrors'> = {},
+): Promise<{ app: AppPage; learner: Learner; target: VideoRow; video: Video; quiz: Locator }> {
   const learner = await journeys.api.seedLearner({ email: freshEmail('quizzer') });
   const { other_video_categories: thematic } = await journeys.api.ok<{ other_video_categories: Category[] }>(
     'GET',
@@ -383,10 +387,14 @@ test('a five-question quiz with three right answers passes at 60.0 % and the ser
     { token: learner.token },
   );
   const target = videos[videos.length - 1];
-  addQuestion(target.id);
+  if (!questionsAdded.has(target.id)) {
+    addQuestion(target.id);
+    questionsAdded.add(target.id);
+  }
 
   const app = await journeys.openApp(t, {
     preferences: { user_privacy_accepted: true, user_access_token: learner.token, isFirstTime: false },
+    ...options,
   });
   const { page } = app;
   await app.expectVisible('home-screen');
@@ -399,6 +407,39 @@ test('a five-question quiz with three right answers passes at 60.0 % and the ser
   );
   const screen = await openVideo(app, list.getByTestId(`video-row-${target.id}`), target.title);
   const video = ((await (await received).json()) as { data: { video: Video } }).data.video;
+  await screen.getByTestId('tile-quiz').click();
+  const quiz = await app.expectVisible('quiz-widget');
+  return { app, learner, target, video, quiz };
+}
+
+const questionsAdded = new Set<number>();
+
+/** Chooses the given option on each question in turn, up to the last one. */
+async function answerQuiz(
+  app: AppPage,
+  quiz: Locator,
+  questions: Question[],
+  chosen: number[],
+): Promise<void> {
+  for (const [q, question] of questions.entries()) {
+    await eventually(
+      app,
+      () => shown(quiz.getByTestId('quiz-counter')),
+      (now) => now === `${q + 1}/${questions.length}`,
+      'the counter',
+    );
+    assert.equal(await shown(quiz.getByTestId('quiz-question')), question.title.trim());
+    await quiz.getByTestId(`video-quiz-option-${chosen[q]}`).click();
+    await app.expectVisible('quiz-answer');
+    if (q < questions.length - 1) await quiz.getByTestId('quiz-forward').click();
+  }
+}
+
+const STORE_QUIZ = '/api/store/video/quiz';
+
+test('a five-question quiz with three right answers passes at 60.0 % and the service keeps 3/5', async (t) => {
+  const { app, learner, target, video, quiz } = await openQuizOfAVideo(t);
+  const { page } = app;
   const questions = video.quizzes_of_this_video;
   assert.equal(questions.length, 5, 'the video did not come with its five questions');
 
@@ -408,24 +449,10 @@ test('a five-question quiz with three right answers passes at 60.0 % and the ser
     assert.ok(right >= 0, `question ${q + 1} has no right option`);
     return q < 3 ? right : (right + 1) % question.options.length;
   });
-
-  await screen.getByTestId('tile-quiz').click();
-  const quiz = await app.expectVisible('quiz-widget');
-  for (const [q, question] of questions.entries()) {
-    await eventually(
-      app,
-      () => shown(quiz.getByTestId('quiz-counter')),
-      (now) => now === `${q + 1}/5`,
-      'the counter',
-    );
-    assert.equal(await shown(quiz.getByTestId('quiz-question')), question.title.trim());
-    await quiz.getByTestId(`video-quiz-option-${chosen[q]}`).click();
-    await app.expectVisible('quiz-answer');
-    if (q < questions.length - 1) await quiz.getByTestId('quiz-forward').click();
-  }
+  await answerQuiz(app, quiz, questions, chosen);
 
   const stored = page.waitForRequest(
-    (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/store/video/quiz',
+    (request) => request.method() === 'POST' && new URL(request.url()).pathname === STORE_QUIZ,
   );
   await quiz.getByTestId('quiz-result-button').click();
   const good = await app.expectVisible('quiz-result-good');
@@ -437,7 +464,9 @@ test('a five-question quiz with three right answers passes at 60.0 % and the ser
   );
 
   const request = await stored;
-  assert.deepEqual(request.postDataJSON(), {
+  const { request_id: requestId, ...result } = request.postDataJSON() as Record<string, unknown>;
+  assert.match(String(requestId), /^[0-9a-f]{16}$/, 'the result carries the id it is kept by');
+  assert.deepEqual(result, {
     score: '3/5',
     rating: '60',
     video_id: String(target.id),
@@ -459,4 +488,54 @@ test('a five-question quiz with three right answers passes at 60.0 % and the ser
   await good.getByTestId('quiz-result-back').click();
   await app.expectGone('quiz-result-good');
   assert.equal(await shown(quiz.getByTestId('quiz-counter')), '5/5');
+});
+
+/** The browser's own line for an answer the journey makes the service refuse with 500. */
+const REFUSED_RESULT =
+  /^console error: Failed to load resource: the server responded with a status of 500 \(Internal Server Error\) \(http:\/\/127\.0\.0\.1:\d+\/api\/store\/video\/quiz(:\d+)?\)$/;
+
+test('a quiz result sent while the service answers 500 reaches it later', async (t) => {
+  const { app, learner, target, video, quiz } = await openQuizOfAVideo(t, {
+    expectedConsoleErrors: [REFUSED_RESULT],
+  });
+  const { page } = app;
+  const results = recordRequests(app.context, STORE_QUIZ);
+  const questions = video.quizzes_of_this_video;
+  const chosen = questions.map(() => 0);
+  await answerQuiz(app, quiz, questions, chosen);
+
+  const failing = (route: Route) =>
+    route.fulfill({ status: 500, json: { status: 'error', message: 'Server Error' } });
+  await page.route(`**${STORE_QUIZ}`, failing);
+  await quiz.getByTestId('quiz-result-button').click();
+  await app.expectVisible(['quiz-result-good', 'quiz-result-bad']);
+  await eventually(
+    app,
+    async () => results.length,
+    (n) => n > 0,
+    'the result was not sent',
+  );
+  const before = await journeys.api.ok<{ video: Video }>('GET', `/api/show/${target.id}/video`, {
+    token: learner.token,
+  });
+  assert.equal(before.video.UserVideoQuiz ?? null, null, 'the refused result was stored');
+
+  // The service works again: the outbox's next try brings the same result.
+  await page.unroute(`**${STORE_QUIZ}`, failing);
+  const stored = await eventually(
+    app,
+    async () => {
+      const answers = await Promise.all(results.map((r) => r.answered as Promise<Response | null>));
+      return results.filter((_, i) => answers[i]?.status() === 200);
+    },
+    (ok) => ok.length > 0,
+    'the kept result never reached the service',
+    15_000,
+  );
+  for (const result of results) assert.deepEqual(result.body, results[0].body, 'another result went out');
+  assert.equal(stored.length, 1);
+  const after = await journeys.api.ok<{ video: Video }>('GET', `/api/show/${target.id}/video`, {
+    token: learner.token,
+  });
+  assert.deepEqual(after.video.UserVideoQuiz?.responses, chosen);
 });

@@ -11,6 +11,7 @@ import type { Content } from './stores/content.ts';
 import type { LeitnerStore } from './stores/leitner.ts';
 import type { NotificationStore } from './stores/notifications.ts';
 import type { ProgressStore } from './stores/progress.ts';
+import type { RequestLog } from './stores/requests.ts';
 import type { VideoNotesStore } from './stores/video_notes.ts';
 
 export interface ServiceContext {
@@ -22,6 +23,8 @@ export interface ServiceContext {
   videoNotes: VideoNotesStore;
   leitner: LeitnerStore;
   notifications: NotificationStore;
+  /** Writes the app may send again, applied once per request id. */
+  requests: RequestLog;
   outbox: Outbox;
   limiter: RateLimiter;
   /** Checks Google ID tokens; none when no client id is configured. */

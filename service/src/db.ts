@@ -205,6 +205,22 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'requests applied once',
+    sql: `
+      -- A write the app may send again (its outbox retries): the first answer, kept per learner,
+      -- kind and the app's own request id, is given again to a repeat.
+      CREATE TABLE client_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, kind, request_id)
+      );
+    `,
+  },
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

@@ -27,6 +27,7 @@ import { Content, dayNumber } from './stores/content.ts';
 import { LeitnerStore } from './stores/leitner.ts';
 import { NotificationStore } from './stores/notifications.ts';
 import { ProgressStore } from './stores/progress.ts';
+import { RequestLog } from './stores/requests.ts';
 import { VideoNotesStore } from './stores/video_notes.ts';
 import { invalidInput } from './validate.ts';
 
@@ -103,6 +104,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     videoNotes: new VideoNotesStore(db, options.now),
     leitner: new LeitnerStore(db, options.now),
     notifications,
+    requests: new RequestLog(db, options.now),
     outbox: new Outbox({
       mode: options.mode,
       smtpUrl: options.smtpUrl,

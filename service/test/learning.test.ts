@@ -262,6 +262,28 @@ describe('video quiz results', () => {
     assert.deepEqual((await show()).UserVideoQuiz, before);
     assert.equal((await s.call('POST', '/api/store/video/quiz', { body: valid })).status, 401);
   });
+
+  it('stores a result sent again under the same request id once, per learner, and answers it again', async () => {
+    const other = await newLearner(s, 'quiz-repeat');
+    const body = { ...valid, request_id: '0123456789abcdef' };
+    const first = await store(body);
+    assert.equal(first.status, 200, first.text);
+    const again = await store({ ...body, score: '4/4' });
+    assert.equal(again.status, 200, again.text);
+    assert.deepEqual(again.json.data.UserVideoQuiz, first.json.data.UserVideoQuiz);
+    assert.deepEqual((await show()).UserVideoQuiz, first.json.data.UserVideoQuiz);
+
+    const theirs = (await store(body, other)).json.data.UserVideoQuiz;
+    assert.notEqual(
+      theirs.id,
+      first.json.data.UserVideoQuiz.id,
+      'another learner’s id is a result of its own',
+    );
+
+    for (const request_id of ['', 'x'.repeat(65), 7]) {
+      assert.equal((await store({ ...valid, request_id })).status, 422, `request_id ${request_id}`);
+    }
+  });
 });
 
 describe('Leitner box', () => {
@@ -406,19 +428,36 @@ describe('Leitner box', () => {
     s.clock.t -= 4 * DAY;
   });
 
-  it('refuses a report naming a word outside the learner’s box as a whole, and malformed ones', async () => {
+  it('leaves out the items naming words outside the learner’s box and applies the others', async () => {
     const token = await newLearner(s, 'refused');
     const mixed = [
       { type: 'new', word_id: '9', action: 'next' },
       { type: 'old', word_id: '2', action: 'next' }, // the demo learner's word, not this one's
+      { type: 'new', word_id: '99999', action: 'next' }, // no such word
     ];
-    const refused = await report(token, mixed, { report_id: 'r-1' });
-    assert.equal(refused.status, 404);
-    assert.match(refused.json.errors.message, persian);
-    assert.equal((await index(token)).number_of_word_in_leitner, 0, 'nothing of it applied');
-    // The identifier of a refused report is not used up.
-    assert.equal((await report(token, mixed.slice(0, 1), { report_id: 'r-1' })).json.data.applied, true);
+    const partly = await report(token, mixed, { report_id: 'r-1' });
+    assert.equal(partly.status, 200, partly.text);
+    assert.equal(partly.json.status, 'success');
+    assert.equal(partly.json.data.applied, true);
+    assert.deepEqual(partly.json.data.refused_items, [
+      { type: 'old', word_id: '2' },
+      { type: 'new', word_id: '99999' },
+    ]);
+    const box = await index(token);
+    assert.equal(box.number_of_word_in_leitner, 1, 'the known word is applied');
+    // Sent again (an answer lost on the way): applied once.
+    assert.equal((await report(token, mixed, { report_id: 'r-1' })).json.data.applied, false);
+    assert.equal((await index(token)).number_of_word_in_leitner, 1);
 
+    // A report of nothing but unknown words is refused as a whole, and its identifier not used up.
+    const none = await report(token, mixed.slice(1), { report_id: 'r-2' });
+    assert.equal(none.status, 404);
+    assert.match(none.json.errors.message, persian);
+    assert.equal((await report(token, mixed.slice(0, 1), { report_id: 'r-2' })).json.data.applied, true);
+  });
+
+  it('refuses malformed reports', async () => {
+    const token = await newLearner(s, 'malformed');
     const cases: [string, unknown, number][] = [
       ['no data', {}, 422],
       ['data not a list', { data: 'next' }, 422],

@@ -4,15 +4,17 @@
  * or a closed browser tab loses nothing.
  *
  * Sending a kind of item (one request per item; the body is what the endpoint takes, plus
- * one member carrying the item's id, by which the service applies a repeated item once):
+ * one member carrying the item's id, by which the service applies a repeated item once; new
+ * kinds use "request_id", which the stand-in's `RequestLog.once` de-duplicates by):
  *
  *   const outcome = await submitToOutbox(ctx, {
  *     kind: 'video-quiz-result',          // names the lane: items of one kind go in order
  *     path: Endpoints.storeVideoQuiz,     // relative to the API base
  *     body: videoQuizBody(...),           // a JSON object
- *     idKey: 'result_id',                 // the body member that gets the item's id
+ *     idKey: 'request_id',                // the body member that gets the item's id
  *   });
  *   // 'confirmed' (sent now), 'pending' (kept; sent by a later flush) or 'refused' (dropped)
+ *   // `submitToOutboxWithReply` gives the answer's envelope too (or why there was none).
  *
  *   To keep the item without sending it now, `enqueueOutbox(ctx, item)` (resolves with the id,
  *   or null when nobody is signed in or the device could not keep it), then `flushOutbox(ctx)`.
@@ -131,7 +133,18 @@ export function newItemId(): string {
 // ---------------------------------------------------------------------------------------
 // Per-store state
 
-type Results = Map<string, OutboxOutcome>;
+/** What became of an item in a flush, with the service's answer when there was one. */
+export type OutboxReply = {
+  outcome: OutboxOutcome;
+  /** The answer's envelope (confirmed, or refused with a JSON answer), else null. */
+  envelope: Envelope | null;
+  /** Why a request did not complete (no answer), else null. */
+  error: Error | null;
+};
+
+type Results = Map<string, OutboxReply>;
+
+const NOT_TRIED: OutboxReply = { outcome: 'pending', envelope: null, error: null };
 
 type OutboxState = {
   /** Serialises read-modify-write turns on the stored list. */
@@ -295,15 +308,19 @@ export async function enqueueOutbox(ctx: AppContext, request: OutboxRequest): Pr
  * device cannot keep it (or nobody is signed in), it is sent once, as it is.
  */
 export async function submitToOutbox(ctx: AppContext, request: OutboxRequest): Promise<OutboxOutcome> {
+  return (await submitToOutboxWithReply(ctx, request)).outcome;
+}
+
+/** `submitToOutbox` for a caller that reads the service's answer (or why there was none). */
+export async function submitToOutboxWithReply(ctx: AppContext, request: OutboxRequest): Promise<OutboxReply> {
   const id = await enqueueOutbox(ctx, request);
   if (id === null) {
     const token = ctx.read(UserProvider).accessToken;
-    if (!token) return 'pending';
-    const outcome = await sendItem(token, makeItem(request, -1, newItemId()));
-    return outcome.outcome === 'failed' ? 'pending' : outcome.outcome;
+    if (!token) return NOT_TRIED;
+    return replyOf(await sendItem(token, makeItem(request, -1, newItemId())));
   }
   const results = await runFlush(ctx);
-  return results.get(id) ?? 'pending';
+  return results.get(id) ?? NOT_TRIED;
 }
 
 /** An item written again after every change while the learner makes it. */
@@ -373,7 +390,7 @@ export function openOutboxDraft(ctx: AppContext, request: Omit<OutboxRequest, 'b
       state.held.delete(id);
       if (lastWritten === null) return 'pending';
       const results = await runFlush(ctx);
-      return results.get(id) ?? 'pending';
+      return (results.get(id) ?? NOT_TRIED).outcome;
     },
   };
 }
@@ -408,7 +425,15 @@ function tellConfirmed(item: OutboxItem, envelope: Envelope): void {
 // ---------------------------------------------------------------------------------------
 // Sending
 
-type Sent = { outcome: 'confirmed'; envelope: Envelope } | { outcome: 'refused' } | { outcome: 'failed' };
+type Sent = {
+  outcome: 'confirmed' | 'refused' | 'failed';
+  envelope: Envelope | null;
+  error: Error | null;
+};
+
+function replyOf(sent: Sent): OutboxReply {
+  return { ...sent, outcome: sent.outcome === 'failed' ? 'pending' : sent.outcome };
+}
 
 /** POSTs the item's body with the standard headers and the given token. */
 async function sendItem(token: string, item: OutboxItem): Promise<Sent> {
@@ -417,17 +442,21 @@ async function sendItem(token: string, item: OutboxItem): Promise<Sent> {
     answer = await postJsonWith(item.path, item.body, standardHeadersWithToken(token));
   } catch (error) {
     log.info(`Outbox: ${item.kind} ${item.id} not sent:`, error);
-    return { outcome: 'failed' };
+    return {
+      outcome: 'failed',
+      envelope: null,
+      error: error instanceof Error ? error : new Error(String(error)),
+    };
   }
   const reply = judgeReply(answer);
-  if (reply.ok) return { outcome: 'confirmed', envelope: reply.envelope };
+  if (reply.ok) return { outcome: 'confirmed', envelope: reply.envelope, error: null };
   const { status } = answer;
   if (REFUSING_STATUSES.has(status)) {
     log.warn(`Outbox: ${item.kind} ${item.id} refused (HTTP ${status}); dropped.`);
-    return { outcome: 'refused' };
+    return { outcome: 'refused', envelope: reply.envelope, error: null };
   }
   log.info(`Outbox: ${item.kind} ${item.id} not confirmed (HTTP ${status}); kept.`);
-  return { outcome: 'failed' };
+  return { outcome: 'failed', envelope: reply.envelope, error: null };
 }
 
 async function removeItem(store: KeyValueStore, id: string): Promise<void> {
@@ -468,15 +497,14 @@ async function sendPending(ctx: AppContext, pass: Pass): Promise<void> {
       continue;
     }
     const sent = await sendItem(token, item);
+    pass.results.set(item.id, replyOf(sent));
     if (sent.outcome === 'failed') {
-      pass.results.set(item.id, 'pending');
       pass.blocked.add(lane);
       pass.failed = true;
       continue;
     }
     await removeItem(store, item.id);
-    pass.results.set(item.id, sent.outcome);
-    if (sent.outcome === 'confirmed') tellConfirmed(item, sent.envelope);
+    if (sent.outcome === 'confirmed' && sent.envelope) tellConfirmed(item, sent.envelope);
   }
 }
 

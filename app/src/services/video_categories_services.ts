@@ -19,15 +19,19 @@ import { log } from '../utils/log';
 import { videoQuizBody } from '../view/category_screens/quiz_scoring';
 import { z } from 'zod';
 import {
+  ApiFailure,
   getJson,
   isNoAnswer,
   loadOperation,
   postJson,
-  requireOk,
   requireSuccess,
   successData,
   takeData,
 } from './operation';
+import { submitToOutboxWithReply } from './outbox';
+
+/** The outbox kind of video quiz results. */
+export const VIDEO_QUIZ_RESULT_KIND = 'video-quiz-result';
 
 const VideoNotesSchema = z.object({ videoNotes: z.array(UserNoteSchema) });
 
@@ -119,8 +123,10 @@ export class VideoCategoryServices {
   }
 
   /**
-   * Stores a result of the video's quiz. The answer is only checked for the shape of the
-   * stored result; nothing of it is kept.
+   * Stores a result of the video's quiz through the outbox: it is kept on the device until
+   * the service has confirmed it, so a result that cannot be sent now is sent later. Resolves
+   * once confirmed; otherwise raises (the result stays in the outbox unless it was refused).
+   * The answer is only checked for the shape of the stored result; nothing of it is kept.
    */
   storeVideoQuiz(
     categoryId: string,
@@ -136,10 +142,18 @@ export class VideoCategoryServices {
       { usesLoading: true, name: 'VideoCategoryServices.storeVideoQuiz' },
       async () => {
         const body = videoQuizBody({ rightAnswers, total, percentage, videoId, categoryId, responses });
-        const answer = await post(ctx, Endpoints.storeVideoQuiz, body);
-        log.debug('Stored video quiz:', answer.bodyText);
-        const data = takeData(requireOk(answer));
-        decodeWith(UserQuizResultSchema, data.UserVideoQuiz, 'stored video quiz');
+        const reply = await submitToOutboxWithReply(ctx, {
+          kind: VIDEO_QUIZ_RESULT_KIND,
+          path: Endpoints.storeVideoQuiz,
+          body,
+          idKey: 'request_id',
+        });
+        // A request that could not be sent fails with the transport's own error.
+        if (reply.error) throw new Error(reply.error.message, { cause: reply.error });
+        if (reply.outcome !== 'confirmed' || !reply.envelope)
+          throw new ApiFailure('status', `Video quiz result ${reply.outcome}`, null, reply.envelope);
+        log.debug('Stored video quiz:', JSON.stringify(reply.envelope));
+        decodeWith(UserQuizResultSchema, takeData(reply.envelope).UserVideoQuiz, 'stored video quiz');
       },
     );
   }

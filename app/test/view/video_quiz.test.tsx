@@ -6,6 +6,7 @@ import { decodeWith } from '../../src/model/decode';
 import { ListOfVideoCategoriesSchema } from '../../src/model/video_model';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { VideoCategoryProvider } from '../../src/providers/VideoCategoryProvider';
+import { flushOutbox, pendingOutboxItems } from '../../src/services/outbox';
 import { VideoCategoryServices } from '../../src/services/video_categories_services';
 import { colors } from '../../src/utils/theme';
 import { OPTION_COLORS } from '../../src/view/category_screens/OptionsWidget';
@@ -130,13 +131,22 @@ describe('the result', () => {
     ]);
     await settle();
     const body = api.requestsTo('POST', '/store/video/quiz')[0].json as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['score', 'rating', 'video_id', 'quiz_category_id', 'responses']);
+    // The outbox's id member comes last, after the result's own keys.
+    expect(Object.keys(body)).toEqual([
+      'score',
+      'rating',
+      'video_id',
+      'quiz_category_id',
+      'responses',
+      'request_id',
+    ]);
     expect(body).toEqual({
       score: '3/5',
       rating: '60',
       video_id: '7',
       quiz_category_id: '4',
       responses: [1, 1, 1, 0, 2],
+      request_id: expect.stringMatching(/^[0-9a-f]{16}$/),
     });
   });
 
@@ -188,6 +198,36 @@ describe('storing a result', () => {
     const ctx = buildTestContext();
     signIn(ctx);
     await expect(store(ctx)).rejects.toThrow(/^(?!Failed$)/);
+  });
+
+  test.each`
+    case                                | fail
+    ${'no answer'}                      | ${() => api.networkError('POST', '/store/video/quiz')}
+    ${'HTTP 500'}                       | ${() => api.json('POST', '/store/video/quiz', 500, { status: 'error' })}
+    ${'HTTP 200 with "status" "error"'} | ${() => api.json('POST', '/store/video/quiz', 200, { status: 'error' })}
+  `(
+    'after $case the result is kept and a later flush sends it with the same request_id',
+    async ({ fail }) => {
+      fail();
+      const ctx = buildTestContext();
+      signIn(ctx);
+      await expect(store(ctx)).rejects.toThrow();
+      expect(await pendingOutboxItems(ctx.platform.keyValue)).toHaveLength(1);
+
+      api.json('POST', '/store/video/quiz', 200, success({ UserVideoQuiz: storedResult }));
+      await flushOutbox(ctx);
+      const [first, again] = api.requestsTo('POST', '/store/video/quiz').map((r) => r.json);
+      expect(again).toEqual(first);
+      expect(await pendingOutboxItems(ctx.platform.keyValue)).toEqual([]);
+    },
+  );
+
+  test('a result the service refuses as such (422) is dropped', async () => {
+    api.json('POST', '/store/video/quiz', 422, { status: 'error', message: 'The given data was invalid.' });
+    const ctx = buildTestContext();
+    signIn(ctx);
+    await expect(store(ctx)).rejects.toThrow('Failed');
+    expect(await pendingOutboxItems(ctx.platform.keyValue)).toEqual([]);
   });
 });
 

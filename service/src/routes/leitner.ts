@@ -77,21 +77,33 @@ export const leitnerRoutes: Area = async (app, { ctx }) => {
     '/add/to/leitner',
     {
       preValidation: auth,
-      schema: { body: reportBody, response: { 200: answer({ applied: z.boolean(), ...counters }) } },
+      schema: {
+        body: reportBody,
+        response: {
+          200: answer({
+            applied: z.boolean(),
+            /** The items left out: their word does not exist or is not in the learner's box. */
+            refused_items: z.array(z.object({ type: z.enum(['old', 'new']), word_id: z.string() })),
+            ...counters,
+          }),
+        },
+      },
     },
     async (req) => {
       const user = learner(req);
       const items = req.body.data.map((i) => ({ ...i, word_id: Number(i.word_id) }));
-      let applied: boolean;
+      let result: ReturnType<typeof leitner.applyReport>;
       try {
-        applied = leitner.applyReport(user.id, items, req.body.report_id, (id) =>
-          content.exists('words', id),
-        );
+        result = leitner.applyReport(user.id, items, req.body.report_id, (id) => content.exists('words', id));
       } catch (err) {
         if (err instanceof LeitnerRefusal) throw notFound(err.message, MSG.leitnerWordNotFound);
         throw err;
       }
-      return ok({ applied, ...leitnerCounts(user.id) });
+      return ok({
+        applied: result.applied,
+        refused_items: result.refused.map((i) => ({ type: i.type, word_id: String(i.word_id) })),
+        ...leitnerCounts(user.id),
+      });
     },
   );
 };

@@ -11,6 +11,7 @@ import {
 import { type Area, learner, signedIn } from '../context.ts';
 import { badRequest, MSG, notFound } from '../envelope.ts';
 import { IELTS_TOEFL_TITLE } from '../stores/content.ts';
+import { requestId } from '../stores/requests.ts';
 import { body, itemId } from '../validate.ts';
 
 const idParam = z.object({ id: z.string().regex(/^\d{1,12}$/, MSG.itemNotFound) });
@@ -31,6 +32,8 @@ const storeQuizBody = body({
   responses: z.array(z.number({ error: MSG.quizResultInvalid }).int().min(-1).max(3), {
     error: MSG.quizResultInvalid,
   }),
+  /** Sent again with a repeated result, which is then stored only once. */
+  request_id: requestId,
 });
 
 const notesAnswer = answer({ videoNotes: z.array(noteShape) });
@@ -43,7 +46,7 @@ const videoDetailShape = videoShape.extend({
 
 /** The video catalogue, one video with the learner's notes and quiz result, the IELTS/TOEFL section. */
 export const videoRoutes: Area = async (app, { ctx }) => {
-  const { content, videoNotes } = ctx;
+  const { content, videoNotes, requests } = ctx;
   const auth = signedIn(ctx);
 
   app.get(
@@ -205,14 +208,16 @@ export const videoRoutes: Area = async (app, { ctx }) => {
         throw refuse(`score must be right answers out of ${questions}`, 'score');
       if (b.responses.length !== questions)
         throw refuse(`responses must hold one entry per question (${questions})`, 'responses');
-      const result = videoNotes.storeQuizResult({
-        userId: user.id,
-        videoId,
-        categoryId,
-        score: b.score,
-        rating: b.rating,
-        responses: b.responses,
-      });
+      const result = requests.once(user.id, 'video-quiz-result', b.request_id, () =>
+        videoNotes.storeQuizResult({
+          userId: user.id,
+          videoId,
+          categoryId,
+          score: b.score,
+          rating: b.rating,
+          responses: b.responses,
+        }),
+      );
       return ok({ UserVideoQuiz: result });
     },
   );

@@ -43,33 +43,42 @@ export class LeitnerStore extends SqlStore {
   }
 
   /**
-   * Applies one review's ratings in order, all or nothing. A report with an identifier that was
-   * applied before is not applied again; returns whether this one was applied.
-   * "old" names a word already in the learner's box; "new" adds the word (to box 1) when it is
-   * rated, then applies the rating. The empty action only records that the word was seen.
+   * Applies one review's ratings in order. An item naming a word that does not exist, or an "old"
+   * word that is not in the learner's box, is refused and left out; the others are applied. A
+   * report whose items are all refused is refused as a whole (`LeitnerRefusal`) and its identifier
+   * is not used up. A report with an identifier that was applied before is not applied again.
+   * "new" adds the word (to box 1) when it is rated, then applies the rating. The empty action
+   * only records that the word was seen.
    */
   applyReport(
     userId: number,
     items: LeitnerReportItem[],
     reportId: string | undefined,
     knownWord: (id: number) => boolean,
-  ): boolean {
+  ): { applied: boolean; refused: LeitnerReportItem[] } {
     const now = this.now();
     return this.db.transaction(() => {
+      const find = this.sql(
+        'SELECT id, word_id, box, due_at FROM leitner_cards WHERE user_id = ? AND word_id = ?',
+      );
+      const refused = items.filter(
+        (item) => !knownWord(item.word_id) || (item.type === 'old' && !find.get(userId, item.word_id)),
+      );
+      if (items.length > 0 && refused.length === items.length) {
+        throw new LeitnerRefusal(
+          `No word of the report can be placed (${refused.map((i) => i.word_id).join(', ')})`,
+        );
+      }
       if (reportId !== undefined) {
         const fresh = this.sql(
           `INSERT INTO leitner_reports (user_id, report_id, applied_at) VALUES (?, ?, ?)
              ON CONFLICT (user_id, report_id) DO NOTHING`,
         ).run(userId, reportId, now);
-        if (fresh.changes === 0) return false;
+        if (fresh.changes === 0) return { applied: false, refused: [] };
       }
-      const find = this.sql(
-        'SELECT id, word_id, box, due_at FROM leitner_cards WHERE user_id = ? AND word_id = ?',
-      );
       for (const item of items) {
-        if (!knownWord(item.word_id)) throw new LeitnerRefusal(`No such word ${item.word_id}`);
+        if (refused.includes(item)) continue;
         let card = find.get(userId, item.word_id) as CardRow | undefined;
-        if (!card && item.type === 'old') throw new LeitnerRefusal(`Word ${item.word_id} is not in the box`);
         if (item.action === '') {
           if (card) this.sql('UPDATE leitner_cards SET last_seen_at = ? WHERE id = ?').run(now, card.id);
           continue;
@@ -87,7 +96,7 @@ export class LeitnerStore extends SqlStore {
              WHERE id = ?`,
         ).run(box, dueAfter(box, now), item.action, now, now, card.id);
       }
-      return true;
+      return { applied: true, refused };
     })();
   }
 }

@@ -11,7 +11,7 @@ import { useAppContext } from '../../main/AppContextProvider';
 import type { ListOfVideoCategories, VideoCategory } from '../../model/video_model';
 import type { VideoPlayerHandle } from '../../platform/types';
 import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
-import { flushLeitnerOutbox } from '../../services/leitner_service';
+import { flushOutbox } from '../../services/outbox';
 import { InitServices } from '../../services/init_services';
 import { mediaUrl } from '../../utils/config';
 import { CustomBoxDec } from '../../utils/decoration';
@@ -62,8 +62,8 @@ export function IeltsToeflScreen() {
   }, [shown]);
 
   const load = async () => {
-    // Ratings of an earlier review that never reached the service go first.
-    void flushLeitnerOutbox(ctx);
+    // Ratings of an earlier review that never reached the service go out beside the load.
+    void flushOutbox(ctx);
     try {
       await new InitServices().fetchIeltsToeflItems(ctx);
     } catch (error) {

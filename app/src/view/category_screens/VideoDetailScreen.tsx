@@ -27,6 +27,7 @@ import { UserProvider } from '../../providers/UserProvider';
 import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
 import { useHolder } from '../../providers/useHolder';
 import { InitServices } from '../../services/init_services';
+import { flushOutbox } from '../../services/outbox';
 import { VideoCategoryServices } from '../../services/video_categories_services';
 import { mediaUrl } from '../../utils/config';
 import { fontFamilyFor } from '../../utils/fonts';
@@ -139,8 +140,10 @@ export function VideoDetailScreen({ route }: ScreenProps<'VideoDetailScreen'>) {
     landscapeRef.current = landscape;
   });
 
-  // Loading starts once the first frame is drawn.
+  // Loading starts once the first frame is drawn; quiz results still waiting on the device
+  // go out beside it (the load does not wait for them).
   useEffect(() => {
+    void flushOutbox(ctx);
     ctx.read(LoadingProvider).startLoading();
     new VideoCategoryServices()
       .showVideoByVideoId(ctx, String(videoId))
