@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { int, objectOrEmpty, optionalText, text } from './decode';
+import { int, objectOrEmpty, optionalish, optionalText, text } from './decode';
 import { QuizOfTheDaySchema } from './quiz_of_the_day';
 import { CategorySchema, VideoCategorySchema } from './video_model';
 
@@ -80,7 +80,7 @@ export const APP_VERSION_KEYS = [
 ] as const;
 export type AppVersionKey = (typeof APP_VERSION_KEYS)[number];
 
-const optionalVersion = AppVersionSchema.nullish().transform((v) => v ?? null);
+const optionalVersion = optionalish(AppVersionSchema);
 
 export const AppVersionsSchema = z.object({
   app_version_site: optionalVersion,
@@ -113,9 +113,6 @@ export const HomeDataSchema = z.object({
   recent_videos: z.array(RecentVideoSchema),
   video_categories: z.array(VideoCategorySchema),
   app_versions: AppVersionsSchema,
-  notifications_flag: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? null),
+  notifications_flag: optionalish(z.boolean()),
 });
 export type HomeData = z.output<typeof HomeDataSchema>;

@@ -7,15 +7,7 @@
 import { z } from 'zod';
 
 import type { JsonValue } from '../utils/api_services';
-import { optionalText } from './decode';
-
-/** Integer or none: missing stays null. */
-const optionalInt = () =>
-  z
-    .number()
-    .int()
-    .nullish()
-    .transform((v) => v ?? null);
+import { optionalInt, optionalish, optionalText } from './decode';
 
 /** The category record inside a Leitner card (not the video one). */
 export const CategorySchema = z.object({
@@ -37,7 +29,7 @@ export const LeitnerModelSchema = z.object({
   example: optionalText(),
   example_meaning: optionalText(),
   status: optionalText(),
-  category: CategorySchema.nullish().transform((v) => v ?? null),
+  category: optionalish(CategorySchema),
   video: optionalText(),
 });
 export type LeitnerModel = z.output<typeof LeitnerModelSchema>;
@@ -46,7 +38,7 @@ export type LeitnerModel = z.output<typeof LeitnerModelSchema>;
 export const LeitnersSchema = z.object({
   id: optionalInt(),
   currentBox: optionalText(),
-  word: LeitnerModelSchema.nullish().transform((v) => v ?? null),
+  word: optionalish(LeitnerModelSchema),
   status: optionalText(),
 });
 export type Leitners = z.output<typeof LeitnersSchema>;

@@ -4,14 +4,11 @@
  */
 import { z } from 'zod';
 
-import { decodeWith } from './decode';
+import { decodeWith, optionalish, withDefault } from './decode';
 
 const idList = z.array(z.string());
 /** Missing or null gives the empty list; present, it must be a list of texts. */
-const idListOrEmpty = z
-  .array(z.string())
-  .nullish()
-  .transform((list) => list ?? []);
+const idListOrEmpty = withDefault(z.array(z.string()), [] as string[]);
 
 /**
  * The word bookmarks the user object carries ("word_bookmarks", `WordBookmark`):
@@ -35,10 +32,10 @@ export const UserModelSchema = z
     incorrect_public_quizzes: idListOrEmpty,
     saved_public_quizzes: idListOrEmpty,
     // Accepted with these types and not kept:
-    age: z.number().int().nullish(),
-    gender: z.string().nullish(),
-    phone: z.string().nullish(),
-    word_bookmarks: z.array(WordBookmarkSchema).nullish(),
+    age: optionalish(z.number().int()),
+    gender: optionalish(z.string()),
+    phone: optionalish(z.string()),
+    word_bookmarks: optionalish(z.array(WordBookmarkSchema)),
   })
   .transform(
     (json): UserModel => ({
@@ -87,10 +84,10 @@ export function decodeUserModel(json: unknown): UserModel {
  */
 export const UserSchema = z
   .looseObject({
-    id: z.number().int().nullish(),
-    name: z.string().nullish(),
-    age: z.number().int().nullish(),
-    email: z.string().nullish(),
+    id: withDefault(z.number().int(), 0),
+    name: withDefault(z.string(), ''),
+    age: optionalish(z.number().int()),
+    email: optionalish(z.string()),
   })
   .transform((): User => ({}));
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { bool, int, list, objectOrEmpty, optionalText, text } from './decode';
+import { bool, int, list, objectOrEmpty, optionalish, optionalText, text } from './decode';
 import { QuizOfTheDaySchema } from './quiz_of_the_day';
 
 /** A category of videos on the category screen and in the IELTS/TOEFL section. */
@@ -27,11 +27,11 @@ export type VideoCategory = z.output<typeof VideoCategorySchema>;
 export const CategorySchema = z
   .object({
     id: int(),
-    photo: z.unknown().optional(),
+    photo: optionalish(z.unknown()),
     title: text(),
     type: text(),
   })
-  .transform((v) => ({ id: v.id, photo: v.photo ?? null }));
+  .transform((v) => ({ id: v.id, photo: v.photo }));
 export type Category = z.output<typeof CategorySchema>;
 
 /** The picture path of a category, when it is a path. */
@@ -51,7 +51,7 @@ export const UserQuizResultSchema = z.object({
   score: z.string(),
   rating: z.string(),
   user_id: z.number().int(),
-  voice_for_user: z.string().nullish(),
+  voice_for_user: optionalish(z.string()),
   responses: list(z.unknown()).transform((items) => items.map((item) => ({ response: String(item) }))),
 });
 export type UserQuizResult = z.output<typeof UserQuizResultSchema>;
@@ -71,8 +71,8 @@ export const ListOfVideoCategoriesSchema = z
     quizzes_of_this_video: list(QuizOfTheDaySchema),
     userNotes: list(UserNoteSchema),
     view: int(),
-    order: z.unknown().optional(),
-    UserVideoQuiz: UserQuizResultSchema.optional(),
+    order: optionalish(z.unknown()),
+    UserVideoQuiz: optionalish(UserQuizResultSchema),
     userPersonalProgram: list(z.unknown()),
   })
   .transform((v) => ({

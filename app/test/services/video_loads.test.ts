@@ -95,6 +95,13 @@ describe('showVideoByVideoId', () => {
     expect(ctx.read(VideoCategoryProvider).videoDetails).toMatchObject({ id: 7, words: ['hello'] });
   });
 
+  test('stores the video when its stored quiz result is null', async () => {
+    const ctx = signedIn();
+    api.json('GET', '/show/7/video', 200, success({ video: video(7, { UserVideoQuiz: null, order: null }) }));
+    await run(ctx, '7');
+    expect(ctx.read(VideoCategoryProvider).videoDetails).toMatchObject({ id: 7, title: 'Video 7' });
+  });
+
   test('a stored quiz result without an integer "id" fails the load and keeps the previous video', async () => {
     const ctx = signedIn();
     api.json('GET', '/show/7/video', 200, success({ video: video(7) }));

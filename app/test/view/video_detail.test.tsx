@@ -55,6 +55,19 @@ describe('opening', () => {
     expect(screen.getByTestId('video-cover')).toBeTruthy();
   });
 
+  test.each([
+    ['no stored quiz result (null)', { UserVideoQuiz: null }],
+    [
+      'null optional members',
+      { UserVideoQuiz: null, order: null, cover: null, userPersonalProgram: null, view: null },
+    ],
+  ])('a video with %s is drawn', async (_name, members) => {
+    await openVideoScreen(api, videoJson(members));
+    expect(screen.queryByTestId('video-detail-loading')).toBeNull();
+    expect(screen.getByTestId('video-title').props.children).toBe('At the airport');
+    expect(screen.getByTestId('video-cover')).toBeTruthy();
+  });
+
   test('a failed load draws no video, not even one the holder held from before', async () => {
     const ctx = watcher();
     ctx
