@@ -63,6 +63,34 @@ export interface CodeConfig {
   maxAttempts: number;
 }
 
+/** Time-outs and caps of the HTTP server, against clients that stall or flood it. */
+export interface ServerLimits {
+  /** Whole request, headers and body, must arrive within this (else 408 and closed). */
+  requestTimeoutMs: number;
+  /** Request headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed (a body that stops half way). */
+  idleTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** How often the request and header time-outs are checked. */
+  checkIntervalMs: number;
+  /** Requests served on one connection before it is closed. */
+  maxRequestsPerSocket: number;
+  /** Open connections beyond this are refused at once. */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  checkIntervalMs: 1_000,
+  maxRequestsPerSocket: 1_000,
+  maxConnections: 1_024,
+};
+
 export interface ServerOptions {
   mode: ServiceMode;
   databasePath: string;
@@ -84,6 +112,7 @@ export interface ServerOptions {
   mailFrom: string;
   rateLimit: RateLimitConfig;
   code: CodeConfig;
+  limits: ServerLimits;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy on this host). */
   trustProxy: boolean;
   /** Time zone whose calendar day picks the daily items. */
@@ -120,6 +149,7 @@ export function resolveOptions(partial: Partial<ServerOptions> & { databasePath:
     mailFrom: partial.mailFrom ?? 'Pelmora <no-reply@pelmora.app>',
     rateLimit: { ...defaultRateLimit(mode), ...partial.rateLimit },
     code: { ttlMs: 10 * 60_000, maxAttempts: 5, ...partial.code },
+    limits: { ...DEFAULT_LIMITS, ...partial.limits },
     trustProxy: partial.trustProxy ?? false,
     timeZone: partial.timeZone ?? 'Asia/Tehran',
     now: partial.now ?? Date.now,
@@ -171,6 +201,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
   }
 
   const port = intSetting('PORT', env.PORT, 0, 65535) ?? 8790;
+  const maxConnections = intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000);
   const base = defaultRateLimit(mode.data);
   const perMinute = intSetting('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 1, 1_000_000);
   const options = resolveOptions({
@@ -186,6 +217,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     rateLimit: perMinute ? { ...base, signInMax: perMinute, codeMax: perMinute } : base,
     timeZone: env.SERVICE_TIME_ZONE || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    limits: maxConnections ? { ...DEFAULT_LIMITS, maxConnections } : undefined,
   });
   return { ...options, port, host: env.HOST || '127.0.0.1' };
 }

@@ -33,6 +33,17 @@ export interface ServiceContext {
   versions: { current: AppVersions };
 }
 
+/** Largest bodies taken, in bytes: by default, and for the routes that take more or less. */
+export const BODY_LIMIT = {
+  default: 16 * 1024,
+  /** Sign-in, codes, registration, reset: a few short fields. */
+  account: 4 * 1024,
+  /** The social sign-in carries a Google ID token (about 1.5 KB). */
+  social: 16 * 1024,
+  /** A review's report: up to 500 ratings. */
+  report: 64 * 1024,
+} as const;
+
 /** One area of the service: a Fastify plugin whose routes declare their bodies and answers with zod. */
 export type Area = FastifyPluginAsyncZod<{ ctx: ServiceContext }>;
 

@@ -9,7 +9,7 @@ import {
   validatorCompiler,
 } from 'fastify-type-provider-zod';
 import { productionRefusals, resolveOptions, type ServerOptions } from './config.ts';
-import type { Area, ServiceContext } from './context.ts';
+import { type Area, BODY_LIMIT, type ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errorBody, MSG } from './envelope.ts';
 import { GoogleTokenVerifier } from './google_token.ts';
@@ -124,12 +124,23 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     versions: { current: options.appVersions },
   };
 
+  const { limits } = options;
   const app = Fastify({
     logger: false,
-    bodyLimit: 64 * 1024,
+    // Routes that take more say so (`bodyLimit` in their options).
+    bodyLimit: BODY_LIMIT.default,
     return503OnClosing: true,
     trustProxy: options.trustProxy ? 'loopback' : false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
   });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => db.close());
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);

@@ -1,6 +1,14 @@
 import { z } from 'zod';
 import { answer, ok, userShape } from '../answers.ts';
-import { type Area, learner, limit, limitedPerAddress, signedIn, type ServiceContext } from '../context.ts';
+import {
+  type Area,
+  BODY_LIMIT,
+  learner,
+  limit,
+  limitedPerAddress,
+  signedIn,
+  type ServiceContext,
+} from '../context.ts';
 import { hashPassword, safeEqualText, verifyPassword } from '../crypto.ts';
 import { ApiError, badRequest, MSG } from '../envelope.ts';
 import { TokenRefused } from '../google_token.ts';
@@ -100,7 +108,11 @@ export const accountRoutes: Area = async (app, { ctx }) => {
 
   app.post(
     '/login',
-    { preValidation: signInLimit, schema: { body: loginBody, response: { 200: signedInAnswer } } },
+    {
+      preValidation: signInLimit,
+      bodyLimit: BODY_LIMIT.account,
+      schema: { body: loginBody, response: { 200: signedInAnswer } },
+    },
     async (req) => {
       const b = req.body;
       const user = b.email ? accounts.userByEmail(b.email) : undefined;
@@ -112,7 +124,11 @@ export const accountRoutes: Area = async (app, { ctx }) => {
 
   app.post(
     '/social/login',
-    { preValidation: signInLimit, schema: { body: socialBody, response: { 200: signedInAnswer } } },
+    {
+      preValidation: signInLimit,
+      bodyLimit: BODY_LIMIT.social,
+      schema: { body: socialBody, response: { 200: signedInAnswer } },
+    },
     async (req) => {
       const b = req.body;
       const refuse = (why: string) => {
@@ -150,6 +166,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     '/send/verification/code',
     {
       preValidation: codeLimit,
+      bodyLimit: BODY_LIMIT.account,
       schema: {
         body: body({ email }),
         response: { 200: answer({ email: z.string(), expires_in: z.number() }) },
@@ -184,7 +201,11 @@ export const accountRoutes: Area = async (app, { ctx }) => {
 
   app.post(
     '/register',
-    { preValidation: codeLimit, schema: { body: registerBody, response: { 200: userAnswer } } },
+    {
+      preValidation: codeLimit,
+      bodyLimit: BODY_LIMIT.account,
+      schema: { body: registerBody, response: { 200: userAnswer } },
+    },
     async (req) => {
       const b = req.body;
       if (accounts.userByEmail(b.email))
@@ -203,7 +224,11 @@ export const accountRoutes: Area = async (app, { ctx }) => {
 
   app.post(
     '/user/reset/password',
-    { preValidation: codeLimit, schema: { body: resetBody, response: { 200: userAnswer } } },
+    {
+      preValidation: codeLimit,
+      bodyLimit: BODY_LIMIT.account,
+      schema: { body: resetBody, response: { 200: userAnswer } },
+    },
     async (req) => {
       const b = req.body;
       const user = accounts.userByEmail(b.email);

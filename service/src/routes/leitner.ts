@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { answer, ok, wordShape } from '../answers.ts';
-import { type Area, learner, signedIn } from '../context.ts';
+import { type Area, BODY_LIMIT, learner, signedIn } from '../context.ts';
 import { MSG, notFound } from '../envelope.ts';
 import { LeitnerRefusal } from '../stores/leitner.ts';
 import { body, itemId } from '../validate.ts';
@@ -77,6 +77,7 @@ export const leitnerRoutes: Area = async (app, { ctx }) => {
     '/add/to/leitner',
     {
       preValidation: auth,
+      bodyLimit: BODY_LIMIT.report,
       schema: {
         body: reportBody,
         response: {
