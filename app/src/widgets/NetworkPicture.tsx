@@ -15,7 +15,7 @@ import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppContext } from '../main/AppContextProvider';
+import { useOptionalAppContext } from '../main/AppContextProvider';
 import { cachedImageUri, loadNetworkImage } from '../utils/cash_manager';
 import { useIsMounted } from './screen_hooks';
 
@@ -27,22 +27,23 @@ import { useIsMounted } from './screen_hooks';
 export type CachedPicture = { state: 'pending' } | { state: 'failed' } | { state: 'ready'; uri: string };
 
 export function useCachedPicture(address: string | null): CachedPicture {
-  const { platform } = useAppContext();
+  // Outside an app context (a part drawn alone) the app's own storage serves.
+  const storage = useOptionalAppContext()?.platform.fileCache;
   const isMounted = useIsMounted();
   const [result, setResult] = useState<{ address: string; picture: CachedPicture } | null>(null);
   const asked = useRef(address);
   useEffect(() => {
     asked.current = address;
     if (!address) return;
-    void loadNetworkImage(address, platform.fileCache).then((available) => {
+    void loadNetworkImage(address, storage).then((available) => {
       // Only the answer for the address still asked for is kept.
       if (!isMounted() || asked.current !== address) return;
       const picture: CachedPicture = available
-        ? { state: 'ready', uri: cachedImageUri(address, platform.fileCache) ?? address }
+        ? { state: 'ready', uri: cachedImageUri(address, storage) ?? address }
         : { state: 'failed' };
       setResult({ address, picture });
     });
-  }, [address, platform.fileCache, isMounted]);
+  }, [address, storage, isMounted]);
   if (!address) return { state: 'failed' };
   return result && result.address === address ? result.picture : { state: 'pending' };
 }

@@ -10,8 +10,9 @@
  *
  * Leading: 'back' (a chevron named "بازگشت") and 'close' ("بستن") pop the screen unless
  * given `onPress`; 'custom' takes a kit control (e.g. the home tab's avatar); none without
- * `leading`. The bell is named "اعلان‌ها". `appBar: null` leaves the bar out (full-screen
- * pages); the safe area then is the content's own business.
+ * `leading`. The bell is named "اعلان‌ها". `appBar: null` leaves the bar out (a screen
+ * with a header of its own); the content then starts below the status bar, or under it
+ * with `edgeToEdge` (full-screen pages that draw their own background there).
  */
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';

@@ -86,6 +86,8 @@ export async function openVideoScreen(
       <VideoDetailScreen route={{ params: { videoId: video.id as number } }} />
     </AppContextProvider>,
   );
+  // The screen sends its request once its first frame is drawn.
+  await act(async () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   if (!until) await settle();
   return { ctx, unmount: () => view.unmount() };
 }

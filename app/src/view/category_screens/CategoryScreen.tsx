@@ -2,10 +2,8 @@
  * The videos tab: the title search, the specialised categories (blue level cards) and
  * the grid of thematic categories. Also opened as a screen of its own from the home tab.
  */
-import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppContext } from '../../main/AppContext';
 import { useAppContext } from '../../main/AppContextProvider';
@@ -18,7 +16,6 @@ import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
 import { VideoSearchProvider } from '../../providers/VideoSearchProvider';
 import { OtherServices } from '../../services/other_services';
 import { VideoCategoryServices } from '../../services/video_categories_services';
-import { fontFamilyFor } from '../../utils/fonts';
 import { log } from '../../utils/log';
 import { colors } from '../../utils/theme';
 import { CustomBoxDec } from '../../utils/decoration';
@@ -29,20 +26,16 @@ import {
   useTextController,
   type TextController,
 } from '../../widgets/CustomInput';
-import {
-  CenteredProgress,
-  levelFraction,
-  mediaSource,
-  NetworkPicture,
-  useAfterFirstFrame,
-} from './category_parts';
+import { CustomText } from '../../widgets/CustomText';
+import { LoadingBody } from '../../widgets/LoadingBody';
+import { NetworkPicture } from '../../widgets/NetworkPicture';
+import { ScreenScaffold } from '../../widgets/ScreenScaffold';
+import { useLoad } from '../../widgets/screen_hooks';
+import { levelFraction, mediaSource } from './category_parts';
 import { categoryTexts } from './category_texts';
 import { VideoLevelCard } from './VideoLevelCard';
-import { FramedIconButton } from '../../widgets/FramedIconButton';
 
-const notificationIcon = require('../../../assets/icons/notification.svg');
 const searchIcon = require('../../../assets/icons/search.svg');
-const chevron = require('../../../assets/icons/chevron_right.svg');
 
 export type CategoryScreenProps = Partial<ScreenProps<'CategoryScreen'>> & {
   /**
@@ -78,102 +71,58 @@ export function CategoryScreen({ route, showBack = route !== undefined }: Catego
   const controller = useTextController();
   const [searching, setSearching] = useState(false);
   const [notificationsFlag, setNotificationsFlag] = useState<boolean | null>(null);
-  const mounted = useRef(true);
 
   // The screen itself rebuilds only when the flag flips; the results follow every keystroke.
   useEffect(() => controller.addListener(() => setSearching(controller.text !== '')), [controller]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useAfterFirstFrame(() => {
-    ctx.read(LoadingProvider).startLoading();
-    void (async () => {
-      try {
-        await new VideoCategoryServices().fetchOtherCategoryVideos(ctx);
-        await new OtherServices().getAllVideoForSearch(ctx);
-      } catch (error) {
-        log.warn('Video categories could not be loaded:', error);
-        return;
-      }
-      if (mounted.current) setNotificationsFlag(ctx.read(DataProvider).notificationsFlag);
-    })();
-  });
+  // The body follows the global flag, which the first load ends: the search index comes
+  // in behind the categories. A failed load leaves the screen as it is, without the dot.
+  useLoad(
+    async () => {
+      await new VideoCategoryServices().fetchOtherCategoryVideos(ctx);
+      await new OtherServices().getAllVideoForSearch(ctx);
+      return ctx.read(DataProvider).notificationsFlag;
+    },
+    { globalFlag: true, onDone: setNotificationsFlag },
+  );
 
   const onOpenResult = useCallback((videoId: number) => void openSearchResult(ctx, videoId), [ctx]);
 
   return (
-    <View style={styles.root} testID="category-screen">
-      <CategoryAppBar
-        showBack={showBack}
-        notificationsFlag={notificationsFlag === true}
-        onBack={() => ctx.navigator.pop()}
-        onBell={() => ctx.navigator.push('NotificationScreen')}
-      />
-      {isLoading ? (
-        <CenteredProgress testID="category-loading" />
-      ) : (
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          testID="category-scroll"
-        >
-          <CustomInput
-            hint={categoryTexts.searchHint}
-            prefixIcon={searchIcon}
-            controller={controller}
-            testID="video-search"
-          />
-          {searching ? <SearchResults controller={controller} onOpen={onOpenResult} /> : null}
-          <SpecializedCategories />
-          <ThematicCategories />
-        </ScrollView>
-      )}
-    </View>
-  );
-}
-
-type AppBarProps = {
-  showBack: boolean;
-  notificationsFlag: boolean;
-  onBack: () => void;
-  onBell: () => void;
-};
-
-function CategoryAppBar({ showBack, notificationsFlag, onBack, onBell }: AppBarProps) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} testID="category-app-bar">
-      <View style={styles.barRow}>
-        {showBack ? (
-          <FramedIconButton
-            icon={chevron}
-            onPress={onBack}
-            accessibilityLabel="بازگشت"
-            accessibilityRole="button"
-            testID="category-back"
-          />
-        ) : null}
-        <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
-          {categoryTexts.appBarTitle}
-        </Text>
-        <Pressable
-          onPress={onBell}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="اعلان‌ها"
-          testID="category-notifications"
-          style={styles.bell}
-        >
-          <Image source={notificationIcon} style={styles.bellIcon} contentFit="contain" />
-          {notificationsFlag ? <View style={styles.dot} testID="category-notifications-dot" /> : null}
-        </Pressable>
-      </View>
-    </View>
+    <ScreenScaffold
+      testID="category-screen"
+      appBar={{
+        title: categoryTexts.appBarTitle,
+        testID: 'category-app-bar',
+        leading: showBack ? { kind: 'back', testID: 'category-back' } : undefined,
+        bell: {
+          dot: notificationsFlag === true,
+          onPress: () => ctx.navigator.push('NotificationScreen'),
+          testID: 'category-notifications',
+          dotTestID: 'category-notifications-dot',
+        },
+      }}
+    >
+      <LoadingBody loading={isLoading} progressTestID="category-loading">
+        {() => (
+          <ScrollView
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            testID="category-scroll"
+          >
+            <CustomInput
+              hint={categoryTexts.searchHint}
+              prefixIcon={searchIcon}
+              controller={controller}
+              testID="video-search"
+            />
+            {searching ? <SearchResults controller={controller} onOpen={onOpenResult} /> : null}
+            <SpecializedCategories />
+            <ThematicCategories />
+          </ScrollView>
+        )}
+      </LoadingBody>
+    </ScreenScaffold>
   );
 }
 
@@ -200,8 +149,8 @@ function SearchResults({
         testID="search-results-toggle"
         style={styles.resultsHeader}
       >
-        <Text style={styles.resultsTitle}>{categoryTexts.searchResultsTitle}</Text>
-        <Text style={styles.resultsArrow}>{expanded ? '▴' : '▾'}</Text>
+        <CustomText text={categoryTexts.searchResultsTitle} weight={700} size={15} color={colors.blue} />
+        <CustomText text={expanded ? '▴' : '▾'} color={colors.secondaryText} />
       </Pressable>
       {expanded ? <ResultRows matches={matches} onOpen={onOpen} /> : null}
     </View>
@@ -225,7 +174,7 @@ const ResultRows = memo(function ResultRows({
           testID={`search-result-${video.id}`}
           style={({ pressed }) => [styles.resultRow, pressed && styles.pressed]}
         >
-          <Text style={styles.resultText}>{video.title}</Text>
+          <CustomText text={video.title} weight={500} size={15} style={styles.resultText} />
         </Pressable>
       ))}
     </View>
@@ -279,9 +228,15 @@ const ThematicCategories = memo(function ThematicCategories() {
                   style={styles.tilePicture}
                   testID={`thematic-category-${category.id}-picture`}
                 />
-                <Text style={styles.tileTitle} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-                  {category.title}
-                </Text>
+                <CustomText
+                  text={category.title}
+                  weight={700}
+                  size={15}
+                  align="center"
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  minimumFontScale={0.5}
+                />
               </Pressable>
             ))}
             {row.length === 1 ? <View style={styles.tileSpacer} /> : null}
@@ -295,29 +250,6 @@ const ThematicCategories = memo(function ThematicCategories() {
 const GRID_GAP = 20;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  bar: { backgroundColor: colors.appBar },
-  barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
-  barTitle: {
-    flex: 1,
-    fontFamily: fontFamilyFor(500),
-    fontSize: 17,
-    color: colors.secondaryText,
-    textAlign: 'auto',
-  },
-  bell: { padding: 4 },
-  bellIcon: { width: 25, height: 25 },
-  dot: {
-    position: 'absolute',
-    top: 3,
-    end: 3,
-    width: 9,
-    height: 9,
-    borderRadius: 4.5,
-    backgroundColor: colors.error,
-    borderWidth: 1,
-    borderColor: colors.white,
-  },
   pressed: { opacity: 0.8 },
   content: { padding: 16, paddingBottom: 32, gap: 18 },
   results: { ...CustomBoxDec.mainListItemBoxDec, paddingVertical: 4, overflow: 'hidden' },
@@ -328,8 +260,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 44,
   },
-  resultsTitle: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.blue },
-  resultsArrow: { fontSize: 14, color: colors.secondaryText },
   resultRow: {
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -337,7 +267,7 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   // A title sits at the start (right) side whatever its script.
-  resultText: { alignSelf: 'flex-start', fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.text },
+  resultText: { alignSelf: 'flex-start' },
   section: { gap: 12 },
   grid: { gap: GRID_GAP },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
@@ -352,5 +282,4 @@ const styles = StyleSheet.create({
   },
   tileSpacer: { flex: 1 },
   tilePicture: { flex: 1, alignSelf: 'stretch' },
-  tileTitle: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.text, textAlign: 'center' },
 });

@@ -21,7 +21,8 @@ import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
 import { MainAppBar } from '../../widgets/MainAppBar';
 import { VideoPlayerView } from '../../widgets/VideoPlayerView';
-import { CenteredProgress, useAfterFirstFrame } from './category_parts';
+import { CenteredProgress } from '../../widgets/LoadingBody';
+import { useAfterFirstFrame } from '../../widgets/screen_hooks';
 import { categoryTexts } from './category_texts';
 
 const chevron = require('../../../assets/icons/chevron_right.svg');

@@ -3,8 +3,7 @@
  * field and one row per video, each opening the player screen.
  */
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../main/AppContextProvider';
 import type { ScreenProps } from '../../main/routes';
@@ -14,21 +13,17 @@ import { useHolder } from '../../providers/useHolder';
 import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
 import { InitServices } from '../../services/init_services';
 import { CustomBoxDec } from '../../utils/decoration';
-import { fontFamilyFor } from '../../utils/fonts';
-import { log } from '../../utils/log';
 import { colors } from '../../utils/theme';
 import { CustomInput, useTextController } from '../../widgets/CustomInput';
-import {
-  CenteredProgress,
-  durationText,
-  mediaSource,
-  NetworkPicture,
-  ProgressBar,
-  rowProgress,
-  useAfterFirstFrame,
-} from './category_parts';
-import { categoryTexts } from './category_texts';
+import { CustomText } from '../../widgets/CustomText';
 import { FramedIconButton } from '../../widgets/FramedIconButton';
+import { LoadingBody, ProgressIndicator } from '../../widgets/LoadingBody';
+import { NetworkPicture } from '../../widgets/NetworkPicture';
+import { ProgressBar } from '../../widgets/ProgressBar';
+import { ScreenScaffold } from '../../widgets/ScreenScaffold';
+import { useLoad } from '../../widgets/screen_hooks';
+import { durationText, mediaSource, rowProgress } from './category_parts';
+import { categoryTexts } from './category_texts';
 
 const chevron = require('../../../assets/icons/chevron_right.svg');
 const searchIcon = require('../../../assets/icons/search.svg');
@@ -40,63 +35,64 @@ export function ListOfVideos({ route }: ScreenProps<'ListOfVideos'>) {
   const ctx = useAppContext();
   const { isLoading } = useHolder(LoadingProvider);
   const { categoryVideos } = useHolder(VideoCategoryProvider);
-  const insets = useSafeAreaInsets();
   // The field takes text but filters nothing.
   const searchController = useTextController();
 
-  useAfterFirstFrame(() => {
-    ctx.read(LoadingProvider).startLoading();
-    new InitServices()
-      .fetchVideoCategories(ctx, String(category.id))
-      .catch((error: unknown) => log.warn('Category videos could not be loaded:', error));
-  });
+  // The body follows the global flag; a failed load leaves the rows' spinner in place.
+  useLoad(() => new InitServices().fetchVideoCategories(ctx, String(category.id)), { globalFlag: true });
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]} testID="list-of-videos">
-      {isLoading ? (
-        <CenteredProgress testID="list-of-videos-loading" />
-      ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.header} testID="list-of-videos-header">
-            <FramedIconButton
-              icon={chevron}
-              onPress={() => ctx.navigator.pop()}
-              accessibilityLabel="بازگشت"
-              accessibilityRole="button"
-              testID="list-of-videos-back"
-            />
-            <Text style={styles.headerTitle} numberOfLines={2} accessibilityRole="header">
-              {category.title}
-            </Text>
-            <NetworkPicture
-              uri={mediaSource(category.photo)?.uri ?? null}
-              style={styles.headerPicture}
-              testID="list-of-videos-picture"
-            />
-          </View>
-          <CustomInput
-            hint={categoryTexts.searchHint}
-            prefixIcon={searchIcon}
-            controller={searchController}
-            testID="list-of-videos-search"
-          />
-          {categoryVideos == null ? (
-            <ActivityIndicator color={colors.blue} testID="list-of-videos-pending" />
-          ) : (
-            <View style={styles.list} testID="list-of-videos-rows">
-              {categoryVideos.map((video, index) => (
-                <VideoRow
-                  key={video.id}
-                  video={video}
-                  index={index}
-                  onPress={() => ctx.navigator.push('VideoDetailScreen', { videoId: video.id })}
-                />
-              ))}
+    <ScreenScaffold appBar={null} testID="list-of-videos">
+      <LoadingBody loading={isLoading} progressTestID="list-of-videos-loading">
+        {() => (
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <View style={styles.header} testID="list-of-videos-header">
+              <FramedIconButton
+                icon={chevron}
+                onPress={() => ctx.navigator.pop()}
+                accessibilityLabel="بازگشت"
+                accessibilityRole="button"
+                testID="list-of-videos-back"
+              />
+              <CustomText
+                text={category.title}
+                weight={700}
+                size={18}
+                color={colors.blue}
+                numberOfLines={2}
+                accessibilityRole="header"
+                style={styles.headerTitle}
+              />
+              <NetworkPicture
+                uri={mediaSource(category.photo)?.uri ?? null}
+                style={styles.headerPicture}
+                testID="list-of-videos-picture"
+              />
             </View>
-          )}
-        </ScrollView>
-      )}
-    </View>
+            <CustomInput
+              hint={categoryTexts.searchHint}
+              prefixIcon={searchIcon}
+              controller={searchController}
+              testID="list-of-videos-search"
+            />
+            {categoryVideos == null ? (
+              <ProgressIndicator size="small" testID="list-of-videos-pending" />
+            ) : (
+              <View style={styles.list} testID="list-of-videos-rows">
+                {categoryVideos.map((video, index) => (
+                  <VideoRow
+                    key={video.id}
+                    video={video}
+                    index={index}
+                    onPress={() => ctx.navigator.push('VideoDetailScreen', { videoId: video.id })}
+                  />
+                ))}
+              </View>
+            )}
+          </ScrollView>
+        )}
+      </LoadingBody>
+    </ScreenScaffold>
   );
 }
 
@@ -126,16 +122,18 @@ function VideoRow({
           />
         </View>
         <View style={styles.rowTexts}>
-          <Text style={styles.rowTitle} numberOfLines={2}>
-            {video.title}
-          </Text>
+          <CustomText text={video.title} weight={700} size={15} numberOfLines={2} style={styles.rowTitle} />
           <View style={styles.meta}>
             <Image source={quizDoneIcon} style={styles.metaIcon} contentFit="contain" />
             <View style={styles.time}>
               <Image source={timerIcon} style={styles.metaIcon} contentFit="contain" />
-              <Text style={styles.timeText} testID={`${id}-time`}>
-                {durationText(video.time)}
-              </Text>
+              <CustomText
+                text={durationText(video.time)}
+                weight={500}
+                size={13}
+                color={colors.secondaryText}
+                testID={`${id}-time`}
+              />
             </View>
           </View>
         </View>
@@ -146,17 +144,10 @@ function VideoRow({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   pressed: { opacity: 0.8 },
-  headerTitle: {
-    flex: 1,
-    fontFamily: fontFamilyFor(700),
-    fontSize: 18,
-    color: colors.blue,
-    textAlign: 'auto',
-  },
+  headerTitle: { flex: 1 },
   headerPicture: { width: 72, height: 72 },
   list: { gap: 12 },
   row: { ...CustomBoxDec.mainListItemBoxDec, padding: 12, gap: 10 },
@@ -172,9 +163,8 @@ const styles = StyleSheet.create({
   },
   thumb: { width: '100%', height: '100%' },
   rowTexts: { flex: 1, gap: 6 },
-  rowTitle: { alignSelf: 'flex-start', fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.text },
+  rowTitle: { alignSelf: 'flex-start' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   metaIcon: { width: 18, height: 18 },
   time: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  timeText: { fontFamily: fontFamilyFor(500), fontSize: 13, color: colors.secondaryText },
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { fontFamilyFor } from '../../utils/fonts';
 import { colors } from '../../utils/theme';
 import { directionOf, directionStyle, layoutMixedLine } from '../../utils/text_utils';
+import { CustomText } from '../../widgets/CustomText';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 export const OPTION_COLORS = {
   right: '#2E9E55',
@@ -41,11 +42,11 @@ export function OptionsWidget({ index, isSelected, isRight, title, onPress }: Op
         fill ? { backgroundColor: fill, borderColor: fill } : { borderColor: OPTION_COLORS.idleBorder },
       ]}
     >
-      <Text style={[styles.title, directionStyle(direction), { color: textColor }]}>
+      <CustomText style={[styles.title, directionStyle(direction), { color: textColor }]}>
         {layoutMixedLine(title, direction)}
-      </Text>
+      </CustomText>
       <View style={[styles.number, { borderColor: textColor }]}>
-        <Text style={[styles.numberText, { color: textColor }]}>{index + 1}</Text>
+        <CustomText style={[styles.numberText, { color: textColor }]}>{index + 1}</CustomText>
       </View>
     </Pressable>
   );
@@ -62,7 +63,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
   },
-  title: { flex: 1, fontFamily: fontFamilyFor(500), fontSize: 15 },
+  title: { flex: 1, ...CustomTextStyle.font(500, 15) },
   number: {
     width: 28,
     height: 28,
@@ -71,5 +72,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  numberText: { fontFamily: fontFamilyFor(700), fontSize: 13 },
+  numberText: { ...CustomTextStyle.font(700, 13) },
 });

@@ -1,14 +1,15 @@
 /** The shared layout of the two result screens of a video's quiz. */
 import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../../main/AppContextProvider';
-import { fontFamilyFor } from '../../utils/fonts';
 import { colors } from '../../utils/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { percentageText } from './quiz_scoring';
 import { VIDEO_TEXTS } from './video_detail_texts';
+import { CustomText } from '../../widgets/CustomText';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 const band = require('../../../assets/images/Ellipse 22.jpg');
 
@@ -30,16 +31,16 @@ export function QuizResultLayout({ percentage, heading, summary, testID }: QuizR
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.band}>
           <Image source={band} style={StyleSheet.absoluteFill} contentFit="cover" />
-          <Text style={styles.percentage} testID="quiz-result-percentage">
+          <CustomText style={styles.percentage} testID="quiz-result-percentage">
             {percentageText(percentage)}
-          </Text>
+          </CustomText>
         </View>
-        <Text style={styles.heading} accessibilityRole="header" testID="quiz-result-heading">
+        <CustomText style={styles.heading} accessibilityRole="header" testID="quiz-result-heading">
           {heading}
-        </Text>
-        <Text style={styles.summary} testID="quiz-result-summary">
+        </CustomText>
+        <CustomText style={styles.summary} testID="quiz-result-summary">
           {summary}
-        </Text>
+        </CustomText>
       </ScrollView>
       <View style={styles.footer}>
         <PrimaryButton
@@ -63,17 +64,14 @@ const styles = StyleSheet.create({
     borderBottomStartRadius: 32,
     borderBottomEndRadius: 32,
   },
-  percentage: { fontFamily: fontFamilyFor(800), fontSize: 40, color: colors.text, textAlign: 'center' },
+  percentage: { ...CustomTextStyle.font(800, 40, colors.text), textAlign: 'center' },
   heading: {
-    fontFamily: fontFamilyFor(800),
-    fontSize: 22,
-    color: colors.blue,
+    ...CustomTextStyle.font(800, 22, colors.blue),
     textAlign: 'center',
     paddingHorizontal: 20,
   },
   summary: {
-    fontFamily: fontFamilyFor(500),
-    fontSize: 16,
+    ...CustomTextStyle.font(500, 16),
     lineHeight: 28,
     color: colors.text,
     textAlign: 'center',

@@ -7,14 +7,13 @@
  */
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../main/AppContextProvider';
 import type { QuizOfTheDay } from '../../model/quiz_of_the_day';
 import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
 import { useHolder } from '../../providers/useHolder';
 import { VideoCategoryServices } from '../../services/video_categories_services';
-import { fontFamilyFor } from '../../utils/fonts';
 import { log } from '../../utils/log';
 import { directionStyle, layoutMixedLine } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
@@ -31,6 +30,8 @@ import {
   type QuizAnswers,
 } from './quiz_scoring';
 import { VIDEO_TEXTS } from './video_detail_texts';
+import { CustomText } from '../../widgets/CustomText';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 const chevronLeft = require('../../../assets/icons/chevron_left.svg');
 const chevronRight = require('../../../assets/icons/chevron_right.svg');
@@ -51,7 +52,7 @@ export function QuizWidget({ videoId }: { videoId: number }) {
   if (count === 0) {
     return (
       <View style={styles.empty} testID="quiz-empty">
-        <Text style={styles.emptyText}>{VIDEO_TEXTS.noQuiz}</Text>
+        <CustomText style={styles.emptyText}>{VIDEO_TEXTS.noQuiz}</CustomText>
       </View>
     );
   }
@@ -96,12 +97,12 @@ export function QuizWidget({ videoId }: { videoId: number }) {
   return (
     <View style={styles.body} testID="quiz-widget">
       <View style={styles.bar} />
-      <Text style={styles.counter} testID="quiz-counter">
+      <CustomText style={styles.counter} testID="quiz-counter">
         {`${current + 1}/${count}`}
-      </Text>
-      <Text style={[styles.question, directionStyle('ltr')]} testID="quiz-question">
+      </CustomText>
+      <CustomText style={[styles.question, directionStyle('ltr')]} testID="quiz-question">
         {layoutMixedLine(question.title, 'ltr')}
-      </Text>
+      </CustomText>
       <View style={styles.options}>
         {question.options.map((option, i) => (
           <OptionsWidget
@@ -163,22 +164,18 @@ const styles = StyleSheet.create({
   body: { gap: 12, padding: 12 },
   empty: { paddingVertical: 24, alignItems: 'center', justifyContent: 'center' },
   emptyText: {
-    fontFamily: fontFamilyFor(500),
-    fontSize: 15,
-    color: colors.secondaryText,
+    ...CustomTextStyle.font(500, 15, colors.secondaryText),
     textAlign: 'center',
   },
   bar: { height: 6, borderRadius: 3, backgroundColor: QUIZ_BAR },
   // At the end side, which is the left edge in the right-to-left layout.
   counter: {
     alignSelf: 'flex-end',
-    fontFamily: fontFamilyFor(700),
-    fontSize: 14,
-    color: colors.secondaryText,
+    ...CustomTextStyle.font(700, 14, colors.secondaryText),
   },
-  question: { fontFamily: fontFamilyFor(700), fontSize: 16, color: colors.text, lineHeight: 26 },
+  question: { ...CustomTextStyle.font(700, 16, colors.text), lineHeight: 26 },
   options: { gap: 8 },
-  answer: { fontFamily: fontFamilyFor(400), fontSize: 14, lineHeight: 24, color: colors.text },
+  answer: { ...CustomTextStyle.font(400, 14), lineHeight: 24, color: colors.text },
   navigation: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   navButton: {
     width: 44,

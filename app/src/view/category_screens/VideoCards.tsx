@@ -4,7 +4,7 @@
  * `onClose` once that screen has been closed.
  */
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../main/AppContextProvider';
 import type { PopularVideo } from '../../model/home_model';
@@ -13,9 +13,12 @@ import { DataProvider } from '../../providers/DataProvider';
 import { useHolder } from '../../providers/useHolder';
 import { mediaUrl } from '../../utils/config';
 import { CustomBoxDec } from '../../utils/decoration';
-import { fontFamilyFor } from '../../utils/fonts';
+import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
+import { CustomText } from '../../widgets/CustomText';
+import { ProgressIndicator } from '../../widgets/LoadingBody';
 import { MixedText } from '../../widgets/MixedText';
+import { NetworkPicture } from '../../widgets/NetworkPicture';
 
 const categoryIcon = require('../../../assets/icons/category.svg');
 const timerIcon = require('../../../assets/icons/timer.svg');
@@ -36,9 +39,7 @@ function VideoCard({ video, onPress, testID }: { video: PopularVideo; onPress: (
     <Pressable onPress={onPress} testID={testID} accessibilityRole="button" style={styles.card}>
       <Image source={categoryIcon} style={styles.categoryIcon} contentFit="contain" />
       <View style={styles.pictureBox}>
-        {photo !== null && (
-          <Image source={{ uri: mediaUrl(photo) }} style={styles.picture} contentFit="contain" />
-        )}
+        {photo !== null && <NetworkPicture uri={mediaUrl(photo)} style={styles.picture} />}
       </View>
       <View style={styles.bottom}>
         <MixedText style={styles.title} numberOfLines={2}>
@@ -46,7 +47,7 @@ function VideoCard({ video, onPress, testID }: { video: PopularVideo; onPress: (
         </MixedText>
         <View style={styles.timeRow}>
           <Image source={timerIcon} style={styles.timerIcon} contentFit="contain" />
-          <Text style={styles.time}>{video.time + MINUTES}</Text>
+          <CustomText text={video.time + MINUTES} size={12} color={colors.secondaryText} />
         </View>
       </View>
     </Pressable>
@@ -63,7 +64,7 @@ function VideoStrip({
   if (!videos || videos.length === 0) {
     return (
       <View testID={testID} style={styles.empty}>
-        <ActivityIndicator color={colors.accent} testID={`${testID}-loading`} />
+        <ProgressIndicator size="small" color={colors.accent} testID={`${testID}-loading`} />
       </View>
     );
   }
@@ -117,8 +118,7 @@ const styles = StyleSheet.create({
   pictureBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: '100%' },
   bottom: { gap: 4 },
-  title: { fontFamily: fontFamilyFor(700), fontSize: 13, color: colors.text },
+  title: CustomTextStyle.font(700, 13),
   timeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   timerIcon: { width: 14, height: 14 },
-  time: { fontFamily: fontFamilyFor(400), fontSize: 12, color: colors.secondaryText },
 });

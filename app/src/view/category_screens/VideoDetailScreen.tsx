@@ -4,18 +4,9 @@
  * on closing it records the video as the last watched one for the home tab's continue card.
  * The first start of a video the learner has not watched yet is reported to the service.
  */
-import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { AppContext } from '../../main/AppContext';
 import { useAppContext } from '../../main/AppContextProvider';
@@ -30,17 +21,22 @@ import { InitServices } from '../../services/init_services';
 import { flushOutbox } from '../../services/outbox';
 import { VideoCategoryServices } from '../../services/video_categories_services';
 import { mediaUrl } from '../../utils/config';
-import { fontFamilyFor } from '../../utils/fonts';
 import { log } from '../../utils/log';
 import { preferencesOf } from '../../utils/preferences';
 import { directionStyle } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { CustomTile } from '../../widgets/CustomTile';
-import { MainAppBar } from '../../widgets/MainAppBar';
+import { Tappable } from '../../widgets/IconButton';
+import { LoadingBody } from '../../widgets/LoadingBody';
+import { NetworkPicture } from '../../widgets/NetworkPicture';
+import { ScreenScaffold } from '../../widgets/ScreenScaffold';
+import { useBackWhileFocused, useLoad, useScreenTimers } from '../../widgets/screen_hooks';
 import { VideoPlayerView, type VideoPlayerViewHandle } from '../../widgets/VideoPlayerView';
 import { QuizWidget } from './QuizWidget';
 import { VideoNote } from './VideoNote';
 import { VIDEO_TEXTS } from './video_detail_texts';
+import { CustomText } from '../../widgets/CustomText';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 const playIcon = require('../../../assets/icons/play.svg');
 const categoryIcon = require('../../../assets/icons/category.svg');
@@ -87,38 +83,11 @@ async function rememberLastWatched(
   await prefs.set('last_watched_video_value', Number.isFinite(percentage) ? percentage : 0);
 }
 
-/** Runs `onBack` for back presses while this screen is the focused one of the stack. */
-function useBackWhileFocused(ctx: AppContext, onBack: () => boolean): void {
-  const navigation = useContext(NavigationContext);
-  const handler = useRef(onBack);
-  useEffect(() => {
-    handler.current = onBack;
-  });
-  useEffect(() => {
-    let remove: (() => void) | null = null;
-    const attach = () => {
-      remove ??= ctx.platform.back.addListener(() => handler.current());
-    };
-    const detach = () => {
-      remove?.();
-      remove = null;
-    };
-    // Outside a navigator (a screen drawn alone) the screen counts as focused.
-    if (!navigation || navigation.isFocused()) attach();
-    const offFocus = navigation?.addListener('focus', attach);
-    const offBlur = navigation?.addListener('blur', detach);
-    return () => {
-      offFocus?.();
-      offBlur?.();
-      detach();
-    };
-  }, [ctx, navigation]);
-}
-
 export function VideoDetailScreen({ route }: ScreenProps<'VideoDetailScreen'>) {
   const { videoId } = route.params;
   const ctx = useAppContext();
   const isLoading = useHolder(LoadingProvider).isLoading;
+  const timers = useScreenTimers();
   const held = useHolder(VideoCategoryProvider).videoDetails;
   const { width, height } = useWindowDimensions();
   const landscape = width > height;
@@ -134,22 +103,24 @@ export function VideoDetailScreen({ route }: ScreenProps<'VideoDetailScreen'>) {
   const percentage = useRef(0);
   const shown = useRef<ListOfVideoCategories | null>(null);
   const landscapeRef = useRef(landscape);
-  const closing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const closing = useRef(false);
   useEffect(() => {
     shown.current = video ?? shown.current;
     landscapeRef.current = landscape;
   });
 
-  // Loading starts once the first frame is drawn; quiz results still waiting on the device
-  // go out beside it (the load does not wait for them).
+  // Quiz results still waiting on the device go out beside the load (which does not wait
+  // for them).
   useEffect(() => {
     void flushOutbox(ctx);
-    ctx.read(LoadingProvider).startLoading();
-    new VideoCategoryServices()
-      .showVideoByVideoId(ctx, String(videoId))
-      .then(() => setLoaded(true))
-      .catch((error: unknown) => log.warn('Loading the video failed:', error));
   }, [ctx, videoId]);
+
+  // The request and the global flag start once the first frame is drawn; the spinner shows
+  // from the start.
+  const load = useLoad(() => new VideoCategoryServices().showVideoByVideoId(ctx, String(videoId)), {
+    globalFlag: true,
+    onDone: () => setLoaded(true),
+  });
 
   // Progress listener of the player.
   useEffect(() => {
@@ -181,7 +152,6 @@ export function VideoDetailScreen({ route }: ScreenProps<'VideoDetailScreen'>) {
   }, [player]);
   useEffect(
     () => () => {
-      if (closing.current) clearTimeout(closing.current);
       playerRef.current?.release();
       const last = shown.current;
       if (last) {
@@ -193,7 +163,7 @@ export function VideoDetailScreen({ route }: ScreenProps<'VideoDetailScreen'>) {
     [ctx, videoId],
   );
 
-  useBackWhileFocused(ctx, () => {
+  useBackWhileFocused(() => {
     if (landscapeRef.current) {
       const hasPlayer = playerRef.current != null;
       void (async () => {
@@ -204,9 +174,12 @@ export function VideoDetailScreen({ route }: ScreenProps<'VideoDetailScreen'>) {
       return true;
     }
     // One close per screen, however often back is pressed meanwhile.
-    closing.current ??= setTimeout(() => {
-      if (ctx.navigator.canPop()) ctx.navigator.pop();
-    }, CLOSE_DELAY_MS);
+    if (!closing.current) {
+      closing.current = true;
+      timers.after(CLOSE_DELAY_MS, () => {
+        if (ctx.navigator.canPop()) ctx.navigator.pop();
+      });
+    }
     return true;
   });
 
@@ -228,66 +201,69 @@ export function VideoDetailScreen({ route }: ScreenProps<'VideoDetailScreen'>) {
 
   const toggle = (section: Section) => setOpen((now) => (now === section ? null : section));
 
-  let body: ReactNode = null;
-  if (isLoading) {
-    body = (
-      <View style={styles.center} testID="video-detail-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
-      </View>
-    );
-  } else if (video) {
-    body = (
-      <ScrollView contentContainerStyle={styles.content}>
-        {player ? (
-          <VideoPlayerView player={player} ref={playerView} testID="video-player" />
-        ) : (
-          <Pressable
-            onPress={() => startPlayback(video)}
-            accessibilityRole="button"
-            accessibilityLabel="پخش"
-            testID="video-cover"
-            style={styles.cover}
-          >
-            {video.cover ? (
-              <Image
-                source={{ uri: mediaUrl(video.cover) }}
-                style={StyleSheet.absoluteFill}
-                contentFit="cover"
-              />
-            ) : null}
-            <Image source={playIcon} style={styles.play} contentFit="contain" />
-          </Pressable>
-        )}
-        <View style={styles.titleRow}>
-          <Text style={[styles.title, directionStyle('rtl')]} testID="video-title">
-            {video.title}
-          </Text>
-          <View style={styles.categoryFrame}>
-            <Image source={categoryIcon} style={styles.categoryIcon} contentFit="contain" />
-          </View>
-        </View>
-        <View style={styles.sections}>
-          {SECTIONS.map(({ key, icon, title }) => (
-            <CustomTile
-              key={key}
-              icon={icon}
-              title={title}
-              onPress={() => toggle(key)}
-              testID={`tile-${key}`}
-            >
-              {open === key ? <SectionContent section={key} video={video} videoId={videoId} /> : null}
-            </CustomTile>
-          ))}
-        </View>
-      </ScrollView>
-    );
-  }
-
   return (
-    <View style={styles.screen} testID="video-detail-screen">
-      <MainAppBar title="" />
-      {body}
-    </View>
+    <ScreenScaffold
+      testID="video-detail-screen"
+      appBar={{ title: '', leading: { kind: 'back', testID: 'app-bar-back' }, testID: 'main-app-bar' }}
+    >
+      <LoadingBody
+        loading={isLoading || load.loading}
+        progressColor={colors.accent}
+        progressTestID="video-detail-loading"
+      >
+        {() =>
+          video ? (
+            <ScrollView contentContainerStyle={styles.content}>
+              {player ? (
+                <VideoPlayerView player={player} ref={playerView} testID="video-player" />
+              ) : (
+                <Tappable
+                  onPress={() => startPlayback(video)}
+                  accessibilityRole="button"
+                  accessibilityLabel="پخش"
+                  testID="video-cover"
+                  style={styles.cover}
+                >
+                  {video.cover ? (
+                    <NetworkPicture
+                      uri={mediaUrl(video.cover)}
+                      style={StyleSheet.absoluteFill}
+                      contentFit="cover"
+                    />
+                  ) : null}
+                  <Image source={playIcon} style={styles.play} contentFit="contain" />
+                </Tappable>
+              )}
+              <View style={styles.titleRow}>
+                <CustomText
+                  text={video.title}
+                  weight={700}
+                  size={17}
+                  style={[styles.title, directionStyle('rtl')]}
+                  testID="video-title"
+                />
+                <View style={styles.categoryFrame}>
+                  <Image source={categoryIcon} style={styles.categoryIcon} contentFit="contain" />
+                </View>
+              </View>
+              <View style={styles.sections}>
+                {SECTIONS.map(({ key, icon, title }) => (
+                  <CustomTile
+                    key={key}
+                    icon={icon}
+                    title={title}
+                    onPress={() => toggle(key)}
+                    testID={`tile-${key}`}
+                  >
+                    {open === key ? <SectionContent section={key} video={video} videoId={videoId} /> : null}
+                  </CustomTile>
+                ))}
+              </View>
+            </ScrollView>
+          ) : null
+        }
+      </LoadingBody>
+    </ScreenScaffold>
   );
 }
 
@@ -306,7 +282,7 @@ function SectionContent({
         <View style={styles.words} testID="video-words">
           {video.words.map((word, i) => (
             <View key={i} style={styles.pill}>
-              <Text style={styles.pillText}>{word}</Text>
+              <CustomText style={styles.pillText}>{word}</CustomText>
             </View>
           ))}
         </View>
@@ -319,8 +295,6 @@ function SectionContent({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { gap: 12, paddingBottom: 24 },
   cover: {
     width: '100%',
@@ -332,7 +306,7 @@ const styles = StyleSheet.create({
   },
   play: { width: 64, height: 64 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
-  title: { flex: 1, fontFamily: fontFamilyFor(700), fontSize: 17, color: colors.text },
+  title: { flex: 1 },
   categoryFrame: {
     width: 40,
     height: 40,
@@ -347,5 +321,5 @@ const styles = StyleSheet.create({
   sections: { gap: 12, paddingHorizontal: 16 },
   words: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 12 },
   pill: { backgroundColor: WORD_PILL, borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
-  pillText: { fontFamily: fontFamilyFor(500), fontSize: 13, color: WORD_TEXT },
+  pillText: { ...CustomTextStyle.font(500, 13), color: WORD_TEXT },
 });

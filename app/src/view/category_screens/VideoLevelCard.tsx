@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { fontFamilyFor } from '../../utils/fonts';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
-import { NetworkPicture, ProgressBar } from './category_parts';
+import { CustomText } from '../../widgets/CustomText';
+import { NetworkPicture } from '../../widgets/NetworkPicture';
+import { ProgressBar } from '../../widgets/ProgressBar';
 
 export type VideoLevelCardProps = {
   /** Full address of the category's SVG picture (null: none sent). */
@@ -40,9 +41,7 @@ export function VideoLevelCard({
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
+        <CustomText text={title} style={CustomTextStyle.white_18_w700()} numberOfLines={2} />
         <ProgressBar
           fill={levelBarFill(progress)}
           height={6}
@@ -51,9 +50,12 @@ export function VideoLevelCard({
           style={styles.bar}
           testID={`${testID}-bar`}
         />
-        <Text style={styles.count} testID={`${testID}-count`}>
-          {`${numberWatched}/${numberOfVideos}`}
-        </Text>
+        <CustomText
+          text={`${numberWatched}/${numberOfVideos}`}
+          weight={500}
+          color={colors.white}
+          testID={`${testID}-count`}
+        />
       </View>
       <NetworkPicture uri={picture} style={styles.picture} testID={`${testID}-picture`} />
     </Pressable>
@@ -73,8 +75,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   texts: { flex: 1, gap: 8 },
-  title: { ...CustomTextStyle.white_18_w700(), textAlign: 'auto' },
   bar: { marginTop: 2 },
-  count: { color: colors.white, fontFamily: fontFamilyFor(500), fontSize: 14, textAlign: 'auto' },
   picture: { height: 75, width: 75 },
 });

@@ -7,7 +7,7 @@
  */
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AppContext } from '../../main/AppContext';
 import { useAppContext } from '../../main/AppContextProvider';
@@ -15,13 +15,15 @@ import type { ListOfVideoCategories, UserNote } from '../../model/video_model';
 import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
 import { useHolder } from '../../providers/useHolder';
 import { VideoCategoryServices } from '../../services/video_categories_services';
-import { fontFamilyFor } from '../../utils/fonts';
 import { log } from '../../utils/log';
 import { directionStyle } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { showDeleteDialog } from '../../widgets/DeleteDialog';
 import { showToast } from '../../widgets/snack_bars';
 import { VIDEO_TEXTS } from './video_detail_texts';
+import { CustomText } from '../../widgets/CustomText';
+import { TextArea } from '../../widgets/TextArea';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 const editIcon = require('../../../assets/icons/edit1.svg');
 const trashIcon = require('../../../assets/icons/trash.svg');
@@ -73,9 +75,9 @@ export function VideoNote({ video }: { video: ListOfVideoCategories }) {
       {notes.map((note) => (
         <View key={note.id} style={styles.row} testID={`note-row-${note.id}`}>
           <View style={styles.dot} />
-          <Text style={[styles.noteText, directionStyle('rtl')]} testID={`note-text-${note.id}`}>
+          <CustomText style={[styles.noteText, directionStyle('rtl')]} testID={`note-text-${note.id}`}>
             {note.note}
-          </Text>
+          </CustomText>
           <Pressable
             onPress={() => edit(note)}
             hitSlop={6}
@@ -96,14 +98,12 @@ export function VideoNote({ video }: { video: ListOfVideoCategories }) {
           </Pressable>
         </View>
       ))}
-      <TextInput
+      <TextArea
         value={draft}
         onChangeText={setDraft}
         placeholder={VIDEO_TEXTS.noteHint}
-        placeholderTextColor={colors.border}
-        multiline
-        numberOfLines={5}
-        style={[styles.field, styles.noteField]}
+        lines={5}
+        minHeight={56}
         testID="note-input"
       />
       <SaveButton label={VIDEO_TEXTS.saveNote} onPress={() => void save()} testID="note-save" />
@@ -148,16 +148,13 @@ function EditNoteDialog({ ctx, note, initialText, onTextChange, close }: EditNot
         >
           <Image source={closeIcon} style={styles.rowIcon} contentFit="contain" />
         </Pressable>
-        <Text style={styles.dialogTitle}>{VIDEO_TEXTS.editNoteTitle}</Text>
+        <CustomText style={styles.dialogTitle}>{VIDEO_TEXTS.editNoteTitle}</CustomText>
       </View>
-      <TextInput
+      <TextArea
         value={text}
         onChangeText={change}
         placeholder={VIDEO_TEXTS.noteHint}
-        placeholderTextColor={colors.border}
-        multiline
-        numberOfLines={2}
-        style={[styles.field, styles.editField]}
+        lines={2}
         testID="note-edit-input"
       />
       <SaveButton label={VIDEO_TEXTS.editNote} onPress={submit} testID="note-edit-submit" />
@@ -174,7 +171,7 @@ function SaveButton({ label, onPress, testID }: { label: string; onPress: () => 
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={styles.buttonLabel}>{label}</Text>
+      <CustomText style={styles.buttonLabel}>{label}</CustomText>
     </Pressable>
   );
 }
@@ -183,21 +180,8 @@ const styles = StyleSheet.create({
   body: { gap: 10, padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 36 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
-  noteText: { flex: 1, fontFamily: fontFamilyFor(400), fontSize: 14, lineHeight: 22, color: colors.text },
+  noteText: { flex: 1, ...CustomTextStyle.font(400, 14), lineHeight: 22, color: colors.text },
   rowIcon: { width: 20, height: 20 },
-  field: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontFamily: fontFamilyFor(400),
-    fontSize: 14,
-    color: colors.text,
-    textAlignVertical: 'top',
-  },
-  noteField: { minHeight: 56, maxHeight: 5 * 22 + 16 },
-  editField: { minHeight: 44, maxHeight: 2 * 22 + 16 },
   button: {
     alignSelf: 'flex-end',
     minWidth: 96,
@@ -209,14 +193,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonLabel: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.black },
+  buttonLabel: { ...CustomTextStyle.font(700, 15), color: colors.black },
   dialog: { gap: 14 },
   dialogHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   dialogTitle: {
     flex: 1,
-    fontFamily: fontFamilyFor(700),
-    fontSize: 16,
-    color: colors.text,
+    ...CustomTextStyle.font(700, 16, colors.text),
     textAlign: 'auto',
   },
 });
