@@ -46,9 +46,13 @@ export class VideoCategoryProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Replaces the shown video's notes with the service's complete list. */
-  addVideoNotes(notes: UserNote[]): void {
+  /**
+   * Replaces the shown video's notes with the service's complete list. Given the id of the
+   * video the list belongs to, nothing changes when another video is held by then.
+   */
+  addVideoNotes(notes: UserNote[], videoId?: number): void {
     if (!this.videoDetails) return;
+    if (videoId !== undefined && this.videoDetails.id !== videoId) return;
     this.videoDetails.userNotes = [...notes];
     this.notifyListeners();
   }

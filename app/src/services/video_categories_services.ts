@@ -81,7 +81,10 @@ export class VideoCategoryServices {
     );
   }
 
-  /** Adds a note; the service answers with all of the video's notes, which replace ours. */
+  /**
+   * Adds a note; the service answers with all of the video's notes, which replace ours when
+   * that video is still the one held (another may have been opened meanwhile).
+   */
   addVideoNote(ctx: AppContext, note: string, videoId: string): Promise<void> {
     return loadOperation(
       ctx,
@@ -89,7 +92,7 @@ export class VideoCategoryServices {
       async () => {
         const data = successData(await post(ctx, Endpoints.addVideoNote(videoId), { note }));
         const { videoNotes } = decodeWith(VideoNotesSchema, data, 'video notes');
-        ctx.read(VideoCategoryProvider).addVideoNotes(videoNotes);
+        ctx.read(VideoCategoryProvider).addVideoNotes(videoNotes, Number(videoId));
       },
     );
   }

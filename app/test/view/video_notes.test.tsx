@@ -5,7 +5,9 @@ import { AppContextProvider } from '../../src/main/AppContextProvider';
 import { decodeWith } from '../../src/model/decode';
 import { ListOfVideoCategoriesSchema, type ListOfVideoCategories } from '../../src/model/video_model';
 import { VideoCategoryProvider } from '../../src/providers/VideoCategoryProvider';
+import { VIDEO_TEXTS } from '../../src/view/category_screens/video_detail_texts';
 import { VideoNote } from '../../src/view/category_screens/VideoNote';
+import { snackBarColors } from '../../src/widgets/snack_bars';
 import { buildTestContext, setupMockApi, signIn, success, type TestContext } from '../support';
 import { deferred, JSON_ANSWER, noteJson, settle, videoJson } from './video_fixtures';
 
@@ -32,6 +34,14 @@ async function openNotes(notes = THREE_NOTES) {
   const redraw = (key?: string) => view.rerender(tree(key));
   return { ctx, video, redraw };
 }
+
+const failedBanner = (message: string) => ({
+  color: snackBarColors.error,
+  title: 'خطا',
+  message,
+  seconds: 3,
+  position: 'Bottom',
+});
 
 function shownNotes(ctx: TestContext) {
   return (ctx.read(VideoCategoryProvider).videoDetails as ListOfVideoCategories).userNotes;
@@ -85,6 +95,44 @@ describe('adding', () => {
     expect(screen.getByTestId('note-input').props.value).toBe('keep me');
     expect(shownNotes(ctx)).toHaveLength(3);
     expect(ctx.feedback.toasts).toEqual([]);
+    expect(ctx.feedback.banners).toEqual([failedBanner(VIDEO_TEXTS.noteAddFailed)]);
+  });
+
+  test('an addition answered after another video was opened changes only its own video', async () => {
+    const answer = deferred();
+    api.raw('POST', '/add/note/7/video', async () => {
+      await answer.promise;
+      return JSON_ANSWER(success({ videoNotes: [noteJson(9, 'on video 7')] }));
+    });
+    const { ctx } = await openNotes();
+    await fireEvent.changeText(screen.getByTestId('note-input'), 'on video 7');
+    await fireEvent.press(screen.getByTestId('note-save'));
+    await settle();
+    const other = decodeWith(
+      ListOfVideoCategoriesSchema,
+      videoJson({ id: 8, userNotes: [noteJson(5, 'on video 8')] }),
+      'video',
+    );
+    ctx.read(VideoCategoryProvider).setVideoDetails(other);
+
+    answer.resolve();
+    await settle();
+    expect(shownNotes(ctx)).toEqual([{ id: 5, note: 'on video 8' }]);
+  });
+
+  test('text typed while a note is on its way stays in the field', async () => {
+    const answer = deferred();
+    api.raw('POST', '/add/note/7/video', async () => {
+      await answer.promise;
+      return JSON_ANSWER(success({ videoNotes: [noteJson(9, 'one')] }));
+    });
+    await openNotes();
+    await fireEvent.changeText(screen.getByTestId('note-input'), 'one');
+    await fireEvent.press(screen.getByTestId('note-save'));
+    await fireEvent.changeText(screen.getByTestId('note-input'), 'one and two');
+    answer.resolve();
+    await settle();
+    expect(screen.getByTestId('note-input').props.value).toBe('one and two');
   });
 });
 
@@ -192,18 +240,20 @@ describe('editing', () => {
   });
 });
 
-describe('a failure leaves the notes unchanged', () => {
+describe('a failure leaves the notes unchanged, shows the error banner and keeps the text', () => {
   test.each`
-    action      | path                    | fail
-    ${'edit'}   | ${'/edit/video/note'}   | ${() => api.json('POST', '/edit/video/note', 200, { status: 'error' })}
-    ${'delete'} | ${'/delete/video/note'} | ${() => api.networkError('POST', '/delete/video/note')}
-    ${'delete'} | ${'/delete/video/note'} | ${() => api.json('POST', '/delete/video/note', 500, success())}
-  `('$action: $path', async ({ action, fail }) => {
+    action      | fail                                                                      | message
+    ${'edit'}   | ${() => api.json('POST', '/edit/video/note', 200, { status: 'error' })}   | ${VIDEO_TEXTS.noteEditFailed}
+    ${'edit'}   | ${() => api.networkError('POST', '/edit/video/note')}                     | ${VIDEO_TEXTS.noteEditFailed}
+    ${'delete'} | ${() => api.networkError('POST', '/delete/video/note')}                   | ${VIDEO_TEXTS.noteDeleteFailed}
+    ${'delete'} | ${() => api.json('POST', '/delete/video/note', 500, success())}           | ${VIDEO_TEXTS.noteDeleteFailed}
+    ${'delete'} | ${() => api.json('POST', '/delete/video/note', 404, { status: 'error' })} | ${VIDEO_TEXTS.noteDeleteFailed}
+  `('$action: $message', async ({ action, fail, message }) => {
     fail();
     const { ctx, redraw } = await openNotes();
     if (action === 'edit') {
       await press('note-edit-1', redraw);
-      await fireEvent.changeText(screen.getByTestId('note-edit-input'), 'lost');
+      await fireEvent.changeText(screen.getByTestId('note-edit-input'), 'kept');
       await press('note-edit-submit', redraw);
     } else {
       await press('note-delete-1', redraw);
@@ -212,7 +262,12 @@ describe('a failure leaves the notes unchanged', () => {
     await settle();
     expect(api.requests).toHaveLength(1);
     expect(shownNotes(ctx)).toEqual(THREE_NOTES.map(({ id, note }) => ({ id, note })));
-    expect(ctx.feedback.banners).toEqual([]);
+    expect(ctx.feedback.banners).toEqual([failedBanner(message)]);
+    if (action === 'edit') {
+      // The learner's text waits in the edit field for another try.
+      await press('note-edit-1', redraw);
+      expect(screen.getByTestId('note-edit-input').props.value).toBe('kept');
+    }
   });
 });
 

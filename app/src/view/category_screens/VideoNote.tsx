@@ -1,6 +1,7 @@
 /**
  * The learner's notes on the shown video: one row per note with edit and delete, a field
- * for a new note and its save button. Rows change only once the service has confirmed.
+ * for a new note and its save button. Rows change only once the service has confirmed; a
+ * change that fails shows the error banner and the learner's text stays in its field.
  *
  * Both fields live as long as the notes section stays unfolded. The edit field is shared
  * by all edits: it is not filled with the note being edited and keeps what was typed last.
@@ -19,7 +20,7 @@ import { log } from '../../utils/log';
 import { directionStyle } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { showDeleteDialog } from '../../widgets/DeleteDialog';
-import { showToast } from '../../widgets/snack_bars';
+import { errorSnackBar, showToast } from '../../widgets/snack_bars';
 import { VIDEO_TEXTS } from './video_detail_texts';
 import { CustomText } from '../../widgets/CustomText';
 import { TextArea } from '../../widgets/TextArea';
@@ -41,19 +42,23 @@ export function VideoNote({ video }: { video: ListOfVideoCategories }) {
       showToast(ctx, VIDEO_TEXTS.emptyNote);
       return;
     }
+    const sent = draft;
     try {
-      await new VideoCategoryServices().addVideoNote(ctx, draft, String(video.id));
-      setDraft('');
+      await new VideoCategoryServices().addVideoNote(ctx, sent, String(video.id));
+      // What was typed while the note was on its way stays.
+      setDraft((now) => (now === sent ? '' : now));
     } catch (error) {
       log.warn('Adding a video note failed:', error);
+      noteFailed(ctx, VIDEO_TEXTS.noteAddFailed);
     }
   };
 
   const remove = (note: UserNote) => {
     showDeleteDialog(ctx, (close) => {
-      new VideoCategoryServices()
-        .deleteVideoNote(ctx, note.id)
-        .catch((error: unknown) => log.warn('Deleting a video note failed:', error));
+      new VideoCategoryServices().deleteVideoNote(ctx, note.id).catch((error: unknown) => {
+        log.warn('Deleting a video note failed:', error);
+        noteFailed(ctx, VIDEO_TEXTS.noteDeleteFailed);
+      });
       close();
     });
   };
@@ -111,6 +116,11 @@ export function VideoNote({ video }: { video: ListOfVideoCategories }) {
   );
 }
 
+/** The error banner of a change to the notes that did not go through. */
+function noteFailed(ctx: AppContext, message: string): void {
+  errorSnackBar(ctx, message, 3, VIDEO_TEXTS.noteFailedTitle);
+}
+
 type EditNoteDialogProps = {
   ctx: AppContext;
   note: UserNote;
@@ -130,9 +140,11 @@ function EditNoteDialog({ ctx, note, initialText, onTextChange, close }: EditNot
     if (text === '') {
       showToast(ctx, VIDEO_TEXTS.emptyEdit);
     } else {
-      new VideoCategoryServices()
-        .editVideoNote(ctx, note.id, text)
-        .catch((error: unknown) => log.warn('Editing a video note failed:', error));
+      // On failure the text stays in the shared edit field for the next try.
+      new VideoCategoryServices().editVideoNote(ctx, note.id, text).catch((error: unknown) => {
+        log.warn('Editing a video note failed:', error);
+        noteFailed(ctx, VIDEO_TEXTS.noteEditFailed);
+      });
     }
     close();
   };
