@@ -1,4 +1,5 @@
 // @ts-check
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -36,6 +37,17 @@ const notYetOnTheKit = [
   'app/src/view/onboarding_screen/StartScreen.tsx',
 ];
 
+// The layers of the app: screens and dialogs sit on top; holders, services, the model, the
+// transport and the platform never reach up into them (they are handed what they need through
+// the AppContext instead).
+const lowerLayers = ['services', 'model', 'providers', 'utils', 'api', 'platform'];
+const upperLayers = ['view', 'dialogs', 'main/screens.tsx'];
+const layerZones = lowerLayers.map((lower) => ({
+  target: `./app/src/${lower}`,
+  from: upperLayers.map((upper) => `./app/src/${upper}`),
+  message: `${lower}/ is below the screens and dialogs: take what is needed through the AppContext, or move it into model/.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -63,6 +75,13 @@ module.exports = defineConfig([
     languageOptions: {
       sourceType: 'commonjs',
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 ]);

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext } from '../main/AppContext';
+import type { AppContext, AppDialogs } from '../main/AppContext';
 import type { AppVersions } from '../model/home_model';
 import { AuthServices } from '../services/auth_services';
 import { fontFamilyFor } from '../utils/fonts';
@@ -78,6 +78,9 @@ export function forceUpdateAppDialog(ctx: AppContext, versions: AppVersions, tok
     />
   ));
 }
+
+/** The dialogs service operations open, handed to them in the AppContext. */
+export const appDialogs: AppDialogs = { forceUpdate: forceUpdateAppDialog };
 
 /** The dismissible variant shown from the home tab. */
 export function showUpdateAppDialog(ctx: AppContext, versions: AppVersions): void {

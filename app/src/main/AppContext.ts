@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import type { AppVersions } from '../model/home_model';
 import type { Platform } from '../platform/types';
 import type { ChangeNotifier } from '../providers/ChangeNotifier';
 import type { HolderClass, HolderRegistry } from './registry';
@@ -49,14 +50,24 @@ export interface Feedback {
 }
 
 /**
+ * The app's own dialogs that service operations open. Services sit below the dialogs (a
+ * dialog's buttons call services), so they reach them through the context, never by import.
+ */
+export interface AppDialogs {
+  /** The forced-update dialog (the installed build is too old to go on). */
+  forceUpdate(ctx: AppContext, versions: AppVersions, token: string): void;
+}
+
+/**
  * What every service operation and screen is handed: the state holders, the screen
- * stack, the overlay layer and the platform services.
+ * stack, the overlay layer, the app's dialogs and the platform services.
  */
 export interface AppContext {
   read<T extends ChangeNotifier>(type: HolderClass<T>): T;
   readonly holders: HolderRegistry;
   readonly navigator: AppNavigator;
   readonly feedback: Feedback;
+  readonly dialogs: AppDialogs;
   readonly platform: Platform;
 }
 
@@ -64,6 +75,7 @@ export function makeAppContext(parts: {
   holders: HolderRegistry;
   navigator: AppNavigator;
   feedback: Feedback;
+  dialogs: AppDialogs;
   platform: Platform;
 }): AppContext {
   return {

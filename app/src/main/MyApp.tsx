@@ -11,6 +11,7 @@ import { rootDirectionProps } from '../platform/layoutDirection';
 import { createOverlayController, OverlayLayer } from '../widgets/overlay';
 import { fontFiles } from '../utils/fonts';
 import { colors } from '../utils/theme';
+import { appDialogs } from '../dialogs/update_dialogs';
 import { makeAppContext } from './AppContext';
 import { AppContextProvider } from './AppContextProvider';
 import { HOLDER_ORDER } from './holders';
@@ -39,6 +40,7 @@ export function MyApp() {
         holders: new HolderRegistry(HOLDER_ORDER),
         navigator: createAppNavigator(),
         feedback: createOverlayController(),
+        dialogs: appDialogs,
         platform: createPlatform(),
       }),
     [],

@@ -3,11 +3,11 @@
  * registration and the verification codes. Stateless: make a new instance for each call.
  * Every operation here is a flag operation: it never raises.
  */
-import { forceUpdateAppDialog } from '../dialogs/update_dialogs';
 import type { AppContext } from '../main/AppContext';
 import { AppVersionsSchema } from '../model/home_model';
 import type { RegisterUserModel } from '../model/register_user_model';
 import { decodeWith } from '../model/decode';
+import { socialNames } from '../model/social_account';
 import { decodeUserModel } from '../model/user_model';
 import type { GoogleAccount } from '../platform/types';
 import { LoadingProvider } from '../providers/LoadingProvider';
@@ -24,7 +24,6 @@ import { Endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
 import { checkForAppUpdate } from '../utils/market_place';
 import { preferencesOf } from '../utils/preferences';
-import { socialNames } from '../view/auth_screens/auth_rules';
 import { errorSnackBar, notifySnackBar, showToast } from '../widgets/snack_bars';
 import { InitServices } from './init_services';
 import { flagOperation, getJson, isNoAnswer, judgeReply, postJson, takeData } from './operation';
@@ -58,7 +57,7 @@ export class AuthServices {
         const data = isJsonObject(envelope.data) ? envelope.data : {};
         const versions = decodeWithRequired(data, 'app_versions');
         if (!checkForAppUpdate(versions)) return false;
-        forceUpdateAppDialog(ctx, versions, token);
+        ctx.dialogs.forceUpdate(ctx, versions, token);
         return true;
       }
       const errors = envelope.errors;

@@ -16,7 +16,7 @@ import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
 import type { ApiAnswer, JsonBody } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
-import { videoQuizBody } from '../view/category_screens/quiz_scoring';
+import { videoQuizBody } from '../model/video_quiz';
 import { z } from 'zod';
 import {
   ApiFailure,

@@ -12,12 +12,14 @@ import type { ReactNode } from 'react';
 import {
   makeAppContext,
   type AppContext,
+  type AppDialogs,
   type AppNavigator,
   type BannerSpec,
   type DialogHandle,
   type DialogOptions,
   type Feedback,
 } from '../../src/main/AppContext';
+import { appDialogs } from '../../src/dialogs/update_dialogs';
 import { HOLDER_ORDER } from '../../src/main/holders';
 import { HolderRegistry, type HolderClass } from '../../src/main/registry';
 import type { RouteName } from '../../src/main/routes';
@@ -138,6 +140,8 @@ export type TestContextOverrides = {
   platform?: MemoryPlatform;
   navigator?: FakeNavigator;
   feedback?: FakeFeedback;
+  /** The app's dialogs (default: the real ones, drawn through `feedback`). */
+  dialogs?: AppDialogs;
 };
 
 export function buildTestContext(overrides: TestContextOverrides = {}): TestContext {
@@ -145,6 +149,7 @@ export function buildTestContext(overrides: TestContextOverrides = {}): TestCont
     holders: new HolderRegistry(overrides.holders ?? HOLDER_ORDER),
     navigator: overrides.navigator ?? new FakeNavigator(overrides.initialStack),
     feedback: overrides.feedback ?? new FakeFeedback(),
+    dialogs: overrides.dialogs ?? appDialogs,
     platform: overrides.platform ?? createMemoryPlatform(),
   }) as TestContext;
 }

@@ -4,11 +4,11 @@ import {
   countdownText,
   generateCaptcha,
   repeatValidator,
-  socialNames,
   validateEmail,
   validateNewPassword,
   validateRegistrationPassword,
 } from '../../src/view/auth_screens/auth_rules';
+import { socialNames } from '../../src/model/social_account';
 
 describe('e-mail check', () => {
   const refused = 'ایمیل  وارد شده معتبر نیست';

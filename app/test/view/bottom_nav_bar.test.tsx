@@ -16,9 +16,9 @@ import {
   NAV_ITEMS,
   PLACEMENT_OFFER_DELAY_MS,
 } from '../../src/view/bottom_nav_bar_screen/BottomNavBarScreen';
+import { useHomeBackHandler } from '../../src/view/bottom_nav_bar_screen/shell_back';
 import {
   shellPage,
-  useHomeBackHandler,
   type ShellPage,
   type ShellPageProps,
 } from '../../src/view/bottom_nav_bar_screen/shell_pages';

@@ -8,7 +8,7 @@ import { DataProvider } from '../../src/providers/DataProvider';
 import { config, mediaUrl } from '../../src/utils/config';
 import { preferencesOf } from '../../src/utils/preferences';
 import { HomeScreen } from '../../src/view/bottom_nav_bar_screen/home_screens/HomeScreen';
-import { HomeBackSlot, ShellBackContext } from '../../src/view/bottom_nav_bar_screen/shell_pages';
+import { HomeBackSlot, ShellBackContext } from '../../src/view/bottom_nav_bar_screen/shell_back';
 import { storeHomeData } from '../../src/services/home_data';
 import { HomeScreenModel } from '../../src/view/bottom_nav_bar_screen/home_screens/HomeScreenModel';
 import { homeTexts } from '../../src/view/bottom_nav_bar_screen/home_screens/home_texts';

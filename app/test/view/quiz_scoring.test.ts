@@ -4,12 +4,11 @@ import {
   goToQuestion,
   isGoodResult,
   percentageText,
-  ratingOf,
   scoreQuiz,
   startAnswers,
-  videoQuizBody,
   type QuizAnswers,
 } from '../../src/view/category_screens/quiz_scoring';
+import { ratingOf, videoQuizBody } from '../../src/model/video_quiz';
 
 // Four options, the second (index 1) right.
 const OPTIONS: Option[] = ['a', 'b', 'c', 'd'].map((title, i) => ({

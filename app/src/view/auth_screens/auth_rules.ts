@@ -70,15 +70,3 @@ export function countdownText(secondsLeft: number): string | null {
   const seconds = String(secondsLeft % 60).padStart(2, '0');
   return `${minutes}:${seconds} تا ارسال مجدد کد`;
 }
-
-export type SocialNames = { userName: string; firstName: string; lastName: string };
-
-/** User name from the address; first and last name from the display name's first two words. */
-export function socialNames(email: string, displayName: string | null | undefined): SocialNames {
-  const words = (displayName ?? '').split(' ');
-  return {
-    userName: email.split('@')[0],
-    firstName: displayName ? (words[0] ?? '') : '',
-    lastName: displayName ? (words[1] ?? '') : '',
-  };
-}

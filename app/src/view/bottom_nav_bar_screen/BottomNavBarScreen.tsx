@@ -15,7 +15,8 @@ import { exitDialog } from '../../utils/user_access_utils';
 import { DeterminingTheLevelScreen } from '../exam_screens/DeterminingTheLevelScreen';
 import { NavIcon, type NavIconName } from './nav_icons';
 import { OtherSheetPlaceholder } from './placeholders/OtherSheetPlaceholder';
-import { createShellPages, HomeBackSlot, ShellBackContext, type ShellPage } from './shell_pages';
+import { HomeBackSlot, ShellBackContext } from './shell_back';
+import { createShellPages, type ShellPage } from './shell_pages';
 
 /** How long after the shell first appears the placement exam is offered. */
 export const PLACEMENT_OFFER_DELAY_MS = 3000;

@@ -42,7 +42,7 @@ import {
 } from './home_parts';
 import { homeTexts } from './home_texts';
 import type { HomeScreenModel } from './HomeScreenModel';
-import { useHomeBackHandler } from '../shell_pages';
+import { useHomeBackHandler } from '../shell_back';
 import { QuizOfTheDay } from './QuizOfTheDay';
 import { QuoteOfTheDay } from './QuoteOfTheDay';
 import { WordOfTheDay } from './WordOfTheDay';
