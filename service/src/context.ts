@@ -12,6 +12,7 @@ import type { LeitnerStore } from './stores/leitner.ts';
 import type { NotificationStore } from './stores/notifications.ts';
 import type { ProgressStore } from './stores/progress.ts';
 import type { RequestLog } from './stores/requests.ts';
+import type { PublicQuizStore } from './stores/public_quizzes.ts';
 import type { VideoNotesStore } from './stores/video_notes.ts';
 
 export interface ServiceContext {
@@ -25,6 +26,7 @@ export interface ServiceContext {
   notifications: NotificationStore;
   /** Writes the app may send again, applied once per request id. */
   requests: RequestLog;
+  publicQuizzes: PublicQuizStore;
   outbox: Outbox;
   limiter: RateLimiter;
   /** Checks Google ID tokens; none when no client id is configured. */

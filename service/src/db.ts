@@ -221,6 +221,41 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'public quizzes',
+    sql: `
+      CREATE TABLE public_quiz_categories (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        photo TEXT,
+        sort_order INTEGER NOT NULL
+      );
+      -- One of the five kinds; the written kinds keep their expected answer, the others their options.
+      CREATE TABLE public_quizzes (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES public_quiz_categories(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('Normal', 'Photo', 'Voice_Option', 'Voice', 'Photo_Writing')),
+        title TEXT,
+        header TEXT,
+        photo TEXT,
+        voice TEXT,
+        word_related_to_voice TEXT,
+        word_related_to_photo TEXT,
+        answer TEXT,
+        sort_order INTEGER NOT NULL
+      );
+      CREATE INDEX public_quizzes_category ON public_quizzes (category_id, sort_order, id);
+      CREATE TABLE public_quiz_options (
+        id INTEGER PRIMARY KEY,
+        quiz_id INTEGER NOT NULL REFERENCES public_quizzes(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        sort_order INTEGER NOT NULL,
+        is_right INTEGER NOT NULL CHECK (is_right IN (0, 1))
+      );
+      CREATE INDEX public_quiz_options_quiz ON public_quiz_options (quiz_id, sort_order);
+    `,
+  },
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import type { DB } from './db.ts';
+import { PUBLIC_QUIZ_KINDS } from './stores/public_quizzes.ts';
 import { hashPassword } from './crypto.ts';
 import { LEARNED } from './leitner.ts';
 
@@ -91,6 +92,60 @@ export const seedSchemas = {
         .refine((q) => new Set(q.options).size === q.options.length, 'options must differ'),
     )
     .min(1),
+  public_quizzes: z.object({
+    categories: z.array(z.object({ id: z.number().int().positive(), title: text, photo: mediaPath })).min(1),
+    quizzes: z
+      .array(
+        z
+          .object({
+            id: z.number().int().positive(),
+            category_id: z.number().int().positive(),
+            type: z.enum(PUBLIC_QUIZ_KINDS),
+            title: text.optional(),
+            header: text.optional(),
+            /** What the picture shows (media/public-quizzes/photos/<id>.svg, drawn by generate-quiz-media). */
+            drawing: text.optional(),
+            /** What the recording says (media/public-quizzes/voices/<id>.mp3, recorded by generate-quiz-media). */
+            spoken: text.optional(),
+            word_related_to_voice: text.optional(),
+            word_related_to_photo: text.optional(),
+            options: z.array(text).min(2).max(6).optional(),
+            right: z.number().int().min(0).max(5).optional(),
+            answer: text.optional(),
+          })
+          .superRefine((q, issue) => {
+            const need = (ok: boolean, what: string) => {
+              if (!ok) issue.addIssue({ code: 'custom', message: `a ${q.type} quiz ${what}` });
+            };
+            const withOptions = q.type === 'Normal' || q.type === 'Photo' || q.type === 'Voice_Option';
+            need(
+              !withOptions || (q.options !== undefined && q.right !== undefined),
+              'needs options and right',
+            );
+            need(
+              !q.options || q.right === undefined || q.right < q.options.length,
+              'names a right option it lacks',
+            );
+            need(!q.options || new Set(q.options).size === q.options.length, 'repeats an option');
+            need(q.type !== 'Normal' || q.title !== undefined, 'needs a title');
+            need(q.type === 'Normal' || q.header !== undefined, 'needs a header');
+            need(
+              !(q.type === 'Photo' || q.type === 'Photo_Writing') || q.drawing !== undefined,
+              'needs a drawing',
+            );
+            need(
+              !(q.type === 'Voice' || q.type === 'Voice_Option') || q.spoken !== undefined,
+              'needs a recording',
+            );
+            need(q.type !== 'Voice' || q.word_related_to_voice !== undefined, 'needs its written answer');
+            need(
+              q.type !== 'Photo_Writing' || q.word_related_to_photo !== undefined,
+              'needs its written answer',
+            );
+          }),
+      )
+      .min(1),
+  }),
   home: z.object({
     animations: z
       .array(z.object({ id: z.number().int().positive(), title: text, url: mediaPath, type: text }))
@@ -149,6 +204,15 @@ export function loadSeed(dir: string): SeedData {
   for (const a of data.home.accounts)
     for (const c of a.leitner)
       if (!wordIds.has(c.word_id)) throw new Error(`${a.email} has unknown word ${c.word_id} in the box`);
+  const pq = data.public_quizzes;
+  const quizCategoryIds = new Set(pq.categories.map((c) => c.id));
+  if (quizCategoryIds.size !== pq.categories.length)
+    throw new Error('public_quizzes.json repeats a category id');
+  if (new Set(pq.quizzes.map((q) => q.id)).size !== pq.quizzes.length)
+    throw new Error('public_quizzes.json repeats a quiz id');
+  for (const q of pq.quizzes)
+    if (!quizCategoryIds.has(q.category_id))
+      throw new Error(`public quiz ${q.id} names unknown category ${q.category_id}`);
   for (const list of ['categories', 'words', 'quizzes', 'quotes', 'videos', 'video_quizzes'] as const) {
     const ids = data[list].map((x) => x.id);
     if (new Set(ids).size !== ids.length) throw new Error(`seed file ${list}.json repeats an id`);
@@ -165,7 +229,46 @@ export const media = {
   weeklyClip: '/media/videos/weekly.mp4',
   videoCover: (id: number) => `/media/covers/${id}.png`,
   videoThumbnail: (id: number) => `/media/thumbnails/${id}.svg`,
+  publicQuizPhoto: (id: number) => `/media/public-quizzes/photos/${id}.svg`,
+  publicQuizVoice: (id: number) => `/media/public-quizzes/voices/${id}.mp3`,
 };
+
+/**
+ * Fills the public quizzes once, when their tables are empty; a database seeded before they
+ * existed gets them on its next start.
+ */
+export function seedPublicQuizzes(db: DB, data: SeedData['public_quizzes']): void {
+  if (db.prepare('SELECT 1 FROM public_quiz_categories LIMIT 1').get() !== undefined) return;
+  db.transaction(() => {
+    const category = db.prepare(
+      'INSERT INTO public_quiz_categories (id, title, photo, sort_order) VALUES (?, ?, ?, ?)',
+    );
+    data.categories.forEach((c, i) => category.run(c.id, c.title, c.photo, i + 1));
+    const quiz = db.prepare(
+      `INSERT INTO public_quizzes (id, category_id, type, title, header, photo, voice, word_related_to_voice,
+         word_related_to_photo, answer, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const option = db.prepare(
+      'INSERT INTO public_quiz_options (quiz_id, title, sort_order, is_right) VALUES (?, ?, ?, ?)',
+    );
+    data.quizzes.forEach((q, i) => {
+      quiz.run(
+        q.id,
+        q.category_id,
+        q.type,
+        q.title ?? null,
+        q.header ?? null,
+        q.drawing ? media.publicQuizPhoto(q.id) : null,
+        q.spoken ? media.publicQuizVoice(q.id) : null,
+        q.word_related_to_voice ?? null,
+        q.word_related_to_photo ?? null,
+        q.answer ?? null,
+        i + 1,
+      );
+      q.options?.forEach((o, j) => option.run(q.id, o, j + 1, j === q.right ? 1 : 0));
+    });
+  })();
+}
 
 export function isSeeded(db: DB): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
@@ -173,6 +276,7 @@ export function isSeeded(db: DB): boolean {
 
 /** Fills a fresh database with the demo content and the demo account, in one transaction. */
 export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<void> {
+  seedPublicQuizzes(db, data.public_quizzes);
   if (isSeeded(db)) return;
   const hashes = await Promise.all(data.home.accounts.map((a) => hashPassword(a.password)));
   const stamp = now.toISOString();

@@ -20,6 +20,7 @@ import { devRoutes } from './routes/dev.ts';
 import { homeRoutes } from './routes/home.ts';
 import { leitnerRoutes } from './routes/leitner.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { publicQuizRoutes } from './routes/public_quizzes.ts';
 import { videoRoutes } from './routes/videos.ts';
 import { loadSeed, seedDatabase } from './seed.ts';
 import { AccountStore } from './stores/accounts.ts';
@@ -28,6 +29,7 @@ import { LeitnerStore } from './stores/leitner.ts';
 import { NotificationStore } from './stores/notifications.ts';
 import { ProgressStore } from './stores/progress.ts';
 import { RequestLog } from './stores/requests.ts';
+import { PublicQuizStore } from './stores/public_quizzes.ts';
 import { VideoNotesStore } from './stores/video_notes.ts';
 import { invalidInput } from './validate.ts';
 
@@ -42,6 +44,7 @@ const API_AREAS: readonly Area[] = [
   videoRoutes,
   leitnerRoutes,
   notificationRoutes,
+  publicQuizRoutes,
 ];
 
 /** Maps framework failures (bad JSON, wrong media type, oversized body...) to the error envelope. */
@@ -105,6 +108,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     leitner: new LeitnerStore(db, options.now),
     notifications,
     requests: new RequestLog(db, options.now),
+    publicQuizzes: new PublicQuizStore(db, options.now),
     outbox: new Outbox({
       mode: options.mode,
       smtpUrl: options.smtpUrl,
