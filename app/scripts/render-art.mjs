@@ -13,6 +13,7 @@ const chromium = process.env.CHROMIUM ?? '/usr/bin/chromium';
 const jobs = [
   { source: 'Background.svg', target: 'icons/Background.png', size: 160 },
   { source: 'Logo.svg', target: 'images/Logo.png', size: 512 },
+  { source: 'quiz vector2.svg', target: 'images/quiz vector2.png', size: 320 },
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'render-art-'));

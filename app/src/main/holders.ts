@@ -2,6 +2,7 @@ import { DataProvider } from '../providers/DataProvider';
 import { LeitnerProvider } from '../providers/LeitnerProvider';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { PersonalProgramProvider } from '../providers/PersonalProgramProvider';
+import { PublicQuizProvider } from '../providers/PublicQuizProvider';
 import { UserProvider } from '../providers/UserProvider';
 import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
 import { VideoSearchProvider } from '../providers/VideoSearchProvider';
@@ -18,6 +19,7 @@ export const HOLDER_ORDER: HolderClass[] = [
   UserProvider,
   DataProvider,
   VideoCategoryProvider,
+  PublicQuizProvider,
   VideoSearchProvider,
   PersonalProgramProvider,
   LeitnerProvider,

@@ -15,8 +15,22 @@ function setAudioModeOnce(): void {
 class ExpoAudioPlayer implements AudioPlayerHandle {
   private player: AudioPlayer | null = createAudioPlayer(null);
 
+  private rate = 1;
+
   load(uri: string) {
     this.player?.replace({ uri });
+    this.applyRate();
+  }
+  loadAsset(asset: number | string) {
+    this.player?.replace(typeof asset === 'number' ? asset : { uri: asset });
+    this.applyRate();
+  }
+  setRate(rate: number) {
+    this.rate = rate;
+    this.applyRate();
+  }
+  private applyRate() {
+    this.player?.setPlaybackRate(this.rate, 'high');
   }
   play() {
     this.player?.play();

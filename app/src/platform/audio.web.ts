@@ -1,3 +1,5 @@
+import { Asset } from 'expo-asset';
+
 import { log } from '../utils/log';
 import type { AudioPlayback, AudioPlayerHandle } from './types';
 
@@ -10,9 +12,19 @@ import type { AudioPlayback, AudioPlayerHandle } from './types';
 class WebAudioPlayer implements AudioPlayerHandle {
   private media: HTMLAudioElement | null = new Audio();
 
+  private rate = 1;
+
   load(uri: string) {
     if (!this.media) return;
     this.media.src = uri;
+    this.media.playbackRate = this.rate;
+  }
+  loadAsset(asset: number | string) {
+    this.load(typeof asset === 'number' ? Asset.fromModule(asset).uri : asset);
+  }
+  setRate(rate: number) {
+    this.rate = rate;
+    if (this.media) this.media.playbackRate = rate;
   }
   play() {
     this.media?.play().catch((error: unknown) => log.warn('audio play refused', error));

@@ -46,6 +46,18 @@ export class MemoryAudioPlayer implements AudioPlayerHandle {
     this.source = uri;
     this.playing = false;
   }
+  loadAsset(asset: number | string) {
+    if (this.released) return;
+    this.calls.push(`loadAsset ${asset}`);
+    this.source = String(asset);
+    this.playing = false;
+  }
+  rate = 1;
+  setRate(rate: number) {
+    if (this.released) return;
+    this.calls.push(`setRate ${rate}`);
+    this.rate = rate;
+  }
   play() {
     if (this.released) return;
     this.calls.push('play');

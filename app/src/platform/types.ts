@@ -84,6 +84,10 @@ export interface FileCacheStorage {
 export interface AudioPlayerHandle {
   /** Makes the file at `uri` (local file, blob: or network address) the source. */
   load(uri: string): void;
+  /** Makes a sound packaged with the app (the value of its `require`) the source. */
+  loadAsset(asset: number | string): void;
+  /** Playback speed, 1 normal; kept across sources. */
+  setRate(rate: number): void;
   play(): void;
   pause(): void;
   seekToStart(): Promise<void>;

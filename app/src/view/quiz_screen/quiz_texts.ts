@@ -1,0 +1,25 @@
+/** The quiz tab's and the quiz player's own texts. */
+export const quizTexts = {
+  tabTitle: 'کوییز',
+  categoriesError: 'Error fetching quiz categories',
+  savedEntry: 'کوییزهای ذخیره شده',
+  incorrectEntry: 'کوییزهایی که پاسخ اشتباه دادم',
+  savedTitle: 'کوییزهای ذخیره شده',
+  incorrectTitle: 'کوییزهای نادرست',
+  next: 'بعدی',
+  previous: 'قبلی',
+  answerHint: 'جواب خود را بنویسید...',
+  rightVerdict: 'پاسخ شما صحیح است.',
+  wrongVerdict: 'پاسخ شما نادرست بود. جواب صحیح به شرح زیر است:\n ',
+  /** Where the learner's written answer differs from the expected one. */
+  yourAnswer: 'پاسخ شما:',
+  emptySaved: 'هنوز کوییزی ذخیره نکرده‌اید.',
+  emptyIncorrect: 'کوییزی با پاسخ نادرست ندارید.',
+  loadFailedTitle: 'خطا',
+  loadFailedMessage: 'دریافت کوییزها انجام نشد. لطفا دوباره تلاش کنید',
+  retry: 'تلاش دوباره',
+  replay: 'پخش دوباره',
+  slower: 'آهسته‌تر',
+  saveLabel: 'ذخیره کوییز',
+  unsaveLabel: 'حذف از ذخیره‌ها',
+} as const;
