@@ -22,6 +22,8 @@ export type RouteMap = {
   QuizResultGoodScreen: { percentage: number; rightAnswers: number; total: number };
   QuizResultBadScreen: { percentage: number; rightAnswers: number; total: number };
   LeitnerScreen: undefined;
+  /** The quiz player: a category (`listKind` ""), or -1 with "Saved_Quizzes" / "Incorrect_Quizzes". */
+  AllQuizScreen: { categoryId: number; listKind: string };
   ProfileScreen: undefined;
   NotificationScreen: undefined;
   ChatScreen: undefined;

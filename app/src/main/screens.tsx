@@ -125,6 +125,10 @@ export const SCREENS: ScreenEntry[] = [
     name: 'LeitnerScreen',
     component: later(async () => (await import('../view/leitner_screen/LeitnerScreen')).LeitnerScreen),
   },
+  {
+    name: 'AllQuizScreen',
+    component: later(async () => (await import('../view/quiz_screen/AllQuizScreen')).AllQuizScreen),
+  },
   // Screens of features still being built show a placeholder until they land.
   { name: 'ProfileScreen', component: PlaceholderScreen },
   { name: 'NotificationScreen', component: PlaceholderScreen },

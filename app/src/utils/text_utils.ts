@@ -195,3 +195,48 @@ export function toAsciiDigits(text: string): string {
     return String.fromCharCode(0x30 + code - zero);
   });
 }
+
+/** One piece of the comparison of a written answer with the expected one. */
+export type DiffPiece = { text: string; kind: 'same' | 'extra' | 'missing' };
+
+/**
+ * Where a written answer differs from the expected word, character by character, ignoring
+ * case and the spaces around both: the longest common subsequence is "same"; characters only
+ * the learner wrote are "extra", characters only the expected word holds are "missing".
+ * The pieces in order spell the learner's answer (same + extra) and the expected word
+ * (same + missing) at once.
+ */
+export function answerDiff(typed: string, expected: string): DiffPiece[] {
+  const a = Array.from(typed.trim());
+  const b = Array.from(expected.trim());
+  const eq = (i: number, j: number) => a[i]!.toLowerCase() === b[j]!.toLowerCase();
+  // lengths[i][j]: the common subsequence of a[i..] and b[j..].
+  const lengths = Array.from({ length: a.length + 1 }, () => new Array<number>(b.length + 1).fill(0));
+  for (let i = a.length - 1; i >= 0; i--)
+    for (let j = b.length - 1; j >= 0; j--)
+      lengths[i]![j] = eq(i, j)
+        ? lengths[i + 1]![j + 1]! + 1
+        : Math.max(lengths[i + 1]![j]!, lengths[i]![j + 1]!);
+  const pieces: DiffPiece[] = [];
+  const push = (text: string, kind: DiffPiece['kind']) => {
+    const last = pieces[pieces.length - 1];
+    if (last && last.kind === kind) last.text += text;
+    else pieces.push({ text, kind });
+  };
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (i < a.length && j < b.length && eq(i, j)) {
+      push(b[j]!, 'same');
+      i++;
+      j++;
+    } else if (j < b.length && (i >= a.length || lengths[i]![j + 1]! >= lengths[i + 1]![j]!)) {
+      push(b[j]!, 'missing');
+      j++;
+    } else {
+      push(a[i]!, 'extra');
+      i++;
+    }
+  }
+  return pieces;
+}

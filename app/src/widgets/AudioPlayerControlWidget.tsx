@@ -4,7 +4,7 @@
  * while idle plays the recording from its start. The recording comes through the audio
  * cache, so it is downloaded once and then played from local storage.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { useAppContext } from '../main/AppContextProvider';
@@ -24,12 +24,26 @@ export type AudioPlayerControlWidgetProps = {
   autoPlay?: boolean;
   /** Width and height of the box. */
   size: number;
+  /** Playback speed, 1 normal; applies from the next start. */
+  rate?: number;
+  /** No recording to play (its path is missing): a grey box that does nothing. */
+  disabled?: boolean;
+  /** For a replay control beside the box. */
+  ref?: Ref<AudioPlayerControlHandle>;
+};
+
+export type AudioPlayerControlHandle = {
+  /** Plays the recording again from its start (the box turns blue). */
+  replay(): void;
 };
 
 export function AudioPlayerControlWidget({
   audioAddress,
   autoPlay = false,
   size,
+  rate = 1,
+  disabled = false,
+  ref,
 }: AudioPlayerControlWidgetProps) {
   const { platform } = useAppContext();
   const [playing, setPlaying] = useState(false);
@@ -38,6 +52,10 @@ export function AudioPlayerControlWidget({
   useEffect(() => {
     addressRef.current = audioAddress;
   }, [audioAddress]);
+  const rateRef = useRef(rate);
+  useEffect(() => {
+    rateRef.current = rate;
+  }, [rate]);
   // Bumped by every start and every pause: a start whose file arrives after a newer
   // start or a pause must not play.
   const startRef = useRef(0);
@@ -53,6 +71,7 @@ export function AudioPlayerControlWidget({
         const player = playerRef.current;
         if (!player || start !== startRef.current) return;
         player.load(uri);
+        player.setRate(rateRef.current);
         await player.seekToStart();
         if (start !== startRef.current) return;
         player.play();
@@ -74,8 +93,16 @@ export function AudioPlayerControlWidget({
     };
   }, [platform.audio]);
 
+  useImperativeHandle(ref, () => ({
+    replay() {
+      if (disabled) return;
+      setPlaying(true);
+      playRecording();
+    },
+  }));
+
   useEffect(() => {
-    if (!autoPlay) return;
+    if (!autoPlay || disabled) return;
     const timer = setTimeout(() => {
       playRecording();
       setPlaying(true);
@@ -100,17 +127,19 @@ export function AudioPlayerControlWidget({
     <Pressable
       testID="audio-control"
       accessibilityRole="button"
-      accessibilityState={{ selected: playing }}
+      accessibilityState={{ selected: playing, disabled }}
       // react-native-web renders only the aria-* form of the state.
       aria-selected={playing}
-      onPress={onPress}
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      aria-disabled={disabled}
       style={[
         styles.box,
         {
           width: size,
           height: size,
           borderRadius: Math.round(size / 5),
-          backgroundColor: playing ? colors.blue : colors.notify,
+          backgroundColor: disabled ? colors.border : playing ? colors.blue : colors.notify,
         },
       ]}
     >

@@ -17,10 +17,10 @@
 import type { ComponentType, ReactNode } from 'react';
 
 import { CategoryScreen } from '../category_screens/CategoryScreen';
+import { QuizScreen } from '../quiz_screen/QuizScreen';
 import { ChatPagePlaceholder } from './placeholders/ChatPagePlaceholder';
 import { HomeScreen } from './home_screens/HomeScreen';
 import { HomeScreenModel } from './home_screens/HomeScreenModel';
-import { QuizPagePlaceholder } from './placeholders/QuizPagePlaceholder';
 
 export type ShellPageName = 'home' | 'videos' | 'chat' | 'quiz';
 
@@ -65,6 +65,6 @@ export function createShellPages(): ShellPage[] {
     ),
     shellPage('videos', () => <CategoryScreen />, undefined),
     shellPage('chat', ChatPagePlaceholder, undefined),
-    shellPage('quiz', QuizPagePlaceholder, undefined),
+    shellPage('quiz', () => <QuizScreen />, undefined),
   ];
 }

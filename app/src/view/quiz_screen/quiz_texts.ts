@@ -13,6 +13,7 @@ export const quizTexts = {
   wrongVerdict: 'پاسخ شما نادرست بود. جواب صحیح به شرح زیر است:\n ',
   /** Where the learner's written answer differs from the expected one. */
   yourAnswer: 'پاسخ شما:',
+  expectedAnswer: 'جواب صحیح:',
   emptySaved: 'هنوز کوییزی ذخیره نکرده‌اید.',
   emptyIncorrect: 'کوییزی با پاسخ نادرست ندارید.',
   loadFailedTitle: 'خطا',

@@ -1,0 +1,373 @@
+/**
+ * How each kind of public quiz is drawn: the three option presentations (a question block
+ * and the options, then the typed-out explanation once answered), the two written
+ * presentations (a question block, the answer field and the verdict), and the one-line
+ * fallback of an unknown kind. They read the player's state and change it only through its
+ * operations.
+ */
+import { Image } from 'expo-image';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import type { PublicQuizzes } from '../../model/public_quizzes';
+import { expectedWrittenAnswer } from '../../model/public_quizzes';
+import { mediaUrl } from '../../utils/config';
+import { fontFamilyFor } from '../../utils/fonts';
+import { directionStyle, isPersian } from '../../utils/text_utils';
+import { colors } from '../../utils/theme';
+import { AnswerDiff } from '../../widgets/AnswerDiff';
+import {
+  AudioPlayerControlWidget,
+  type AudioPlayerControlHandle,
+} from '../../widgets/AudioPlayerControlWidget';
+import { MixedText } from '../../widgets/MixedText';
+import { TypewriterText } from '../../widgets/TypewriterText';
+import { OptionsWidget } from './OptionsWidget';
+import type { QuizPlayer } from './quiz_player';
+import { quizTexts } from './quiz_texts';
+
+const quizPicture = require('../../../assets/images/quiz vector2.png');
+
+export const QUESTION_CARD_BLUE = '#E3F2FD';
+const FAINT_GREY = '#E0E0E0';
+const SLOW_RATE = 0.75;
+
+/** Wider than this, option texts and letters are drawn larger. */
+export const WIDE_OPTIONS = 600;
+
+/** The presentation of the quiz on show, chosen by its "type". */
+export function buildQuizBaseOnTitle(player: QuizPlayer, quiz: PublicQuizzes): ReactNode {
+  switch (quiz.type) {
+    case 'Normal':
+      return <OptionPresentation player={player} quiz={quiz} block={<NormalBlock quiz={quiz} />} />;
+    case 'Photo':
+      return <OptionPresentation player={player} quiz={quiz} block={<PhotoBlock quiz={quiz} />} />;
+    case 'Voice_Option':
+      return <OptionPresentation player={player} quiz={quiz} block={<VoiceBlock quiz={quiz} />} />;
+    case 'Voice':
+      return <WrittenPresentation player={player} quiz={quiz} block={<VoiceBlock quiz={quiz} />} />;
+    case 'Photo_Writing':
+      return <WrittenPresentation player={player} quiz={quiz} block={<PhotoBlock quiz={quiz} />} />;
+    default:
+      return (
+        <View style={styles.fallback} testID="quiz-fallback">
+          <Text style={styles.fallbackText}>{fallbackLine(quiz)}</Text>
+        </View>
+      );
+  }
+}
+
+/** The line of a quiz of an unknown kind: its type, identifier and explanation. */
+export function fallbackLine(quiz: PublicQuizzes): string {
+  return `${quiz.type} ${quiz.id} ${quiz.answer}`;
+}
+
+// ---------------------------------------------------------------------------------------
+// Question blocks
+
+function QuestionText({ text }: { text: string }) {
+  return (
+    <MixedText style={styles.question} testID="quiz-question">
+      {text}
+    </MixedText>
+  );
+}
+
+function NormalBlock({ quiz }: { quiz: PublicQuizzes }) {
+  const persian = isPersian(quiz.title);
+  return (
+    <View style={[styles.card, persian ? styles.alignRight : styles.alignLeft]}>
+      <QuestionText text={quiz.title} />
+      <Image
+        source={quizPicture}
+        style={styles.cardPicture}
+        contentFit="contain"
+        testID="quiz-normal-picture"
+      />
+    </View>
+  );
+}
+
+function PhotoBlock({ quiz }: { quiz: PublicQuizzes }) {
+  return (
+    <View style={styles.block}>
+      <QuestionText text={quiz.header} />
+      <PictureBox path={quiz.photo} />
+    </View>
+  );
+}
+
+/** The quiz's picture; with no path, or when it cannot be loaded, the built-in picture. */
+function PictureBox({ path }: { path: string | null }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const usable = path !== null && path !== '' && failed !== path;
+  return (
+    <View style={styles.pictureBox} testID="quiz-picture-box">
+      {usable ? (
+        <Image
+          source={{ uri: mediaUrl(path) }}
+          style={styles.picture}
+          contentFit="contain"
+          onError={() => setFailed(path)}
+          testID="quiz-picture"
+        />
+      ) : (
+        <Image
+          source={quizPicture}
+          style={styles.picture}
+          contentFit="contain"
+          testID="quiz-picture-builtin"
+        />
+      )}
+    </View>
+  );
+}
+
+function VoiceBlock({ quiz }: { quiz: PublicQuizzes }) {
+  const persian = isPersian(quiz.header);
+  return (
+    <View style={[styles.block, persian ? styles.alignRight : styles.alignLeft]}>
+      <QuestionText text={quiz.header} />
+      {/* A control of its own per quiz: it starts by itself and stops when its quiz leaves. */}
+      <SoundBox key={quiz.id} path={quiz.voice} />
+    </View>
+  );
+}
+
+/** The listening control, with replay and a slower speed; disabled without a recording. */
+function SoundBox({ path }: { path: string | null }) {
+  const control = useRef<AudioPlayerControlHandle>(null);
+  const [slow, setSlow] = useState(false);
+  const disabled = path === null || path === '';
+  return (
+    <View style={styles.soundBox} testID="quiz-sound-box">
+      <AudioPlayerControlWidget
+        ref={control}
+        audioAddress={disabled ? '' : mediaUrl(path)}
+        autoPlay
+        disabled={disabled}
+        rate={slow ? SLOW_RATE : 1}
+        size={56}
+      />
+      <Pressable
+        onPress={() => control.current?.replay()}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
+        testID="quiz-replay"
+        style={[styles.soundButton, disabled && styles.soundButtonDisabled]}
+      >
+        <Text style={styles.soundButtonText}>{quizTexts.replay}</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => setSlow((s) => !s)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ selected: slow, disabled }}
+        aria-selected={slow}
+        aria-disabled={disabled}
+        testID="quiz-slow"
+        style={[styles.soundButton, slow && styles.soundButtonOn, disabled && styles.soundButtonDisabled]}
+      >
+        <Text style={[styles.soundButtonText, slow && styles.soundButtonTextOn]}>
+          {`${quizTexts.slower} ۰٫۷۵×`}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Option presentations
+
+function OptionPresentation({
+  player,
+  quiz,
+  block,
+}: {
+  player: QuizPlayer;
+  quiz: PublicQuizzes;
+  block: ReactNode;
+}) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const answered = player.mark !== -1;
+  return (
+    <View style={styles.column} testID={`quiz-${quiz.id}`}>
+      {block}
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.options}
+        onLayout={onLayout}
+        testID="quiz-options"
+      >
+        {quiz.options.map((option, index) => (
+          <OptionsWidget
+            key={index}
+            option={option}
+            index={index}
+            selectedOption={player.selectedOption}
+            correctOption={player.correctOption}
+            wide={width > WIDE_OPTIONS}
+            onPress={(i) => player.handleOptionSelection(i)}
+            testID={`quiz-option-${index}`}
+          />
+        ))}
+        {answered ? (
+          <TypewriterText
+            key={quiz.id}
+            text={quiz.answer}
+            style={styles.explanation}
+            testID="quiz-explanation"
+          />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Written presentations
+
+function WrittenPresentation({
+  player,
+  quiz,
+  block,
+}: {
+  player: QuizPlayer;
+  quiz: PublicQuizzes;
+  block: ReactNode;
+}) {
+  const [focused, setFocused] = useState(false);
+  const mark = player.mark;
+  const editable = mark === -1;
+  const expected = expectedWrittenAnswer(quiz);
+  let outline: string;
+  if (player.fieldRejected) outline = colors.error;
+  else if (!editable) outline = mark === 1 ? colors.success : FAINT_GREY;
+  else if (focused) outline = colors.accent;
+  else outline = player.isAnswerCorrect ? colors.success : FAINT_GREY;
+  const verdict =
+    mark === 1 ? quizTexts.rightVerdict : mark === 0 ? quizTexts.wrongVerdict + (expected ?? '') : null;
+  return (
+    <Pressable
+      style={styles.fill}
+      onPress={() => Keyboard.dismiss()}
+      accessible={false}
+      testID={`quiz-${quiz.id}`}
+    >
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.written}
+        keyboardShouldPersistTaps="handled"
+      >
+        {block}
+        <TextInput
+          value={player.answerText}
+          onChangeText={(text) => player.setAnswerText(text)}
+          editable={editable}
+          placeholder={quizTexts.answerHint}
+          placeholderTextColor={colors.secondaryText}
+          autoCapitalize="none"
+          autoCorrect={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          aria-invalid={player.fieldRejected}
+          style={[
+            styles.field,
+            directionStyle(player.answerText === '' ? 'rtl' : 'ltr'),
+            { borderColor: outline },
+            !editable && styles.fieldDisabled,
+          ]}
+          testID="quiz-answer-field"
+        />
+        {verdict !== null ? (
+          <TypewriterText
+            key={`${quiz.id}-${mark}`}
+            text={verdict}
+            style={styles.verdict}
+            testID="quiz-verdict"
+          />
+        ) : null}
+        {mark === 0 && expected ? (
+          <AnswerDiff
+            typed={player.writtenAnswers[player.currentIndex] ?? ''}
+            expected={expected}
+            typedLabel={quizTexts.yourAnswer}
+            expectedLabel={quizTexts.expectedAnswer}
+            testID="quiz-answer-diff"
+          />
+        ) : null}
+      </ScrollView>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  block: { gap: 12 },
+  alignRight: { alignItems: 'flex-start' },
+  alignLeft: { alignItems: 'flex-end' },
+  question: { fontFamily: fontFamilyFor(700), fontSize: 17, color: colors.text, alignSelf: 'stretch' },
+  card: { backgroundColor: QUESTION_CARD_BLUE, borderRadius: 14, padding: 16, gap: 8 },
+  cardPicture: { width: 96, height: 96, alignSelf: 'flex-start' },
+  pictureBox: {
+    alignSelf: 'stretch',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+    padding: 8,
+    alignItems: 'center',
+  },
+  picture: { width: '100%', height: 180 },
+  soundBox: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: QUESTION_CARD_BLUE,
+    borderRadius: 14,
+    padding: 14,
+  },
+  soundButton: {
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.blue,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: colors.white,
+  },
+  soundButtonOn: { backgroundColor: colors.blue },
+  soundButtonDisabled: { opacity: 0.4 },
+  soundButtonText: { fontFamily: fontFamilyFor(500), fontSize: 13, color: colors.blue },
+  soundButtonTextOn: { color: colors.white },
+  options: { paddingBottom: 24 },
+  explanation: { fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.text, paddingTop: 8 },
+  written: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 14 },
+  field: {
+    borderWidth: 1.5,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontFamily: fontFamilyFor(500),
+    fontSize: 17,
+    color: colors.text,
+    backgroundColor: colors.white,
+  },
+  fieldDisabled: { color: colors.secondaryText },
+  verdict: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.text },
+  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fallbackText: { fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.text, textAlign: 'center' },
+});
