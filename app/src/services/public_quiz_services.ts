@@ -9,7 +9,7 @@
  * its ends (a category page from 2 on included, so that it never stays on).
  *
  * The learner's local lists change only once the service has confirmed a change with HTTP 200
- * and "status" "success"; an identifier is never held twice.
+ * and "status" "success" (through the outbox: see `QUIZ_LIST_CHANGES`).
  */
 import { z } from 'zod';
 
@@ -27,7 +27,8 @@ import { LoadingProvider } from '../providers/LoadingProvider';
 import { UserProvider } from '../providers/UserProvider';
 import { Endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
-import { flagOperation, getJson, loadOperation, postJson, requireSuccess, successData } from './operation';
+import { flagOperation, getJson, loadOperation, successData } from './operation';
+import { onOutboxConfirmed, submitToOutbox } from './outbox';
 
 export const QUIZ_CATEGORIES_ERROR = 'An error occurred while fetching quiz categories';
 export const QUIZ_PAGE_ERROR = 'An error occurred while fetching public quizzes';
@@ -36,24 +37,69 @@ export const INCORRECT_QUIZZES_ERROR = 'An error occurred while fetching incorre
 
 type PersonalList = 'savedPublicQuizzes' | 'incorrectPublicQuizzes';
 
-/** What a change of a personal list does once the service has confirmed it. */
-function applyConfirmed(ctx: AppContext, list: PersonalList, change: 'add' | 'remove', quizId: string): void {
+/**
+ * The changes of the personal lists go through the outbox, all in one lane so that the
+ * service applies them in the order the learner made them (a wrong answer's add before a
+ * later right answer's removal). Each carries its own "change_id"; the service applies a
+ * change once however often it arrives.
+ */
+export const QUIZ_LIST_CHANGES = 'public-quiz-list-change';
+
+type ListChange = { path: string; list: PersonalList; change: 'add' | 'remove' };
+
+const CHANGES: readonly ListChange[] = [
+  { path: Endpoints.addQuizToUserSavedPublicQuizList, list: 'savedPublicQuizzes', change: 'add' },
+  { path: Endpoints.removeQuizFromUserSavedPublicQuizList, list: 'savedPublicQuizzes', change: 'remove' },
+  { path: Endpoints.addQuizToUserIncorrectPublicQuizList, list: 'incorrectPublicQuizzes', change: 'add' },
+  {
+    path: Endpoints.removeQuizFromUserIncorrectPublicQuizList,
+    list: 'incorrectPublicQuizzes',
+    change: 'remove',
+  },
+];
+
+/** What a confirmed change does to the learner's local list; an identifier is never held twice. */
+function applyConfirmed(ctx: AppContext, change: ListChange, quizId: string): void {
   const users = ctx.read(UserProvider);
-  const held = users.user?.[list].includes(quizId) ?? false;
-  if (change === 'add' && !held) {
-    if (list === 'savedPublicQuizzes') users.addSavedPublicQuiz(quizId);
+  const held = users.user?.[change.list].includes(quizId) ?? false;
+  if (change.change === 'add' && !held) {
+    if (change.list === 'savedPublicQuizzes') users.addSavedPublicQuiz(quizId);
     else users.addIncorrectPublicQuiz(quizId);
-  } else if (change === 'remove' && held) {
-    if (list === 'savedPublicQuizzes') users.removeSavedPublicQuiz(quizId);
+  } else if (change.change === 'remove' && held) {
+    if (change.list === 'savedPublicQuizzes') users.removeSavedPublicQuiz(quizId);
     else users.removeIncorrectPublicQuiz(quizId);
   }
 }
 
-/** POSTs {"quiz_id": id}; true only on HTTP 200 with "status" "success". */
-async function changeList(ctx: AppContext, path: string, quizId: string): Promise<void> {
-  const answer = await postJson(ctx, path, { quiz_id: quizId });
-  log.debug('>>>> ' + answer.bodyText);
-  requireSuccess(answer);
+const listening = new WeakSet<AppContext>();
+
+/**
+ * Applies every confirmed change to the learner who made it, also when the confirmation comes
+ * in a later flush (an answer given offline): once per app context.
+ */
+function listenForConfirmations(ctx: AppContext): void {
+  if (listening.has(ctx)) return;
+  listening.add(ctx);
+  onOutboxConfirmed(QUIZ_LIST_CHANGES, (item, envelope) => {
+    log.debug('>>>> ' + JSON.stringify(envelope));
+    const change = CHANGES.find((c) => c.path === item.path);
+    const quizId = item.body.quiz_id;
+    if (!change || typeof quizId !== 'string') return;
+    if (ctx.read(UserProvider).user?.id !== item.owner) return;
+    applyConfirmed(ctx, change, quizId);
+  });
+}
+
+/** Hands the change to the outbox; true once the service has confirmed it. */
+async function changeList(ctx: AppContext, path: string, quizId: string): Promise<boolean> {
+  listenForConfirmations(ctx);
+  const outcome = await submitToOutbox(ctx, {
+    kind: QUIZ_LIST_CHANGES,
+    path,
+    body: { quiz_id: quizId },
+    idKey: 'change_id',
+  });
+  return outcome === 'confirmed';
 }
 
 export class PublicQuizServices {
@@ -121,57 +167,34 @@ export class PublicQuizServices {
   }
 
   addQuizToUserSavedPublicQuizList(ctx: AppContext, quizId: string): Promise<boolean> {
-    return this.flagChange(
-      ctx,
-      Endpoints.addQuizToUserSavedPublicQuizList,
-      'savedPublicQuizzes',
-      'add',
-      quizId,
-    );
+    return this.flagChange(ctx, Endpoints.addQuizToUserSavedPublicQuizList, quizId);
   }
 
   removeQuizFromUserSavedPublicQuizList(ctx: AppContext, quizId: string): Promise<boolean> {
-    return this.flagChange(
-      ctx,
-      Endpoints.removeQuizFromUserSavedPublicQuizList,
-      'savedPublicQuizzes',
-      'remove',
-      quizId,
-    );
+    return this.flagChange(ctx, Endpoints.removeQuizFromUserSavedPublicQuizList, quizId);
   }
 
   removeQuizFromUserIncorrectPublicQuizList(ctx: AppContext, quizId: string): Promise<boolean> {
-    return this.flagChange(
-      ctx,
-      Endpoints.removeQuizFromUserIncorrectPublicQuizList,
-      'incorrectPublicQuizzes',
-      'remove',
-      quizId,
-    );
+    return this.flagChange(ctx, Endpoints.removeQuizFromUserIncorrectPublicQuizList, quizId);
   }
 
-  /** Never fails toward its caller and never touches the loading flag. */
+  /**
+   * Never fails toward its caller and never touches the loading flag. Kept on the device
+   * until the service confirms it, so an answer given offline still reaches the list.
+   */
   async addQuizToUserIncorrectPublicQuizList(ctx: AppContext, quizId: string): Promise<void> {
     try {
       await changeList(ctx, Endpoints.addQuizToUserIncorrectPublicQuizList, quizId);
-      applyConfirmed(ctx, 'incorrectPublicQuizzes', 'add', quizId);
-    } catch {
-      // The quiz stays off the local list, so the next wrong answer tries again.
+    } catch (error) {
+      log.debug('Adding to the incorrect list raised:', error);
     }
   }
 
-  private flagChange(
-    ctx: AppContext,
-    path: string,
-    list: PersonalList,
-    change: 'add' | 'remove',
-    quizId: string,
-  ): Promise<boolean> {
-    return flagOperation(ctx, { usesLoading: true, name: `PublicQuizServices ${path}` }, async () => {
-      await changeList(ctx, path, quizId);
-      applyConfirmed(ctx, list, change, quizId);
-      return true;
-    });
+  /** A flag operation: true once the service has confirmed the change (HTTP 200, "success"). */
+  private flagChange(ctx: AppContext, path: string, quizId: string): Promise<boolean> {
+    return flagOperation(ctx, { usesLoading: true, name: `PublicQuizServices ${path}` }, () =>
+      changeList(ctx, path, quizId),
+    );
   }
 
   private personalList(

@@ -3,3 +3,4 @@ export * from './fixtures';
 export * from './http';
 export * from './log';
 export * from './timers';
+export * from './public_quizzes';

@@ -24,6 +24,7 @@ import {
 import type { AudioPlayerHandle } from '../../platform/types';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { UserProvider } from '../../providers/UserProvider';
+import { flushOutbox } from '../../services/outbox';
 import { PublicQuizServices } from '../../services/public_quiz_services';
 import { log } from '../../utils/log';
 import { errorSnackBar, userDidNotAnswerSnackBar } from '../../widgets/snack_bars';
@@ -79,6 +80,7 @@ export class QuizPlayer {
   private lastAppendedPage = 0;
   private lastPage = 0;
   private sound: AudioPlayerHandle | null = null;
+  private stopWatchingUser: (() => void) | null = null;
   private released = false;
   private readonly listeners = new Set<() => void>();
   private revision = 0;
@@ -115,6 +117,7 @@ export class QuizPlayer {
   /** Lets go of the sound player; answers arriving later change nothing on screen. */
   release(): void {
     this.released = true;
+    this.stopWatchingUser?.();
     this.sound?.release();
     this.sound = null;
   }
@@ -154,6 +157,13 @@ export class QuizPlayer {
 
   /** The first load; call it after the screen's first frame (it turns the loading flag on). */
   open(): void {
+    if (this.released) return;
+    // A save confirmed later (sent from the outbox once the connection is back) shows at once.
+    this.stopWatchingUser ??= this.ctx
+      .read(UserProvider)
+      .addListener(() => this.updateIsCurrentQuestionSaved());
+    // The list changes still kept on the device are sent too (the fetch does not wait for them).
+    if (this.isPersonalList) void flushOutbox(this.ctx);
     void this.fetchQuizzes(1);
   }
 

@@ -1,0 +1,179 @@
+import { LoadingProvider } from '../../src/providers/LoadingProvider';
+import { PublicQuizProvider } from '../../src/providers/PublicQuizProvider';
+import { UserProvider } from '../../src/providers/UserProvider';
+import { pendingOutboxItems } from '../../src/services/outbox';
+import {
+  INCORRECT_QUIZZES_ERROR,
+  PublicQuizServices,
+  QUIZ_CATEGORIES_ERROR,
+} from '../../src/services/public_quiz_services';
+import {
+  buildTestContext,
+  quizJson,
+  quizPage,
+  range,
+  setupMockApi,
+  signIn,
+  success,
+  type TestContext,
+} from '../support';
+
+const api = setupMockApi();
+const services = () => new PublicQuizServices();
+
+function signedIn(): TestContext {
+  const ctx = buildTestContext();
+  signIn(ctx);
+  return ctx;
+}
+
+const user = (ctx: TestContext) => ctx.read(UserProvider).user!;
+
+describe('the category list', () => {
+  const path = '/get/public/quiz/category';
+
+  test('decodes the categories in the service order and stores nothing', async () => {
+    const ctx = signedIn();
+    api.json(
+      'GET',
+      path,
+      200,
+      success({
+        quiz_categories: [
+          { id: 2, title: 'گرامر پایه', photo: '/p/2.svg', type: 'public_quiz' },
+          { id: 1, title: 'واژگان', photo: null, type: 'public_quiz' },
+        ],
+      }),
+    );
+    await expect(services().getPublicQuizCategory(ctx)).resolves.toEqual([
+      { id: 2, title: 'گرامر پایه', photo: '/p/2.svg' },
+      { id: 1, title: 'واژگان', photo: null },
+    ]);
+    expect(ctx.read(PublicQuizProvider).quizzes).toEqual([]);
+    expect(ctx.read(LoadingProvider).version).toBe(0);
+  });
+
+  test.each([
+    ['another status', () => api.json('GET', path, 500, success({ quiz_categories: [] }))],
+    [
+      'another envelope status',
+      () => api.json('GET', path, 200, { status: 'error', data: { quiz_categories: [] } }),
+    ],
+    ['no answer', () => api.networkError('GET', path)],
+    [
+      'a category without a title',
+      () => api.json('GET', path, 200, success({ quiz_categories: [{ id: 1, type: 'public_quiz' }] })),
+    ],
+  ])('%s raises the one error text', async (_, program) => {
+    program();
+    await expect(services().getPublicQuizCategory(signedIn())).rejects.toThrow(QUIZ_CATEGORIES_ERROR);
+  });
+});
+
+describe('a category page', () => {
+  const path = '/get/paginated/public/quiz/4/category';
+
+  test('stores the page and its numbers, stops the loading flag and returns what this answer held', async () => {
+    const ctx = signedIn();
+    api.json('GET', path, 200, success({ quizzes: quizPage(range(11, 20), 2, 3) }));
+    ctx.read(LoadingProvider).startLoading();
+    const page = await services().getPaginatedPublicQuizByCategory(ctx, 4, 2);
+    expect(api.requests[0]).toMatchObject({ path, query: '?page=2' });
+    expect(page.quizzes.map((q) => q.id)).toEqual(range(11, 20));
+    expect(page).toMatchObject({ currentPage: 2, lastPage: 3 });
+    const holder = ctx.read(PublicQuizProvider);
+    expect(holder.quizzes.map((q) => q.id)).toEqual(range(11, 20));
+    expect([holder.currentPage, holder.lastPage]).toEqual([2, 3]);
+    expect(ctx.read(LoadingProvider).isLoading).toBe(false);
+  });
+
+  test('a failure leaves the holder as it was and the loading flag off', async () => {
+    const ctx = signedIn();
+    const holder = ctx.read(PublicQuizProvider);
+    api.json('GET', path, 200, success({ quizzes: quizPage([1], 1, 3) }));
+    await services().getPaginatedPublicQuizByCategory(ctx, 4, 1);
+    api.json('GET', path, 200, { status: 'error' });
+    ctx.read(LoadingProvider).startLoading();
+    await expect(services().getPaginatedPublicQuizByCategory(ctx, 4, 2)).rejects.toThrow();
+    expect(holder.quizzes.map((q) => q.id)).toEqual([1]);
+    expect([holder.currentPage, holder.lastPage]).toEqual([1, 3]);
+    expect(ctx.read(LoadingProvider).isLoading).toBe(false);
+  });
+});
+
+describe('the personal lists', () => {
+  test.each([
+    ['savedPublicQuizzes', '/get/saved/public/quiz'],
+    ['incorrectPublicQuizzes', '/get/incorrect/public/quiz'],
+  ] as const)('%s replaces the quizzes and keeps the page numbers', async (operation, path) => {
+    const ctx = signedIn();
+    const holder = ctx.read(PublicQuizProvider);
+    holder.updateCurrentPage(2);
+    holder.updateLastPagePage(3);
+    api.json('GET', path, 200, success({ quizzes: [quizJson(5), quizJson(9, 'Voice')] }));
+    const quizzes = await services()[operation](ctx);
+    expect(quizzes.map((q) => q.id)).toEqual([5, 9]);
+    expect(holder.quizzes).toBe(quizzes);
+    expect([holder.currentPage, holder.lastPage]).toEqual([2, 3]);
+  });
+
+  test('a failed incorrect list raises its text and stops the loading flag', async () => {
+    const ctx = signedIn();
+    api.json('GET', '/get/incorrect/public/quiz', 401, { status: 'Unauthenticated' });
+    ctx.read(LoadingProvider).startLoading();
+    await expect(services().incorrectPublicQuizzes(ctx)).rejects.toThrow(INCORRECT_QUIZZES_ERROR);
+    expect(ctx.read(LoadingProvider).isLoading).toBe(false);
+  });
+});
+
+describe('changing the personal lists', () => {
+  const SAVE = '/add/quiz/to/user/saved/public/quiz/list';
+  const UNSAVE = '/remove/quiz/from/user/saved/public/quiz/list';
+  const WRONG = '/add/quiz/to/user/incorrect/public/quiz/list';
+  const RIGHT = '/remove/quiz/from/user/incorrect/public/quiz/list';
+
+  test('sends the identifier as text and changes the local list once confirmed', async () => {
+    const ctx = signedIn();
+    api.json('POST', SAVE, 200, success({ saved_public_quizzes: ['200', '201', '123'] }));
+    await expect(services().addQuizToUserSavedPublicQuizList(ctx, '123')).resolves.toBe(true);
+    expect(api.requests[0]!.json).toMatchObject({ quiz_id: '123' });
+    expect(typeof (api.requests[0]!.json as { change_id: unknown }).change_id).toBe('string');
+    expect(user(ctx).savedPublicQuizzes).toEqual(['200', '201', '123']);
+    // Confirmed twice (a change sent again), still held once.
+    await services().addQuizToUserSavedPublicQuizList(ctx, '123');
+    expect(user(ctx).savedPublicQuizzes).toEqual(['200', '201', '123']);
+  });
+
+  test.each([
+    ['HTTP 500', (path: string) => api.json('POST', path, 500, { status: 'error' })],
+    ['HTTP 200 without "success"', (path: string) => api.json('POST', path, 200, { status: 'error' })],
+    ['no answer', (path: string) => api.networkError('POST', path)],
+    ['a refusal', (path: string) => api.json('POST', path, 404, { status: 'error' })],
+  ])('%s: false, and the local list is unchanged', async (_, program) => {
+    const ctx = signedIn();
+    program(UNSAVE);
+    program(RIGHT);
+    await expect(services().removeQuizFromUserSavedPublicQuizList(ctx, '200')).resolves.toBe(false);
+    await expect(services().removeQuizFromUserIncorrectPublicQuizList(ctx, '100')).resolves.toBe(false);
+    expect(user(ctx).savedPublicQuizzes).toContain('200');
+    expect(user(ctx).incorrectPublicQuizzes).toContain('100');
+    expect(ctx.read(LoadingProvider).isLoading).toBe(false);
+  });
+
+  test('a wrong answer given offline is kept and reaches the list when the service is back', async () => {
+    const ctx = signedIn();
+    api.networkError('POST', WRONG);
+    await expect(services().addQuizToUserIncorrectPublicQuizList(ctx, '7')).resolves.toBeUndefined();
+    expect(user(ctx).incorrectPublicQuizzes).toEqual(['100']);
+    expect((await pendingOutboxItems(ctx.platform.keyValue)).map((i) => i.body.quiz_id)).toEqual(['7']);
+
+    api.json('POST', WRONG, 200, success({ incorrect_public_quizzes: ['100', '7'] }));
+    api.json('POST', RIGHT, 200, success({ incorrect_public_quizzes: ['100'] }));
+    // The next change goes behind it, in order.
+    await services().removeQuizFromUserIncorrectPublicQuizList(ctx, '7');
+    expect(api.requestsTo('POST', WRONG)).toHaveLength(2);
+    expect(api.requests.map((r) => r.path).slice(-2)).toEqual([WRONG, RIGHT]);
+    expect(user(ctx).incorrectPublicQuizzes).toEqual(['100']);
+    expect(await pendingOutboxItems(ctx.platform.keyValue)).toEqual([]);
+  });
+});
