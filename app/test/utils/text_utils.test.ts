@@ -1,4 +1,5 @@
 import {
+  answerDiff,
   isolate,
   isPersian,
   layoutMixedLine,
@@ -117,5 +118,58 @@ describe('toAsciiDigits', () => {
     ['empty', '', ''],
   ])('%s', (_name, text, expected) => {
     expect(toAsciiDigits(text)).toBe(expected);
+  });
+});
+
+describe('answerDiff', () => {
+  const spell = (pieces: ReturnType<typeof answerDiff>, kinds: string[]) =>
+    pieces
+      .filter((p) => kinds.includes(p.kind))
+      .map((p) => p.text)
+      .join('');
+
+  test.each([
+    [
+      'apples',
+      'apple',
+      [
+        { text: 'apple', kind: 'same' },
+        { text: 's', kind: 'extra' },
+      ],
+    ],
+    [
+      'aple',
+      'apple',
+      [
+        { text: 'ap', kind: 'same' },
+        { text: 'p', kind: 'missing' },
+        { text: 'le', kind: 'same' },
+      ],
+    ],
+    [' Apple ', 'apple', [{ text: 'apple', kind: 'same' }]],
+    ['', 'tree', [{ text: 'tree', kind: 'missing' }]],
+    [
+      'tre',
+      'tree',
+      [
+        { text: 'tre', kind: 'same' },
+        { text: 'e', kind: 'missing' },
+      ],
+    ],
+  ] as const)('%p against %p', (typed, expected, pieces) => {
+    expect(answerDiff(typed, expected)).toEqual(pieces);
+  });
+
+  test('the pieces spell both words', () => {
+    for (const [typed, expected] of [
+      ['kichen', 'kitchen'],
+      ['gardn', 'garden'],
+      ['shcool', 'school'],
+      ['xyz', 'apple'],
+    ]) {
+      const pieces = answerDiff(typed, expected);
+      expect(spell(pieces, ['same', 'extra'])).toBe(typed);
+      expect(spell(pieces, ['same', 'missing'])).toBe(expected);
+    }
   });
 });
