@@ -97,6 +97,8 @@ export type IconButtonProps = ControlName & {
   tintColor?: string;
   /** A small red dot over the icon's end corner (something new behind it). */
   dot?: boolean;
+  /** A toggle's state (e.g. saved), told to screen readers and the page. */
+  selected?: boolean;
   dotTestID?: string;
   style?: StyleProp<ViewStyle>;
   hitSlop?: number;
@@ -110,6 +112,7 @@ export function IconButton({
   tintColor,
   dot = false,
   dotTestID,
+  selected,
   style,
   hitSlop = 8,
   ...rest
@@ -117,6 +120,7 @@ export function IconButton({
   return (
     <Pressable
       {...rest}
+      {...(selected === undefined ? null : { accessibilityState: { selected }, 'aria-selected': selected })}
       hitSlop={hitSlop}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
     >

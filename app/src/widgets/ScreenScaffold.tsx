@@ -40,6 +40,8 @@ export type AppBarProps = {
   leading?: AppBarLeading;
   /** A short figure after the title ("3/10"). */
   counter?: { text: string; testID?: string };
+  /** A control of the screen's own at the bar's far end (e.g. a save toggle). */
+  action?: ReactNode;
   /** The notifications bell at the bar's far end; `dot` marks unread ones. */
   bell?: { dot: boolean; onPress: () => void; testID?: string; dotTestID?: string };
   testID?: string;
@@ -68,6 +70,7 @@ export function AppBar({
   titleTestID,
   leading,
   counter,
+  action,
   bell,
   testID,
 }: AppBarProps) {
@@ -99,6 +102,7 @@ export function AppBar({
             />
           ) : null}
         </View>
+        {action ?? null}
         {bell ? (
           <IconButton
             icon={bellIcon}

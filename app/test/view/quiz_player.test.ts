@@ -236,6 +236,7 @@ describe('moving', () => {
   test('"قبلی" on the first quiz does nothing; moving copies the answer marks', async () => {
     const ctx = signedIn();
     servePages(1);
+    api.json('POST', WRONG, 200, success({}));
     const player = await openCategory(ctx);
     player.navigateToPreviousQuestion();
     expect(player.currentIndex).toBe(0);

@@ -89,7 +89,7 @@ describe('QuizScreen', () => {
     expect(screen.getByText('Error fetching quiz categories')).toBeTruthy();
     expect(screen.queryByTestId('quiz-saved-entry')).toBeNull();
     api.json('GET', CATEGORIES, 200, success({ quiz_categories: [category(1, 'واژگان')] }));
-    await fireEvent.press(screen.getByTestId('quiz-categories-retry'));
+    await fireEvent.press(screen.getByTestId('quiz-categories-error-retry'));
     await screen.findByTestId('quiz-category-1');
   });
 });

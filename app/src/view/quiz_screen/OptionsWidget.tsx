@@ -3,12 +3,13 @@
  * letter in a circle. Green when it is the right option, red when it was picked wrongly,
  * otherwise outlined.
  */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { optionLetter, type Option } from '../../model/public_quizzes';
 import { fontFamilyFor } from '../../utils/fonts';
 import { isPersian } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
+import { CustomText } from '../../widgets/CustomText';
 import { MixedText } from '../../widgets/MixedText';
 import { optionLook, type OptionLook } from './quiz_player';
 
@@ -69,9 +70,7 @@ export function OptionsWidget({
           fill ? { backgroundColor: fill, borderColor: colors.white } : styles.circleOutlined,
         ]}
       >
-        <Text style={[styles.letter, { color: ink, fontSize: sizes.letter }]}>
-          {optionLetter(option.order)}
-        </Text>
+        <CustomText text={optionLetter(option.order)} weight={700} size={sizes.letter} color={ink} />
       </View>
     </Pressable>
   );
@@ -97,5 +96,4 @@ const styles = StyleSheet.create({
   text: { fontFamily: fontFamilyFor(500), flexShrink: 1 },
   circle: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   circleOutlined: { borderColor: colors.border },
-  letter: { fontFamily: fontFamilyFor(700) },
 });

@@ -22,6 +22,7 @@ import {
   type PublicQuizzes,
 } from '../../model/public_quizzes';
 import type { AudioPlayerHandle } from '../../platform/types';
+import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { UserProvider } from '../../providers/UserProvider';
 import { flushOutbox } from '../../services/outbox';
@@ -54,7 +55,7 @@ export function optionLook(index: number, selected: number | null, correct: numb
   return 'none';
 }
 
-export class QuizPlayer {
+export class QuizPlayer extends ChangeNotifier {
   readonly title: string;
   quizzes: PublicQuizzes[] = [];
   currentIndex = 0;
@@ -82,14 +83,13 @@ export class QuizPlayer {
   private sound: AudioPlayerHandle | null = null;
   private stopWatchingUser: (() => void) | null = null;
   private released = false;
-  private readonly listeners = new Set<() => void>();
-  private revision = 0;
 
   constructor(
     private readonly ctx: AppContext,
     readonly categoryId: number,
     readonly listKind: ListKind | string,
   ) {
+    super();
     this.title =
       listKind === 'Saved_Quizzes'
         ? quizTexts.savedTitle
@@ -98,20 +98,8 @@ export class QuizPlayer {
           : '';
   }
 
-  // -------------------------------------------------------------------------------------
-  // Observing
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.revision;
-
   private changed(): void {
-    if (this.released) return;
-    this.revision++;
-    for (const listener of [...this.listeners]) listener();
+    if (!this.released) this.notifyListeners();
   }
 
   /** Lets go of the sound player; answers arriving later change nothing on screen. */
@@ -120,6 +108,7 @@ export class QuizPlayer {
     this.stopWatchingUser?.();
     this.sound?.release();
     this.sound = null;
+    this.dispose();
   }
 
   // -------------------------------------------------------------------------------------

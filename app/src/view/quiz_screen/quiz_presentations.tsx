@@ -7,29 +7,23 @@
  */
 import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { PublicQuizzes } from '../../model/public_quizzes';
 import { expectedWrittenAnswer } from '../../model/public_quizzes';
 import { mediaUrl } from '../../utils/config';
 import { fontFamilyFor } from '../../utils/fonts';
-import { directionStyle, isPersian } from '../../utils/text_utils';
+import { isPersian } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { AnswerDiff } from '../../widgets/AnswerDiff';
+import { AnswerField } from '../../widgets/AnswerField';
 import {
   AudioPlayerControlWidget,
   type AudioPlayerControlHandle,
 } from '../../widgets/AudioPlayerControlWidget';
+import { CustomText } from '../../widgets/CustomText';
 import { MixedText } from '../../widgets/MixedText';
+import { NetworkPicture } from '../../widgets/NetworkPicture';
 import { TypewriterText } from '../../widgets/TypewriterText';
 import { OptionsWidget } from './OptionsWidget';
 import type { QuizPlayer } from './quiz_player';
@@ -60,7 +54,7 @@ export function buildQuizBaseOnTitle(player: QuizPlayer, quiz: PublicQuizzes): R
     default:
       return (
         <View style={styles.fallback} testID="quiz-fallback">
-          <Text style={styles.fallbackText}>{fallbackLine(quiz)}</Text>
+          <CustomText text={fallbackLine(quiz)} weight={500} size={15} align="center" />
         </View>
       );
   }
@@ -106,18 +100,15 @@ function PhotoBlock({ quiz }: { quiz: PublicQuizzes }) {
   );
 }
 
-/** The quiz's picture; with no path, or when it cannot be loaded, the built-in picture. */
+/** The quiz's picture; with no path, or when it cannot be had, the built-in picture (no request). */
 function PictureBox({ path }: { path: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const usable = path !== null && path !== '' && failed !== path;
   return (
     <View style={styles.pictureBox} testID="quiz-picture-box">
-      {usable ? (
-        <Image
-          source={{ uri: mediaUrl(path) }}
+      {path ? (
+        <NetworkPicture
+          uri={mediaUrl(path)}
           style={styles.picture}
-          contentFit="contain"
-          onError={() => setFailed(path)}
+          fallback={quizPicture}
           testID="quiz-picture"
         />
       ) : (
@@ -167,7 +158,7 @@ function SoundBox({ path }: { path: string | null }) {
         testID="quiz-replay"
         style={[styles.soundButton, disabled && styles.soundButtonDisabled]}
       >
-        <Text style={styles.soundButtonText}>{quizTexts.replay}</Text>
+        <CustomText text={quizTexts.replay} weight={500} size={13} color={colors.blue} />
       </Pressable>
       <Pressable
         onPress={() => setSlow((s) => !s)}
@@ -179,9 +170,12 @@ function SoundBox({ path }: { path: string | null }) {
         testID="quiz-slow"
         style={[styles.soundButton, slow && styles.soundButtonOn, disabled && styles.soundButtonDisabled]}
       >
-        <Text style={[styles.soundButtonText, slow && styles.soundButtonTextOn]}>
-          {`${quizTexts.slower} ۰٫۷۵×`}
-        </Text>
+        <CustomText
+          text={`${quizTexts.slower} ۰٫۷۵×`}
+          weight={500}
+          size={13}
+          color={slow ? colors.white : colors.blue}
+        />
       </Pressable>
     </View>
   );
@@ -248,15 +242,15 @@ function WrittenPresentation({
   quiz: PublicQuizzes;
   block: ReactNode;
 }) {
-  const [focused, setFocused] = useState(false);
   const mark = player.mark;
   const editable = mark === -1;
   const expected = expectedWrittenAnswer(quiz);
-  let outline: string;
-  if (player.fieldRejected) outline = colors.error;
-  else if (!editable) outline = mark === 1 ? colors.success : FAINT_GREY;
-  else if (focused) outline = colors.accent;
-  else outline = player.isAnswerCorrect ? colors.success : FAINT_GREY;
+  const outline = (focused: boolean) => {
+    if (player.fieldRejected) return colors.error;
+    if (!editable) return mark === 1 ? colors.success : FAINT_GREY;
+    if (focused) return colors.accent;
+    return player.isAnswerCorrect ? colors.success : FAINT_GREY;
+  };
   const verdict =
     mark === 1 ? quizTexts.rightVerdict : mark === 0 ? quizTexts.wrongVerdict + (expected ?? '') : null;
   return (
@@ -272,23 +266,13 @@ function WrittenPresentation({
         keyboardShouldPersistTaps="handled"
       >
         {block}
-        <TextInput
+        <AnswerField
           value={player.answerText}
           onChangeText={(text) => player.setAnswerText(text)}
           editable={editable}
-          placeholder={quizTexts.answerHint}
-          placeholderTextColor={colors.secondaryText}
-          autoCapitalize="none"
-          autoCorrect={false}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          aria-invalid={player.fieldRejected}
-          style={[
-            styles.field,
-            directionStyle(player.answerText === '' ? 'rtl' : 'ltr'),
-            { borderColor: outline },
-            !editable && styles.fieldDisabled,
-          ]}
+          hint={quizTexts.answerHint}
+          outline={outline}
+          invalid={player.fieldRejected}
           testID="quiz-answer-field"
         />
         {verdict !== null ? (
@@ -351,23 +335,9 @@ const styles = StyleSheet.create({
   },
   soundButtonOn: { backgroundColor: colors.blue },
   soundButtonDisabled: { opacity: 0.4 },
-  soundButtonText: { fontFamily: fontFamilyFor(500), fontSize: 13, color: colors.blue },
-  soundButtonTextOn: { color: colors.white },
   options: { paddingBottom: 24 },
   explanation: { fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.text, paddingTop: 8 },
   written: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 14 },
-  field: {
-    borderWidth: 1.5,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontFamily: fontFamilyFor(500),
-    fontSize: 17,
-    color: colors.text,
-    backgroundColor: colors.white,
-  },
-  fieldDisabled: { color: colors.secondaryText },
   verdict: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.text },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  fallbackText: { fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.text, textAlign: 'center' },
 });
