@@ -36,10 +36,25 @@ try {
     const parts = notes.map(([wave, hz, seconds], i) => {
       const part = join(work, `${file}-${i}.wav`);
       run('sox', [
-        '-n', '-r', '44100', '-c', '1', '-b', '16', part,
-        'synth', String(seconds), wave, String(hz),
-        'fade', 'q', '0.01', String(seconds), String(seconds * 0.6),
-        'vol', wave === 'square' ? '0.25' : '0.6',
+        '-n',
+        '-r',
+        '44100',
+        '-c',
+        '1',
+        '-b',
+        '16',
+        part,
+        'synth',
+        String(seconds),
+        wave,
+        String(hz),
+        'fade',
+        'q',
+        '0.01',
+        String(seconds),
+        String(seconds * 0.6),
+        'vol',
+        wave === 'square' ? '0.25' : '0.6',
       ]);
       return part;
     });
@@ -47,8 +62,26 @@ try {
     run('sox', [...parts, joined]);
     const target = join(audio, file);
     run('ffmpeg', [
-      '-y', '-loglevel', 'error', '-i', joined, '-ac', '1', '-ar', '44100', '-c:a', 'libmp3lame', '-b:a', '64k',
-      '-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact', target,
+      '-y',
+      '-loglevel',
+      'error',
+      '-i',
+      joined,
+      '-ac',
+      '1',
+      '-ar',
+      '44100',
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      '64k',
+      '-map_metadata',
+      '-1',
+      '-fflags',
+      '+bitexact',
+      '-flags',
+      '+bitexact',
+      target,
     ]);
     console.log(`${file}: ${statSync(target).size} bytes`);
   }

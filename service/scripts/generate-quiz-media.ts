@@ -101,8 +101,14 @@ for (const q of seed.public_quizzes.quizzes) {
 }
 
 const CATEGORY_ART: Record<number, { color: string; mark: string }> = {
-  1: { color: '#00897B', mark: '<text x="60" y="76" font-family="Georgia, serif" font-size="44" font-weight="bold" fill="#fff" text-anchor="middle">abc</text>' },
-  2: { color: '#3D5AFE', mark: '<text x="60" y="78" font-family="Georgia, serif" font-size="48" font-weight="bold" fill="#fff" text-anchor="middle">Aa</text>' },
+  1: {
+    color: '#00897B',
+    mark: '<text x="60" y="76" font-family="Georgia, serif" font-size="44" font-weight="bold" fill="#fff" text-anchor="middle">abc</text>',
+  },
+  2: {
+    color: '#3D5AFE',
+    mark: '<text x="60" y="78" font-family="Georgia, serif" font-size="48" font-weight="bold" fill="#fff" text-anchor="middle">Aa</text>',
+  },
   3: {
     color: '#F4511E',
     mark: '<path d="M34 50h14l20-16v52L48 70H34z" fill="#fff"/><path d="M78 44c10 8 10 24 0 32M88 36c16 12 16 36 0 48" stroke="#fff" stroke-width="6" fill="none" stroke-linecap="round"/>',

@@ -53,6 +53,7 @@ export function AudioPlayerControlWidget({
     addressRef.current = audioAddress;
   }, [audioAddress]);
   const rateRef = useRef(rate);
+  const appliedRate = useRef(1);
   useEffect(() => {
     rateRef.current = rate;
   }, [rate]);
@@ -71,7 +72,11 @@ export function AudioPlayerControlWidget({
         const player = playerRef.current;
         if (!player || start !== startRef.current) return;
         player.load(uri);
-        player.setRate(rateRef.current);
+        // A player starts at normal speed and keeps a speed once set.
+        if (appliedRate.current !== rateRef.current) {
+          player.setRate(rateRef.current);
+          appliedRate.current = rateRef.current;
+        }
         await player.seekToStart();
         if (start !== startRef.current) return;
         player.play();
