@@ -182,6 +182,19 @@ describe('the saved and incorrect lists', () => {
     });
   }
 
+  it('a change sent again with its change_id is applied once, after later changes too', async () => {
+    const token = await newLearner(s, 'repeater');
+    const post = (path: string, body: object) => s.call('POST', `/api${path}`, { token, body });
+    await post('/add/quiz/to/user/saved/public/quiz/list', { quiz_id: '4', change_id: 'c1' });
+    await post('/remove/quiz/from/user/saved/public/quiz/list', { quiz_id: '4', change_id: 'c2' });
+    const repeat = await post('/add/quiz/to/user/saved/public/quiz/list', { quiz_id: '4', change_id: 'c1' });
+    assert.equal(repeat.status, 200);
+    assert.deepEqual(
+      await s.call('GET', '/api/get/saved/public/quiz', { token }).then((r) => r.json.data.quizzes),
+      [],
+    );
+  });
+
   it('refuses an unknown quiz and a malformed identifier', async () => {
     const token = await newLearner(s, 'refused');
     const cases: [unknown, number][] = [

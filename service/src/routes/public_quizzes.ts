@@ -3,6 +3,7 @@ import { answer, ok } from '../answers.ts';
 import { type Area, learner, signedIn } from '../context.ts';
 import { MSG, notFound } from '../envelope.ts';
 import { PUBLIC_QUIZ_KINDS, type PersonalQuizList } from '../stores/public_quizzes.ts';
+import { requestId } from '../stores/requests.ts';
 import { body, itemId } from '../validate.ts';
 
 const text = z.string();
@@ -37,13 +38,14 @@ const pageQuery = z.object({
     .refine((n) => n >= 1, MSG.invalidBody)
     .optional(),
 });
-const quizBody = body({ quiz_id: itemId });
+/** "change_id": the app's own id of the change, sent again with a repeat, which is then applied once. */
+const quizBody = body({ quiz_id: itemId, change_id: requestId });
 
 const listAnswer = answer({ quizzes: z.array(publicQuizShape) });
 
 /** The quiz categories, a category's pages, and the learner's saved and incorrect lists. */
 export const publicQuizRoutes: Area = async (app, { ctx }) => {
-  const { publicQuizzes } = ctx;
+  const { publicQuizzes, requests } = ctx;
   const auth = signedIn(ctx);
 
   app.get(
@@ -89,8 +91,8 @@ export const publicQuizRoutes: Area = async (app, { ctx }) => {
   listRoute('/get/saved/public/quiz', 'saved_public_quizzes');
   listRoute('/get/incorrect/public/quiz', 'incorrect_public_quizzes');
 
-  // Adding twice keeps one entry, removing what is not there changes nothing: a change sent
-  // again (after an answer lost on the way) is harmless.
+  // Adding twice keeps one entry, removing what is not there changes nothing, and a change
+  // sent again with its "change_id" (after an answer lost on the way) is applied once.
   const changeRoute = <L extends PersonalQuizList>(path: string, list: L, change: 'add' | 'remove') =>
     app.post(
       path,
@@ -102,8 +104,10 @@ export const publicQuizRoutes: Area = async (app, { ctx }) => {
         const user = learner(req);
         const quizId = Number(req.body.quiz_id);
         if (!publicQuizzes.quizExists(quizId)) throw notFound('No such quiz');
-        publicQuizzes[change](user.id, list, quizId);
-        return ok({ [list]: publicQuizzes.ids(user.id, list) });
+        return requests.once(user.id, 'public-quiz-list-change', req.body.change_id, () => {
+          publicQuizzes[change](user.id, list, quizId);
+          return ok({ [list]: publicQuizzes.ids(user.id, list) });
+        });
       },
     );
   changeRoute('/add/quiz/to/user/saved/public/quiz/list', 'saved_public_quizzes', 'add');
