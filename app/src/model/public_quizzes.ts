@@ -37,7 +37,7 @@ export const OptionSchema = z
   .transform((v) => ({ title: v.title, order: v.order, status: v.status }));
 export type Option = z.output<typeof OptionSchema>;
 
-/** One quiz; "order" is read and not kept, whatever it holds. */
+/** One quiz. */
 export const PublicQuizzesSchema = z
   .object({
     id: requiredInt,
@@ -51,7 +51,7 @@ export const PublicQuizzesSchema = z
     answer: text(),
     category: CategorySchema,
     options: z.array(OptionSchema),
-    order: z.unknown().optional(),
+    // "order" is read and not kept, whatever it holds: left out, the object passes it by.
   })
   .transform((v) => ({
     id: v.id,
