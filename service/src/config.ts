@@ -48,12 +48,21 @@ export const DEFAULT_SOCIAL_SECRET_KEY = 'PelmoraSocial2026Ky';
 export interface RateLimitConfig {
   /** Length of one counting window in milliseconds. */
   windowMs: number;
-  /** Requests allowed per client address and window on the sign-in endpoints. */
+  /** Sign-in requests allowed per client address and account together, per window. */
   signInMax: number;
-  /** Requests allowed per client address and window on the code endpoints. */
+  /** Code, registration and reset requests allowed per client address and e-mail address together, per window. */
   codeMax: number;
+  /**
+   * Requests of one client address to the sign-in and code endpoints per window, whatever the
+   * account: a guard against floods, high enough for learners sharing one carrier address.
+   */
+  perAddressMax: number;
   /** Codes that may be mailed to one address per window. */
   mailsPerAddress: number;
+  /** Codes that may be mailed to one address per hour. */
+  mailsPerHour: number;
+  /** Wrong passwords per account in an hour, after which its sign-in is refused until the hour ends. */
+  failedPasswordsPerHour: number;
 }
 
 export interface CodeConfig {
@@ -61,9 +70,13 @@ export interface CodeConfig {
   ttlMs: number;
   /** Wrong entries after which a code is dead. */
   maxAttempts: number;
+  /**
+   * Wrong entries per e-mail address (and per account) in an hour across all its codes, after which
+   * codes are refused until the hour ends.
+   */
+  failuresPerHour: number;
 }
 
-/** Time-outs and caps of the HTTP server, against clients that stall or flood it. */
 export interface ServerLimits {
   /** Whole request, headers and body, must arrive within this (else 408 and closed). */
   requestTimeoutMs: number;
@@ -98,6 +111,8 @@ export interface ServerOptions {
   mediaRoot: string;
   seedDir: string;
   socialSecretKey: string;
+  /** Key of the verification codes' HMAC; made and kept in the database when not set. */
+  codeSecret?: string;
   /** OAuth client ids whose Google ID tokens the social sign-in takes (audience); none: no verification. */
   googleClientIds: string[];
   /** Where Google's signing keys come from; replaced in tests. */
@@ -127,12 +142,37 @@ const serviceDir = path.resolve(import.meta.dirname, '..');
 
 export function defaultRateLimit(mode: ServiceMode): RateLimitConfig {
   // Browser suites sign in many times from one loopback address: keep test mode generous.
+  const failedPasswordsPerHour = 20;
   if (mode === 'test')
-    return { windowMs: 60_000, signInMax: 10_000, codeMax: 10_000, mailsPerAddress: 10_000 };
-  return { windowMs: 60_000, signInMax: 10, codeMax: 10, mailsPerAddress: 5 };
+    return {
+      windowMs: 60_000,
+      signInMax: 10_000,
+      codeMax: 10_000,
+      perAddressMax: 10_000,
+      mailsPerAddress: 10_000,
+      mailsPerHour: 10_000,
+      failedPasswordsPerHour,
+    };
+  return {
+    windowMs: 60_000,
+    signInMax: 10,
+    codeMax: 10,
+    perAddressMax: 300,
+    mailsPerAddress: 5,
+    mailsPerHour: 10,
+    failedPasswordsPerHour,
+  };
 }
 
-export function resolveOptions(partial: Partial<ServerOptions> & { databasePath: string }): ServerOptions {
+/** Options as given: any setting may be left out, and the grouped ones in part. */
+export type OptionsInput = Partial<Omit<ServerOptions, 'rateLimit' | 'code' | 'limits'>> & {
+  databasePath: string;
+  rateLimit?: Partial<RateLimitConfig>;
+  code?: Partial<CodeConfig>;
+  limits?: Partial<ServerLimits>;
+};
+
+export function resolveOptions(partial: OptionsInput): ServerOptions {
   const mode = partial.mode ?? 'development';
   return {
     mode,
@@ -141,6 +181,7 @@ export function resolveOptions(partial: Partial<ServerOptions> & { databasePath:
     mediaRoot: partial.mediaRoot ?? path.join(serviceDir, 'media'),
     seedDir: partial.seedDir ?? path.join(serviceDir, 'seed'),
     socialSecretKey: partial.socialSecretKey ?? DEFAULT_SOCIAL_SECRET_KEY,
+    codeSecret: partial.codeSecret,
     googleClientIds: partial.googleClientIds ?? [],
     googleKeys: partial.googleKeys ?? fetchGoogleJwks,
     socialKeyAlone: partial.socialKeyAlone ?? false,
@@ -148,7 +189,7 @@ export function resolveOptions(partial: Partial<ServerOptions> & { databasePath:
     smtpUrl: partial.smtpUrl,
     mailFrom: partial.mailFrom ?? 'Pelmora <no-reply@pelmora.app>',
     rateLimit: { ...defaultRateLimit(mode), ...partial.rateLimit },
-    code: { ttlMs: 10 * 60_000, maxAttempts: 5, ...partial.code },
+    code: { ttlMs: 10 * 60_000, maxAttempts: 5, failuresPerHour: 10, ...partial.code },
     limits: { ...DEFAULT_LIMITS, ...partial.limits },
     trustProxy: partial.trustProxy ?? false,
     timeZone: partial.timeZone ?? 'Asia/Tehran',
@@ -200,6 +241,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
       throw new Error(`GOOGLE_CLIENT_IDS holds a malformed client id "${id.slice(0, 40)}"`);
   }
 
+  const codeSecret = env.CODE_SECRET || undefined;
+  if (codeSecret !== undefined && codeSecret.length < 32)
+    throw new Error('CODE_SECRET must be at least 32 characters');
+
   const port = intSetting('PORT', env.PORT, 0, 65535) ?? 8790;
   const maxConnections = intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000);
   const base = defaultRateLimit(mode.data);
@@ -209,6 +254,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     databasePath: path.resolve(env.DATABASE_PATH || './data/pelmora.sqlite'),
     webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : undefined,
     socialSecretKey,
+    codeSecret,
     googleClientIds,
     socialKeyAlone: env.SOCIAL_KEY_ALONE === '1' || env.SOCIAL_KEY_ALONE === 'true',
     appVersions,

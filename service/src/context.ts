@@ -7,6 +7,8 @@ import type { GoogleTokenVerifier } from './google_token.ts';
 import type { Outbox } from './mail.ts';
 import type { RateLimiter } from './rate-limit.ts';
 import type { AccountStore, UserRow } from './stores/accounts.ts';
+import type { AttemptBudgets } from './stores/attempts.ts';
+import type { CodeStore } from './stores/codes.ts';
 import type { Content } from './stores/content.ts';
 import type { LeitnerStore } from './stores/leitner.ts';
 import type { NotificationStore } from './stores/notifications.ts';
@@ -19,6 +21,8 @@ export interface ServiceContext {
   db: DB;
   options: ServerOptions;
   accounts: AccountStore;
+  codes: CodeStore;
+  attempts: AttemptBudgets;
   progress: ProgressStore;
   content: Content;
   videoNotes: VideoNotesStore;
@@ -82,10 +86,15 @@ export function learner(req: FastifyRequest): UserRow {
 }
 
 /** Counts the request against a limit; over it, answers 429 with a Retry-After. */
-export function limit(ctx: ServiceContext, reply: FastifyReply, key: string, max: number) {
-  if (ctx.limiter.hit(key, max)) return;
-  reply.header('Retry-After', String(ctx.limiter.retryAfter(key)));
-  throw new ApiError(429, 'error', 'Too Many Requests', MSG.tooManyRequests);
+export function limit(ctx: ServiceContext, reply: FastifyReply, key: string, max: number, windowMs?: number) {
+  if (ctx.limiter.hit(key, max, windowMs)) return;
+  throw tooMany(reply, ctx.limiter.retryAfter(key));
+}
+
+/** The 429 answer, with the seconds to wait. */
+export function tooMany(reply: FastifyReply, seconds: number, learnerText: string = MSG.tooManyRequests) {
+  reply.header('Retry-After', String(seconds));
+  return new ApiError(429, 'error', 'Too Many Requests', learnerText);
 }
 
 /** A `preValidation` hook counting each request of the client address against a limit. */

@@ -1,4 +1,12 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
 
@@ -62,9 +70,12 @@ export function newVerificationCode(): string {
   return randomInt(0, 10_000).toString().padStart(4, '0');
 }
 
-/** Hash of a verification code bound to its address, so a stored hash is useless for any other address. */
-export function hashVerificationCode(email: string, code: string): string {
-  return sha256(`${email.toLowerCase()}\u0000${code}`);
+/**
+ * HMAC-SHA256 of a verification code bound to its address under the server secret: without the
+ * secret a stored hash cannot be tried against the 10,000 possible codes.
+ */
+export function hashVerificationCode(secret: string, address: string, code: string): string {
+  return createHmac('sha256', secret).update(`${address}\u0000${code}`, 'utf8').digest('hex');
 }
 
 export function safeEqualText(a: string, b: string): boolean {

@@ -256,6 +256,20 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX public_quiz_options_quiz ON public_quiz_options (quiz_id, sort_order);
     `,
   },
+  {
+    version: 6,
+    name: 'attempt budgets and keyed code hashes',
+    sql: `
+      -- Failed attempts (wrong codes, wrong passwords) per key in fixed windows.
+      CREATE TABLE attempt_budgets (
+        key TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        failures INTEGER NOT NULL
+      );
+      -- Codes are now hashed with the server secret: the live ones of the old hash cannot be checked.
+      DELETE FROM verification_codes;
+    `,
+  },
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

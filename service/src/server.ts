@@ -8,7 +8,7 @@ import {
   serializerCompiler,
   validatorCompiler,
 } from 'fastify-type-provider-zod';
-import { productionRefusals, resolveOptions, type ServerOptions } from './config.ts';
+import { type OptionsInput, productionRefusals, resolveOptions } from './config.ts';
 import { type Area, BODY_LIMIT, type ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errorBody, MSG } from './envelope.ts';
@@ -24,6 +24,8 @@ import { publicQuizRoutes } from './routes/public_quizzes.ts';
 import { videoRoutes } from './routes/videos.ts';
 import { loadSeed, seedDatabase } from './seed.ts';
 import { AccountStore } from './stores/accounts.ts';
+import { AttemptBudgets } from './stores/attempts.ts';
+import { CodeStore, codeSecret } from './stores/codes.ts';
 import { Content, dayNumber } from './stores/content.ts';
 import { LeitnerStore } from './stores/leitner.ts';
 import { NotificationStore } from './stores/notifications.ts';
@@ -33,7 +35,7 @@ import { PublicQuizStore } from './stores/public_quizzes.ts';
 import { VideoNotesStore } from './stores/video_notes.ts';
 import { invalidInput } from './validate.ts';
 
-export type BuildOptions = Partial<ServerOptions> & { databasePath: string };
+export type BuildOptions = OptionsInput;
 
 const HASHED_ASSET = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
@@ -102,6 +104,8 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     db,
     options,
     accounts: new AccountStore(db, options.now, notifications),
+    codes: new CodeStore(db, options.now, codeSecret(db, options.codeSecret)),
+    attempts: new AttemptBudgets(db, options.now),
     progress: new ProgressStore(db, options.now),
     content: new Content(db, options.now),
     videoNotes: new VideoNotesStore(db, options.now),

@@ -34,3 +34,9 @@ export const itemId = z
     error: MSG.invalidBody,
   })
   .transform((v) => String(Number(v)));
+
+/**
+ * The form in which addresses are compared, counted and looked up: compatibility-normalized and
+ * lower-cased, so "Ali@X.com" and "ali@x.com" (or a full-width look-alike) are one address.
+ */
+export const emailKey = (address: string) => address.trim().normalize('NFKC').toLowerCase();

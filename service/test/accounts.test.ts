@@ -313,38 +313,86 @@ describe('verification codes, registration and password reset', () => {
 describe('rate limits', () => {
   let s: Running;
   before(async () => {
-    s = await startService({ rateLimit: { windowMs: 60_000, signInMax: 3, codeMax: 2, mailsPerAddress: 1 } });
+    s = await startService({
+      trustProxy: true,
+      rateLimit: { windowMs: 60_000, signInMax: 3, codeMax: 2, mailsPerAddress: 1, perAddressMax: 30 },
+    });
   });
   after(() => s.close());
 
-  it('answers 429 with a Persian text once a client address is over its limit, until the window ends', async () => {
-    const cases: { name: string; path: string; body: (i: number) => unknown; max: number }[] = [
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+
+  it('answers 429 with a Persian text once a client address and account together are over their limit, until the window ends', async () => {
+    const cases: { name: string; path: string; body: (email: string) => unknown; max: number }[] = [
       {
         name: 'sign-in',
         path: '/api/login',
-        body: () => ({ email: DEMO.email, password: 'wrong-one' }),
+        body: (email) => ({ email, password: 'wrong-one' }),
         max: 3,
       },
       {
         name: 'codes',
-        path: '/api/send/verification/code',
-        body: (i) => ({ email: `limit${i}@pelmora.app` }),
+        path: '/api/register',
+        body: (email) => ({
+          first_name: 'Ali',
+          last_name: 'Rahimi',
+          email,
+          password: 'Secret123',
+          password_confirmation: 'Secret123',
+          verification_code: '0000',
+        }),
         max: 2,
       },
     ];
     for (const c of cases) {
+      const shared = from('203.0.113.7');
       for (let i = 0; i < c.max; i++)
-        assert.notEqual((await s.call('POST', c.path, { body: c.body(i) })).status, 429);
-      const r = await s.call('POST', c.path, { body: c.body(c.max) });
+        assert.notEqual(
+          (await s.call('POST', c.path, { body: c.body(DEMO.email), headers: shared })).status,
+          429,
+        );
+      const r = await s.call('POST', c.path, { body: c.body(DEMO.email), headers: shared });
       assert.equal(r.status, 429, c.name);
       assert.equal(r.json.status, 'error');
       assert.match(r.json.errors.message, /[\u0600-\u06FF]/);
       assert.ok(Number(r.headers.get('retry-after')) > 0);
+      // Another learner behind the same address, and the same learner elsewhere, are not held up.
+      const other = await s.call('POST', c.path, { body: c.body('neighbour@pelmora.app'), headers: shared });
+      assert.notEqual(other.status, 429, `${c.name}: another account from the shared address`);
+      const elsewhere = await s.call('POST', c.path, {
+        body: c.body(DEMO.email),
+        headers: from('198.51.100.2'),
+      });
+      assert.notEqual(elsewhere.status, 429, `${c.name}: the account from another address`);
     }
     // Social sign-in shares the sign-in budget.
-    assert.equal((await s.call('POST', '/api/social/login', { body: {} })).status, 429);
+    const social = await s.call('POST', '/api/social/login', {
+      body: { email: DEMO.email, secret_key: DEFAULT_SOCIAL_SECRET_KEY },
+      headers: from('203.0.113.7'),
+    });
+    assert.equal(social.status, 429);
     s.clock.t += 60_000;
-    assert.equal((await s.call('POST', '/api/login', { body: DEMO })).status, 200);
+    assert.equal(
+      (await s.call('POST', '/api/login', { body: DEMO, headers: from('203.0.113.7') })).status,
+      200,
+    );
+  });
+
+  it('still stops a flood from one address spread over many accounts', async () => {
+    s.clock.t += 60_000;
+    const flood = from('192.0.2.99');
+    for (let i = 0; i < 30; i++) {
+      const r = await s.call('POST', '/api/login', {
+        body: { email: `f${i}@pelmora.app`, password: 'x' },
+        headers: flood,
+      });
+      assert.equal(r.status, 401);
+    }
+    const r = await s.call('POST', '/api/login', {
+      body: { email: 'f99@pelmora.app', password: 'x' },
+      headers: flood,
+    });
+    assert.equal(r.status, 429);
   });
 
   it('limits the mails to one address, whatever the client address', async () => {

@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { answer, ok, userShape } from '../answers.ts';
 import {
@@ -6,6 +7,7 @@ import {
   learner,
   limit,
   limitedPerAddress,
+  tooMany,
   signedIn,
   type ServiceContext,
 } from '../context.ts';
@@ -13,8 +15,9 @@ import { hashPassword, safeEqualText, verifyPassword } from '../crypto.ts';
 import { ApiError, badRequest, MSG } from '../envelope.ts';
 import { TokenRefused } from '../google_token.ts';
 import { MailUnavailableError } from '../mail.ts';
-import { type CodeCheck, type UserRow, userJson } from '../stores/accounts.ts';
-import { body, email } from '../validate.ts';
+import { type UserRow, userJson } from '../stores/accounts.ts';
+import type { CodeCheck } from '../stores/codes.ts';
+import { body, email, emailKey } from '../validate.ts';
 
 const name = (required: boolean) =>
   z
@@ -73,6 +76,8 @@ const resetBody = body({
 const signedInAnswer = answer({ accessToken: z.string(), token_type: z.literal('Bearer'), user: userShape });
 const userAnswer = answer({ user: userShape });
 
+const HOUR_MS = 3_600_000;
+
 const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   missing: MSG.codeMissing,
   wrong: MSG.codeWrong,
@@ -87,11 +92,33 @@ export const userOut = (ctx: ServiceContext, u: UserRow) => userJson(u, ctx.prog
 export const accountRoutes: Area = async (app, { ctx }) => {
   const { accounts, options } = ctx;
   const auth = signedIn(ctx);
-  const signInLimit = limitedPerAddress(ctx, 'signin', () => options.rateLimit.signInMax);
-  const codeLimit = limitedPerAddress(ctx, 'code', () => options.rateLimit.codeMax);
+  const { rateLimit } = options;
+  // Floods from one client address, whatever the account; the limits that matter come per
+  // client address and account together, so learners sharing an address do not lock each other out.
+  const signInLimit = limitedPerAddress(ctx, 'signin', () => rateLimit.perAddressMax);
+  const codeLimit = limitedPerAddress(ctx, 'code', () => rateLimit.perAddressMax);
+  const perAccount = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    bucket: string,
+    address: string,
+    max: number,
+  ) => limit(ctx, reply, `${bucket}:${req.ip}:${emailKey(address)}`, max);
 
-  const checkCode = (address: string, code: string) => {
-    const r = accounts.checkCode(address, code, options.code.maxAttempts, true);
+  /**
+   * Checks a typed code, within the address's (and the account's) budget of failed entries across
+   * all its codes; a wrong entry spends one.
+   */
+  const checkCode = (reply: FastifyReply, address: string, code: string, user?: UserRow) => {
+    const key = emailKey(address);
+    const budgets = [`code:${key}`, ...(user ? [`code-account:${user.id}`] : [])];
+    const { failuresPerHour } = options.code;
+    for (const b of budgets) {
+      const wait = ctx.attempts.refusedFor(b, failuresPerHour, HOUR_MS);
+      if (wait > 0) throw tooMany(reply, wait, MSG.codeBudgetSpent);
+    }
+    const r = ctx.codes.checkCode(key, code, options.code.maxAttempts, true);
+    if (r === 'wrong') for (const b of budgets) ctx.attempts.fail(b, HOUR_MS);
     if (r !== 'ok') throw badRequest(`Verification code refused: ${r}`, CODE_REFUSALS[r]);
   };
 
@@ -113,11 +140,21 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       bodyLimit: BODY_LIMIT.account,
       schema: { body: loginBody, response: { 200: signedInAnswer } },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
+      perAccount(req, reply, 'signin', b.email, rateLimit.signInMax);
       const user = b.email ? accounts.userByEmail(b.email) : undefined;
+      const budget = user ? `password:${user.id}` : undefined;
+      if (budget) {
+        const wait = ctx.attempts.refusedFor(budget, rateLimit.failedPasswordsPerHour, HOUR_MS);
+        if (wait > 0) throw tooMany(reply, wait, MSG.passwordBudgetSpent);
+      }
       const passwordOk = await verifyPassword(b.password, user?.password_hash);
-      if (!user || !passwordOk) throw new ApiError(401, 'error', 'Invalid credentials', MSG.wrongCredentials);
+      if (!user || !passwordOk) {
+        if (budget) ctx.attempts.fail(budget, HOUR_MS);
+        throw new ApiError(401, 'error', 'Invalid credentials', MSG.wrongCredentials);
+      }
+      if (budget) ctx.attempts.clear(budget);
       return signedInAs(user);
     },
   );
@@ -129,8 +166,9 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       bodyLimit: BODY_LIMIT.social,
       schema: { body: socialBody, response: { 200: signedInAnswer } },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
+      perAccount(req, reply, 'signin', b.email, rateLimit.signInMax);
       const refuse = (why: string) => {
         options.log(`social sign-in refused: ${why}`);
         return new ApiError(403, 'error', 'Social sign-in refused', MSG.socialRefused);
@@ -174,10 +212,13 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     },
     async (req, reply) => {
       const b = req.body;
-      limit(ctx, reply, `mail:${b.email.toLowerCase()}`, options.rateLimit.mailsPerAddress);
+      const key = emailKey(b.email);
+      perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
+      limit(ctx, reply, `mail:${key}`, rateLimit.mailsPerAddress);
+      limit(ctx, reply, `mail-hour:${key}`, rateLimit.mailsPerHour, HOUR_MS);
       if (!ctx.outbox.canDeliver)
         throw new ApiError(503, 'error', 'Mail delivery is not configured', MSG.mailFailed);
-      const code = accounts.newCode(b.email, options.code.ttlMs);
+      const code = ctx.codes.newCode(key, options.code.ttlMs);
       const minutes = Math.round(options.code.ttlMs / 60_000);
       try {
         await ctx.outbox.send({
@@ -206,11 +247,12 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       bodyLimit: BODY_LIMIT.account,
       schema: { body: registerBody, response: { 200: userAnswer } },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
+      perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
       if (accounts.userByEmail(b.email))
         throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
-      checkCode(b.email, b.verification_code);
+      checkCode(reply, b.email, b.verification_code);
       const hash = await hashPassword(b.password);
       let user: UserRow;
       try {
@@ -229,11 +271,12 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       bodyLimit: BODY_LIMIT.account,
       schema: { body: resetBody, response: { 200: userAnswer } },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
+      perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
       const user = accounts.userByEmail(b.email);
       if (!user) throw badRequest('No such account', MSG.noAccount, { email: [MSG.noAccount] });
-      checkCode(b.email, b.verification_code);
+      checkCode(reply, b.email, b.verification_code, user);
       accounts.setPassword(user.id, await hashPassword(b.password));
       // A new password ends the sign-in on every device.
       accounts.revokeTokens(user.id);

@@ -1,10 +1,4 @@
-import {
-  hashVerificationCode,
-  newAccessToken,
-  newVerificationCode,
-  safeEqualText,
-  sha256,
-} from '../crypto.ts';
+import { newAccessToken, sha256 } from '../crypto.ts';
 import type { DB } from '../db.ts';
 import { SqlStore } from '../sql_store.ts';
 import type { NotificationStore } from './notifications.ts';
@@ -22,8 +16,6 @@ export interface UserRow {
   created_at: string;
   updated_at: string;
 }
-
-export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 
 /** Queries and writes of accounts, sessions and verification codes. */
 export class AccountStore extends SqlStore {
@@ -88,41 +80,6 @@ export class AccountStore extends SqlStore {
     return this.sql('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').get(
       sha256(token),
     ) as UserRow | undefined;
-  }
-
-  /** Makes a new code for the address; earlier unused codes of the address die with it. */
-  newCode(email: string, ttlMs: number): string {
-    const code = newVerificationCode();
-    const t = this.now();
-    this.db.transaction(() => {
-      this.sql('DELETE FROM verification_codes WHERE email = ? OR expires_at < ?').run(email, t - 86_400_000);
-      this.sql(
-        'INSERT INTO verification_codes (email, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-      ).run(email, hashVerificationCode(email, code), t + ttlMs, t);
-    })();
-    return code;
-  }
-
-  /**
-   * Checks a typed code against the live code of the address. A wrong code uses up one try; after
-   * `maxAttempts` wrong tries the code is dead, right or not. With `consume` a right code is used up.
-   */
-  checkCode(email: string, code: string, maxAttempts: number, consume: boolean): CodeCheck {
-    return this.db.transaction((): CodeCheck => {
-      const row = this.sql(
-        `SELECT id, code_hash, expires_at, attempts FROM verification_codes
-           WHERE email = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-      ).get(email) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-      if (!row) return 'missing';
-      if (row.attempts >= maxAttempts) return 'exhausted';
-      if (row.expires_at <= this.now()) return 'expired';
-      if (!safeEqualText(hashVerificationCode(email, code), row.code_hash)) {
-        this.sql('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-        return 'wrong';
-      }
-      if (consume) this.sql('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(this.now(), row.id);
-      return 'ok';
-    })();
   }
 }
 
