@@ -102,6 +102,31 @@ test('signing in: a wrong password keeps the form, the right one signs in, and a
   });
 
   const login = await signInScreenFromOnboarding(app);
+  // The empty field lays its Persian hint out right to left; typed, the address reads left to right.
+  const email = login.getByTestId('login-email');
+  const look = () =>
+    email.evaluate((field) => {
+      const box = field.closest('[data-testid="login-email-box"]');
+      const own = getComputedStyle(field);
+      const ring = box ? getComputedStyle(box) : null;
+      return {
+        direction: own.direction,
+        ownRing: own.outlineStyle === 'none' || own.outlineWidth === '0px' ? 'none' : own.outline,
+        boxRing: ring ? `${ring.outlineStyle} ${ring.outlineWidth}` : 'no box',
+        boxRadius: ring?.borderRadius,
+      };
+    });
+  assert.equal((await look()).direction, 'rtl', 'the empty field puts its Persian hint at the left');
+  // Focused, the ring is drawn around the rounded box, not as a square inside it.
+  await email.focus();
+  assert.deepEqual(await look(), {
+    direction: 'rtl',
+    ownRing: 'none',
+    boxRing: 'solid 3px',
+    boxRadius: '12px',
+  });
+  await email.fill(learner.email);
+  assert.equal((await look()).direction, 'ltr');
   await signIn(login, learner.email, 'Not-the-password-1');
   await expectBanner(app, WRONG_CREDENTIALS, 'خطا');
   assert.ok(await login.isVisible(), 'the sign-in screen went away after a refused sign-in');

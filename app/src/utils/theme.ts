@@ -15,6 +15,8 @@ export const colors = {
   success: '#388E3C',
   white: '#FFFFFF',
   black: '#000000',
+  /** The keyboard focus ring around fields (the primary colour, translucent). */
+  focusRing: 'rgba(103, 58, 183, 0.4)',
   text: '#1D1B20',
 } as const;
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions 
 import { ChangeNotifier } from '../providers/ChangeNotifier';
 import { useNotifier } from '../providers/useHolder';
 import { fontFamilyFor } from '../utils/fonts';
-import { directionStyle, toAsciiDigits, type TextDirection } from '../utils/text_utils';
+import { directionStyle, isPersian, toAsciiDigits, type TextDirection } from '../utils/text_utils';
 import { colors } from '../utils/theme';
 
 const eyeIcon = require('../../assets/icons/eye.svg');
@@ -166,10 +166,11 @@ export function CustomInput({
   }, [form]);
 
   const borderColor = error != null ? colors.error : focused ? colors.primary : colors.border;
+  const direction = fieldDirection(value, hint, textDirection);
 
   return (
     <View style={styles.wrap}>
-      <View style={[styles.box, { borderColor }, focused && styles.boxFocused]}>
+      <View style={[styles.box, { borderColor }, focused && styles.boxFocused]} testID={`${testID}-box`}>
         {prefixIcon != null ? (
           <View style={styles.prefix}>
             <Image source={prefixIcon} style={styles.icon} contentFit="contain" />
@@ -189,7 +190,8 @@ export function CustomInput({
           autoCorrect={autoCorrect ?? !password}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, textDirection ? directionStyle(textDirection) : null]}
+          style={[styles.input, direction.style]}
+          {...direction.dir}
           testID={testID}
         />
         {password ? (
@@ -221,6 +223,21 @@ export function CustomInput({
   );
 }
 
+/**
+ * The direction of a text field. While empty it shows its hint, laid out as the hint reads:
+ * a browser takes an empty field (dir="auto") as left to right and would put a Persian hint
+ * at the left edge. Once there is text, the field's own direction applies, or, without one,
+ * the text's. `dir` goes to the field's element on the web (phones ignore it).
+ */
+export function fieldDirection(
+  value: string,
+  hint: string,
+  textDirection?: TextDirection,
+): { style: ReturnType<typeof directionStyle> | null; dir: object } {
+  const direction = value === '' && isPersian(hint) ? 'rtl' : textDirection;
+  return { style: direction ? directionStyle(direction) : null, dir: { dir: direction ?? 'auto' } };
+}
+
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch' },
   box: {
@@ -232,7 +249,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     paddingHorizontal: 14,
   },
-  boxFocused: { borderWidth: 1.5 },
+  // The focus ring is the field's own rounded outline, drawn around the box (an outline
+  // follows the border radius); the text element inside draws none of its own.
+  boxFocused: {
+    borderWidth: 1.5,
+    outlineColor: colors.focusRing,
+    outlineStyle: 'solid',
+    outlineWidth: 3,
+    outlineOffset: 1,
+  },
   prefix: { flexDirection: 'row', alignItems: 'center', gap: 10, marginEnd: 10 },
   icon: { width: 22, height: 22 },
   separator: { width: 1, height: 22, backgroundColor: colors.border },
@@ -243,6 +268,8 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilyFor(400),
     fontSize: 15,
     color: colors.text,
+    // A solid outline of no width: the browser's own focus ring ("auto") ignores a width of 0.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   suffix: { marginStart: 10, alignItems: 'center', justifyContent: 'center' },

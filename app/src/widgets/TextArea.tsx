@@ -8,6 +8,7 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { CustomTextStyle } from '../utils/text_styles';
 import { colors } from '../utils/theme';
+import { fieldDirection } from './CustomInput';
 
 const LINE_HEIGHT = 22;
 const PADDING = 16;
@@ -24,6 +25,7 @@ export type TextAreaProps = {
 };
 
 export function TextArea({ value, onChangeText, placeholder, lines, minHeight = 44, testID }: TextAreaProps) {
+  const direction = fieldDirection(value, placeholder ?? '');
   return (
     <TextInput
       value={value}
@@ -32,7 +34,8 @@ export function TextArea({ value, onChangeText, placeholder, lines, minHeight = 
       placeholderTextColor={colors.border}
       multiline
       numberOfLines={lines}
-      style={[styles.field, { minHeight, maxHeight: lines * LINE_HEIGHT + PADDING }]}
+      style={[styles.field, { minHeight, maxHeight: lines * LINE_HEIGHT + PADDING }, direction.style]}
+      {...direction.dir}
       testID={testID}
     />
   );

@@ -63,6 +63,36 @@ describe('CustomInput', () => {
     expect(screen.getByTestId('custom-input')).toHaveProp('secureTextEntry', true);
   });
 
+  test.each<[string, string, 'ltr' | 'rtl' | undefined, string, string]>([
+    ['a Persian hint in an empty field reads right to left', 'ایمیل', 'ltr', '', 'rtl'],
+    ['a Persian hint without a set direction', 'نام', undefined, '', 'rtl'],
+    ['typed text takes the field’s own direction', 'ایمیل', 'ltr', 'a@b.ir', 'ltr'],
+    ['typed text without a set direction follows the text', 'نام', undefined, 'Sara', 'auto'],
+    ['an English hint keeps the field’s direction', 'Search', 'ltr', '', 'ltr'],
+  ])('%s', async (_name, hint, textDirection, text, expected) => {
+    await render(
+      <CustomInput hint={hint} controller={new TextController(text)} textDirection={textDirection} />,
+    );
+    const field = screen.getByTestId('custom-input');
+    expect(field).toHaveProp('dir', expected);
+    const writing = StyleSheet.flatten(field.props.style).writingDirection;
+    expect(writing).toBe(expected === 'auto' ? undefined : expected);
+  });
+
+  test('focused, the box draws a ring around its rounded border and the text element none', async () => {
+    await render(<CustomInput hint="ایمیل" controller={new TextController()} />);
+    const box = () => StyleSheet.flatten(screen.getByTestId('custom-input-box').props.style);
+    const field = StyleSheet.flatten(screen.getByTestId('custom-input').props.style);
+    expect(field).toMatchObject({ outlineStyle: 'solid', outlineWidth: 0 });
+    expect(box().outlineWidth ?? 0).toBe(0);
+
+    await fireEvent(screen.getByTestId('custom-input'), 'focus');
+    expect(box()).toMatchObject({ outlineStyle: 'solid', borderRadius: 12 });
+    expect(box().outlineWidth).toBeGreaterThan(0);
+    await fireEvent(screen.getByTestId('custom-input'), 'blur');
+    expect(box().outlineWidth ?? 0).toBe(0);
+  });
+
   test('a plain field shows the given suffix and visible text', async () => {
     await render(<CustomInput hint="ایمیل" controller={new TextController()} suffix={<Suffix />} />);
     expect(screen.getByTestId('given-suffix')).toBeTruthy();
