@@ -8,7 +8,7 @@ import { colors } from '../utils/theme';
 const CELLS = 4;
 const LEFT_TO_RIGHT = { dir: 'ltr' } as object;
 
-function Cell({ digit, focused }: { digit: string; focused: boolean }) {
+function Cell({ digit, focused, testID }: { digit: string; focused: boolean; testID: string }) {
   const [scale] = useState(() => new Animated.Value(digit ? 1 : 0));
   useEffect(() => {
     if (!digit) {
@@ -24,7 +24,10 @@ function Cell({ digit, focused }: { digit: string; focused: boolean }) {
     }).start();
   }, [digit, scale]);
   return (
-    <View style={[styles.cell, focused && styles.cellFocused, digit !== '' && styles.cellFilled]}>
+    <View
+      style={[styles.cell, digit !== '' && styles.cellFilled, focused && styles.cellFocused]}
+      testID={testID}
+    >
       <Animated.Text style={[styles.digit, { transform: [{ scale }] }]}>{digit}</Animated.Text>
     </View>
   );
@@ -45,6 +48,9 @@ export function CodeField({
   testID?: string;
 }) {
   const input = useRef<TextInput>(null);
+  // The cell the next digit goes into is marked only while the field has the focus, so the
+  // mark is the field's focus indicator (the text element itself is invisible).
+  const [hasFocus, setHasFocus] = useState(false);
   const handleChange = (text: string) => {
     // Persian and Arabic-Indic digits count as the digits they are; anything else is dropped.
     const code = toAsciiDigits(text)
@@ -59,7 +65,12 @@ export function CodeField({
   return (
     <Pressable onPress={() => input.current?.focus()} style={styles.row} {...LEFT_TO_RIGHT}>
       {Array.from({ length: CELLS }, (_, i) => (
-        <Cell key={i} digit={value[i] ?? ''} focused={i === Math.min(value.length, CELLS - 1)} />
+        <Cell
+          key={i}
+          digit={value[i] ?? ''}
+          focused={hasFocus && i === Math.min(value.length, CELLS - 1)}
+          testID={`${testID}-cell-${i}`}
+        />
       ))}
       <TextInput
         ref={input}
@@ -72,6 +83,8 @@ export function CodeField({
         maxLength={CELLS}
         autoFocus
         caretHidden
+        onFocus={() => setHasFocus(true)}
+        onBlur={() => setHasFocus(false)}
         style={styles.hiddenInput}
         accessibilityLabel="کد تایید"
       />
@@ -91,8 +104,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellFocused: { borderColor: colors.accent },
+  cellFocused: {
+    borderColor: colors.accent,
+    outlineColor: colors.focusRing,
+    outlineStyle: 'solid',
+    outlineWidth: 3,
+    outlineOffset: 1,
+  },
   cellFilled: { borderColor: colors.blue },
   digit: { fontFamily: fontFamilyFor(700), fontSize: 24, color: colors.text },
-  hiddenInput: { position: 'absolute', width: '100%', height: '100%', opacity: 0.01, color: 'transparent' },
+  hiddenInput: {
+    position: 'absolute',
+    width: '100%',
+    height: '100%',
+    opacity: 0.01,
+    color: 'transparent',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
 });

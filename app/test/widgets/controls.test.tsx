@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { CodeField } from '../../src/widgets/CodeField';
 import { CustomCheckbox } from '../../src/widgets/CustomCheckbox';
 import {
   CustomInput,
@@ -174,6 +175,22 @@ describe('CustomInput', () => {
       await screen.rerender(ui(false));
       expect(form.validate()).toBe(true);
     });
+  });
+});
+
+describe('CodeField', () => {
+  test('marks the cell the next digit goes into, with a ring, only while it has the focus', async () => {
+    await render(<CodeField value="12" onChange={() => undefined} />);
+    const ringed = () =>
+      [0, 1, 2, 3].filter(
+        (i) =>
+          (StyleSheet.flatten(screen.getByTestId(`code-field-cell-${i}`).props.style).outlineWidth ?? 0) > 0,
+      );
+    expect(ringed()).toEqual([]);
+    await fireEvent(screen.getByTestId('code-field'), 'focus');
+    expect(ringed()).toEqual([2]);
+    await fireEvent(screen.getByTestId('code-field'), 'blur');
+    expect(ringed()).toEqual([]);
   });
 });
 
