@@ -26,6 +26,13 @@ test('a fresh installation starts on the start screen and moves on to the privac
   );
   await assertRightToLeftPersian(app);
   await assertPersianInThemeFont(app, privacy);
+
+  // The sentence beside the check box ticks and unticks it like the box itself.
+  const box = privacy.getByTestId('privacy-agree');
+  await privacy.getByTestId('privacy-agree-label').click();
+  assert.equal(await box.getAttribute('aria-checked'), 'true', 'a tap on the sentence did not tick the box');
+  await privacy.getByTestId('privacy-agree-label').click();
+  assert.equal(await box.getAttribute('aria-checked'), 'false', 'a second tap did not untick it');
 });
 
 test('the start screen stays while the version check is unanswered, then lets a signed-in learner in', async (t) => {

@@ -6,7 +6,7 @@ import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { fontFamilyFor } from '../../src/utils/fonts';
 import { preferencesOf } from '../../src/utils/preferences';
 import { LRI, PDI } from '../../src/utils/text_utils';
-import { PrivacyScreen } from '../../src/view/onboarding_screen/PrivacyScreen';
+import { AGREEMENT_LABEL, PrivacyScreen } from '../../src/view/onboarding_screen/PrivacyScreen';
 import { PRIVACY_CONTACT } from '../../src/view/onboarding_screen/privacy_notice';
 import { buildTestContext, setupMockApi, type TestContext, settle, advance } from '../support';
 import { serveValidToken, versionsAnswer } from '../support/home_payload';
@@ -63,6 +63,17 @@ describe('the agreement gate', () => {
     expect(await consent(ctx)).toBe(true);
     expect(loading(ctx)).toBe(false);
     expect(api.requests).toEqual([]);
+  });
+
+  test('a tap on the agreement sentence ticks and unticks the box too', async () => {
+    const ctx = await openScreen();
+    await fireEvent.press(screen.getByText(AGREEMENT_LABEL));
+    expect(screen.getByTestId('privacy-agree')).toHaveProp('accessibilityState', { checked: true });
+    expect(opacity()).toBe(1);
+    await fireEvent.press(screen.getByText(AGREEMENT_LABEL));
+    expect(screen.getByTestId('privacy-agree')).toHaveProp('accessibilityState', { checked: false });
+    await pressContinue();
+    expect(ctx.navigator.calls).toEqual([]);
   });
 
   test('unticking makes "ادامه" inactive again', async () => {

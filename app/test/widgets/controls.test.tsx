@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppContextProvider } from '../../src/main/AppContextProvider';
 import { CodeField } from '../../src/widgets/CodeField';
-import { CustomCheckbox } from '../../src/widgets/CustomCheckbox';
+import { CustomCheckbox, LabeledCheckbox } from '../../src/widgets/CustomCheckbox';
+import { CustomText } from '../../src/widgets/CustomText';
 import {
   CustomInput,
   Form,
@@ -45,6 +46,41 @@ describe('CustomCheckbox', () => {
       expect(screen.queryByTestId('custom-checkbox-mark') != null).toBe(checked);
     },
   );
+});
+
+describe('LabeledCheckbox', () => {
+  function Agreement({ onLink }: { onLink: () => void }) {
+    const [checked, setChecked] = useState(false);
+    return (
+      <LabeledCheckbox
+        checked={checked}
+        onChange={setChecked}
+        accessibilityLabel="شرایط را می‌پذیرم"
+        label={
+          <>
+            <CustomText text="شرایط" onPress={onLink} testID="link" />
+            {' را می‌پذیرم'}
+          </>
+        }
+      />
+    );
+  }
+  const state = () => screen.getByTestId('custom-checkbox').props.accessibilityState;
+
+  test('a tap on the sentence toggles the box like a tap on the box; a link in it keeps its own action', async () => {
+    const onLink = jest.fn();
+    await render(<Agreement onLink={onLink} />);
+    await fireEvent.press(screen.getByTestId('custom-checkbox-label'));
+    expect(state()).toEqual({ checked: true });
+    await fireEvent.press(screen.getByTestId('custom-checkbox'));
+    expect(state()).toEqual({ checked: false });
+    await fireEvent.press(screen.getByTestId('custom-checkbox-label'));
+    expect(state()).toEqual({ checked: true });
+
+    await fireEvent.press(screen.getByTestId('link'));
+    expect(onLink).toHaveBeenCalledTimes(1);
+    expect(state()).toEqual({ checked: true });
+  });
 });
 
 describe('CustomInput', () => {

@@ -12,7 +12,7 @@ import { log } from '../../utils/log';
 import { preferencesOf } from '../../utils/preferences';
 import { directionStyle, isolate } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
-import { CustomCheckbox } from '../../widgets/CustomCheckbox';
+import { LabeledCheckbox } from '../../widgets/CustomCheckbox';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { policyScrollbarStyle } from './policy_scrollbar';
 import { PRIVACY_NOTICE, type NoticeBlock, type NoticeRun } from './privacy_notice';
@@ -136,15 +136,13 @@ export function PrivacyScreen() {
         </ScrollView>
       </View>
 
-      <View style={styles.agreeRow}>
-        <CustomCheckbox
-          checked={agreed}
-          onChange={(next) => setAgreed(next ?? false)}
-          accessibilityLabel={AGREEMENT_LABEL}
-          testID="privacy-agree"
-        />
-        <Text style={styles.agreeLabel}>{AGREEMENT_LABEL}</Text>
-      </View>
+      <LabeledCheckbox
+        checked={agreed}
+        onChange={(next) => setAgreed(next ?? false)}
+        label={AGREEMENT_LABEL}
+        testID="privacy-agree"
+        style={styles.agreeRow}
+      />
 
       <View style={styles.action}>
         {isLoading ? (
@@ -184,13 +182,6 @@ const styles = StyleSheet.create({
   notice: { fontFamily: fontFamilyFor(400), fontSize: 14, lineHeight: 26, color: colors.text },
   heading: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.blue },
   italic: { fontStyle: 'italic' },
-  agreeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 15, marginTop: 16 },
-  agreeLabel: {
-    flex: 1,
-    fontFamily: fontFamilyFor(500),
-    fontSize: 14,
-    color: colors.text,
-    textAlign: 'auto',
-  },
+  agreeRow: { marginHorizontal: 15, marginTop: 16 },
   action: { marginHorizontal: 15, marginTop: 16, minHeight: 52, justifyContent: 'center' },
 });
