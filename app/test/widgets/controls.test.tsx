@@ -17,6 +17,7 @@ import {
 import { MainAppBar } from '../../src/widgets/MainAppBar';
 import { MixedText } from '../../src/widgets/MixedText';
 import { PrimaryButton } from '../../src/widgets/PrimaryButton';
+import { TextArea } from '../../src/widgets/TextArea';
 import { buildTestContext, type TestContext } from '../support';
 
 async function renderInApp(ui: ReactElement, ctx: TestContext = buildTestContext()) {
@@ -114,6 +115,16 @@ describe('CustomInput', () => {
     expect(field).toHaveProp('dir', expected);
     const writing = StyleSheet.flatten(field.props.style).writingDirection;
     expect(writing).toBe(expected === 'auto' ? undefined : expected);
+  });
+
+  test.each([
+    ['', 'rtl'],
+    ['note', 'auto'],
+  ])('a text area with a Persian hint and the text "%s" has the direction %s', async (text, expected) => {
+    await render(
+      <TextArea value={text} onChangeText={() => undefined} placeholder="یادداشت" lines={2} testID="area" />,
+    );
+    expect(screen.getByTestId('area')).toHaveProp('dir', expected);
   });
 
   test('focused, the box draws a ring around its rounded border and the text element none', async () => {
