@@ -1,7 +1,7 @@
 // `npm run bench`: figures for the web bundle, the first paint of the start screen
 // (beside an empty Expo page built the same way), the time from sign-in to the painted
-// home tab, the stand-in under a bounded loopback load, the media cache and the video
-// title search. Prints figures only; nothing here passes or fails.
+// home tab, the stand-in under a bounded loopback load, the media cache, the video
+// title search, opening a video and the verdict of a public quiz. Prints figures only; nothing here passes or fails.
 import { spawn } from 'node:child_process';
 import {
   existsSync,
@@ -27,6 +27,7 @@ import { distDir, ensureWebExport, expoEnv, repoRoot, run } from './lib/webExpor
 const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS || 7);
 const SIGN_IN_RUNS = Number(process.env.BENCH_SIGN_IN_RUNS || 5);
 const VIDEO_OPEN_RUNS = Number(process.env.BENCH_VIDEO_OPEN_RUNS || 5);
+const QUIZ_VERDICT_RUNS = Number(process.env.BENCH_QUIZ_VERDICT_RUNS || 5);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 5);
 const LOAD_CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS || 20);
 const DEMO = { email: 'demo@pelmora.app', password: 'Pelmora123' };
@@ -433,6 +434,101 @@ async function benchVideoOpen() {
   );
 }
 
+// From the press on an option of a public quiz to a painted frame showing its verdict (the
+// picked tile coloured and the explanation under the options); each time in ms is pushed to
+// window.__quizVerdictMs.
+const QUIZ_VERDICT_PROBE = `
+(() => {
+  window.__quizVerdictMs = [];
+  let pressed;
+  const check = () => {
+    if (!pressed) return;
+    const { tile, at } = pressed;
+    if (tile.getAttribute('aria-selected') !== 'true') return;
+    if (!document.querySelector('[data-testid="quiz-explanation"]')) return;
+    pressed = undefined;
+    requestAnimationFrame(() => setTimeout(() => window.__quizVerdictMs.push(performance.now() - at), 0));
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    characterData: true,
+  });
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      const tile = event.target.closest?.('[data-testid^="quiz-option-"]');
+      if (tile) pressed = { tile, at: performance.now() };
+    },
+    true,
+  );
+})();`;
+
+/**
+ * Times the verdict of a public quiz: one signed-in context on the grammar category (option
+ * quizzes only), a fresh quiz each run (its first option picked, then "بعدی"); against a
+ * stand-in that serves the web export. Prints its own heading and figure.
+ */
+async function benchQuizVerdict() {
+  console.log(
+    `\nAnswering a public quiz, headless Chromium, stand-in serving the web export (median of ${QUIZ_VERDICT_RUNS}, from the press on an option to the painted verdict)`,
+  );
+  const times = await withFreshService({ webRoot: distDir }, async (service) => {
+    const browser = await launchChromium();
+    /** @type {number[]} */
+    const times = [];
+    try {
+      const learner = await registerLearner(service.baseUrl);
+      const signedIn = await requestJson(service.baseUrl, 'POST', '/api/login', learner);
+      const token = signedIn?.data?.accessToken;
+      if (!token) throw new Error(`Sign-in failed: ${JSON.stringify(signedIn)}`);
+      const context = await browser.newContext({
+        baseURL: service.baseUrl,
+        viewport: { width: 390, height: 844 },
+        storageState: {
+          cookies: [],
+          origins: [
+            {
+              origin: service.baseUrl,
+              localStorage: [
+                { name: 'user_privacy_accepted', value: 'true' },
+                { name: 'isFirstTime', value: 'false' },
+                { name: 'user_access_token', value: JSON.stringify(token) },
+              ],
+            },
+          ],
+        },
+      });
+      await context.addInitScript(QUIZ_VERDICT_PROBE);
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByTestId('nav-item-3').click();
+      await page.getByTestId('quiz-category-2').click();
+      for (let round = -1; round < QUIZ_VERDICT_RUNS; round++) {
+        await page.getByTestId('quiz-option-0').waitFor({ timeout: 30_000 });
+        await page.getByTestId('quiz-option-0').click();
+        await page.waitForFunction((count) => window.__quizVerdictMs.length >= count, round + 2, {
+          timeout: 30_000,
+        });
+        await page.getByTestId('quiz-next').click();
+        await page.getByTestId('quiz-explanation').waitFor({ state: 'detached', timeout: 30_000 });
+      }
+      const all = await page.evaluate(() => window.__quizVerdictMs);
+      times.push(...all.slice(1)); // the first run warms the browser and the stand-in
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+    return times;
+  });
+  const sorted = [...times].sort((a, b) => a - b);
+  figure(
+    'tap on an option to the painted verdict',
+    `${ms(median(times))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`,
+  );
+}
+
 /**
  * @param {string} baseUrl @param {string} method @param {string} urlPath
  * @param {unknown} [body]
@@ -633,5 +729,6 @@ for (const [title, script] of [
 }
 
 await benchVideoOpen();
+await benchQuizVerdict();
 
 console.log(`\nBench took ${((Date.now() - benchStarted) / 1000).toFixed(1)} s.`);
