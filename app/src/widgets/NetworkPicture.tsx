@@ -63,8 +63,13 @@ export type NetworkPictureProps = {
   testID?: string;
 };
 
-function isPictureSource(value: PictureStandIn): value is ImageSource | number {
-  return typeof value === 'number' || (typeof value === 'object' && value !== null && 'uri' in value);
+// A picture of the app is what `require` gives for it: a number, an address or a source object.
+function isPictureSource(value: PictureStandIn): value is ImageSource | number | string {
+  return (
+    typeof value === 'number' ||
+    typeof value === 'string' ||
+    (typeof value === 'object' && value !== null && 'uri' in value)
+  );
 }
 
 export function NetworkPicture({
@@ -77,7 +82,7 @@ export function NetworkPicture({
   testID,
 }: NetworkPictureProps) {
   const picture = useCachedPicture(uri);
-  const draw = (source: ImageSource | number) => (
+  const draw = (source: ImageSource | number | string) => (
     <Image source={source} style={style} contentFit={contentFit} autoplay={autoplay} testID={testID} />
   );
   if (picture.state === 'ready') return draw({ uri: picture.uri });

@@ -152,8 +152,10 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
 
 /**
  * Runs `onBack` for back presses while this screen is the focused one of the stack (a
- * screen drawn outside a navigator counts as focused). Inside a `BackSlotContext` (a page
- * of the tab shell) the handler goes to that slot instead, which offers it the presses.
+ * screen drawn outside a navigator counts as focused); other presses pass it by. It is
+ * registered once, when the screen is built, so what was opened later (a dialog, a screen
+ * above) is asked first. Inside a `BackSlotContext` (a page of the tab shell) the handler
+ * goes to that slot instead, which offers it the presses.
  */
 export function useBackWhileFocused(onBack: BackHandler): void {
   const slot = useContext(BackSlotContext);
@@ -166,22 +168,10 @@ export function useBackWhileFocused(onBack: BackHandler): void {
   useEffect(() => {
     if (slot) return slot.install(() => latest.current());
     if (!back) return;
-    let remove: (() => void) | null = null;
-    const attach = () => {
-      remove ??= back.addListener(() => latest.current());
-    };
-    const detach = () => {
-      remove?.();
-      remove = null;
-    };
-    if (!navigation || navigation.isFocused()) attach();
-    const offFocus = navigation?.addListener('focus', attach);
-    const offBlur = navigation?.addListener('blur', detach);
-    return () => {
-      offFocus?.();
-      offBlur?.();
-      detach();
-    };
+    return back.addListener(() => {
+      if (navigation && !navigation.isFocused()) return false;
+      return latest.current();
+    });
   }, [slot, back, navigation]);
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 import { StyleSheet } from 'react-native';
 
@@ -509,5 +509,29 @@ describe('section order', () => {
     const all = screen.getAllByTestId(new RegExp(`^(${order.join('|')})$`));
     const seen = [...new Set(all.map((node) => node.props.testID as string))];
     expect(seen).toEqual(order);
+  });
+});
+
+describe('control names', () => {
+  test('every control of the home tab has a name a screen reader can say', async () => {
+    await showHome(homeContext());
+    await settle();
+    const controls = screen.getAllByRole('button');
+    const unnamed = controls
+      .filter((node) => !node.props.accessibilityLabel && within(node).queryAllByText(/\S/).length === 0)
+      .map((node) => node.props.testID as string);
+    expect(unnamed).toEqual([]);
+    const names = Object.fromEntries(
+      ['home-avatar', 'home-bell', 'weekly-video-cover', 'chat-banner'].map((id) => [
+        id,
+        screen.getByTestId(id).props.accessibilityLabel,
+      ]),
+    );
+    expect(names).toEqual({
+      'home-avatar': 'تنظیمات پروفایل',
+      'home-bell': 'اعلان‌ها',
+      'weekly-video-cover': 'پخش ویدئوی هفته',
+      'chat-banner': 'چت با پلمورا',
+    });
   });
 });

@@ -1,13 +1,11 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startPushSetup } from '../../api/firebase_api';
 import { watchOutbox } from '../../services/outbox';
 import type { AppContext } from '../../main/AppContext';
 import { useAppContext } from '../../main/AppContextProvider';
-import { fontFamilyFor } from '../../utils/fonts';
 import { log } from '../../utils/log';
 import { preferencesOf } from '../../utils/preferences';
 import { colors } from '../../utils/theme';
@@ -15,8 +13,16 @@ import { exitDialog } from '../../utils/user_access_utils';
 import { DeterminingTheLevelScreen } from '../exam_screens/DeterminingTheLevelScreen';
 import { NavIcon, type NavIconName } from './nav_icons';
 import { OtherSheetPlaceholder } from './placeholders/OtherSheetPlaceholder';
-import { HomeBackSlot, ShellBackContext } from './shell_back';
+import {
+  BackSlot,
+  BackSlotContext,
+  useBackWhileFocused,
+  useIsMounted,
+  useScreenTimers,
+} from '../../widgets/screen_hooks';
 import { createShellPages, type ShellPage } from './shell_pages';
+import { CustomText } from '../../widgets/CustomText';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 /** How long after the shell first appears the placement exam is offered. */
 export const PLACEMENT_OFFER_DELAY_MS = 3000;
@@ -62,8 +68,6 @@ export type BottomNavBarShellProps = {
 
 export function BottomNavBarShell({ createPages = createShellPages }: BottomNavBarShellProps) {
   const ctx = useAppContext();
-  // Null when drawn outside a screen stack (a test of the shell alone): then it is always focused.
-  const navigation = useContext(NavigationContext);
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState(0);
   const [pages] = useState(createPages);
@@ -71,7 +75,9 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
   useEffect(() => {
     selectedRef.current = selected;
   }, [selected]);
-  const [homeBack] = useState(() => new HomeBackSlot());
+  const [homeBack] = useState(() => new BackSlot());
+  const timers = useScreenTimers();
+  const isMounted = useIsMounted();
 
   useEffect(() => () => pages.forEach((page) => page.dispose()), [pages]);
 
@@ -82,8 +88,6 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
     startPushSetup(ctx);
     const stopOutbox = watchOutbox(ctx);
     const prefs = preferencesOf(ctx);
-    let live = true;
-    let timer: ReturnType<typeof setTimeout> | null = null;
     void (async () => {
       let firstTime: boolean;
       try {
@@ -92,34 +96,22 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
         log.warn('placement offer: could not read isFirstTime', error);
         return;
       }
-      if (!live || !firstTime) return;
-      timer = setTimeout(() => {
-        timer = null;
-        showPlacementOffer(ctx);
-      }, PLACEMENT_OFFER_DELAY_MS);
+      if (!isMounted() || !firstTime) return;
+      timers.after(PLACEMENT_OFFER_DELAY_MS, () => showPlacementOffer(ctx));
       prefs.set('isFirstTime', false).catch((error: unknown) => {
         log.warn('placement offer: could not store isFirstTime', error);
       });
     })();
-    return () => {
-      live = false;
-      stopOutbox();
-      if (timer != null) clearTimeout(timer);
-    };
-  }, [ctx]);
+    return stopOutbox;
+  }, [ctx, timers, isMounted]);
 
-  // Registered once, while the shell exists: a screen pushed above the shell, and an open
-  // dialog (whose handler is newer), take the press before it does.
-  useEffect(
-    () =>
-      ctx.platform.back.addListener(() => {
-        if (navigation && !navigation.isFocused()) return false;
-        if (selectedRef.current === 0 && homeBack.offer()) return true;
-        exitDialog(ctx);
-        return true;
-      }),
-    [ctx, navigation, homeBack],
-  );
+  // A screen pushed above the shell, and an open dialog (whose handler is newer), take the
+  // press before the shell; on the home tab the home page is asked first.
+  useBackWhileFocused(() => {
+    if (selectedRef.current === 0 && homeBack.offer()) return true;
+    exitDialog(ctx);
+    return true;
+  });
 
   const select = (index: number) => {
     setSelected(index);
@@ -128,7 +120,7 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
 
   const pageIndex = pageIndexFor(selected);
   return (
-    <ShellBackContext.Provider value={homeBack}>
+    <BackSlotContext.Provider value={homeBack}>
       <View style={styles.root} testID="signed-in-home">
         {/* Keyed by page: another tab unmounts the page, coming back builds it afresh. */}
         <View key={pageIndex} style={styles.body} testID={`shell-page-${pages[pageIndex].name}`}>
@@ -146,7 +138,7 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
           ))}
         </View>
       </View>
-    </ShellBackContext.Provider>
+    </BackSlotContext.Provider>
   );
 }
 
@@ -175,9 +167,9 @@ function NavBarItem({
     >
       <View style={[styles.indicator, selected && styles.indicatorOn]} testID={`nav-indicator-${index}`} />
       <NavIcon name={item.icon} filled={selected} color={tint} />
-      <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
+      <CustomText style={[styles.label, { color: tint }]} numberOfLines={1}>
         {item.label}
-      </Text>
+      </CustomText>
     </Pressable>
   );
 }
@@ -203,5 +195,5 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   indicatorOn: { backgroundColor: colors.accent },
-  label: { fontFamily: fontFamilyFor(500), fontSize: 12, textAlign: 'center' },
+  label: { ...CustomTextStyle.font(500, 12), textAlign: 'center' },
 });

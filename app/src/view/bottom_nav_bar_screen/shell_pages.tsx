@@ -11,7 +11,7 @@
  *
  *   function HomeScreen({ store }: ShellPageProps<HomePageStore>) {
  *     const player = store.weeklyVideoPlayer; // the same object on every rebuild
- *     useHomeBackHandler(() => leaveFullScreen()); // shell_back.ts; true when it took the press
+ *     useBackWhileFocused(() => leaveFullScreen()); // true when it took the press
  *   }
  */
 import type { ComponentType, ReactNode } from 'react';

@@ -8,7 +8,7 @@
  */
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showUpdateAppDialog } from '../../../dialogs/update_dialogs';
 import type { AppContext } from '../../../main/AppContext';
@@ -20,35 +20,30 @@ import { UserProvider } from '../../../providers/UserProvider';
 import { useHolder } from '../../../providers/useHolder';
 import { InitServices } from '../../../services/init_services';
 import { mediaUrl } from '../../../utils/config';
-import { useTopPadding } from '../../../utils/constant';
-import { fontFamilyFor } from '../../../utils/fonts';
 import { log } from '../../../utils/log';
 import { checkForAppUpdate } from '../../../utils/market_place';
 import { preferencesOf } from '../../../utils/preferences';
 import { colors } from '../../../utils/theme';
 import { ArrowShapeWidget } from '../../../widgets/ArrowShapeWidget';
+import { CustomText } from '../../../widgets/CustomText';
+import { Tappable } from '../../../widgets/IconButton';
+import { ProgressIndicator } from '../../../widgets/LoadingBody';
 import { MixedText } from '../../../widgets/MixedText';
+import { NetworkPicture } from '../../../widgets/NetworkPicture';
+import { Pill } from '../../../widgets/Pill';
+import { ScreenScaffold, type AppBarProps } from '../../../widgets/ScreenScaffold';
+import { useBackWhileFocused, useIsMounted, useLoad, useScreenTimers } from '../../../widgets/screen_hooks';
 import { VideoPlayerView, type VideoPlayerViewHandle } from '../../../widgets/VideoPlayerView';
 import { PopularVideosCard, RecentVideoCard } from '../../category_screens/VideoCards';
-import {
-  AmberBand,
-  FramedBox,
-  GradientCard,
-  homeColors,
-  homeStyles,
-  Pill,
-  SectionRow,
-  useCachedPicture,
-} from './home_parts';
+import { AmberBand, FramedBox, GradientCard, homeColors, homeStyles, SectionRow } from './home_parts';
 import { homeTexts } from './home_texts';
 import type { HomeScreenModel } from './HomeScreenModel';
-import { useHomeBackHandler } from '../shell_back';
 import { QuizOfTheDay } from './QuizOfTheDay';
 import { QuoteOfTheDay } from './QuoteOfTheDay';
 import { WordOfTheDay } from './WordOfTheDay';
+import { CustomTextStyle } from '../../../utils/text_styles';
 
 const avatar = require('../../../../assets/images/avatar.png');
-const bell = require('../../../../assets/icons/notification.svg');
 const playIcon = require('../../../../assets/icons/play.svg');
 const quizDone = require('../../../../assets/icons/quiz_done.svg');
 const chatBanner = require('../../../../assets/images/chat.png');
@@ -86,43 +81,46 @@ export function checkAppVersions(ctx: AppContext): void {
   if (due) showUpdateAppDialog(ctx, versions);
 }
 
-function AppBar({ badge, onAvatar, onBell }: { badge: boolean; onAvatar: () => void; onBell: () => void }) {
+/** The greeting bar: the avatar opens the profile, the bell the inbox. */
+function useHomeAppBar(badge: boolean, onAvatar: () => void, onBell: () => void): AppBarProps {
   const user = useHolder(UserProvider).user;
-  return (
-    <View style={[styles.appBar, useTopPadding()]}>
-      <View style={styles.appBarRow}>
-        <Pressable onPress={onAvatar} testID="home-avatar" accessibilityRole="button" hitSlop={6}>
+  return {
+    title: homeTexts.greeting + (user?.firstName ?? ''),
+    titleStyle: 'greeting',
+    titleTestID: 'home-greeting',
+    leading: {
+      kind: 'custom',
+      element: (
+        <Tappable
+          onPress={onAvatar}
+          accessibilityLabel="تنظیمات پروفایل"
+          accessibilityRole="button"
+          hitSlop={6}
+          testID="home-avatar"
+        >
           <Image source={avatar} style={styles.avatar} contentFit="cover" />
-        </Pressable>
-        <Text style={styles.greeting} numberOfLines={1} testID="home-greeting" accessibilityRole="header">
-          {homeTexts.greeting + (user?.firstName ?? '')}
-        </Text>
-        <Pressable onPress={onBell} testID="home-bell" accessibilityRole="button" hitSlop={6}>
-          <Image source={bell} style={styles.bell} contentFit="contain" />
-          {badge && <View style={styles.dot} testID="home-bell-dot" />}
-        </Pressable>
-      </View>
-    </View>
-  );
+        </Tappable>
+      ),
+    },
+    bell: { dot: badge, onPress: onBell, testID: 'home-bell', dotTestID: 'home-bell-dot' },
+  };
 }
 
 function HomeAnimation() {
   const animation = useHolder(DataProvider).animationHome;
-  const picture = useCachedPicture(animation ? mediaUrl(animation.url) : null);
+  // Only the cached copy is drawn; until then, and when the cache cannot give it, the ring turns.
+  const loading = <ProgressIndicator color={colors.accent} testID="home-animation-loading" />;
   return (
     <View style={styles.animationSection} testID="home-animation">
       <View style={styles.animationBox}>
-        {picture.state === 'ready' ? (
-          <Image
-            source={{ uri: picture.uri }}
-            style={styles.animationPicture}
-            contentFit="contain"
-            autoplay
-            testID="home-animation-picture"
-          />
-        ) : (
-          <ActivityIndicator color={colors.accent} size="large" testID="home-animation-loading" />
-        )}
+        <NetworkPicture
+          uri={animation ? mediaUrl(animation.url) : null}
+          style={styles.animationPicture}
+          autoplay
+          placeholder={loading}
+          fallback={loading}
+          testID="home-animation-picture"
+        />
       </View>
       <FramedBox style={styles.caption}>
         <MixedText style={styles.captionText} testID="home-animation-title">
@@ -164,19 +162,20 @@ function WeeklyVideo({
           testID="weekly-video-player"
         />
       ) : (
-        <Pressable
+        <Tappable
           onPress={start}
-          testID="weekly-video-cover"
+          accessibilityLabel="پخش ویدئوی هفته"
           accessibilityRole="button"
+          testID="weekly-video-cover"
           style={styles.cover}
         >
           {cover != null && (
-            <Image source={{ uri: mediaUrl(cover) }} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <NetworkPicture uri={mediaUrl(cover)} style={StyleSheet.absoluteFill} contentFit="cover" />
           )}
           <View style={styles.playCircle}>
             <Image source={playIcon} style={styles.playIcon} contentFit="contain" tintColor={colors.accent} />
           </View>
-        </Pressable>
+        </Tappable>
       )}
     </View>
   );
@@ -217,9 +216,7 @@ function ContinueCard({
       >
         <View style={styles.lastCard}>
           <View style={styles.lastPicture}>
-            {last.photo ? (
-              <Image source={{ uri: mediaUrl(last.photo) }} style={styles.fill} contentFit="contain" />
-            ) : null}
+            {last.photo ? <NetworkPicture uri={mediaUrl(last.photo)} style={styles.fill} /> : null}
           </View>
           <View style={styles.lastColumn}>
             <MixedText style={styles.lastTitle} numberOfLines={2} testID="continue-title">
@@ -251,37 +248,29 @@ export function HomeScreen({ model }: HomeScreenProps) {
   // Copied when the page is built: the inbox clearing the flag does not change the bell here.
   const [badge] = useState(() => ctx.read(DataProvider).notificationsFlag === true);
   const [last, setLast] = useState<LastWatched>(NOTHING_WATCHED);
-  const live = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timers = useScreenTimers();
+  const isMounted = useIsMounted();
 
-  const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
-
-  const loadSetting = useCallback(() => {
-    const prefs = preferencesOf(ctx);
-    later(LOAD_SETTING_DELAY_MS, () => {
-      void Promise.all([
+  const lastWatched = useLoad(
+    async (): Promise<LastWatched> => {
+      const prefs = preferencesOf(ctx);
+      const [id, title, photo, value] = await Promise.all([
         prefs.get('last_watched_video_id'),
         prefs.get('last_watched_video_title'),
         prefs.get('last_watched_video_photo'),
         prefs.get('last_watched_video_value'),
-      ])
-        .then(([id, title, photo, value]) => {
-          if (live.current) setLast({ id, title, photo, value });
-        })
-        .catch((error: unknown) => log.warn('last watched video not read', error));
-    });
-  }, [ctx, later]);
+      ]);
+      return { id, title, photo, value };
+    },
+    { start: 'manual', onDone: setLast },
+  );
+  const loadSetting = useCallback(
+    () => void timers.after(LOAD_SETTING_DELAY_MS, lastWatched.reload),
+    [timers, lastWatched.reload],
+  );
 
   useEffect(() => {
-    live.current = true;
-    const pending = timers.current;
-    later(WORD_REPORT_DELAY_MS, () => {
+    timers.after(WORD_REPORT_DELAY_MS, () => {
       void (async () => {
         const word = ctx.read(DataProvider).wordOfTheDay;
         if (word) {
@@ -291,23 +280,18 @@ export function HomeScreen({ model }: HomeScreenProps) {
             log.info('word of the day not reported', error);
           }
         }
-        if (live.current) checkAppVersions(ctx);
+        if (isMounted()) checkAppVersions(ctx);
       })();
     });
     loadSetting();
-    return () => {
-      live.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-      model.pauseVideo();
-    };
-  }, [ctx, later, loadSetting, model]);
+    return () => model.pauseVideo();
+  }, [ctx, timers, isMounted, loadSetting, model]);
 
   // While the weekly video is in full screen, back leaves full screen instead of the
   // shell asking whether to leave the app.
   const videoRef = useRef<VideoPlayerViewHandle>(null);
   const [fullscreen, setFullscreen] = useState(false);
-  useHomeBackHandler(() => {
+  useBackWhileFocused(() => {
     if (!fullscreen) return false;
     void (async () => {
       await videoRef.current?.exitFullscreen();
@@ -330,13 +314,14 @@ export function HomeScreen({ model }: HomeScreenProps) {
   const openCategories = () => void openThenReload('CategoryScreen');
   const cards = { onOpen: () => model.pauseVideo(), onClose: loadSetting };
 
+  const appBar = useHomeAppBar(
+    badge,
+    () => open('ProfileScreen'),
+    () => open('NotificationScreen'),
+  );
+
   return (
-    <View style={styles.root} testID="home-screen">
-      <AppBar
-        badge={badge}
-        onAvatar={() => open('ProfileScreen')}
-        onBell={() => open('NotificationScreen')}
-      />
+    <ScreenScaffold testID="home-screen" appBar={appBar}>
       <ScrollView contentContainerStyle={styles.body} testID="home-scroll">
         <HomeAnimation />
         <WeeklyVideo model={model} videoRef={videoRef} onFullscreenChange={setFullscreen} />
@@ -347,9 +332,14 @@ export function HomeScreen({ model }: HomeScreenProps) {
           onContinue={(videoId) => void openThenReload('VideoDetailScreen', { videoId })}
         />
         <QuizOfTheDay />
-        <Pressable onPress={() => open('ChatScreen')} testID="chat-banner" accessibilityRole="button">
+        <Tappable
+          onPress={() => open('ChatScreen')}
+          accessibilityLabel="چت با پلمورا"
+          accessibilityRole="button"
+          testID="chat-banner"
+        >
           <Image source={chatBanner} style={styles.chatBanner} contentFit="contain" />
-        </Pressable>
+        </Tappable>
         <View style={styles.section}>
           <SectionRow
             title={homeTexts.popularVideos}
@@ -363,7 +353,7 @@ export function HomeScreen({ model }: HomeScreenProps) {
         <Pressable onPress={() => open('KaraokeScreen')} testID="karaoke-card" accessibilityRole="button">
           <FramedBox style={styles.karaoke}>
             <LottieAnimation source={karaoke} style={styles.karaokeAnimation} testID="karaoke-animation" />
-            <Text style={styles.karaokeText}>{homeTexts.karaoke}</Text>
+            <CustomText text={homeTexts.karaoke} weight={700} size={15} align="center" />
             <Pill label={homeTexts.start} onPress={() => open('KaraokeScreen')} testID="karaoke-start" />
           </FramedBox>
         </Pressable>
@@ -394,36 +384,19 @@ export function HomeScreen({ model }: HomeScreenProps) {
           <RecentVideoCard {...cards} />
         </View>
       </ScrollView>
-    </View>
+    </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.appBar },
-  appBarRow: { flexDirection: 'row', alignItems: 'center', minHeight: 60, paddingHorizontal: 16, gap: 12 },
   avatar: { width: 42, height: 42, borderRadius: 21, borderWidth: 1, borderColor: colors.border },
-  greeting: { flex: 1, fontFamily: fontFamilyFor(700), fontSize: 18, color: colors.text, textAlign: 'auto' },
-  bell: { width: 28, height: 28 },
-  // Over the bell's top left corner, which is its end in a right-to-left row.
-  dot: {
-    position: 'absolute',
-    top: 0,
-    end: 0,
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    backgroundColor: colors.error,
-    borderWidth: 1.5,
-    borderColor: colors.white,
-  },
   body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32, gap: 22 },
   section: { gap: 10 },
   animationSection: { gap: 10 },
   animationBox: { height: 200, alignItems: 'center', justifyContent: 'center' },
   animationPicture: { width: '100%', height: '100%' },
   caption: { alignItems: 'center', paddingVertical: 10 },
-  captionText: { fontFamily: fontFamilyFor(700), fontSize: 16, color: colors.text },
+  captionText: { ...CustomTextStyle.font(700, 16), color: colors.text },
   video: { borderRadius: 14 },
   cover: {
     width: '100%',
@@ -457,17 +430,11 @@ const styles = StyleSheet.create({
   lastPicture: { width: 96, height: 80, borderRadius: 10, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   lastColumn: { flex: 1, gap: 6, justifyContent: 'center' },
-  lastTitle: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.text },
+  lastTitle: { ...CustomTextStyle.font(700, 15), color: colors.text },
   quizDone: { width: 22, height: 22 },
   track: { height: 8, borderRadius: 4, backgroundColor: '#E6E7EB', overflow: 'hidden' },
   bar: { height: '100%', borderRadius: 4, backgroundColor: homeColors.green },
   chatBanner: { width: '100%', aspectRatio: 2.4 },
   karaoke: { alignItems: 'center', gap: 10 },
   karaokeAnimation: { width: 180, height: 140 },
-  karaokeText: {
-    fontFamily: fontFamilyFor(700),
-    fontSize: 15,
-    color: colors.text,
-    textAlign: 'center',
-  },
 });

@@ -6,20 +6,21 @@
  */
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../../main/AppContextProvider';
 import type { Option } from '../../../model/home_model';
 import { DataProvider } from '../../../providers/DataProvider';
 import { useHolder } from '../../../providers/useHolder';
 import { InitServices } from '../../../services/init_services';
-import { fontFamilyFor } from '../../../utils/fonts';
 import { log } from '../../../utils/log';
 import { colors } from '../../../utils/theme';
 import { MixedText } from '../../../widgets/MixedText';
 import { TypewriterText } from '../../../widgets/TypewriterText';
 import { homeColors } from './home_parts';
 import { homeTexts } from './home_texts';
+import { CustomText } from '../../../widgets/CustomText';
+import { CustomTextStyle } from '../../../utils/text_styles';
 
 const quizPicture = require('../../../../assets/images/ko.gif');
 const questionBackground = require('../../../../assets/images/img.png');
@@ -77,7 +78,7 @@ function OptionRow({
       </MixedText>
       <View style={styles.marker} testID={`quiz-option-${index}-${look.marker}`}>
         {look.marker === 'number' ? (
-          <Text style={styles.markerNumber}>{String(option.order)}</Text>
+          <CustomText style={styles.markerNumber}>{String(option.order)}</CustomText>
         ) : (
           <Image
             source={look.marker === 'tick' ? tick : cross}
@@ -120,7 +121,7 @@ export function QuizOfTheDay() {
     <View testID="quiz-of-the-day" style={styles.section}>
       <View style={styles.heading}>
         <Image source={quizPicture} style={styles.headingPicture} contentFit="contain" autoplay />
-        <Text style={styles.headingText}>{homeTexts.quizOfTheDay}</Text>
+        <CustomText style={styles.headingText}>{homeTexts.quizOfTheDay}</CustomText>
       </View>
       <View style={styles.question}>
         <Image source={questionBackground} style={StyleSheet.absoluteFill} contentFit="cover" />
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
   section: { gap: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   headingPicture: { width: 48, height: 48 },
-  headingText: { fontFamily: fontFamilyFor(700), fontSize: 18, color: colors.text },
+  headingText: { ...CustomTextStyle.font(700, 18), color: colors.text },
   question: {
     minHeight: 110,
     borderRadius: 16,
@@ -165,7 +166,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 18,
   },
-  questionText: { fontFamily: fontFamilyFor(700), fontSize: 17, color: colors.white },
+  questionText: { ...CustomTextStyle.font(700, 17), color: colors.white },
   answers: {
     backgroundColor: colors.white,
     borderRadius: 16,
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
     paddingStart: 14,
     paddingEnd: 8,
   },
-  optionTitle: { flex: 1, fontFamily: fontFamilyFor(500), fontSize: 15 },
+  optionTitle: { flex: 1, ...CustomTextStyle.font(500, 15) },
   marker: {
     width: 30,
     height: 30,
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markerNumber: { fontFamily: fontFamilyFor(700), fontSize: 14, color: homeColors.grey },
+  markerNumber: { ...CustomTextStyle.font(700, 14), color: homeColors.grey },
   markerIcon: { width: 14, height: 14 },
-  explanation: { fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.text, lineHeight: 24 },
+  explanation: { ...CustomTextStyle.font(500, 15, colors.text), lineHeight: 24 },
 });

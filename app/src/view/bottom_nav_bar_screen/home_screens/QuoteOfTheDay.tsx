@@ -12,11 +12,11 @@ import { DataProvider } from '../../../providers/DataProvider';
 import { useHolder } from '../../../providers/useHolder';
 import { InitServices } from '../../../services/init_services';
 import { mediaUrl } from '../../../utils/config';
-import { fontFamilyFor } from '../../../utils/fonts';
 import { log } from '../../../utils/log';
 import { colors } from '../../../utils/theme';
 import { MixedText } from '../../../widgets/MixedText';
-import { useCachedPicture } from './home_parts';
+import { NetworkPicture } from '../../../widgets/NetworkPicture';
+import { CustomTextStyle } from '../../../utils/text_styles';
 
 const quoteMark = require('../../../../assets/icons/aa.svg');
 // Shown while the side's own picture is on its way, or when it cannot be had.
@@ -49,13 +49,7 @@ export function QuoteOfTheDay() {
   );
 
   const path = quote ? (persian ? quote.gifFa : quote.gifEn) : null;
-  const picture = useCachedPicture(path ? mediaUrl(path) : null);
-  const pictureSource =
-    picture.state === 'ready'
-      ? { uri: picture.uri }
-      : persian
-        ? fallbackOfPersianSide
-        : fallbackOfEnglishSide;
+  const standIn = persian ? fallbackOfPersianSide : fallbackOfEnglishSide;
 
   const onPress = () => {
     setPersian((side) => !side);
@@ -90,7 +84,13 @@ export function QuoteOfTheDay() {
             <View style={[styles.line, { backgroundColor: textColor }]} />
           </View>
         </View>
-        <Image source={pictureSource} style={styles.picture} contentFit="contain" testID="quote-picture" />
+        <NetworkPicture
+          uri={path ? mediaUrl(path) : null}
+          style={styles.picture}
+          placeholder={standIn}
+          fallback={standIn}
+          testID="quote-picture"
+        />
       </Animated.View>
     </Pressable>
   );
@@ -111,8 +111,8 @@ const styles = StyleSheet.create({
   mark: { position: 'absolute', top: 12, end: 14, width: 34, height: 34 },
   picture: { position: 'absolute', bottom: 8, start: 10, width: 88, height: 88 },
   texts: { alignItems: 'flex-end', gap: 10 },
-  quote: { fontFamily: fontFamilyFor(700), fontSize: 17, lineHeight: 28 },
+  quote: { ...CustomTextStyle.font(700, 17), lineHeight: 28 },
   quoterRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   line: { width: 18, height: 2, borderRadius: 1 },
-  quoter: { fontFamily: fontFamilyFor(500), fontSize: 14 },
+  quoter: { ...CustomTextStyle.font(500, 14) },
 });

@@ -5,12 +5,11 @@
  */
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DataProvider } from '../../../providers/DataProvider';
 import { useHolder } from '../../../providers/useHolder';
 import { mediaUrl } from '../../../utils/config';
-import { fontFamilyFor } from '../../../utils/fonts';
 import { directionStyle, layoutMixedLine } from '../../../utils/text_utils';
 import { colors } from '../../../utils/theme';
 import { ArrowShapeWidget } from '../../../widgets/ArrowShapeWidget';
@@ -18,6 +17,8 @@ import { AudioPlayerControlWidget } from '../../../widgets/AudioPlayerControlWid
 import { MixedText } from '../../../widgets/MixedText';
 import { homeColors } from './home_parts';
 import { homeTexts } from './home_texts';
+import { CustomText } from '../../../widgets/CustomText';
+import { CustomTextStyle } from '../../../utils/text_styles';
 
 const dictionary = require('../../../../assets/images/dictionary.png');
 
@@ -26,9 +27,9 @@ const TABS = [homeTexts.meaning, homeTexts.pronunciation, homeTexts.example] as 
 /** A line laid out left to right whatever it holds (the example and its translation). */
 function LeftToRight({ text, testID, style }: { text: string; testID: string; style: object }) {
   return (
-    <Text testID={testID} style={[directionStyle('ltr'), style]}>
+    <CustomText testID={testID} style={[directionStyle('ltr'), style]}>
       {layoutMixedLine(text, 'ltr')}
-    </Text>
+    </CustomText>
   );
 }
 
@@ -47,7 +48,7 @@ export function WordOfTheDay() {
     detail = word ? (
       <AudioPlayerControlWidget audioAddress={mediaUrl(word.sound)} size={52} />
     ) : (
-      <Text style={styles.meaning}>{homeTexts.wordLoading}</Text>
+      <CustomText style={styles.meaning}>{homeTexts.wordLoading}</CustomText>
     );
   } else {
     detail = (
@@ -89,9 +90,9 @@ export function WordOfTheDay() {
                 onPress={() => setTab(index)}
                 style={[styles.tab, current ? styles.tabCurrent : styles.tabOther]}
               >
-                <Text style={[styles.tabLabel, { color: current ? colors.white : homeColors.grey }]}>
+                <CustomText style={[styles.tabLabel, { color: current ? colors.white : homeColors.grey }]}>
                   {label}
-                </Text>
+                </CustomText>
               </Pressable>
             );
           })}
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     alignItems: 'center',
   },
-  word: { fontFamily: fontFamilyFor(700), fontSize: 22, color: colors.blue },
+  word: { ...CustomTextStyle.font(700, 22), color: colors.blue },
   tabs: { flexDirection: 'row', gap: 8 },
   tab: {
     flex: 1,
@@ -135,11 +136,11 @@ const styles = StyleSheet.create({
   },
   tabCurrent: { backgroundColor: homeColors.amber, borderColor: homeColors.amber },
   tabOther: { backgroundColor: colors.white, borderColor: homeColors.frame },
-  tabLabel: { fontFamily: fontFamilyFor(700), fontSize: 14 },
+  tabLabel: { ...CustomTextStyle.font(700, 14) },
   detail: { minHeight: 64, alignItems: 'center', justifyContent: 'center' },
-  meaning: { fontFamily: fontFamilyFor(500), fontSize: 18, color: colors.text, alignSelf: 'stretch' },
+  meaning: { ...CustomTextStyle.font(500, 18, colors.text), alignSelf: 'stretch' },
   example: { alignSelf: 'stretch', gap: 6 },
-  exampleText: { fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.text },
-  exampleMeaning: { fontFamily: fontFamilyFor(400), fontSize: 14, color: homeColors.grey },
+  exampleText: { ...CustomTextStyle.font(500, 15), color: colors.text },
+  exampleMeaning: { ...CustomTextStyle.font(400, 14), color: homeColors.grey },
   dictionary: { position: 'absolute', top: -6, end: 4, width: 56, height: 56 },
 });

@@ -1,14 +1,13 @@
 /** Small pieces the sections of the home tab are built from. */
-import { Image, type ImageSource } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useAppContext } from '../../../main/AppContextProvider';
-import { cachedImageUri, loadNetworkImage } from '../../../utils/cash_manager';
-import { fontFamilyFor } from '../../../utils/fonts';
 import { colors } from '../../../utils/theme';
 import { ArrowShapeWidget } from '../../../widgets/ArrowShapeWidget';
+import { Pill } from '../../../widgets/Pill';
+import { CustomText } from '../../../widgets/CustomText';
+import { CustomTextStyle } from '../../../utils/text_styles';
 
 export const homeColors = {
   amber: colors.accent,
@@ -20,68 +19,6 @@ export const homeColors = {
   grey: '#73777F',
   frame: '#E2E4E8',
 } as const;
-
-/**
- * A network picture through the picture cache: `pending` while the cache works, `failed`
- * when it could not give the file, else the address to draw it from (the cached copy, or
- * the network address when the cache has no local copy to hand out).
- */
-export type CachedPicture = { state: 'pending' } | { state: 'failed' } | { state: 'ready'; uri: string };
-
-export function useCachedPicture(address: string | null): CachedPicture {
-  const { platform } = useAppContext();
-  const [result, setResult] = useState<{ address: string; picture: CachedPicture } | null>(null);
-  useEffect(() => {
-    if (!address) return;
-    let live = true;
-    void loadNetworkImage(address, platform.fileCache).then((available) => {
-      if (!live) return;
-      const picture: CachedPicture = available
-        ? { state: 'ready', uri: cachedImageUri(address, platform.fileCache) ?? address }
-        : { state: 'failed' };
-      setResult({ address, picture });
-    });
-    return () => {
-      live = false;
-    };
-  }, [address, platform.fileCache]);
-  if (!address) return { state: 'failed' };
-  return result && result.address === address ? result.picture : { state: 'pending' };
-}
-
-/** A rounded pill button with a label (and an optional icon before it). */
-export function Pill({
-  label,
-  onPress,
-  icon,
-  outlined = false,
-  style,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  icon?: ImageSource | number;
-  outlined?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={testID}
-      style={({ pressed }) => [
-        styles.pill,
-        outlined ? styles.pillOutlined : styles.pillFilled,
-        pressed && styles.pressed,
-        style,
-      ]}
-    >
-      {icon !== undefined && <Image source={icon} style={styles.pillIcon} contentFit="contain" />}
-      <Text style={[styles.pillLabel, outlined && styles.pillLabelOutlined]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /** The section heading with, at the row's far end, an outlined pill. */
 export function SectionRow({
@@ -107,7 +44,7 @@ export function SectionRow({
 export function AmberBand({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.band}>
-      <Text style={styles.bandTitle}>{title}</Text>
+      <CustomText style={styles.bandTitle}>{title}</CustomText>
       {children}
     </View>
   );
@@ -144,8 +81,8 @@ export function GradientCard({
           </Defs>
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#homeCardGradient)" />
         </Svg>
-        <Text style={styles.gradientTitle}>{title}</Text>
-        <Text style={styles.gradientSubtitle}>{subtitle}</Text>
+        <CustomText style={styles.gradientTitle}>{title}</CustomText>
+        <CustomText style={styles.gradientSubtitle}>{subtitle}</CustomText>
       </View>
       <View style={styles.badge}>{badge}</View>
       <View style={styles.pillSlot}>{pill}</View>
@@ -164,21 +101,6 @@ export const homeStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.8 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    minHeight: 36,
-    paddingHorizontal: 18,
-    borderRadius: 18,
-  },
-  pillFilled: { backgroundColor: homeColors.amber, borderWidth: 1, borderColor: colors.black },
-  pillOutlined: { borderWidth: 1.5, borderColor: homeColors.amber, backgroundColor: colors.white },
-  pillIcon: { width: 16, height: 16 },
-  pillLabel: { fontFamily: fontFamilyFor(700), fontSize: 14, color: colors.black },
-  pillLabelOutlined: { color: colors.text, fontFamily: fontFamilyFor(500), fontSize: 13 },
   sectionRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -186,7 +108,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   band: { backgroundColor: homeColors.amberBand, borderRadius: 16, padding: 14, gap: 6 },
-  bandTitle: { fontFamily: fontFamilyFor(700), fontSize: 16, color: colors.text, textAlign: 'auto' },
+  bandTitle: { ...CustomTextStyle.font(700, 16, colors.text), textAlign: 'auto' },
   cardSlot: homeStyles.cardSlot,
   gradientCard: {
     borderRadius: 16,
@@ -198,8 +120,8 @@ const styles = StyleSheet.create({
     paddingEnd: 96,
     gap: 6,
   },
-  gradientTitle: { fontFamily: fontFamilyFor(700), fontSize: 18, color: colors.white, textAlign: 'auto' },
-  gradientSubtitle: { fontFamily: fontFamilyFor(500), fontSize: 14, color: '#DDE1FF', textAlign: 'auto' },
+  gradientTitle: { ...CustomTextStyle.font(700, 18, colors.white), textAlign: 'auto' },
+  gradientSubtitle: { ...CustomTextStyle.font(500, 14, '#DDE1FF'), textAlign: 'auto' },
   badge: {
     position: 'absolute',
     top: 0,

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { fontFamilyFor } from '../../../utils/fonts';
 import { colors } from '../../../utils/theme';
+import { CustomText } from '../../../widgets/CustomText';
+import { CustomTextStyle } from '../../../utils/text_styles';
 
 /**
  * PLACEHOLDER of the "other" menu (`OtherScreen`) that the shell opens as a bottom
@@ -10,14 +11,14 @@ import { colors } from '../../../utils/theme';
 export function OtherSheetPlaceholder() {
   return (
     <View style={styles.root} testID="other-sheet">
-      <Text style={styles.title}>{'منوی سایر \u2066(OtherScreen)\u2069'}</Text>
-      <Text style={styles.note}>این منو موقت است و به زودی کامل می‌شود.</Text>
+      <CustomText style={styles.title}>{'منوی سایر \u2066(OtherScreen)\u2069'}</CustomText>
+      <CustomText style={styles.note}>این منو موقت است و به زودی کامل می‌شود.</CustomText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { alignItems: 'stretch', gap: 8, paddingVertical: 16 },
-  title: { fontFamily: fontFamilyFor(700), fontSize: 16, color: colors.text, textAlign: 'auto' },
-  note: { fontFamily: fontFamilyFor(500), fontSize: 14, color: colors.secondaryText, textAlign: 'auto' },
+  title: { ...CustomTextStyle.font(700, 16, colors.text), textAlign: 'auto' },
+  note: { ...CustomTextStyle.font(500, 14, colors.secondaryText), textAlign: 'auto' },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { fontFamilyFor } from '../../../utils/fonts';
 import { colors } from '../../../utils/theme';
+import { CustomText } from '../../../widgets/CustomText';
+import { CustomTextStyle } from '../../../utils/text_styles';
 
 /**
  * PLACEHOLDER of a tab page that is not built yet; the page's own screen replaces it in
@@ -10,8 +11,8 @@ import { colors } from '../../../utils/theme';
 export function TabPagePlaceholder({ title, testID }: { title: string; testID: string }) {
   return (
     <View style={styles.root} testID={testID}>
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.note}>این بخش به زودی آماده می‌شود</Text>
+      <CustomText style={styles.title}>{title}</CustomText>
+      <CustomText style={styles.note}>این بخش به زودی آماده می‌شود</CustomText>
     </View>
   );
 }
@@ -24,6 +25,6 @@ const styles = StyleSheet.create({
     gap: 8,
     backgroundColor: colors.background,
   },
-  title: { fontFamily: fontFamilyFor(700), fontSize: 18, color: colors.text, textAlign: 'center' },
-  note: { fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.secondaryText, textAlign: 'center' },
+  title: { ...CustomTextStyle.font(700, 18, colors.text), textAlign: 'center' },
+  note: { ...CustomTextStyle.font(500, 15, colors.secondaryText), textAlign: 'center' },
 });
