@@ -41,6 +41,14 @@ export const fileCacheStorage: FileCacheStorage = {
     const file = fileOf(key, name);
     if (file.exists) file.delete();
   },
+  async list(key) {
+    const dir = folder(key);
+    if (!dir.exists) return [];
+    return dir
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
+  },
   async readIndex(key) {
     const file = indexOf(key);
     return file.exists ? await file.text() : null;

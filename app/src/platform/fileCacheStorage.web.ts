@@ -12,6 +12,8 @@ type Bucket = {
   get(path: string): Promise<Blob | null>;
   put(path: string, blob: Blob): Promise<void>;
   delete(path: string): Promise<void>;
+  /** Every stored path. */
+  paths(): Promise<string[]>;
 };
 
 const MIME: Record<string, string> = {
@@ -34,8 +36,21 @@ function mimeOf(name: string): string {
   return dot < 0 ? '' : (MIME[name.slice(dot + 1).toLowerCase()] ?? '');
 }
 
+const PREFIX = '/__media-cache/';
+
 function requestFor(path: string): Request {
-  return new Request(new URL('/__media-cache/' + encodeURIComponent(path), globalThis.location.href).href);
+  return new Request(new URL(PREFIX + encodeURIComponent(path), globalThis.location.href).href);
+}
+
+/** The path a stored request stands for, or null for one that is not ours. */
+function pathOf(request: Request): string | null {
+  const { pathname } = new URL(request.url);
+  if (!pathname.startsWith(PREFIX)) return null;
+  try {
+    return decodeURIComponent(pathname.slice(PREFIX.length));
+  } catch {
+    return null;
+  }
 }
 
 function cacheBucket(key: string): Bucket {
@@ -54,6 +69,10 @@ function cacheBucket(key: string): Bucket {
     async delete(path) {
       await (await opened).delete(requestFor(path));
     },
+    async paths() {
+      const requests = await (await opened).keys();
+      return requests.map(pathOf).filter((path): path is string => path !== null);
+    },
   };
 }
 
@@ -64,6 +83,7 @@ function memoryBucket(): Bucket {
     get: async (path) => blobs.get(path) ?? null,
     put: async (path, blob) => void blobs.set(path, blob),
     delete: async (path) => void blobs.delete(path),
+    paths: async () => [...blobs.keys()],
   };
 }
 
@@ -107,6 +127,9 @@ export const fileCacheStorage: FileCacheStorage = {
   async remove(key, name) {
     forgetUrl(key, name);
     await bucket(key).delete(name);
+  },
+  async list(key) {
+    return (await bucket(key).paths()).filter((path) => path !== indexPath(key));
   },
   async readIndex(key) {
     const blob = await bucket(key).get(indexPath(key));

@@ -26,6 +26,9 @@ export class MemoryFileCacheStorage implements FileCacheStorage {
   async remove(key: string, name: string) {
     this.files.delete(`${key}/${name}`);
   }
+  async list(key: string) {
+    return this.names(key);
+  }
   async readIndex(key: string) {
     return this.indexes.get(key) ?? null;
   }

@@ -73,6 +73,8 @@ export interface FileCacheStorage {
   write(key: string, name: string, bytes: Uint8Array): Promise<void>;
   /** Removes a file; a missing file is not an error. */
   remove(key: string, name: string): Promise<void>;
+  /** The names of the files stored under a cache key (not its index). */
+  list(key: string): Promise<string[]>;
   /** The index text of a cache, or null when none was written. */
   readIndex(key: string): Promise<string | null>;
   writeIndex(key: string, json: string): Promise<void>;

@@ -3,11 +3,18 @@
  * network address.
  *
  * A file younger than the stale period is served from storage; an older or missing one
- * is downloaded again with a plain GET and stored. When that download fails, an older
- * copy still on disk is served rather than nothing. Beyond `maxFiles` the least recently
- * used files are removed. The index (address, time stored, time last used, per file) is
- * kept as JSON under the cache key, so a new `FileCache` over the same storage picks up
- * where the last one stopped; an unreadable index counts as an empty cache.
+ * is downloaded again with a plain GET and stored. A download is stored only when it is
+ * what the cache holds: a non-empty body whose Content-Type or first bytes say picture
+ * (or recording, `media_signature`); anything else (an error page answered with 200, an
+ * empty body) counts as a failed download. When a download fails, an older copy still on
+ * disk is served rather than nothing. An address that names no file (empty, or ending in
+ * "/", e.g. the media base with an empty path) is refused without a request.
+ *
+ * Each cache holds at most `maxFiles` files and `maxBytes` bytes; beyond either the least
+ * recently used files are removed. The index (address, size, time stored, time last used,
+ * per file) is kept as JSON under the cache key, so a new `FileCache` over the same storage
+ * picks up where the last one stopped; an unreadable index counts as an empty cache. When
+ * the index is first read in a run, files on disk that it does not name are removed.
  *
  * File names are a hash of the address plus its extension when that is a short
  * alphanumeric one (some players pick the decoder by extension): the address itself,
@@ -17,12 +24,17 @@ import { fileCacheStorage } from '../platform/fileCacheStorage';
 import type { FileCacheStorage } from '../platform/types';
 import { sendRequest } from './http_overrides';
 import { log } from './log';
+import { acceptsDownload, type MediaKind } from './media_signature';
 
 export type FileCacheOptions = {
   /** Names the storage folder and the index. Letters, digits, "_" and "-" only. */
   key: string;
   stalePeriodSeconds: number;
   maxFiles: number;
+  /** At most this many bytes of files in all. */
+  maxBytes: number;
+  /** What the cache holds: a download of another kind is refused. */
+  kind: MediaKind;
   storage: FileCacheStorage;
   /** Milliseconds since the epoch; tests pass a clock of their own. */
   now?: () => number;
@@ -41,13 +53,16 @@ export class CacheFileError extends Error {
 type Entry = {
   address: string;
   name: string;
+  /** The file's length in bytes. */
+  size: number;
   /** When the bytes were downloaded (ms). */
   storedAt: number;
   /** When the file was last handed out (ms). */
   lastUsed: number;
 };
 
-type IndexFile = { version: 1; entries: Entry[] };
+/** Version 1 (without sizes) is read as empty: its files are then removed as strays. */
+type IndexFile = { version: 2; entries: Entry[] };
 
 const SAFE_KEY = /^[A-Za-z0-9_-]+$/;
 const SAFE_NAME = /^[0-9a-f]{16}(\.[a-z0-9]{1,5})?$/;
@@ -81,6 +96,13 @@ export function fileNameFor(address: string): string {
   return hash64(address) + (/^[a-z0-9]{1,5}$/.test(ext) ? '.' + ext : '');
 }
 
+/** A network address with a file name at its end: not empty, not ending in "/". */
+function namesAFile(address: string): boolean {
+  // Read by hand: React Native's URL does not give every part on every engine.
+  const path = /^https?:\/\/[^/?#\s]+(\/[^?#]*)?(?:[?#].*)?$/i.exec(address)?.[1] ?? '';
+  return path !== '' && !path.endsWith('/');
+}
+
 function isEntry(value: unknown): value is Entry {
   if (typeof value !== 'object' || value === null) return false;
   const e = value as Record<string, unknown>;
@@ -89,6 +111,9 @@ function isEntry(value: unknown): value is Entry {
     typeof e.name === 'string' &&
     SAFE_NAME.test(e.name) &&
     e.name === fileNameFor(e.address) &&
+    typeof e.size === 'number' &&
+    Number.isInteger(e.size) &&
+    e.size >= 0 &&
     Number.isFinite(e.storedAt) &&
     Number.isFinite(e.lastUsed)
   );
@@ -99,7 +124,8 @@ function parseIndex(text: string | null): Entry[] {
   if (!text) return [];
   try {
     const parsed = JSON.parse(text) as Partial<IndexFile> | null;
-    return Array.isArray(parsed?.entries) ? parsed.entries.filter(isEntry) : [];
+    if (parsed?.version !== 2) return [];
+    return Array.isArray(parsed.entries) ? parsed.entries.filter(isEntry) : [];
   } catch {
     return [];
   }
@@ -109,6 +135,8 @@ export class FileCache {
   readonly key: string;
   readonly stalePeriodSeconds: number;
   readonly maxFiles: number;
+  readonly maxBytes: number;
+  readonly kind: MediaKind;
   private readonly storage: FileCacheStorage;
   private readonly now: () => number;
   /** By address, least recently used first. */
@@ -123,6 +151,8 @@ export class FileCache {
     this.key = options.key;
     this.stalePeriodSeconds = options.stalePeriodSeconds;
     this.maxFiles = options.maxFiles;
+    this.maxBytes = options.maxBytes;
+    this.kind = options.kind;
     this.storage = options.storage;
     this.now = options.now ?? Date.now;
   }
@@ -133,6 +163,9 @@ export class FileCache {
    * Rejects with `CacheFileError` when the file can be neither found nor downloaded.
    */
   getFile(address: string): Promise<CachedFile> {
+    if (!namesAFile(address)) {
+      return Promise.reject(new CacheFileError(`cache ${this.key}: the address names no file`));
+    }
     const pending = this.inFlight.get(address);
     if (pending) return pending;
     const request = this.fetchFile(address).finally(() => this.inFlight.delete(address));
@@ -168,7 +201,7 @@ export class FileCache {
     }
     await this.storage.write(this.key, name, bytes);
     const now = this.now();
-    this.touch(entries, { address, name, storedAt: now, lastUsed: now });
+    this.touch(entries, { address, name, size: bytes.length, storedAt: now, lastUsed: now });
     await this.evict(entries);
     return this.handOut(address, name);
   }
@@ -180,14 +213,23 @@ export class FileCache {
   }
 
   private async download(address: string): Promise<Uint8Array> {
+    let answer: Awaited<ReturnType<typeof sendRequest>>;
     try {
-      const answer = await sendRequest({ method: 'GET', url: address, headers: {} });
-      if (answer.status !== 200) throw new CacheFileError(`Download answered HTTP ${answer.status}`);
-      return answer.body;
+      answer = await sendRequest({ method: 'GET', url: address, headers: {} });
     } catch (error) {
-      if (error instanceof CacheFileError) throw error;
       throw new CacheFileError(`Download failed: ${error instanceof Error ? error.message : String(error)}`);
     }
+    if (answer.status !== 200) throw new CacheFileError(`Download answered HTTP ${answer.status}`);
+    const type = answer.headers['content-type'];
+    if (!acceptsDownload(this.kind, type, answer.body)) {
+      throw new CacheFileError(
+        `Download refused: ${answer.body.length} bytes of ${type ?? 'no type'} are not a ${this.kind} file`,
+      );
+    }
+    if (answer.body.length > this.maxBytes) {
+      throw new CacheFileError(`Download refused: ${answer.body.length} bytes exceed the cache`);
+    }
+    return answer.body;
   }
 
   private index(): Promise<Map<string, Entry>> {
@@ -199,10 +241,12 @@ export class FileCache {
           log.warn(`cache ${this.key}: index unreadable`, error);
           return null;
         })
-        .then((text) => {
+        .then(async (text) => {
           const list = parseIndex(text).sort((a, b) => a.lastUsed - b.lastUsed);
-          this.entries = new Map(list.map((entry) => [entry.address, entry]));
-          return this.entries;
+          const entries = new Map(list.map((entry) => [entry.address, entry]));
+          await this.removeStrays(entries);
+          this.entries = entries;
+          return entries;
         });
     }
     return this.loading;
@@ -215,20 +259,46 @@ export class FileCache {
     this.saveIndex(entries);
   }
 
+  /** Removes the files on disk that the index does not name (left by an older run). */
+  private async removeStrays(entries: Map<string, Entry>): Promise<void> {
+    let names: string[];
+    try {
+      names = await this.storage.list(this.key);
+    } catch (error) {
+      log.warn(`cache ${this.key}: files could not be listed`, error);
+      return;
+    }
+    const named = new Set([...entries.values()].map((entry) => entry.name));
+    const strays = names.filter((name) => !named.has(name));
+    if (strays.length > 0) log.info(`cache ${this.key}: removing ${strays.length} stray file(s)`);
+    await this.removeFiles(strays);
+  }
+
   private async evict(entries: Map<string, Entry>): Promise<void> {
-    if (entries.size <= this.maxFiles) return;
+    let bytes = 0;
+    for (const entry of entries.values()) bytes += entry.size;
+    if (entries.size <= this.maxFiles && bytes <= this.maxBytes) return;
     // Map order is the order of use; a stable sort keeps it among equal times.
     const byUse = [...entries.values()].sort((a, b) => a.lastUsed - b.lastUsed);
-    const gone = byUse.slice(0, entries.size - this.maxFiles);
+    const gone: Entry[] = [];
+    for (const entry of byUse) {
+      if (entries.size - gone.length <= this.maxFiles && bytes <= this.maxBytes) break;
+      gone.push(entry);
+      bytes -= entry.size;
+    }
     for (const entry of gone) {
       entries.delete(entry.address);
       this.knownUris.delete(entry.address);
     }
     this.saveIndex(entries);
+    await this.removeFiles(gone.map((entry) => entry.name));
+  }
+
+  private async removeFiles(names: readonly string[]): Promise<void> {
     await Promise.all(
-      gone.map((entry) =>
+      names.map((name) =>
         this.storage
-          .remove(this.key, entry.name)
+          .remove(this.key, name)
           .catch((error: unknown) => log.warn(`cache ${this.key}: could not remove a file`, error)),
       ),
     );
@@ -236,7 +306,7 @@ export class FileCache {
 
   /** Index writes go out one after another, each with the state at the time of the call. */
   private saveIndex(entries: Map<string, Entry>): void {
-    const text = JSON.stringify({ version: 1, entries: [...entries.values()] } satisfies IndexFile);
+    const text = JSON.stringify({ version: 2, entries: [...entries.values()] } satisfies IndexFile);
     this.indexWrites = this.indexWrites
       .then(() => this.storage.writeIndex(this.key, text))
       .catch((error: unknown) => log.warn(`cache ${this.key}: index not saved`, error));
@@ -248,8 +318,23 @@ export class FileCache {
   }
 }
 
-export const AUDIO_CACHE = { key: 'audioCacheKey', stalePeriodSeconds: 86400, maxFiles: 20 } as const;
-export const IMAGE_CACHE = { key: 'imageCacheKey', stalePeriodSeconds: 604800, maxFiles: 20 } as const;
+/** 50 MB per cache. */
+export const CACHE_MAX_BYTES = 50 * 1024 * 1024;
+
+export const AUDIO_CACHE = {
+  key: 'audioCacheKey',
+  stalePeriodSeconds: 86400,
+  maxFiles: 20,
+  maxBytes: CACHE_MAX_BYTES,
+  kind: 'audio',
+} as const;
+export const IMAGE_CACHE = {
+  key: 'imageCacheKey',
+  stalePeriodSeconds: 604800,
+  maxFiles: 20,
+  maxBytes: CACHE_MAX_BYTES,
+  kind: 'picture',
+} as const;
 
 type Caches = { audio?: FileCache; image?: FileCache };
 const instances = new WeakMap<FileCacheStorage, Caches>();

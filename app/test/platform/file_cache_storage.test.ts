@@ -12,6 +12,9 @@ class FakeCache {
   async delete(request: Request) {
     return this.store.delete(request.url);
   }
+  async keys() {
+    return [...this.store.keys()].map((url) => new Request(url));
+  }
 }
 
 const opened = new Map<string, FakeCache>();
@@ -75,6 +78,16 @@ describe('browser cache storage', () => {
     expect(await webStorage.read('audioCacheKey', 'aa.mp3')).toBeNull();
     expect(await webStorage.has('audioCacheKey', 'aa.mp3')).toBe(false);
     expect(await webStorage.readIndex('otherKey')).toBeNull();
+  });
+
+  test('the list of a key holds its files, not its index, nor what another key or page put there', async () => {
+    await webStorage.write('imageCacheKey', 'bb.png', bytes('picture'));
+    await webStorage.write('imageCacheKey', 'cc', bytes('picture'));
+    await webStorage.write('otherKey', 'dd.png', bytes('picture'));
+    await webStorage.writeIndex('imageCacheKey', '{"version":2,"entries":[]}');
+    await opened.get('imageCacheKey')!.put(new Request('https://app.example/elsewhere'), new Response('x'));
+    expect((await webStorage.list('imageCacheKey')).sort()).toEqual(['bb.png', 'cc']);
+    expect(await webStorage.list('emptyKey')).toEqual([]);
   });
 
   test('one object URL per stored file, revoked when the file is replaced or removed', async () => {

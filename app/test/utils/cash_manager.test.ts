@@ -14,17 +14,35 @@ import {
 import { mediaUrl } from '../../src/utils/config';
 import { installHttpOverrides, MyHttpOverrides } from '../../src/utils/http_overrides';
 
-/** Media files under the media base, answered by msw; every request is recorded. */
-type Served = { status?: number; body?: string; networkError?: boolean; wait?: number };
+/**
+ * Media files under the media base, answered by msw; every request is recorded. The
+ * Content-Type follows the extension (.mp3 audio/mpeg, .png image/png) unless given; null
+ * sends none.
+ */
+type Served = {
+  status?: number;
+  body?: string | Uint8Array;
+  contentType?: string | null;
+  networkError?: boolean;
+  wait?: number;
+};
+const TYPES: Record<string, string> = { mp3: 'audio/mpeg', png: 'image/png' };
+const typeFor = (path: string) => TYPES[path.slice(path.lastIndexOf('.') + 1)] ?? null;
 const files = new Map<string, Served>();
 const requests: Request[] = [];
 const server = setupServer(
   http.get(mediaUrl('/*'), async ({ request }) => {
     requests.push(request.clone());
-    const served = files.get(new URL(request.url).pathname) ?? { status: 404 };
+    const path = new URL(request.url).pathname;
+    const served = files.get(path) ?? { status: 404 };
     if (served.wait) await delay(served.wait);
     if (served.networkError) return HttpResponse.error();
-    return new HttpResponse(served.body ?? '', { status: served.status ?? 200 });
+    const type = served.contentType === undefined ? typeFor(path) : served.contentType;
+    const body = typeof served.body === 'string' ? new TextEncoder().encode(served.body) : served.body;
+    return new HttpResponse(body ?? null, {
+      status: served.status ?? 200,
+      headers: type === null ? {} : { 'Content-Type': type },
+    });
   }),
 );
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -60,22 +78,22 @@ async function storedText(storage: MemoryFileCacheStorage, settings: Settings, a
 
 describe('freshness', () => {
   test.each([
-    ['audio', 1, AUDIO_CACHE],
-    ['pictures', 7, IMAGE_CACHE],
-  ])('%s: served from disk for %i day(s), then downloaded again', async (_, days, settings) => {
+    ['audio', 1, AUDIO_CACHE, '/media/word.mp3'],
+    ['pictures', 7, IMAGE_CACHE, '/media/word.png'],
+  ])('%s: served from disk for %i day(s), then downloaded again', async (_, days, settings, path) => {
     const storage = new MemoryFileCacheStorage();
     const cache = makeCache(storage, settings);
-    const address = serve('/media/word.mp3');
+    const address = serve(path);
 
     const first = await cache.getFile(address);
     expect(requestsFor(address)).toBe(1);
     expect(first.uri).toBe(`memory://${settings.key}/${fileNameFor(address)}`);
 
-    files.set('/media/word.mp3', { body: 'new bytes' });
+    files.set(path, { body: 'new bytes' });
     clock += days * DAY - 1;
     expect(await cache.getFile(address)).toEqual(first);
     expect(requestsFor(address)).toBe(1);
-    expect(await storedText(storage, settings, address)).toBe('bytes of /media/word.mp3');
+    expect(await storedText(storage, settings, address)).toBe(`bytes of ${path}`);
 
     clock += 1;
     expect(await cache.getFile(address)).toEqual(first);
@@ -306,4 +324,142 @@ test('loadNetworkImage fills the picture cache and cachedImageUri then gives the
   expect(cachedImageUri(address, storage)).toBe(`memory://imageCacheKey/${fileNameFor(address)}`);
   await expect(loadNetworkImage(address, storage)).resolves.toBe(true);
   expect(requestsFor(address)).toBe(1);
+});
+
+describe('what is stored', () => {
+  const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+  const MP3 = Uint8Array.from([0x49, 0x44, 0x33, 4, 0, 0, 1, 2]);
+  const HTML = '<!DOCTYPE html><html><body>Server error</body></html>';
+
+  test.each<[string, Settings, string, Served, boolean]>([
+    [
+      'an HTML page answered 200 for a picture',
+      IMAGE_CACHE,
+      '/img/p.png',
+      { body: HTML, contentType: 'text/html' },
+      false,
+    ],
+    ['an empty body answered 200 for a picture', IMAGE_CACHE, '/img/p.png', { body: '' }, false],
+    ['a recording for a picture', IMAGE_CACHE, '/img/p.png', { body: MP3, contentType: 'audio/mpeg' }, false],
+    ['PNG bytes without a Content-Type', IMAGE_CACHE, '/img/p', { body: PNG, contentType: null }, true],
+    [
+      'an HTML page answered 200 for a recording',
+      AUDIO_CACHE,
+      '/media/w.mp3',
+      { body: HTML, contentType: 'text/html' },
+      false,
+    ],
+    ['an empty body answered 200 for a recording', AUDIO_CACHE, '/media/w.mp3', { body: '' }, false],
+    [
+      'MP3 bytes as octet-stream',
+      AUDIO_CACHE,
+      '/media/w',
+      { body: MP3, contentType: 'application/octet-stream' },
+      true,
+    ],
+  ])('%s: stored %s', async (_, settings, path, served, stored) => {
+    const storage = new MemoryFileCacheStorage();
+    const address = serve(path, served);
+    const result = makeCache(storage, settings).getFile(address);
+    if (stored) await expect(result).resolves.toBeTruthy();
+    else await expect(result).rejects.toBeInstanceOf(CacheFileError);
+    expect(storage.names(settings.key)).toHaveLength(stored ? 1 : 0);
+  });
+
+  test('a refused picture makes loadNetworkImage false, and nothing is served from it later', async () => {
+    const storage = new MemoryFileCacheStorage();
+    const address = serve('/img/cover.png', { body: HTML, contentType: 'text/html' });
+    await expect(loadNetworkImage(address, storage)).resolves.toBe(false);
+    expect(cachedImageUri(address, storage)).toBeNull();
+    await expect(loadNetworkImage(address, storage)).resolves.toBe(false);
+    expect(requestsFor(address)).toBe(2);
+  });
+
+  test('a stale copy stays in use when its refresh is refused', async () => {
+    const storage = new MemoryFileCacheStorage();
+    const cache = makeCache(storage);
+    const address = serve('/media/a.mp3');
+    const first = await cache.getFile(address);
+    clock += 2 * DAY;
+    serve('/media/a.mp3', { body: HTML, contentType: 'text/html' });
+    await expect(cache.getFile(address)).resolves.toEqual(first);
+    expect(await storedText(storage, AUDIO_CACHE, address)).toBe('bytes of /media/a.mp3');
+  });
+
+  test.each(['', '   ', mediaUrl(''), mediaUrl('/'), 'not an address'])(
+    'the address %j names no file: no request, false',
+    async (address) => {
+      const storage = new MemoryFileCacheStorage();
+      await expect(loadNetworkImage(address, storage)).resolves.toBe(false);
+      await expect(makeCache(storage).getFile(address)).rejects.toBeInstanceOf(CacheFileError);
+      expect(requests).toEqual([]);
+    },
+  );
+});
+
+describe('bounded by bytes', () => {
+  test('each cache holds at most 50 MB', () => {
+    expect(AUDIO_CACHE.maxBytes).toBe(50 * 1024 * 1024);
+    expect(IMAGE_CACHE.maxBytes).toBe(50 * 1024 * 1024);
+  });
+
+  test('beyond the bytes the least recently used files go, however few', async () => {
+    const storage = new MemoryFileCacheStorage();
+    const cache = new FileCache({ ...AUDIO_CACHE, maxBytes: 100, storage, now });
+    const body = 'x'.repeat(40);
+    const [a, b, c] = ['/media/a.mp3', '/media/b.mp3', '/media/c.mp3'].map((path) => serve(path, { body }));
+    for (const address of [a, b]) {
+      clock += 1000;
+      await cache.getFile(address);
+    }
+    clock += 1000;
+    await cache.getFile(a); // b is now the least recently used
+    clock += 1000;
+    await cache.getFile(c); // 120 bytes: one has to go
+    expect(storage.names(AUDIO_CACHE.key).sort()).toEqual([fileNameFor(a), fileNameFor(c)].sort());
+    await cache.getFile(b);
+    expect(requestsFor(b)).toBe(2);
+  });
+
+  test('a file larger than the whole cache is refused', async () => {
+    const storage = new MemoryFileCacheStorage();
+    const cache = new FileCache({ ...AUDIO_CACHE, maxBytes: 10, storage, now });
+    await expect(cache.getFile(serve('/media/big.mp3', { body: 'x'.repeat(11) }))).rejects.toBeInstanceOf(
+      CacheFileError,
+    );
+    expect(storage.names(AUDIO_CACHE.key)).toEqual([]);
+  });
+});
+
+describe('files the index does not name', () => {
+  test('are removed when the cache is first used in a run; the indexed ones stay', async () => {
+    const storage = new MemoryFileCacheStorage();
+    const kept = serve('/media/kept.mp3');
+    await makeCache(storage).getFile(kept);
+    await storage.write(AUDIO_CACHE.key, fileNameFor(mediaUrl('/media/stray.mp3')), new Uint8Array([1]));
+    await storage.write(AUDIO_CACHE.key, 'not-ours.tmp', new Uint8Array([1]));
+    await storage.write(IMAGE_CACHE.key, fileNameFor(mediaUrl('/img/other.png')), new Uint8Array([1]));
+
+    // The next run.
+    const cache = makeCache(storage);
+    await cache.getFile(kept);
+    expect(storage.names(AUDIO_CACHE.key)).toEqual([fileNameFor(kept)]);
+    expect(requestsFor(kept)).toBe(1);
+    // Another cache's files are its own business.
+    expect(storage.names(IMAGE_CACHE.key)).toHaveLength(1);
+  });
+
+  test('an index written before sizes were kept counts as empty, and its files go', async () => {
+    const storage = new MemoryFileCacheStorage();
+    const address = serve('/media/a.mp3');
+    const name = fileNameFor(address);
+    storage.indexes.set(
+      AUDIO_CACHE.key,
+      JSON.stringify({ version: 1, entries: [{ address, name, storedAt: clock, lastUsed: clock }] }),
+    );
+    await storage.write(AUDIO_CACHE.key, name, new TextEncoder().encode('<html>an old error page</html>'));
+    await makeCache(storage).getFile(address);
+    expect(requestsFor(address)).toBe(1);
+    expect(await storedText(storage, AUDIO_CACHE, address)).toBe('bytes of /media/a.mp3');
+  });
 });

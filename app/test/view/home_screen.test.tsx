@@ -49,7 +49,10 @@ beforeEach(() => {
       mediaStatus === 0
         ? new Promise<never>(() => undefined)
         : mediaStatus === 200
-          ? new HttpResponse(new Uint8Array([71, 73, 70]), { status: 200 })
+          ? new HttpResponse(new Uint8Array([71, 73, 70]), {
+              status: 200,
+              headers: { 'Content-Type': 'image/gif' },
+            })
           : new HttpResponse(null, { status: mediaStatus }),
     ),
   );

@@ -27,7 +27,7 @@ function installFakeDownloads() {
     const body = new TextEncoder().encode(`sound of ${url}`);
     return {
       status,
-      headers: new Headers(),
+      headers: new Headers({ 'Content-Type': 'audio/mpeg' }),
       arrayBuffer: async () => body.buffer,
     } as unknown as Response;
   };
