@@ -212,7 +212,8 @@ describe('AllQuizScreen sounds', () => {
           const body = new TextEncoder().encode(url);
           return {
             status: 200,
-            headers: new Headers(),
+            // The audio cache takes recordings only.
+            headers: new Headers({ 'Content-Type': 'audio/mpeg' }),
             arrayBuffer: async () => body.buffer,
           } as unknown as Response;
         },
