@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,10 +17,19 @@ import { AppContextProvider } from './AppContextProvider';
 import { HOLDER_ORDER } from './holders';
 import { createAppNavigator, navigationRef } from './navigator';
 import { HolderRegistry } from './registry';
-import type { RouteMap } from './routes';
+import type { RouteMap, RouteName } from './routes';
 import { preloadScreens, SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RouteMap>();
+
+/**
+ * The typed table as the stack registers it. Each component was checked against its own
+ * route's parameters in `SCREENS`; the stack hands it a superset of `ScreenProps`.
+ */
+const SCREEN_LIST = (Object.keys(SCREENS) as RouteName[]).map((name) => ({
+  name,
+  component: SCREENS[name] as ComponentType<object>,
+}));
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -77,7 +86,7 @@ export function MyApp() {
                 initialRouteName="StartScreen"
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
               >
-                {SCREENS.map(({ name, component }) => (
+                {SCREEN_LIST.map(({ name, component }) => (
                   <Stack.Screen key={name} name={name} component={component} />
                 ))}
               </Stack.Navigator>

@@ -1,12 +1,16 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { colors } from '../utils/theme';
 import { StartScreen } from '../view/onboarding_screen/StartScreen';
 import { PlaceholderScreen } from '../view/PlaceholderScreen';
-import type { RouteName } from './routes';
+import type { RouteName, ScreenProps } from './routes';
 
-type ScreenEntry = { name: RouteName; component: ComponentType<any> };
+/** The component of a route: it is handed that route's parameters (and may ignore them). */
+export type RouteScreen<R extends RouteName> = (props: ScreenProps<R>) => ReactNode;
+
+/** One screen for every route, each taking its own route's parameters. */
+export type ScreenTable = { [R in RouteName]: RouteScreen<R> };
 
 /**
  * A screen whose code is loaded the first time it is opened, so the first start draws
@@ -15,7 +19,7 @@ type ScreenEntry = { name: RouteName; component: ComponentType<any> };
  */
 const loaders: (() => Promise<unknown>)[] = [];
 
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+function later<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
   let loaded: ComponentType<P> | null = null;
   const fetch = async () => (loaded = await load());
   loaders.push(fetch);
@@ -38,101 +42,52 @@ export function preloadScreens(): void {
   for (const load of loaders) load().catch(() => undefined);
 }
 
-/** Every screen of the stack. */
-export const SCREENS: ScreenEntry[] = [
-  { name: 'StartScreen', component: StartScreen },
-  {
-    name: 'PrivacyScreen',
-    component: later(async () => (await import('../view/onboarding_screen/PrivacyScreen')).PrivacyScreen),
-  },
-  {
-    name: 'OnboardingScreen',
-    component: later(
-      async () => (await import('../view/onboarding_screen/OnboardingScreen')).OnboardingScreen,
-    ),
-  },
-  {
-    name: 'LoginScreen',
-    component: later(async () => (await import('../view/auth_screens/LoginScreen')).LoginScreen),
-  },
-  {
-    name: 'CreateAccountScreen',
-    component: later(
-      async () => (await import('../view/auth_screens/CreateAccountScreen')).CreateAccountScreen,
-    ),
-  },
-  {
-    name: 'VerifyCodeScreen',
-    component: later(async () => (await import('../view/auth_screens/VerifyCodeScreen')).VerifyCodeScreen),
-  },
-  {
-    name: 'ConfirmPasswordScreen',
-    component: later(
-      async () => (await import('../view/auth_screens/ConfirmPasswordScreen')).ConfirmPasswordScreen,
-    ),
-  },
-  {
-    name: 'ForgotPasswordScreen',
-    component: later(
-      async () => (await import('../view/auth_screens/ForgotPasswordScreen')).ForgotPasswordScreen,
-    ),
-  },
-  {
-    name: 'ResetPasswordScreen',
-    component: later(
-      async () => (await import('../view/auth_screens/ResetPasswordScreen')).ResetPasswordScreen,
-    ),
-  },
-  {
-    name: 'BottomNavBarScreen',
-    component: later(
-      async () => (await import('../view/bottom_nav_bar_screen/BottomNavBarScreen')).BottomNavBarScreen,
-    ),
-  },
-  {
-    name: 'CategoryScreen',
-    component: later(async () => (await import('../view/category_screens/CategoryScreen')).CategoryScreen),
-  },
-  {
-    name: 'ListOfVideos',
-    component: later(async () => (await import('../view/category_screens/ListOfVideos')).ListOfVideos),
-  },
-  {
-    name: 'IeltsToeflScreen',
-    component: later(
-      async () => (await import('../view/category_screens/IeltsToeflScreen')).IeltsToeflScreen,
-    ),
-  },
-  {
-    name: 'VideoDetailScreen',
-    component: later(
-      async () => (await import('../view/category_screens/VideoDetailScreen')).VideoDetailScreen,
-    ),
-  },
-  {
-    name: 'QuizResultGoodScreen',
-    component: later(
-      async () => (await import('../view/category_screens/QuizResultGoodScreen')).QuizResultGoodScreen,
-    ),
-  },
-  {
-    name: 'QuizResultBadScreen',
-    component: later(
-      async () => (await import('../view/category_screens/QuizResultBadScreen')).QuizResultBadScreen,
-    ),
-  },
-  {
-    name: 'LeitnerScreen',
-    component: later(async () => (await import('../view/leitner_screen/LeitnerScreen')).LeitnerScreen),
-  },
-  {
-    name: 'AllQuizScreen',
-    component: later(async () => (await import('../view/quiz_screen/AllQuizScreen')).AllQuizScreen),
-  },
+/** Every screen of the stack, by route (a forgotten route or a wrong component does not compile). */
+export const SCREENS = {
+  StartScreen: StartScreen,
+  PrivacyScreen: later(async () => (await import('../view/onboarding_screen/PrivacyScreen')).PrivacyScreen),
+  OnboardingScreen: later(
+    async () => (await import('../view/onboarding_screen/OnboardingScreen')).OnboardingScreen,
+  ),
+  LoginScreen: later(async () => (await import('../view/auth_screens/LoginScreen')).LoginScreen),
+  CreateAccountScreen: later(
+    async () => (await import('../view/auth_screens/CreateAccountScreen')).CreateAccountScreen,
+  ),
+  VerifyCodeScreen: later(
+    async () => (await import('../view/auth_screens/VerifyCodeScreen')).VerifyCodeScreen,
+  ),
+  ConfirmPasswordScreen: later(
+    async () => (await import('../view/auth_screens/ConfirmPasswordScreen')).ConfirmPasswordScreen,
+  ),
+  ForgotPasswordScreen: later(
+    async () => (await import('../view/auth_screens/ForgotPasswordScreen')).ForgotPasswordScreen,
+  ),
+  ResetPasswordScreen: later(
+    async () => (await import('../view/auth_screens/ResetPasswordScreen')).ResetPasswordScreen,
+  ),
+  BottomNavBarScreen: later(
+    async () => (await import('../view/bottom_nav_bar_screen/BottomNavBarScreen')).BottomNavBarScreen,
+  ),
+  CategoryScreen: later(async () => (await import('../view/category_screens/CategoryScreen')).CategoryScreen),
+  ListOfVideos: later(async () => (await import('../view/category_screens/ListOfVideos')).ListOfVideos),
+  IeltsToeflScreen: later(
+    async () => (await import('../view/category_screens/IeltsToeflScreen')).IeltsToeflScreen,
+  ),
+  VideoDetailScreen: later(
+    async () => (await import('../view/category_screens/VideoDetailScreen')).VideoDetailScreen,
+  ),
+  QuizResultGoodScreen: later(
+    async () => (await import('../view/category_screens/QuizResultGoodScreen')).QuizResultGoodScreen,
+  ),
+  QuizResultBadScreen: later(
+    async () => (await import('../view/category_screens/QuizResultBadScreen')).QuizResultBadScreen,
+  ),
+  LeitnerScreen: later(async () => (await import('../view/leitner_screen/LeitnerScreen')).LeitnerScreen),
+  AllQuizScreen: later(async () => (await import('../view/quiz_screen/AllQuizScreen')).AllQuizScreen),
   // Screens of features still being built show a placeholder until they land.
-  { name: 'ProfileScreen', component: PlaceholderScreen },
-  { name: 'NotificationScreen', component: PlaceholderScreen },
-  { name: 'ChatScreen', component: PlaceholderScreen },
-  { name: 'KaraokeScreen', component: PlaceholderScreen },
-  { name: 'PlacementExamScreen', component: PlaceholderScreen },
-];
+  ProfileScreen: PlaceholderScreen,
+  NotificationScreen: PlaceholderScreen,
+  ChatScreen: PlaceholderScreen,
+  KaraokeScreen: PlaceholderScreen,
+  PlacementExamScreen: PlaceholderScreen,
+} satisfies ScreenTable;
