@@ -128,6 +128,8 @@ export interface ServerOptions {
   rateLimit: RateLimitConfig;
   code: CodeConfig;
   limits: ServerLimits;
+  /** Token life: a token unused this long, or this old, answers 401 like an unknown one. */
+  tokens: { idleMs: number; absoluteMs: number };
   /** Take the client address from X-Forwarded-For (behind a reverse proxy on this host). */
   trustProxy: boolean;
   /** Time zone whose calendar day picks the daily items. */
@@ -137,6 +139,8 @@ export interface ServerOptions {
   /** Line logger; never given secrets except outbox mails outside production. */
   log: (line: string) => void;
 }
+
+const DAY_MS = 86_400_000;
 
 const serviceDir = path.resolve(import.meta.dirname, '..');
 
@@ -191,6 +195,7 @@ export function resolveOptions(partial: OptionsInput): ServerOptions {
     rateLimit: { ...defaultRateLimit(mode), ...partial.rateLimit },
     code: { ttlMs: 10 * 60_000, maxAttempts: 5, failuresPerHour: 10, ...partial.code },
     limits: { ...DEFAULT_LIMITS, ...partial.limits },
+    tokens: partial.tokens ?? { idleMs: 60 * DAY_MS, absoluteMs: 365 * DAY_MS },
     trustProxy: partial.trustProxy ?? false,
     timeZone: partial.timeZone ?? 'Asia/Tehran',
     now: partial.now ?? Date.now,

@@ -66,7 +66,7 @@ const BEARER = /^Bearer +([A-Za-z0-9_\-.~+/]{16,512}=*)$/i;
 export function requireUser(ctx: ServiceContext, req: FastifyRequest): UserRow {
   const header = req.headers.authorization;
   const m = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-  const user = m ? ctx.accounts.userByToken(m[1]!) : undefined;
+  const user = m ? ctx.accounts.userByToken(m[1]!, ctx.options.tokens) : undefined;
   if (!user) throw unauthenticated();
   return user;
 }

@@ -270,6 +270,15 @@ export const MIGRATIONS: readonly Migration[] = [
       DELETE FROM verification_codes;
     `,
   },
+  {
+    version: 7,
+    name: 'token idle time',
+    sql: `
+      -- Epoch milliseconds of the token's last use; tokens end after a time unused and at an age.
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
+      UPDATE sessions SET last_used_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+    `,
+  },
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

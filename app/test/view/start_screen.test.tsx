@@ -110,6 +110,20 @@ describe('consent and a stored token', () => {
     expect(await preferencesOf(ctx).getAccessToken()).toBe('tok-1');
   });
 
+  test('a token the service let expire (its own 401 answer): the sign-in screen', async () => {
+    const ctx = await stored({ consent: true, token: 'tok-old' });
+    api.json('GET', '/app/versions', 200, versionsAnswer('1.0.58', 'FORCE'));
+    // What the stand-in answers for a token unused for 60 days or a year old, as for an unknown one.
+    api.json('GET', '/user/detail', 401, {
+      status: 'Unauthenticated',
+      message: 'Unauthenticated.',
+      errors: { message: 'لطفا دوباره وارد حساب کاربری خود شوید' },
+    });
+    await start(ctx);
+    expect(ctx.navigator.calls).toEqual([{ kind: 'replaceAll', route: 'LoginScreen', params: undefined }]);
+    expect(api.requestsTo('GET', '/init')).toEqual([]);
+  });
+
   test.each([
     ['without "errors"', { status: 'error' }, ['Unknown error occurred'], 0],
     ['with "errors" as a text', { status: 'error', errors: 'expired' }, [], 1],

@@ -4,6 +4,12 @@ import { SqlStore } from '../sql_store.ts';
 import type { NotificationStore } from './notifications.ts';
 import type { ProgressList } from './progress.ts';
 
+/** How long a token lives: unused, and at most. */
+export interface TokenLife {
+  idleMs: number;
+  absoluteMs: number;
+}
+
 export interface UserRow {
   id: number;
   first_name: string;
@@ -66,9 +72,10 @@ export class AccountStore extends SqlStore {
   issueToken(userId: number): string {
     const token = newAccessToken();
     this.sql(
-      `INSERT INTO sessions (user_id, token_hash, created_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, created_at = excluded.created_at`,
-    ).run(userId, sha256(token), this.stamp());
+      `INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash,
+           created_at = excluded.created_at, last_used_at = excluded.last_used_at`,
+    ).run(userId, sha256(token), this.stamp(), this.now());
     return token;
   }
 
@@ -76,10 +83,30 @@ export class AccountStore extends SqlStore {
     this.sql('DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 
-  userByToken(token: string): UserRow | undefined {
-    return this.sql('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').get(
-      sha256(token),
-    ) as UserRow | undefined;
+  /**
+   * The account of a live token. A token unused for `idleMs`, or older than `absoluteMs`, is dead
+   * (and removed): it is then answered like an unknown one.
+   */
+  userByToken(token: string, life: TokenLife): UserRow | undefined {
+    const row = this.sql(
+      `SELECT u.*, s.created_at AS session_created_at, s.last_used_at AS session_used_at
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    ).get(sha256(token)) as
+      | (UserRow & { session_created_at: string; session_used_at: number | null })
+      | undefined;
+    if (!row) return undefined;
+    const { session_created_at, session_used_at, ...user } = row;
+    const t = this.now();
+    const created = Date.parse(session_created_at);
+    const used = session_used_at ?? created;
+    if (!(t - created < life.absoluteMs && t - used < life.idleMs)) {
+      this.revokeTokens(user.id);
+      return undefined;
+    }
+    // The last use is kept to the minute: not a write on every request.
+    if (t - used >= 60_000)
+      this.sql('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(t, user.id);
+    return user;
   }
 }
 
