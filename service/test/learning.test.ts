@@ -335,7 +335,7 @@ describe('Leitner box', () => {
   });
 
   it('moves a word between boxes and makes it due after its box’s interval', async () => {
-    const token = await newLearner(s, 'schedule');
+    let token = await newLearner(s, 'schedule');
     const start = s.clock.t;
     // Each step is reported when the word is due; the word must then wait exactly `days`.
     const steps: [type: 'new' | 'old', action: string, box: string | undefined, days: number][] = [
@@ -366,6 +366,8 @@ describe('Leitner box', () => {
     // Out of box 5: learned, never due again, and counted.
     await report(token, [{ type: 'old', word_id: '3', action: 'next' }]);
     s.clock.t += 365 * DAY;
+    // A year on, the learner signs in again: tokens end a year after their sign-in.
+    token = await newLearner(s, 'schedule');
     let d = await index(token);
     assert.deepEqual(d.leitners, []);
     assert.equal(d.number_of_word_in_leitner, 1);
