@@ -26,11 +26,21 @@ const RED = 'rgb(211, 47, 47)';
 const RIGHT_SOUND = /\/correct(\.[0-9a-f]+)?\.mp3$/;
 const WRONG_SOUND = /\/au_w(\.[0-9a-f]+)?\.mp3$/;
 
+const WRONG_ADD = '/api/add/quiz/to/user/incorrect/public/quiz/list';
+
+/** The browser's own line for a list change this journey cuts off. */
+const CUT_OFF_CHANGE =
+  /^console error: Failed to load resource: net::ERR_FAILED \(http:\/\/127\.0\.0\.1:\d+\/api\/add\/quiz\/to\/user\/incorrect\/public\/quiz\/list(:\d+)?\)$/;
+
 /** A new learner on a fresh installation, on the quiz tab. */
-async function openQuizTab(t: TestContext): Promise<{ app: AppPage; learner: Learner; tab: Locator }> {
+async function openQuizTab(
+  t: TestContext,
+  expectedConsoleErrors: RegExp[] = [],
+): Promise<{ app: AppPage; learner: Learner; tab: Locator }> {
   const learner = await journeys.api.seedLearner({ email: freshEmail('quizzer') });
   const app = await journeys.openApp(t, {
     preferences: { user_privacy_accepted: true, user_access_token: learner.token, isFirstTime: false },
+    expectedConsoleErrors,
   });
   await app.expectVisible('home-screen');
   await app.byTestId('nav-item-3').click();
@@ -281,4 +291,36 @@ test('a saved quiz appears in the saved list and leaves it when unsaved', async 
   const empty = await app.expectVisible('quiz-list-empty');
   assert.equal(await shown(empty), 'هنوز کوییزی ذخیره نکرده‌اید.');
   assert.equal(await app.byTestId('quiz-save').count(), 0);
+});
+
+test('a wrong answer given while the service cannot be reached reaches the incorrect list once it can', async (t) => {
+  const { app, learner, tab } = await openQuizTab(t, [CUT_OFF_CHANGE]);
+  const adds = recordRequests(app.context, WRONG_ADD);
+  const first = (await categoryPage(learner, 1, 1)).data[0]!;
+  const player = await openCategory(app, tab, first);
+
+  const cutOff = (route: { abort: () => Promise<void> }) => route.abort();
+  await app.page.route(`**${WRONG_ADD}`, cutOff);
+  await answerOption(app, player, first, (rightIndex(first) + 1) % first.options.length);
+  await eventually(
+    app,
+    async () => adds.length,
+    (n) => n > 0,
+    'the change was tried',
+  );
+  assert.equal(await adds[0]!.answered, null);
+  assert.deepEqual(await listIds(learner, 'incorrect'), []);
+
+  // Back in reach: the outbox sends it again by itself.
+  await app.page.unroute(`**${WRONG_ADD}`, cutOff);
+  await eventually(
+    app,
+    () => listIds(learner, 'incorrect'),
+    (ids) => ids.includes(first.id),
+    'the quiz on the incorrect list',
+    20_000,
+  );
+  const bodies = adds.map((a) => a.body as { quiz_id: string; change_id: string });
+  assert.ok(bodies.every((b) => b.quiz_id === String(first.id)));
+  assert.equal(new Set(bodies.map((b) => b.change_id)).size, 1, 'one change, sent again');
 });

@@ -134,3 +134,18 @@ export async function latestCode(s: Running, email: string): Promise<string> {
   if (typeof code !== 'string') throw new Error(`no mail for ${email}: ${r.text}`);
   return code;
 }
+
+/** Signs in a learner of their own through the social sign-in (made on first use); gives the token. */
+export async function newLearner(s: Running, name: string): Promise<string> {
+  const r = await s.call('POST', '/api/social/login', {
+    body: {
+      email: `${name}@gmail.com`,
+      user_name: name,
+      first_name: name,
+      last_name: '',
+      secret_key: 'PelmoraSocial2026Ky',
+    },
+  });
+  if (r.status !== 200) throw new Error(`social sign-in failed: ${r.status} ${r.text}`);
+  return r.json.data.accessToken as string;
+}

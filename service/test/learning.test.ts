@@ -1,24 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
-import { startService, type Running } from './helpers.ts';
+import { newLearner, startService, type Running } from './helpers.ts';
 
 const DAY = 86_400_000;
-
-/** Signs in a learner of their own through the social sign-in (made on first use). */
-async function newLearner(s: Running, name: string): Promise<string> {
-  const r = await s.call('POST', '/api/social/login', {
-    body: {
-      email: `${name}@gmail.com`,
-      user_name: name,
-      first_name: name,
-      last_name: '',
-      secret_key: 'PelmoraSocial2026Ky',
-    },
-  });
-  assert.equal(r.status, 200, r.text);
-  return r.json.data.accessToken as string;
-}
 
 const persian = /[\u0600-\u06FF]/;
 

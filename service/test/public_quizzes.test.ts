@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { z } from 'zod';
-import { startService, type Running } from './helpers.ts';
-
-/** Signs in a learner of their own through the social sign-in (made on first use). */
-async function newLearner(s: Running, name: string): Promise<string> {
-  const r = await s.call('POST', '/api/social/login', {
-    body: {
-      email: `${name}@gmail.com`,
-      user_name: name,
-      first_name: name,
-      last_name: '',
-      secret_key: 'PelmoraSocial2026Ky',
-    },
-  });
-  assert.equal(r.status, 200, r.text);
-  return r.json.data.accessToken as string;
-}
+import { newLearner, removeTempDir, startService, tempDir, type Running } from './helpers.ts';
 
 // The records as the client decodes them (required members required, the rest text or null).
 const mediaPath = z.string().regex(/^\/media\/.+/);
@@ -241,4 +228,25 @@ describe('the saved and incorrect lists', () => {
       );
     }
   });
+});
+
+it('a database seeded before the public quizzes existed gets them on its next start', async () => {
+  const dir = tempDir();
+  const dbPath = path.join(dir, 'service.sqlite');
+  const first = await startService({ databasePath: dbPath });
+  await first.close();
+  const db = new Database(dbPath);
+  db.pragma('foreign_keys = ON');
+  db.exec('DELETE FROM public_quiz_categories');
+  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM public_quizzes').get() as { n: number }).n, 0);
+  db.close();
+  const again = await startService({ databasePath: dbPath });
+  try {
+    const token = await again.signIn();
+    const r = await again.call('GET', '/api/get/public/quiz/category', { token });
+    assert.ok(r.json.data.quiz_categories.length >= 4);
+  } finally {
+    await again.close();
+    removeTempDir(dir);
+  }
 });

@@ -5,7 +5,7 @@
  * the app bar's control saves or unsaves the quiz on show.
  */
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../main/AppContextProvider';
 import type { ScreenProps } from '../../main/routes';
@@ -15,6 +15,7 @@ import { colors } from '../../utils/theme';
 import { CustomText } from '../../widgets/CustomText';
 import { IconButton } from '../../widgets/IconButton';
 import { CenteredProgress, LoadingBody, ProgressIndicator } from '../../widgets/LoadingBody';
+import { Pill } from '../../widgets/Pill';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { useAfterFirstFrame } from '../../widgets/screen_hooks';
 import { buildQuizBaseOnTitle } from './quiz_presentations';
@@ -59,15 +60,17 @@ export function AllQuizScreen({ route }: ScreenProps<'AllQuizScreen'>) {
         </LoadingBody>
       </View>
       <View style={styles.bottomBar}>
-        <BarButton
+        <Pill
           label={quizTexts.next}
-          filled
           onPress={() => player.navigateToNextQuestion()}
+          style={styles.button}
           testID="quiz-next"
         />
-        <BarButton
+        <Pill
           label={quizTexts.previous}
+          outlined
           onPress={() => player.navigateToPreviousQuestion()}
+          style={styles.button}
           testID="quiz-previous"
         />
       </View>
@@ -112,41 +115,11 @@ function SaveControl({ player }: { player: QuizPlayer }) {
   );
 }
 
-function BarButton({
-  label,
-  filled = false,
-  onPress,
-  testID,
-}: {
-  label: string;
-  filled?: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        filled ? styles.next : styles.previous,
-        pressed && styles.pressed,
-      ]}
-    >
-      <CustomText text={label} weight={700} size={16} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   loading: { backgroundColor: colors.background },
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   save: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
   bottomBar: { flexDirection: 'row', gap: 12, padding: 16, backgroundColor: colors.background },
-  button: { flex: 1, borderRadius: 12, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
-  next: { backgroundColor: colors.accent },
-  previous: { borderWidth: 1.5, borderColor: colors.accent, backgroundColor: colors.white },
-  pressed: { opacity: 0.75 },
+  button: { flex: 1, minHeight: 50, borderRadius: 12 },
 });
