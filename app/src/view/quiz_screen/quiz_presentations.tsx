@@ -7,7 +7,7 @@
  */
 import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { PublicQuizzes } from '../../model/public_quizzes';
 import { expectedWrittenAnswer } from '../../model/public_quizzes';
@@ -22,6 +22,7 @@ import {
   type AudioPlayerControlHandle,
 } from '../../widgets/AudioPlayerControlWidget';
 import { CustomText } from '../../widgets/CustomText';
+import { DismissKeyboard } from '../../widgets/FormScreen';
 import { MixedText } from '../../widgets/MixedText';
 import { NetworkPicture } from '../../widgets/NetworkPicture';
 import { TypewriterText } from '../../widgets/TypewriterText';
@@ -254,46 +255,43 @@ function WrittenPresentation({
   const verdict =
     mark === 1 ? quizTexts.rightVerdict : mark === 0 ? quizTexts.wrongVerdict + (expected ?? '') : null;
   return (
-    <Pressable
-      style={styles.fill}
-      onPress={() => Keyboard.dismiss()}
-      accessible={false}
-      testID={`quiz-${quiz.id}`}
-    >
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.written}
-        keyboardShouldPersistTaps="handled"
-      >
-        {block}
-        <AnswerField
-          value={player.answerText}
-          onChangeText={(text) => player.setAnswerText(text)}
-          editable={editable}
-          hint={quizTexts.answerHint}
-          outline={outline}
-          invalid={player.fieldRejected}
-          testID="quiz-answer-field"
-        />
-        {verdict !== null ? (
-          <TypewriterText
-            key={`${quiz.id}-${mark}`}
-            text={verdict}
-            style={styles.verdict}
-            testID="quiz-verdict"
+    <DismissKeyboard>
+      <View style={styles.fill} testID={`quiz-${quiz.id}`}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.written}
+          keyboardShouldPersistTaps="handled"
+        >
+          {block}
+          <AnswerField
+            value={player.answerText}
+            onChangeText={(text) => player.setAnswerText(text)}
+            editable={editable}
+            hint={quizTexts.answerHint}
+            outline={outline}
+            invalid={player.fieldRejected}
+            testID="quiz-answer-field"
           />
-        ) : null}
-        {mark === 0 && expected ? (
-          <AnswerDiff
-            typed={player.writtenAnswers[player.currentIndex] ?? ''}
-            expected={expected}
-            typedLabel={quizTexts.yourAnswer}
-            expectedLabel={quizTexts.expectedAnswer}
-            testID="quiz-answer-diff"
-          />
-        ) : null}
-      </ScrollView>
-    </Pressable>
+          {verdict !== null ? (
+            <TypewriterText
+              key={`${quiz.id}-${mark}`}
+              text={verdict}
+              style={styles.verdict}
+              testID="quiz-verdict"
+            />
+          ) : null}
+          {mark === 0 && expected ? (
+            <AnswerDiff
+              typed={player.writtenAnswers[player.currentIndex] ?? ''}
+              expected={expected}
+              typedLabel={quizTexts.yourAnswer}
+              expectedLabel={quizTexts.expectedAnswer}
+              testID="quiz-answer-diff"
+            />
+          ) : null}
+        </ScrollView>
+      </View>
+    </DismissKeyboard>
   );
 }
 
