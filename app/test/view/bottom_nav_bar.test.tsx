@@ -9,6 +9,8 @@ import { AppContextProvider } from '../../src/main/AppContextProvider';
 import { createAppNavigator } from '../../src/main/navigator';
 import type { RouteMap } from '../../src/main/routes';
 import type { MemoryPlatform } from '../../src/platform/memory';
+import { enqueueOutbox } from '../../src/services/outbox';
+import { installHttpOverrides, MyHttpOverrides } from '../../src/utils/http_overrides';
 import { preferencesOf } from '../../src/utils/preferences';
 import {
   BottomNavBarScreen,
@@ -400,5 +402,36 @@ describe('in the screen stack', () => {
     await pressBack(ctx);
     expect(screen.getByTestId('exit-dialog')).toBeTruthy();
     expect(ctx.navigator.currentRoute()).toBe('BottomNavBarScreen');
+  });
+});
+
+describe('the outbox', () => {
+  test('is flushed when the shell appears and each time the connection comes back, until the shell goes', async () => {
+    const ctx = shellContext();
+    signIn(ctx);
+    await preferencesOf(ctx).set('isFirstTime', false);
+    const sent: string[] = [];
+    installHttpOverrides(
+      new MyHttpOverrides({
+        fetch: async (input) => {
+          sent.push(new URL(String(input)).pathname);
+          return {
+            status: 503,
+            headers: new Headers(),
+            arrayBuffer: async () => new ArrayBuffer(0),
+          } as unknown as Response;
+        },
+      }),
+    );
+    await enqueueOutbox(ctx, { kind: 'mark', path: '/mark/seen', body: {}, idKey: 'request_id' });
+    const view = await renderShell(ctx, counterPages().created);
+    expect(sent.filter((path) => path.endsWith('/mark/seen'))).toHaveLength(1);
+
+    await act(async () => ctx.platform.connectivity.comeBack());
+    await settle();
+    expect(sent.filter((path) => path.endsWith('/mark/seen'))).toHaveLength(2);
+
+    await act(async () => view.unmount());
+    expect(ctx.platform.connectivity.listening).toBe(0);
   });
 });
