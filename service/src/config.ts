@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import { fetchGoogleJwks, type JwksFetcher } from './google_token.ts';
+import type { LlmSettings } from './tutor/llm_tutor.ts';
 
 export type ServiceMode = 'development' | 'test' | 'production';
 
@@ -134,6 +135,8 @@ export interface ServerOptions {
   trustProxy: boolean;
   /** Time zone whose calendar day picks the daily items. */
   timeZone: string;
+  /** The chat tutor's LLM endpoint; none: the local tutor answers. */
+  tutorLlm?: LlmSettings;
   /** Clock, replaceable in tests. */
   now: () => number;
   /** Line logger; never given secrets except outbox mails outside production. */
@@ -198,6 +201,7 @@ export function resolveOptions(partial: OptionsInput): ServerOptions {
     tokens: partial.tokens ?? { idleMs: 60 * DAY_MS, absoluteMs: 365 * DAY_MS },
     trustProxy: partial.trustProxy ?? false,
     timeZone: partial.timeZone ?? 'Asia/Tehran',
+    tutorLlm: partial.tutorLlm,
     now: partial.now ?? Date.now,
     log: partial.log ?? ((line) => process.stdout.write(line + '\n')),
   };
@@ -250,6 +254,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
   if (codeSecret !== undefined && codeSecret.length < 32)
     throw new Error('CODE_SECRET must be at least 32 characters');
 
+  const tutorLlm = tutorLlmFromEnv(env);
+
   const port = intSetting('PORT', env.PORT, 0, 65535) ?? 8790;
   const maxConnections = intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000);
   const base = defaultRateLimit(mode.data);
@@ -269,8 +275,36 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     timeZone: env.SERVICE_TIME_ZONE || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     limits: maxConnections ? { ...DEFAULT_LIMITS, maxConnections } : undefined,
+    tutorLlm,
   });
   return { ...options, port, host: env.HOST || '127.0.0.1' };
+}
+
+/** How long the LLM tutor may take before the local tutor answers instead. */
+export const TUTOR_LLM_TIMEOUT_MS = 20_000;
+
+/**
+ * The LLM tutor's settings: `TUTOR_LLM_URL` (http or https) with `TUTOR_LLM_MODEL`, and the
+ * optional secret `TUTOR_LLM_KEY`. A malformed setting fails the start; its message never holds
+ * the key.
+ */
+export function tutorLlmFromEnv(env: NodeJS.ProcessEnv): LlmSettings | undefined {
+  const url = env.TUTOR_LLM_URL?.trim();
+  if (!url) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error('TUTOR_LLM_URL is not a valid address');
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
+    throw new Error('TUTOR_LLM_URL must be an http or https address');
+  if (parsed.username || parsed.password)
+    throw new Error('TUTOR_LLM_URL must not carry credentials; set TUTOR_LLM_KEY instead');
+  const model = env.TUTOR_LLM_MODEL?.trim();
+  if (!model) throw new Error('TUTOR_LLM_MODEL must be set with TUTOR_LLM_URL');
+  const key = env.TUTOR_LLM_KEY?.trim() || undefined;
+  return { url, model, key, timeoutMs: TUTOR_LLM_TIMEOUT_MS };
 }
 
 /**

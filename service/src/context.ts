@@ -7,6 +7,8 @@ import type { GoogleTokenVerifier } from './google_token.ts';
 import type { Outbox } from './mail.ts';
 import type { RateLimiter } from './rate-limit.ts';
 import type { AccountStore, UserRow } from './stores/accounts.ts';
+import type { ChatStore } from './stores/chat.ts';
+import type { Tutor } from './tutor/index.ts';
 import type { AttemptBudgets } from './stores/attempts.ts';
 import type { CodeStore } from './stores/codes.ts';
 import type { Content } from './stores/content.ts';
@@ -31,6 +33,9 @@ export interface ServiceContext {
   /** Writes the app may send again, applied once per request id. */
   requests: RequestLog;
   publicQuizzes: PublicQuizStore;
+  chat: ChatStore;
+  /** Writes the replies of the chat. */
+  tutor: Tutor;
   outbox: Outbox;
   limiter: RateLimiter;
   /** Checks Google ID tokens; none when no client id is configured. */

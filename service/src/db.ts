@@ -279,6 +279,44 @@ export const MIGRATIONS: readonly Migration[] = [
       UPDATE sessions SET last_used_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
     `,
   },
+  {
+    version: 8,
+    name: 'chat',
+    sql: `
+      CREATE TABLE chat_categories (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        photo TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('general', 'topical')),
+        sort_order INTEGER NOT NULL
+      );
+      -- A prepared question: "type" '1' is a scenario question, '0' a plain one.
+      CREATE TABLE chat_questions (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES chat_categories(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('0', '1')),
+        title TEXT NOT NULL,
+        scenario TEXT NOT NULL,
+        question TEXT NOT NULL,
+        key_words TEXT NOT NULL,
+        tense TEXT NOT NULL CHECK (tense IN ('past', 'present', 'future')),
+        hint TEXT NOT NULL,
+        sort_order INTEGER NOT NULL
+      );
+      CREATE INDEX chat_questions_category ON chat_questions (category_id, sort_order, id);
+      -- One exchange: the question as it was asked, the learner's answer and the tutor's reply.
+      CREATE TABLE user_chats (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        question_id INTEGER NOT NULL REFERENCES chat_questions(id) ON DELETE CASCADE,
+        question TEXT NOT NULL,
+        user_reply TEXT NOT NULL,
+        gpt_reply_for_user TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX user_chats_user ON user_chats (user_id, id);
+    `,
+  },
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

@@ -30,6 +30,8 @@ export const MSG = {
   noteTooLong: 'متن نوت نباید بیشتر از ۲۰۰۰ نویسه باشد',
   noteNotFound: 'نوت مورد نظر یافت نشد',
   quizResultInvalid: 'نتیجه‌ی کوییز معتبر نیست',
+  chatAnswerEmpty: 'پاسخ خود را بنویسید',
+  chatAnswerTooLong: 'پاسخ نباید بیشتر از ۱۰۰۰ نویسه باشد',
   leitnerWordNotFound: 'این لغت در جعبه‌ی لایتنر شما نیست',
 } as const;
 

@@ -146,6 +146,43 @@ export const seedSchemas = {
       )
       .min(1),
   }),
+  chat: z.object({
+    categories: z
+      .array(
+        z.object({
+          id: z.number().int().positive(),
+          title: text,
+          /** "general" categories are listed first, "topical" ones after them. */
+          kind: z.enum(['general', 'topical']),
+          /** The icon's name: media/chat/<icon>.svg, drawn by generate-chat-icons. */
+          icon: z.string().regex(/^[a-z0-9-]+$/),
+        }),
+      )
+      .min(1),
+    questions: z
+      .array(
+        z
+          .object({
+            id: z.number().int().positive(),
+            category_id: z.number().int().positive(),
+            /** "1": a scenario question, shown with its scenario; "0": a plain one with its title. */
+            type: z.enum(['0', '1']),
+            title: text.optional(),
+            scenario: text.optional(),
+            question: text,
+            /** Words an answer to the question is expected to use (the tutor checks them). */
+            key_words: z.array(text).min(1),
+            /** The tense the question asks in. */
+            tense: z.enum(['past', 'present', 'future']),
+            /** A follow-up question the tutor suggests. */
+            hint: text,
+          })
+          .refine((q) => (q.type === '1' ? q.scenario !== undefined : q.title !== undefined), {
+            message: 'a scenario question needs its scenario, a plain one its title',
+          }),
+      )
+      .min(1),
+  }),
   home: z.object({
     animations: z
       .array(z.object({ id: z.number().int().positive(), title: text, url: mediaPath, type: text }))
@@ -213,6 +250,14 @@ export function loadSeed(dir: string): SeedData {
   for (const q of pq.quizzes)
     if (!quizCategoryIds.has(q.category_id))
       throw new Error(`public quiz ${q.id} names unknown category ${q.category_id}`);
+  const chatCategoryIds = new Set(data.chat.categories.map((c) => c.id));
+  if (chatCategoryIds.size !== data.chat.categories.length)
+    throw new Error('chat.json repeats a category id');
+  if (new Set(data.chat.questions.map((q) => q.id)).size !== data.chat.questions.length)
+    throw new Error('chat.json repeats a question id');
+  for (const q of data.chat.questions)
+    if (!chatCategoryIds.has(q.category_id))
+      throw new Error(`chat question ${q.id} names unknown category ${q.category_id}`);
   for (const list of ['categories', 'words', 'quizzes', 'quotes', 'videos', 'video_quizzes'] as const) {
     const ids = data[list].map((x) => x.id);
     if (new Set(ids).size !== ids.length) throw new Error(`seed file ${list}.json repeats an id`);
@@ -231,7 +276,40 @@ export const media = {
   videoThumbnail: (id: number) => `/media/thumbnails/${id}.svg`,
   publicQuizPhoto: (id: number) => `/media/public-quizzes/photos/${id}.svg`,
   publicQuizVoice: (id: number) => `/media/public-quizzes/voices/${id}.mp3`,
+  chatIcon: (icon: string) => `/media/chat/${icon}.svg`,
 };
+
+/**
+ * Fills the chat categories and their prepared questions once, when their tables are empty; a
+ * database seeded before the chat existed gets them on its next start.
+ */
+export function seedChat(db: DB, data: SeedData['chat']): void {
+  if (db.prepare('SELECT 1 FROM chat_categories LIMIT 1').get() !== undefined) return;
+  db.transaction(() => {
+    const category = db.prepare(
+      'INSERT INTO chat_categories (id, title, photo, kind, sort_order) VALUES (?, ?, ?, ?, ?)',
+    );
+    data.categories.forEach((c, i) => category.run(c.id, c.title, media.chatIcon(c.icon), c.kind, i + 1));
+    const question = db.prepare(
+      `INSERT INTO chat_questions (id, category_id, type, title, scenario, question, key_words, tense, hint, sort_order)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    data.questions.forEach((q, i) =>
+      question.run(
+        q.id,
+        q.category_id,
+        q.type,
+        q.title ?? '',
+        q.scenario ?? '',
+        q.question,
+        JSON.stringify(q.key_words),
+        q.tense,
+        q.hint,
+        i + 1,
+      ),
+    );
+  })();
+}
 
 /**
  * Fills the public quizzes once, when their tables are empty; a database seeded before they
@@ -277,6 +355,7 @@ export function isSeeded(db: DB): boolean {
 /** Fills a fresh database with the demo content and the demo account, in one transaction. */
 export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<void> {
   seedPublicQuizzes(db, data.public_quizzes);
+  seedChat(db, data.chat);
   if (isSeeded(db)) return;
   const hashes = await Promise.all(data.home.accounts.map((a) => hashPassword(a.password)));
   const stamp = now.toISOString();

@@ -16,6 +16,7 @@ import { GoogleTokenVerifier } from './google_token.ts';
 import { Outbox } from './mail.ts';
 import { RateLimiter } from './rate-limit.ts';
 import { accountRoutes } from './routes/accounts.ts';
+import { chatRoutes } from './routes/chat.ts';
 import { devRoutes } from './routes/dev.ts';
 import { homeRoutes } from './routes/home.ts';
 import { leitnerRoutes } from './routes/leitner.ts';
@@ -24,6 +25,8 @@ import { publicQuizRoutes } from './routes/public_quizzes.ts';
 import { videoRoutes } from './routes/videos.ts';
 import { loadSeed, seedDatabase } from './seed.ts';
 import { AccountStore } from './stores/accounts.ts';
+import { ChatStore } from './stores/chat.ts';
+import { makeTutor } from './tutor/index.ts';
 import { AttemptBudgets } from './stores/attempts.ts';
 import { CodeStore, codeSecret } from './stores/codes.ts';
 import { Content, dayNumber } from './stores/content.ts';
@@ -47,6 +50,7 @@ const API_AREAS: readonly Area[] = [
   leitnerRoutes,
   notificationRoutes,
   publicQuizRoutes,
+  chatRoutes,
 ];
 
 /** Maps framework failures (bad JSON, wrong media type, oversized body...) to the error envelope. */
@@ -113,6 +117,8 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     notifications,
     requests: new RequestLog(db, options.now),
     publicQuizzes: new PublicQuizStore(db, options.now),
+    chat: new ChatStore(db, options.now),
+    tutor: makeTutor(options.tutorLlm, options.log),
     outbox: new Outbox({
       mode: options.mode,
       smtpUrl: options.smtpUrl,

@@ -30,4 +30,30 @@ export class RequestLog extends SqlStore {
       return answer;
     })();
   }
+
+  /**
+   * `once` for a write that first awaits something slow (the tutor's reply): a repeat already
+   * applied gets its first answer without waiting; otherwise `prepare` runs, then `apply` with
+   * its result in one transaction, unless a repeat that arrived meanwhile was applied first.
+   */
+  async onceAsync<P, T>(
+    userId: number,
+    kind: string,
+    id: string | undefined,
+    prepare: () => Promise<P>,
+    apply: (prepared: P) => T,
+  ): Promise<T> {
+    if (id === undefined) return apply(await prepare());
+    const seen = this.answerOf(userId, kind, id);
+    if (seen !== undefined) return seen as T;
+    const prepared = await prepare();
+    return this.once(userId, kind, id, () => apply(prepared));
+  }
+
+  private answerOf(userId: number, kind: string, id: string): unknown {
+    const seen = this.sql(
+      'SELECT answer FROM client_requests WHERE user_id = ? AND kind = ? AND request_id = ?',
+    ).get(userId, kind, id) as { answer: string } | undefined;
+    return seen ? JSON.parse(seen.answer) : undefined;
+  }
 }
