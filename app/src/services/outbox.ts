@@ -188,18 +188,21 @@ export function cancelOutboxRetries(): void {
 // ---------------------------------------------------------------------------------------
 // Stored list
 
-function parseItems(raw: string | null): OutboxItem[] {
+/** The stored text as a list; anything else (absent, not JSON, not a list) is no list. */
+function parseList(raw: string | null, what: string): unknown[] {
   if (raw === null) return [];
-  let items: unknown;
   try {
-    items = JSON.parse(raw);
+    const items: unknown = JSON.parse(raw);
+    return Array.isArray(items) ? items : [];
   } catch {
-    log.warn('The outbox is not JSON; starting afresh.');
+    log.warn(`${what} is not JSON; starting afresh.`);
     return [];
   }
-  if (!Array.isArray(items)) return [];
+}
+
+function parseItems(raw: string | null): OutboxItem[] {
   const kept: OutboxItem[] = [];
-  for (const item of items) {
+  for (const item of parseList(raw, 'The outbox')) {
     const parsed = OutboxItemSchema.safeParse(item);
     if (parsed.success) kept.push(parsed.data);
     else log.warn('An outbox item could not be read; dropped.');
@@ -209,16 +212,8 @@ function parseItems(raw: string | null): OutboxItem[] {
 
 /** Reports left under the old Leitner key, as items of the one outbox. */
 function parseOldLeitnerReports(raw: string | null): OutboxItem[] {
-  if (raw === null) return [];
-  let items: unknown;
-  try {
-    items = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(items)) return [];
   const moved: OutboxItem[] = [];
-  for (const item of items) {
+  for (const item of parseList(raw, 'The old Leitner outbox')) {
     const parsed = OldLeitnerReportSchema.safeParse(item);
     if (!parsed.success) continue;
     const { report_id, owner, data } = parsed.data;

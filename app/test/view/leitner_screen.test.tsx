@@ -267,13 +267,19 @@ describe('closing', () => {
     expect(ctx.platform.keyValue.data.has(OUTBOX_KEY)).toBe(false);
   });
 
-  test('a report that could not be sent goes out when the review opens again', async () => {
+  /** A review of the new words whose report could not be sent when it closed. */
+  async function reviewLeftUnsent(): Promise<TestContext> {
     serveReview([], NEW);
     api.networkError('POST', '/add/to/leitner');
     const ctx = await open();
     await turn();
     await rate('next');
     await close(ctx);
+    return ctx;
+  }
+
+  test('a report that could not be sent goes out when the review opens again', async () => {
+    const ctx = await reviewLeftUnsent();
     expect(ctx.platform.keyValue.data.has(OUTBOX_KEY)).toBe(true);
 
     api.reset();
@@ -289,12 +295,7 @@ describe('closing', () => {
   });
 
   test('the review loads while earlier reports are still on their way', async () => {
-    serveReview([], NEW);
-    api.networkError('POST', '/add/to/leitner');
-    const ctx = await open();
-    await turn();
-    await rate('next');
-    await close(ctx);
+    const ctx = await reviewLeftUnsent();
 
     api.reset();
     serveReview();
