@@ -11,6 +11,7 @@ import { CategoryScreen } from '../../src/view/category_screens/CategoryScreen';
 import { IeltsToeflScreen } from '../../src/view/category_screens/IeltsToeflScreen';
 import { ListOfVideos } from '../../src/view/category_screens/ListOfVideos';
 import { VideoLevelCard } from '../../src/view/category_screens/VideoLevelCard';
+import { loadingTexts } from '../../src/widgets/LoadingBody';
 import { buildTestContext, setupMockApi, signIn, success, type TestContext } from '../support';
 
 const api = setupMockApi();
@@ -120,28 +121,41 @@ describe('CategoryScreen loads', () => {
     expect(screen.getByTestId('video-search')).toBeTruthy();
   });
 
-  test.each([
-    ['the categories fail', () => api.json('GET', CATEGORIES, 500, {}), 1],
-    [
-      'the search index fails',
-      () => {
-        serveCategories();
-        api.json('GET', SEARCH, 500, {});
-      },
-      2,
-    ],
-  ])('when %s the sequence ends quietly and the bell stays plain', async (_, program, requests) => {
+  test('when the search index fails the screen shows the categories, quietly, and the bell stays plain', async () => {
     const ctx = signedIn();
     ctx.read(DataProvider).updateNotificationsFlag(true);
-    program();
+    serveCategories();
+    api.json('GET', SEARCH, 500, {});
     await show(ctx, <CategoryScreen />);
-    await waitFor(() => expect(api.requests).toHaveLength(requests));
+    await waitFor(() => expect(api.requests).toHaveLength(2));
     await screen.findByTestId('video-search');
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(api.requests).toHaveLength(requests);
+    expect(api.requests).toHaveLength(2);
     expect(ctx.read(LoadingProvider).isLoading).toBe(false);
+    expect(screen.queryByTestId('category-error')).toBeNull();
     expect(screen.queryByTestId('category-notifications-dot')).toBeNull();
     expect(ctx.feedback.banners).toEqual([]);
+  });
+
+  test.each([
+    ['an error answer', () => api.json('GET', CATEGORIES, 500, {})],
+    ['no connection', () => api.networkError('GET', CATEGORIES)],
+  ])('after %s for the categories the screen shows the error and its retry loads them', async (_, fail) => {
+    const ctx = signedIn();
+    fail();
+    await show(ctx, <CategoryScreen />);
+    expect(await screen.findByTestId('category-error')).toBeTruthy();
+    expect(screen.getByText(loadingTexts.failed)).toBeTruthy();
+    expect(screen.queryByTestId('video-search')).toBeNull();
+    expect(ctx.read(LoadingProvider).isLoading).toBe(false);
+    expect(api.requestsTo('GET', SEARCH)).toHaveLength(0);
+
+    serveCategories();
+    api.json('GET', SEARCH, 200, success({ all_videos_for_search: INDEX }));
+    await fireEvent.press(screen.getByTestId('category-error-retry'));
+    expect(await screen.findByTestId('video-search')).toBeTruthy();
+    expect(screen.queryByTestId('category-error')).toBeNull();
+    expect(api.requests.map((r) => r.path)).toEqual([CATEGORIES, CATEGORIES, SEARCH]);
   });
 
   test('the bell opens the notification inbox', async () => {
@@ -360,13 +374,21 @@ describe('ListOfVideos', () => {
     expect(screen.getAllByTestId(/^video-row-\d+$/)).toHaveLength(2);
   });
 
-  test('a failed load leaves the indicator off and shows what the holder held', async () => {
+  test.each([
+    ['an error answer', () => api.json('GET', path, 500, {})],
+    ['no connection', () => api.networkError('GET', path)],
+  ])('after %s the list shows the error and its retry loads the rows', async (_, fail) => {
     const ctx = signedIn();
-    api.json('GET', path, 500, {});
+    fail();
     await show(ctx, <ListOfVideos route={{ params: { category } }} />);
-    await waitFor(() => expect(api.requestsTo('GET', path)).toHaveLength(1));
-    expect(await screen.findByTestId('list-of-videos-pending')).toBeTruthy();
+    expect(await screen.findByTestId('list-of-videos-error')).toBeTruthy();
+    expect(screen.queryByTestId('list-of-videos-pending')).toBeNull();
     expect(ctx.read(LoadingProvider).isLoading).toBe(false);
+
+    api.json('GET', path, 200, success({ videos: [videoJson(3)] }));
+    await fireEvent.press(screen.getByTestId('list-of-videos-error-retry'));
+    expect(await screen.findByTestId('video-row-3')).toBeTruthy();
+    expect(screen.queryByTestId('list-of-videos-error')).toBeNull();
   });
 });
 
@@ -442,14 +464,38 @@ describe('IeltsToeflScreen', () => {
     expect(screen.getByTestId('free-video-21')).toBeTruthy();
   });
 
-  test('a failed first load keeps the progress indicator; the app bar still leads back', async () => {
+  test.each([
+    ['an error answer', () => api.json('GET', IELTS, 500, {})],
+    ['no connection', () => api.networkError('GET', IELTS)],
+    [
+      'an answer that does not decode',
+      () => api.json('GET', IELTS, 200, success({ video_categories: [], free_videos: 'no' })),
+    ],
+  ])(
+    'after %s the first load shows the error, not an endless spinner; its retry loads the section',
+    async (_, fail) => {
+      const ctx = signedIn();
+      ctx.navigator.push('IeltsToeflScreen');
+      fail();
+      await show(ctx, <IeltsToeflScreen />);
+      expect(await screen.findByTestId('ielts-toefl-error')).toBeTruthy();
+      expect(screen.getByText(loadingTexts.failed)).toBeTruthy();
+      expect(screen.queryByTestId('ielts-toefl-loading')).toBeNull();
+
+      api.json('GET', IELTS, 200, items([21]));
+      await fireEvent.press(screen.getByTestId('ielts-toefl-error-retry'));
+      expect(await screen.findByTestId('free-video-21')).toBeTruthy();
+      expect(screen.queryByTestId('ielts-toefl-error')).toBeNull();
+      expect(api.requestsTo('GET', IELTS)).toHaveLength(2);
+    },
+  );
+
+  test('after a failed load the app bar still leads back', async () => {
     const ctx = signedIn();
     ctx.navigator.push('IeltsToeflScreen');
-    api.json('GET', IELTS, 200, success({ video_categories: [], free_videos: 'no' }));
+    api.networkError('GET', IELTS);
     await show(ctx, <IeltsToeflScreen />);
-    await waitFor(() => expect(api.requestsTo('GET', IELTS)).toHaveLength(1));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByTestId('ielts-toefl-loading')).toBeTruthy();
+    await screen.findByTestId('ielts-toefl-error');
     await fireEvent.press(screen.getByTestId('app-bar-back'));
     expect(ctx.navigator.calls.at(-1)).toEqual({ kind: 'pop' });
   });

@@ -8,6 +8,7 @@ import { LeitnerReview } from '../../src/view/leitner_screen/leitner_review';
 import { LeitnerScreen } from '../../src/view/leitner_screen/LeitnerScreen';
 import { leitnerTexts } from '../../src/view/leitner_screen/leitner_texts';
 import { snackBarColors } from '../../src/widgets/snack_bars';
+import { loadingTexts } from '../../src/widgets/LoadingBody';
 import {
   buildTestContext,
   captureLog,
@@ -127,21 +128,40 @@ describe('loading', () => {
     expect(ctx.read(LeitnerProvider).isLoading).toBe(false);
   });
 
-  test.each([
-    ['a failed load', () => api.json('GET', '/leitner/index', 500, { status: 'error' })],
-    ['an empty review', () => serveReview([], [])],
-  ])('%s shows the empty state', async (_, answer) => {
-    const lines = captureLog();
-    answer();
+  test('an empty review shows the empty state', async () => {
+    serveReview([], []);
     const ctx = await open();
     expect(screen.getByTestId('leitner-empty')).toBeTruthy();
     expect(screen.getByText(leitnerTexts.emptyTitle)).toBeTruthy();
     expect(screen.getByText(leitnerTexts.emptyMessage)).toBeTruthy();
     expect(screen.queryByTestId('leitner-card')).toBeNull();
+    expect(screen.queryByTestId('leitner-error')).toBeNull();
     expect(ctx.read(LeitnerProvider).isLoading).toBe(false);
-    const failed = lines.some((l) => l.message.startsWith('Error occurred: '));
-    expect(failed).toBe(_ === 'a failed load');
   });
+
+  test.each([
+    ['an error answer', () => api.json('GET', '/leitner/index', 500, { status: 'error' })],
+    ['no connection', () => api.networkError('GET', '/leitner/index')],
+  ])(
+    'after %s the review shows the error, not the empty state, and its retry loads the cards',
+    async (_, fail) => {
+      const lines = captureLog();
+      fail();
+      const ctx = await open();
+      expect(screen.getByTestId('leitner-error')).toBeTruthy();
+      expect(screen.getByText(loadingTexts.failed)).toBeTruthy();
+      expect(screen.queryByTestId('leitner-empty')).toBeNull();
+      expect(ctx.read(LeitnerProvider).isLoading).toBe(false);
+      expect(lines.some((l) => l.message.startsWith('The Leitner words could not be loaded'))).toBe(true);
+
+      serveReview();
+      await fireEvent.press(screen.getByTestId('leitner-error-retry'));
+      await settle();
+      expect(api.requestsTo('GET', '/leitner/index')).toHaveLength(2);
+      expect(screen.queryByTestId('leitner-error')).toBeNull();
+      expect(screen.getByTestId('leitner-card')).toBeTruthy();
+    },
+  );
 
   test('a card without title or meaning shows the stand-in texts and no audio control', async () => {
     serveReview([{ id: 8 }], []);

@@ -6,6 +6,7 @@ import { ListOfVideoCategoriesSchema } from '../../src/model/video_model';
 import { UserProvider } from '../../src/providers/UserProvider';
 import { VideoCategoryProvider } from '../../src/providers/VideoCategoryProvider';
 import { playedPercentage } from '../../src/view/category_screens/VideoDetailScreen';
+import { loadingTexts } from '../../src/widgets/LoadingBody';
 import { buildTestContext, setupMockApi, signIn, success, userModel, type TestContext } from '../support';
 import { deferred, JSON_ANSWER, openVideoScreen, settle, videoJson } from './video_fixtures';
 
@@ -80,9 +81,21 @@ describe('opening', () => {
     expect(screen.getByTestId('video-detail-screen')).toBeTruthy();
     expect(screen.queryByTestId('video-detail-loading')).toBeNull();
     expect(screen.queryByTestId('video-title')).toBeNull();
+    expect(screen.getByTestId('video-detail-error')).toBeTruthy();
     await unmount();
     await settle();
     expect(stored(ctx)).toEqual([]);
+  });
+
+  test('a failed load shows the error with a retry, which loads the video', async () => {
+    await openVideoScreen(api, videoJson(), { answer: JSON_ANSWER({ status: 'error' }, 500) });
+    expect(screen.getByText(loadingTexts.failed)).toBeTruthy();
+    api.json('GET', '/show/7/video', 200, success({ video: videoJson() }));
+    await fireEvent.press(screen.getByTestId('video-detail-error-retry'));
+    await settle();
+    expect(screen.queryByTestId('video-detail-error')).toBeNull();
+    expect(screen.getByTestId('video-title').props.children).toBe('At the airport');
+    expect(api.requestsTo('GET', '/show/7/video')).toHaveLength(2);
   });
 });
 

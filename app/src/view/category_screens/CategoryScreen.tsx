@@ -76,11 +76,17 @@ export function CategoryScreen({ route, showBack = route !== undefined }: Catego
   useEffect(() => controller.addListener(() => setSearching(controller.text !== '')), [controller]);
 
   // The body follows the global flag, which the first load ends: the search index comes
-  // in behind the categories. A failed load leaves the screen as it is, without the dot.
-  useLoad(
+  // in behind the categories. Without the categories the screen shows the error and a
+  // retry; without the search index only the search finds nothing (and the bell stays plain).
+  const load = useLoad(
     async () => {
       await new VideoCategoryServices().fetchOtherCategoryVideos(ctx);
-      await new OtherServices().getAllVideoForSearch(ctx);
+      try {
+        await new OtherServices().getAllVideoForSearch(ctx);
+      } catch (error) {
+        log.warn('The search index could not be loaded:', error);
+        return null;
+      }
       return ctx.read(DataProvider).notificationsFlag;
     },
     { globalFlag: true, onDone: setNotificationsFlag },
@@ -103,7 +109,13 @@ export function CategoryScreen({ route, showBack = route !== undefined }: Catego
         },
       }}
     >
-      <LoadingBody loading={isLoading} progressTestID="category-loading">
+      <LoadingBody
+        loading={isLoading}
+        failed={load.status === 'failed'}
+        onRetry={load.reload}
+        progressTestID="category-loading"
+        errorTestID="category-error"
+      >
         {() => (
           <ScrollView
             contentContainerStyle={styles.content}

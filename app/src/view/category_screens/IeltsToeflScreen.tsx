@@ -21,7 +21,7 @@ import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
 import { MainAppBar } from '../../widgets/MainAppBar';
 import { VideoPlayerView } from '../../widgets/VideoPlayerView';
-import { CenteredProgress } from '../../widgets/LoadingBody';
+import { LoadingBody } from '../../widgets/LoadingBody';
 import { useAfterFirstFrame } from '../../widgets/screen_hooks';
 import { categoryTexts } from './category_texts';
 
@@ -37,6 +37,8 @@ type Shown = {
 export function IeltsToeflScreen() {
   const ctx = useAppContext();
   const [loading, setLoading] = useState(true);
+  // The first load failed: the error and its retry show until a load succeeds.
+  const [failed, setFailed] = useState(false);
   const [shown, setShown] = useState<Shown>({ freeVideos: null, categories: null, players: [] });
   const [firstCategory, setFirstCategory] = useState<VideoCategory | null>(null);
   const mounted = useRef(true);
@@ -68,8 +70,9 @@ export function IeltsToeflScreen() {
     try {
       await new InitServices().fetchIeltsToeflItems(ctx);
     } catch (error) {
-      // The shown content (or the progress indicator) stays; the app bar still leads back.
+      // Content already shown stays (a failed reload); before any, the error and a retry.
       log.warn('IELTS/TOEFL section could not be loaded:', error);
+      if (mounted.current && loading) setFailed(true);
       return;
     }
     if (!mounted.current) return;
@@ -87,6 +90,11 @@ export function IeltsToeflScreen() {
   };
 
   useAfterFirstFrame(() => void load());
+
+  const retry = () => {
+    setFailed(false);
+    void load();
+  };
 
   // A sample left playing would sound under the screen opened above this one.
   const pauseAll = () => {
@@ -118,29 +126,35 @@ export function IeltsToeflScreen() {
   return (
     <View style={styles.root} testID="ielts-toefl-screen">
       <MainAppBar title={categoryTexts.ieltsToeflTitle} />
-      {loading ? (
-        <CenteredProgress testID="ielts-toefl-loading" />
-      ) : (
-        <ScrollView contentContainerStyle={styles.content}>
-          <ListItemButton label={categoryTexts.watchVideos} onPress={openVideos} testID="ielts-videos" />
-          <ListItemButton
-            label={categoryTexts.leitnerPractice}
-            onPress={() => void openLeitner()}
-            testID="ielts-leitner"
-          />
-          <Text style={styles.heading} accessibilityRole="header">
-            {categoryTexts.freeVideosHeading}
-          </Text>
-          {(shown.freeVideos ?? []).map((video, index) => (
-            <FreeVideoEntry
-              key={video.id}
-              video={video}
-              player={shown.players[index] ?? null}
-              onPlay={() => play(index, video)}
+      <LoadingBody
+        loading={loading && !failed}
+        failed={failed}
+        onRetry={retry}
+        progressTestID="ielts-toefl-loading"
+        errorTestID="ielts-toefl-error"
+      >
+        {() => (
+          <ScrollView contentContainerStyle={styles.content}>
+            <ListItemButton label={categoryTexts.watchVideos} onPress={openVideos} testID="ielts-videos" />
+            <ListItemButton
+              label={categoryTexts.leitnerPractice}
+              onPress={() => void openLeitner()}
+              testID="ielts-leitner"
             />
-          ))}
-        </ScrollView>
-      )}
+            <Text style={styles.heading} accessibilityRole="header">
+              {categoryTexts.freeVideosHeading}
+            </Text>
+            {(shown.freeVideos ?? []).map((video, index) => (
+              <FreeVideoEntry
+                key={video.id}
+                video={video}
+                player={shown.players[index] ?? null}
+                onPlay={() => play(index, video)}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </LoadingBody>
     </View>
   );
 }

@@ -38,12 +38,20 @@ export function ListOfVideos({ route }: ScreenProps<'ListOfVideos'>) {
   // The field takes text but filters nothing.
   const searchController = useTextController();
 
-  // The body follows the global flag; a failed load leaves the rows' spinner in place.
-  useLoad(() => new InitServices().fetchVideoCategories(ctx, String(category.id)), { globalFlag: true });
+  // The body follows the global flag; a failed load shows the error with a retry.
+  const load = useLoad(() => new InitServices().fetchVideoCategories(ctx, String(category.id)), {
+    globalFlag: true,
+  });
 
   return (
     <ScreenScaffold appBar={null} testID="list-of-videos">
-      <LoadingBody loading={isLoading} progressTestID="list-of-videos-loading">
+      <LoadingBody
+        loading={isLoading}
+        failed={load.status === 'failed'}
+        onRetry={load.reload}
+        progressTestID="list-of-videos-loading"
+        errorTestID="list-of-videos-error"
+      >
         {() => (
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.header} testID="list-of-videos-header">

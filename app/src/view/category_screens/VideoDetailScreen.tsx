@@ -208,8 +208,11 @@ export function VideoDetailScreen({ route }: ScreenProps<'VideoDetailScreen'>) {
     >
       <LoadingBody
         loading={isLoading || load.loading}
+        failed={load.status === 'failed'}
+        onRetry={load.reload}
         progressColor={colors.accent}
         progressTestID="video-detail-loading"
+        errorTestID="video-detail-error"
       >
         {() =>
           video ? (

@@ -34,6 +34,7 @@ import { AudioPlayerControlWidget } from '../../widgets/AudioPlayerControlWidget
 import { FACE_SWAP_MS, LeitnerReview, TURN_RADIANS, turnCurve, type LeitnerAction } from './leitner_review';
 import { leitnerTexts } from './leitner_texts';
 import { FramedIconButton } from '../../widgets/FramedIconButton';
+import { LoadingBody } from '../../widgets/LoadingBody';
 
 const chevron = require('../../../assets/icons/chevron_right.svg');
 const arrowNext = require('../../../assets/icons/arrow_next.svg');
@@ -71,30 +72,19 @@ export function LeitnerScreen() {
   const leitner = useHolder(LeitnerProvider);
   const [review] = useState(() => new LeitnerReview(ctx));
   useNotifier(review);
+  // The words could not be fetched: the error and a retry instead of an empty review.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     review.attach();
-    let open = true;
-    const holder = ctx.read(LeitnerProvider);
     const report = openLeitnerReport(ctx);
     const stopWriting = review.onRatingsChange(() => {
       void report.update(review.allWords, review.reviewWords, review.newWords, review.ratings);
     });
     // Earlier reports go out in the background; the review does not wait for them.
     void flushOutbox(ctx);
-    void (async () => {
-      holder.updateIsLoading(true);
-      try {
-        const [reviewWords, newWords] = await new LeitnerService().getLeitner(ctx);
-        if (open) review.start(reviewWords, newWords);
-      } catch (error) {
-        log.debug('Error occurred: ' + String(error));
-      } finally {
-        holder.updateIsLoading(false);
-      }
-    })();
     return () => {
-      open = false;
       stopWriting();
       review.release();
       // Not awaited: the outbox keeps the report until the service has confirmed it.
@@ -102,12 +92,44 @@ export function LeitnerScreen() {
     };
   }, [ctx, review]);
 
+  // The words, fetched again by the retry after a failure.
+  useEffect(() => {
+    let open = true;
+    const holder = ctx.read(LeitnerProvider);
+    void (async () => {
+      holder.updateIsLoading(true);
+      try {
+        const [reviewWords, newWords] = await new LeitnerService().getLeitner(ctx);
+        if (open) review.start(reviewWords, newWords);
+      } catch (error) {
+        log.warn('The Leitner words could not be loaded:', error);
+        if (open) setFailed(true);
+      } finally {
+        holder.updateIsLoading(false);
+      }
+    })();
+    return () => {
+      open = false;
+    };
+  }, [ctx, review, attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+
   let body: ReactNode;
   if (leitner.isLoading) {
     body = (
       <View style={styles.centered}>
         <ActivityIndicator color={colors.blue} size="large" testID="leitner-loading" />
       </View>
+    );
+  } else if (failed) {
+    body = (
+      <LoadingBody failed onRetry={retry} errorTestID="leitner-error">
+        {null}
+      </LoadingBody>
     );
   } else if (review.current === null) {
     body = <EmptyState />;
