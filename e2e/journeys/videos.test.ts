@@ -28,11 +28,13 @@ type Video = {
 async function openSignedIn(
   t: TestContext,
   prepare?: OpenOptions['prepare'],
+  expectedConsoleErrors?: RegExp[],
 ): Promise<{ app: AppPage; learner: Learner }> {
   const learner = await journeys.api.seedLearner({ email: freshEmail('viewer') });
   const app = await journeys.openApp(t, {
     preferences: { user_privacy_accepted: true, user_access_token: learner.token, isFirstTime: false },
     prepare,
+    expectedConsoleErrors,
   });
   await app.expectVisible('home-screen');
   return { app, learner };
@@ -538,4 +540,34 @@ test('a quiz result sent while the service answers 500 reaches it later', async 
     token: learner.token,
   });
   assert.deepEqual(after.video.UserVideoQuiz?.responses, chosen);
+});
+
+test('offline, the IELTS/TOEFL section shows what happened and a retry that loads it once the service answers', async (t) => {
+  const items = '**/api/get/IELTS/TOEFL/items';
+  const { app, learner } = await openSignedIn(
+    t,
+    (context) => context.route(items, (route) => route.abort()),
+    [
+      // The browser's own line for the request this journey cuts off.
+      /^console error: Failed to load resource: net::ERR_FAILED \(http:\/\/127\.0\.0\.1:\d+\/api\/get\/IELTS\/TOEFL\/items:\d+\)$/,
+    ],
+  );
+  const { video_categories: specialised } = await journeys.api.ok<{ video_categories: Category[] }>(
+    'GET',
+    '/api/video/categories',
+    { token: learner.token },
+  );
+  const ielts = specialised.find((category) => category.title === 'لغات IELTS, TOEFL');
+  assert.ok(ielts, `no IELTS/TOEFL category among ${specialised.map((c) => c.title).join(', ')}`);
+
+  await app.page.getByTestId('nav-item-1').click();
+  await (await app.expectVisible(`specialized-category-${ielts.id}`)).click();
+  const failed = await app.expectVisible('ielts-toefl-error');
+  assert.equal(await app.byTestId('ielts-toefl-loading').count(), 0, 'the spinner is still turning');
+  assert.match(await shown(failed), /اطلاعات دریافت نشد/);
+
+  await app.context.unroute(items);
+  await failed.getByTestId('ielts-toefl-error-retry').click();
+  await app.expectVisible('ielts-videos');
+  await app.expectGone('ielts-toefl-error');
 });
