@@ -48,6 +48,7 @@
 import { z } from 'zod';
 
 import type { AppContext } from '../main/AppContext';
+import { readStoredList, type StoredListProblem } from '../model/stored';
 import type { KeyValueStore } from '../platform/types';
 import { UserProvider } from '../providers/UserProvider';
 import {
@@ -188,45 +189,31 @@ export function cancelOutboxRetries(): void {
 // ---------------------------------------------------------------------------------------
 // Stored list
 
-/** The stored text as a list; anything else (absent, not JSON, not a list) is no list. */
-function parseList(raw: string | null, what: string): unknown[] {
-  if (raw === null) return [];
-  try {
-    const items: unknown = JSON.parse(raw);
-    return Array.isArray(items) ? items : [];
-  } catch {
-    log.warn(`${what} is not JSON; starting afresh.`);
-    return [];
-  }
+/** Stored-list trouble for the log; an item that does not fit is dropped, the rest are kept. */
+function logProblem(what: string) {
+  return (problem: StoredListProblem) => {
+    if (problem === 'not-json') log.warn(`${what} is not JSON; starting afresh.`);
+    if (problem === 'element-dropped')
+      log.warn(`An item of ${what.toLowerCase()} could not be read; dropped.`);
+  };
 }
 
 function parseItems(raw: string | null): OutboxItem[] {
-  const kept: OutboxItem[] = [];
-  for (const item of parseList(raw, 'The outbox')) {
-    const parsed = OutboxItemSchema.safeParse(item);
-    if (parsed.success) kept.push(parsed.data);
-    else log.warn('An outbox item could not be read; dropped.');
-  }
-  return kept;
+  return readStoredList(OutboxItemSchema, raw, logProblem('The outbox'));
 }
 
 /** Reports left under the old Leitner key, as items of the one outbox. */
 function parseOldLeitnerReports(raw: string | null): OutboxItem[] {
-  const moved: OutboxItem[] = [];
-  for (const item of parseList(raw, 'The old Leitner outbox')) {
-    const parsed = OldLeitnerReportSchema.safeParse(item);
-    if (!parsed.success) continue;
-    const { report_id, owner, data } = parsed.data;
-    moved.push({
+  return readStoredList(OldLeitnerReportSchema, raw, logProblem('The old Leitner outbox')).map(
+    ({ report_id, owner, data }) => ({
       id: report_id,
       kind: 'leitner-report',
       owner,
       path: '/add/to/leitner',
       body: { data, report_id },
       createdAt: 0,
-    });
-  }
-  return moved;
+    }),
+  );
 }
 
 async function readItems(store: KeyValueStore): Promise<OutboxItem[]> {

@@ -20,6 +20,9 @@
  * alphanumeric one (some players pick the decoder by extension): the address itself,
  * which comes from the service, never becomes part of a path.
  */
+import { z } from 'zod';
+
+import { fittingElements, readStored } from '../model/stored';
 import { fileCacheStorage } from '../platform/fileCacheStorage';
 import type { FileCacheStorage } from '../platform/types';
 import { sendRequest } from './http_overrides';
@@ -49,17 +52,6 @@ export class CacheFileError extends Error {
     this.name = 'CacheFileError';
   }
 }
-
-type Entry = {
-  address: string;
-  name: string;
-  /** The file's length in bytes. */
-  size: number;
-  /** When the bytes were downloaded (ms). */
-  storedAt: number;
-  /** When the file was last handed out (ms). */
-  lastUsed: number;
-};
 
 /** Version 1 (without sizes) is read as empty: its files are then removed as strays. */
 type IndexFile = { version: 2; entries: Entry[] };
@@ -103,32 +95,27 @@ function namesAFile(address: string): boolean {
   return path !== '' && !path.endsWith('/');
 }
 
-function isEntry(value: unknown): value is Entry {
-  if (typeof value !== 'object' || value === null) return false;
-  const e = value as Record<string, unknown>;
-  return (
-    typeof e.address === 'string' &&
-    typeof e.name === 'string' &&
-    SAFE_NAME.test(e.name) &&
-    e.name === fileNameFor(e.address) &&
-    typeof e.size === 'number' &&
-    Number.isInteger(e.size) &&
-    e.size >= 0 &&
-    Number.isFinite(e.storedAt) &&
-    Number.isFinite(e.lastUsed)
-  );
-}
+/** One file of the index, as stored; its name must be the one its address gives. */
+const EntrySchema = z
+  .object({
+    address: z.string(),
+    name: z.string().regex(SAFE_NAME),
+    /** The file's length in bytes. */
+    size: z.int().nonnegative(),
+    /** When the bytes were downloaded (ms). */
+    storedAt: z.number(),
+    /** When the file was last handed out (ms). */
+    lastUsed: z.number(),
+  })
+  .refine((entry) => entry.name === fileNameFor(entry.address));
+type Entry = z.output<typeof EntrySchema>;
 
-/** The entries of an index text; anything unreadable counts as no entries. */
+const IndexFileSchema = z.object({ version: z.literal(2), entries: z.array(z.unknown()) });
+
+/** The entries of an index text that fit; anything unreadable counts as no entries. */
 function parseIndex(text: string | null): Entry[] {
-  if (!text) return [];
-  try {
-    const parsed = JSON.parse(text) as Partial<IndexFile> | null;
-    if (parsed?.version !== 2) return [];
-    return Array.isArray(parsed.entries) ? parsed.entries.filter(isEntry) : [];
-  } catch {
-    return [];
-  }
+  const index = readStored(IndexFileSchema, text);
+  return index ? fittingElements(EntrySchema, index.entries) : [];
 }
 
 export class FileCache {

@@ -3,20 +3,30 @@
  * `platform.secure` (Keychain / Keystore on phones; on the web the secure adapter falls back
  * to the same key-value store). The whole client uses exactly these keys and no others.
  *
- * Values are stored as JSON text so their type survives; a stored value of another type
- * (or text that is not JSON) reads as absent.
+ * Values are stored as JSON text so their type survives, and read back through their kind's
+ * zod schema: a stored value of another type (or text that is not JSON) reads as absent.
  *
  *   const prefs = preferencesOf(ctx);
  *   await prefs.set('user_privacy_accepted', true);
  *   const seen = await prefs.get('last_watched_video_value'); // number | null
  */
+import { z } from 'zod';
+
 import type { AppContext } from '../main/AppContext';
+import { readStored } from '../model/stored';
 import type { KeyValueStore, Platform } from '../platform/types';
 
-type KindMap = { text: string; bool: boolean; int: number; float: number };
-type Kind = keyof KindMap;
+/** The stored form of each kind of preference: text, truth value, integer, floating-point. */
+const KIND_SCHEMAS = {
+  text: z.string(),
+  bool: z.boolean(),
+  int: z.int(),
+  float: z.number(),
+} as const;
+type Kind = keyof typeof KIND_SCHEMAS;
+type KindMap = { [K in Kind]: z.output<(typeof KIND_SCHEMAS)[K]> };
 
-/** Every preference key with its type: text, truth value, integer, floating-point. */
+/** Every preference key with its kind. */
 export const PREFERENCE_KEYS = {
   user_access_token: 'text',
   user_privacy_accepted: 'bool',
@@ -34,17 +44,10 @@ export type PreferenceValue<K extends PreferenceKey> = KindMap[(typeof PREFERENC
 
 const SECURE_KEYS: ReadonlySet<PreferenceKey> = new Set<PreferenceKey>(['user_access_token']);
 
-function fits(kind: Kind, value: unknown): boolean {
-  switch (kind) {
-    case 'text':
-      return typeof value === 'string';
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'int':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'float':
-      return typeof value === 'number' && Number.isFinite(value);
-  }
+/** The schema of a key's kind (typed by the key: the table above pairs them). */
+function schemaOf<K extends PreferenceKey>(key: K): z.ZodType<PreferenceValue<K>> {
+  const schema: z.ZodType = KIND_SCHEMAS[PREFERENCE_KEYS[key]];
+  return schema as z.ZodType<PreferenceValue<K>>;
 }
 
 export class Preferences {
@@ -56,21 +59,13 @@ export class Preferences {
 
   /** The stored value, or null when absent (or stored with another type). */
   async get<K extends PreferenceKey>(key: K): Promise<PreferenceValue<K> | null> {
-    const raw = await this.storeFor(key).getItem(key);
-    if (raw === null) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      return null;
-    }
-    return fits(PREFERENCE_KEYS[key], value) ? (value as PreferenceValue<K>) : null;
+    return readStored(schemaOf(key), await this.storeFor(key).getItem(key));
   }
 
   /** Stores a value; throws a TypeError for a value of the wrong type (e.g. 1.5 as integer, NaN). */
   async set<K extends PreferenceKey>(key: K, value: PreferenceValue<K>): Promise<void> {
-    const kind = PREFERENCE_KEYS[key];
-    if (!fits(kind, value)) throw new TypeError(`Preference "${key}" takes a ${kind} value`);
+    if (!schemaOf(key).safeParse(value).success)
+      throw new TypeError(`Preference "${key}" takes a ${PREFERENCE_KEYS[key]} value`);
     await this.storeFor(key).setItem(key, JSON.stringify(value));
   }
 

@@ -232,6 +232,32 @@ describe('the index on disk', () => {
     expect(await storedText(storage, AUDIO_CACHE, address)).toBe('bytes of /media/a.mp3');
   });
 
+  test('a version 2 index keeps the entries that fit and drops the others one by one', async () => {
+    const storage = new MemoryFileCacheStorage();
+    const other = mediaUrl('/media/b.mp3');
+    const good = { ...entry, size: 3 };
+    const otherEntry = { ...good, address: other, name: fileNameFor(other) };
+    const entries = [
+      { ...otherEntry, size: -1 },
+      good,
+      { ...otherEntry, size: 1.5 },
+      { ...otherEntry, storedAt: 'yesterday' },
+    ];
+    storage.indexes.set(AUDIO_CACHE.key, JSON.stringify({ version: 2, entries }));
+    await storage.write(AUDIO_CACHE.key, good.name, new TextEncoder().encode('old'));
+    await storage.write(AUDIO_CACHE.key, otherEntry.name, new TextEncoder().encode('old'));
+    serve('/media/a.mp3');
+    serve('/media/b.mp3');
+
+    const cache = makeCache(storage);
+    await cache.getFile(address);
+    await cache.getFile(other);
+    expect(requestsFor(address)).toBe(0);
+    expect(await storedText(storage, AUDIO_CACHE, address)).toBe('old');
+    expect(requestsFor(other)).toBe(1);
+    expect(await storedText(storage, AUDIO_CACHE, other)).toBe('bytes of /media/b.mp3');
+  });
+
   test('an index that cannot be read counts as empty', async () => {
     const storage = new MemoryFileCacheStorage();
     storage.readIndex = () => Promise.reject(new Error('disk error'));

@@ -94,12 +94,19 @@ test('a stored value of the wrong type (or not JSON) reads as absent', async () 
   expect(await prefs.get('last_watched_video_value')).toBeNull();
   expect(await prefs.get('last_watched_video_title')).toBeNull();
   expect(await prefs.getAccessToken()).toBe('');
+  // JSON numbers beyond the floating-point range read as Infinity; beyond 2^53 integers are inexact.
+  platform.keyValue.data.set('last_watched_video_value', '1e400');
+  platform.keyValue.data.set('last_watched_video_id', '9007199254740993');
+  expect(await prefs.get('last_watched_video_value')).toBeNull();
+  expect(await prefs.get('last_watched_video_id')).toBeNull();
 });
 
 test('writing a value of the wrong type is refused', async () => {
   const { prefs } = setup();
   await expect(prefs.set('last_watched_video_id', 1.5)).rejects.toThrow(TypeError);
   await expect(prefs.set('last_watched_video_value', NaN)).rejects.toThrow(TypeError);
+  await expect(prefs.set('last_watched_video_value', Infinity)).rejects.toThrow(TypeError);
+  await expect(prefs.set('last_watched_video_id', 2 ** 53)).rejects.toThrow(TypeError);
   // @ts-expect-error the key map types the value
   await expect(prefs.set('user_privacy_accepted', 'yes')).rejects.toThrow(TypeError);
 });
