@@ -1,8 +1,10 @@
+import { ChatCategoriesProvider } from '../providers/ChatCategoriesProvider';
 import { DataProvider } from '../providers/DataProvider';
 import { LeitnerProvider } from '../providers/LeitnerProvider';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { PersonalProgramProvider } from '../providers/PersonalProgramProvider';
 import { PublicQuizProvider } from '../providers/PublicQuizProvider';
+import { UserChatsProvider } from '../providers/UserChatsProvider';
 import { UserProvider } from '../providers/UserProvider';
 import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
 import { VideoSearchProvider } from '../providers/VideoSearchProvider';
@@ -19,6 +21,8 @@ export const HOLDER_ORDER: HolderClass[] = [
   UserProvider,
   DataProvider,
   VideoCategoryProvider,
+  ChatCategoriesProvider,
+  UserChatsProvider,
   PublicQuizProvider,
   VideoSearchProvider,
   PersonalProgramProvider,

@@ -17,7 +17,9 @@
  *   // `submitToOutboxWithReply` gives the answer's envelope too (or why there was none).
  *
  *   To keep the item without sending it now, `enqueueOutbox(ctx, item)` (resolves with the id,
- *   or null when nobody is signed in or the device could not keep it), then `flushOutbox(ctx)`.
+ *   or null when nobody is signed in or the device could not keep it), then `flushOutbox(ctx)`,
+ *   or `resendOutboxItem(ctx, id)` for what became of that item (null once it is no longer
+ *   kept). `withdrawOutboxItem(ctx, id)` takes back a kept item the learner has replaced.
  *
  * Reacting when an item is confirmed (also when that happens in a later flush):
  *
@@ -549,6 +551,33 @@ export async function flushOutbox(ctx: AppContext): Promise<void> {
 export function watchOutbox(ctx: AppContext): () => void {
   void flushOutbox(ctx);
   return ctx.platform.connectivity.onReturn(() => void flushOutbox(ctx));
+}
+
+/**
+ * Sends a kept item again now (the rest of the flush goes with it) and resolves with what
+ * became of it; null when the item is no longer kept (confirmed or dropped before).
+ */
+export async function resendOutboxItem(ctx: AppContext, id: string): Promise<OutboxReply | null> {
+  const kept = (await pendingOutboxItems(ctx.platform.keyValue)).some((item) => item.id === id);
+  if (!kept) return null;
+  const results = await runFlush(ctx);
+  return results.get(id) ?? NOT_TRIED;
+}
+
+/**
+ * Takes a kept item out so that it is never sent (the learner replaced it by another); true
+ * when it was still kept. An item already on its way in a running flush may still arrive.
+ */
+export async function withdrawOutboxItem(ctx: AppContext, id: string): Promise<boolean> {
+  try {
+    return await changeItems(ctx.platform.keyValue, (items) => ({
+      items: items.filter((item) => item.id !== id),
+      result: items.some((item) => item.id === id),
+    }));
+  } catch (error) {
+    log.warn('Outbox: could not withdraw an item:', error);
+    return false;
+  }
 }
 
 /** The items waiting on the device (all learners), oldest first. For diagnostics and tests. */

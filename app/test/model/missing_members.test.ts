@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import type { z } from 'zod';
 
+import * as chat from '../../src/model/chat_model';
 import * as home from '../../src/model/home_model';
 import * as leitner from '../../src/model/leitner_model';
 import * as quiz from '../../src/model/quiz_of_the_day';
@@ -51,7 +52,68 @@ const quizResult = {
   responses: [1],
 };
 
+const chatCategory = { id: 4, title: 'سفر', photo: '/media/chat/travel.svg', type: 'topical' };
+const chatQuestion = {
+  id: 17,
+  title: 'Directions',
+  type: '1',
+  scenario: 'You are lost in a new city.',
+  question: 'How do you ask for directions?',
+  order: 2,
+  status: '1',
+  category: chatCategory,
+};
+const userChat = {
+  question: 'How do you ask for directions?',
+  user_reply: 'Excuse me, where is the station?',
+  gpt_reply_for_user: 'آفرین!',
+  id: 9,
+  chatQuestion,
+  user: { id: 3, name: 'Sara', age: 30, email: 'sara@example.com' },
+};
+
 const CASES: Record<string, DecoderCase> = {
+  ChatCategorySchema: {
+    schema: chat.ChatCategorySchema,
+    full: chatCategory,
+    optional: { id: { id: 0 }, title: { title: '' }, photo: { photo: '' }, type: {} },
+  },
+  ChatQuestionSchema: {
+    schema: chat.ChatQuestionSchema,
+    full: chatQuestion,
+    optional: {
+      id: { id: 0 },
+      title: { title: '' },
+      type: { type: '' },
+      scenario: { scenario: '' },
+      question: { question: '' },
+      order: {},
+      status: {},
+      category: {},
+    },
+  },
+  UserChatSchema: {
+    schema: chat.UserChatSchema,
+    full: userChat,
+    optional: {
+      question: { question: '' },
+      user_reply: { user_reply: '' },
+      gpt_reply_for_user: { gpt_reply_for_user: '' },
+      id: {},
+      chatQuestion: {},
+      user: {},
+    },
+  },
+  UserChatByCategorySchema: {
+    schema: chat.UserChatByCategorySchema,
+    full: { id: 4, userChats: [userChat], title: 'سفر', photo: '/media/chat/travel.svg' },
+    optional: { id: { id: 0 }, userChats: { userChats: [] }, title: {}, photo: {} },
+  },
+  ChatCategoriesDataSchema: {
+    schema: chat.ChatCategoriesDataSchema,
+    full: { chat_categories: [chatCategory], other_chatCategories: [] },
+    optional: {},
+  },
   WordOfTheDaySchema: {
     schema: home.WordOfTheDaySchema,
     full: { id: 7, title: 'apple', meaning: 'سیب', sound: '/w/7.mp3', example: 'e', example_meaning: 'م' },
@@ -306,7 +368,7 @@ test.each(Object.entries(CASES))('%s: every full record differs from its default
 });
 
 test('every decoder of the models is in the table', () => {
-  const modules = { home, leitner, quiz, user, video };
+  const modules = { chat, home, leitner, quiz, user, video };
   const listed = new Set(Object.values(CASES).map((c) => c.schema));
   const missing = Object.entries(modules).flatMap(([module, exports]) =>
     Object.entries(exports)
