@@ -6,6 +6,7 @@ import { fileCacheStorage } from './fileCacheStorage';
 import { firebaseApp } from './firebase';
 import { googleSignIn } from './googleSignIn';
 import { keepAwake } from './keepAwake';
+import { softKeyboard } from './keyboard';
 import { keyValueStore } from './keyValue';
 import { linkOpener } from './linkOpener';
 import { screenOrientation } from './orientation';
@@ -29,5 +30,6 @@ export function createPlatform(): Platform {
     orientation: screenOrientation,
     keepAwake,
     connectivity,
+    keyboard: softKeyboard,
   };
 }

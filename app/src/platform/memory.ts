@@ -13,6 +13,7 @@ import type {
   OrientationLock,
   Platform,
   ScreenOrientationControl,
+  SoftKeyboard,
   VideoPlayback,
   VideoPlayerHandle,
   VideoStatus,
@@ -271,6 +272,41 @@ export class MemoryConnectivity implements Connectivity {
 
 export { MemoryFileCacheStorage };
 
+/** The keyboard of tests: `show(height)` and `hide()` stand for the learner's taps. */
+export class MemoryKeyboard implements SoftKeyboard {
+  private height = 0;
+  private readonly listeners = new Set<(height: number) => void>();
+  dismissals = 0;
+
+  onCoveredHeight(listener: (height: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  coveredHeight(): number {
+    return this.height;
+  }
+
+  dismiss(): void {
+    this.dismissals++;
+    this.hide();
+  }
+
+  show(height: number): void {
+    this.set(height);
+  }
+
+  hide(): void {
+    this.set(0);
+  }
+
+  private set(height: number): void {
+    if (height === this.height) return;
+    this.height = height;
+    for (const listener of [...this.listeners]) listener(height);
+  }
+}
+
 export type MemoryPlatform = Platform & {
   keyValue: MemoryStore;
   secure: MemoryStore;
@@ -286,6 +322,7 @@ export type MemoryPlatform = Platform & {
   orientation: MemoryOrientation;
   keepAwake: MemoryKeepAwake;
   connectivity: MemoryConnectivity;
+  keyboard: MemoryKeyboard;
 };
 
 /** A platform that keeps everything in memory and records what was asked of it. */
@@ -305,6 +342,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     orientation: new MemoryOrientation(),
     keepAwake: new MemoryKeepAwake(),
     connectivity: new MemoryConnectivity(),
+    keyboard: new MemoryKeyboard(),
     links: {
       async open(address) {
         platform.openedLinks.push(address);

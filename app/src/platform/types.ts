@@ -164,6 +164,18 @@ export interface Connectivity {
   onReturn(listener: () => void): () => void;
 }
 
+/**
+ * The on-screen keyboard: how much of the window's bottom it covers (0 while hidden), so a
+ * field at the bottom can stay above it, and a way to put it away.
+ */
+export interface SoftKeyboard {
+  /** Called with the covered height in points each time it changes; returns the unsubscribe. */
+  onCoveredHeight(listener: (height: number) => void): () => void;
+  /** The covered height now. */
+  coveredHeight(): number;
+  dismiss(): void;
+}
+
 export type Platform = {
   keyValue: KeyValueStore;
   secure: SecureStorage;
@@ -178,4 +190,5 @@ export type Platform = {
   orientation: ScreenOrientationControl;
   keepAwake: KeepAwake;
   connectivity: Connectivity;
+  keyboard: SoftKeyboard;
 };
