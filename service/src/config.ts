@@ -114,6 +114,8 @@ export interface ServerOptions {
   socialSecretKey: string;
   /** Key of the verification codes' HMAC; made and kept in the database when not set. */
   codeSecret?: string;
+  /** Origins other than this host that the web app loads pictures, sounds and answers from. */
+  mediaOrigins: string[];
   /** OAuth client ids whose Google ID tokens the social sign-in takes (audience); none: no verification. */
   googleClientIds: string[];
   /** Where Google's signing keys come from; replaced in tests. */
@@ -190,6 +192,7 @@ export function resolveOptions(partial: OptionsInput): ServerOptions {
     socialSecretKey: partial.socialSecretKey ?? DEFAULT_SOCIAL_SECRET_KEY,
     codeSecret: partial.codeSecret,
     googleClientIds: partial.googleClientIds ?? [],
+    mediaOrigins: partial.mediaOrigins ?? [],
     googleKeys: partial.googleKeys ?? fetchGoogleJwks,
     socialKeyAlone: partial.socialKeyAlone ?? false,
     appVersions: partial.appVersions ?? DEFAULT_APP_VERSIONS,
@@ -256,6 +259,28 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
 
   const tutorLlm = tutorLlmFromEnv(env);
 
+  const mediaOrigins = (env.MEDIA_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(o);
+      } catch {
+        url = undefined;
+      }
+      if (
+        !url ||
+        (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+        url.origin !== o.replace(/\/$/, '')
+      )
+        throw new Error(
+          `MEDIA_ORIGINS holds "${o.slice(0, 80)}", not an origin like https://media.example.com`,
+        );
+      return url.origin;
+    });
+
   const port = intSetting('PORT', env.PORT, 0, 65535) ?? 8790;
   const maxConnections = intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000);
   const base = defaultRateLimit(mode.data);
@@ -267,6 +292,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     socialSecretKey,
     codeSecret,
     googleClientIds,
+    mediaOrigins,
     socialKeyAlone: env.SOCIAL_KEY_ALONE === '1' || env.SOCIAL_KEY_ALONE === 'true',
     appVersions,
     smtpUrl: env.SMTP_URL || undefined,

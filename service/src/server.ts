@@ -23,6 +23,7 @@ import { leitnerRoutes } from './routes/leitner.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { publicQuizRoutes } from './routes/public_quizzes.ts';
 import { videoRoutes } from './routes/videos.ts';
+import { securityHeaders } from './security_headers.ts';
 import { loadSeed, seedDatabase } from './seed.ts';
 import { AccountStore } from './stores/accounts.ts';
 import { ChatStore } from './stores/chat.ts';
@@ -156,6 +157,10 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
   });
   app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => db.close());
+  securityHeaders(app, {
+    mediaOrigins: options.mediaOrigins,
+    googleSignIn: options.googleClientIds.length > 0,
+  });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('learner', null);

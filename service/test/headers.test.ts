@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { optionsFromEnv } from '../src/config.ts';
+import { removeTempDir, startService, tempDir, type Running } from './helpers.ts';
+
+/** The directives of a Content-Security-Policy, each with its sources. */
+function directives(policy: string | null): Map<string, string[]> {
+  assert.ok(policy, 'a Content-Security-Policy is set');
+  return new Map(
+    policy.split(';').map((d) => {
+      const [name, ...sources] = d.trim().split(/\s+/);
+      return [name!, sources];
+    }),
+  );
+}
+
+describe('security headers', () => {
+  let web: string;
+  let s: Running;
+  let google: Running;
+  before(async () => {
+    web = tempDir('pelmora-web-');
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    s = await startService({ webRoot: web, mediaOrigins: ['https://media.pelmora.app'] });
+    google = await startService({ webRoot: web, googleClientIds: ['web-client'] });
+  });
+  after(async () => {
+    await s.close();
+    await google.close();
+    removeTempDir(web);
+  });
+
+  it('sends them on pages, client routes, answers, errors and media alike', async () => {
+    for (const url of [
+      '/',
+      '/index.html',
+      '/some/client/route',
+      '/api/app/versions',
+      '/api/no/such',
+      '/api/user/detail',
+      '/media/categories/1.svg',
+    ]) {
+      const r = await fetch(s.base + url);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', url);
+      assert.equal(r.headers.get('referrer-policy'), 'strict-origin-when-cross-origin', url);
+      assert.equal(r.headers.get('x-frame-options'), 'DENY', url);
+      assert.deepEqual(
+        directives(r.headers.get('content-security-policy')).get('frame-ancestors'),
+        ["'none'"],
+        url,
+      );
+    }
+  });
+
+  it('gives the pages a policy fitted to the export, and data answers one that allows nothing', async () => {
+    const page = directives((await fetch(s.base + '/')).headers.get('content-security-policy'));
+    // Scripts only from this host, never inline; the Lottie player's wasm and embind glue need the two evals.
+    assert.deepEqual(page.get('script-src'), ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]);
+    assert.deepEqual(page.get('style-src'), ["'self'", "'unsafe-inline'"]);
+    assert.deepEqual(page.get('default-src'), ["'self'"]);
+    assert.deepEqual(page.get('object-src'), ["'none'"]);
+    assert.deepEqual(page.get('frame-src'), ["'none'"]);
+    for (const d of ['img-src', 'media-src', 'connect-src'])
+      assert.ok(page.get(d)?.includes('https://media.pelmora.app'), `${d} takes the media base`);
+    assert.ok(![...page.values()].flat().some((src) => src.includes('google')), 'no Google without a client');
+
+    for (const url of ['/api/app/versions', '/media/categories/1.svg']) {
+      const data = directives((await fetch(s.base + url)).headers.get('content-security-policy'));
+      assert.deepEqual(data.get('default-src'), ["'none'"], url);
+    }
+  });
+
+  it("allows Google's sign-in script and frame only when a client is configured", async () => {
+    const page = directives((await fetch(google.base + '/')).headers.get('content-security-policy'));
+    assert.deepEqual(page.get('script-src'), [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      "'unsafe-eval'",
+      'https://accounts.google.com/gsi/client',
+    ]);
+    assert.deepEqual(page.get('frame-src'), ['https://accounts.google.com/gsi/']);
+    assert.ok(page.get('connect-src')?.includes('https://accounts.google.com/gsi/'));
+  });
+
+  it('takes media origins from the environment, refusing what is not an origin', () => {
+    assert.deepEqual(
+      optionsFromEnv({ MEDIA_ORIGINS: 'https://a.example, http://127.0.0.1:9000' }).mediaOrigins,
+      ['https://a.example', 'http://127.0.0.1:9000'],
+    );
+    for (const bad of [
+      'a.example',
+      'https://a.example/path',
+      "https://a.example 'unsafe-inline'",
+      'javascript:x',
+    ])
+      assert.throws(() => optionsFromEnv({ MEDIA_ORIGINS: bad }), /MEDIA_ORIGINS/, bad);
+  });
+});
