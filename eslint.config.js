@@ -77,4 +77,32 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  {
+    // One way out for every request: services send through the operation helpers, which alone
+    // use the transport; the transport and the media caches take their clients from the one
+    // factory through sendRequest; a reply's status and envelope are judged in one place.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: [
+      'app/src/services/operation.ts',
+      'app/src/utils/api_services.ts',
+      'app/src/utils/http_overrides.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='ApiServices']",
+          message: 'Send through getJson / postJson / postJsonWith (services/operation.ts).',
+        },
+        {
+          selector: "CallExpression[callee.property.name='createHttpClient']",
+          message: 'Requests go out through sendRequest (utils/http_overrides.ts) or the operation helpers.',
+        },
+        {
+          selector: "BinaryExpression[left.property.name='status'][right.value='success']",
+          message: 'Judge a reply with requireSuccess / successData / judgeReply (services/operation.ts).',
+        },
+      ],
+    },
+  },
 ]);
