@@ -14,21 +14,7 @@ const rawTextImports = {
 };
 
 // Screens not yet moved onto the kit (this list only shrinks).
-const notYetOnTheKit = [
-  'app/src/dialogs/update_dialogs.tsx',
-  'app/src/utils/user_access_utils.tsx',
-  'app/src/view/PlaceholderScreen.tsx',
-  'app/src/view/auth_screens/LoginScreen.tsx',
-  'app/src/view/auth_screens/TermsAndPrivacyWidget.tsx',
-  'app/src/view/auth_screens/VerifyCodeScreen.tsx',
-  'app/src/view/auth_screens/auth_layout.tsx',
-  'app/src/view/category_screens/IeltsToeflScreen.tsx',
-  'app/src/view/exam_screens/DeterminingTheLevelScreen.tsx',
-  'app/src/view/leitner_screen/LeitnerScreen.tsx',
-  'app/src/view/onboarding_screen/OnboardingScreen.tsx',
-  'app/src/view/onboarding_screen/PrivacyScreen.tsx',
-  'app/src/view/onboarding_screen/StartScreen.tsx',
-];
+const notYetOnTheKit = ['app/src/view/category_screens/IeltsToeflScreen.tsx'];
 
 // The layers of the app: screens and dialogs sit on top; holders, services, the model, the
 // transport and the platform never reach up into them (they are handed what they need through

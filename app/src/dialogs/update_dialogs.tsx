@@ -1,13 +1,14 @@
 import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppContext, AppDialogs } from '../main/AppContext';
 import type { AppVersions } from '../model/home_model';
 import { AuthServices } from '../services/auth_services';
-import { fontFamilyFor } from '../utils/fonts';
 import { launchUrlAddress } from '../utils/launch_url';
 import { channelEntry } from '../utils/market_place';
 import { colors } from '../utils/theme';
+import { CustomText } from '../widgets/CustomText';
+import { CustomTextStyle } from '../utils/text_styles';
 
 const TITLE = 'بروزرسانی اپلیکیشن';
 const BODY = 'نسخه جدید پلمورا منتشر شده است.\nبرای دریافت آخرین تغییرات، اپلیکیشن خود را آپدیت کنید \n';
@@ -19,14 +20,14 @@ type Action = { label: string; onPress: () => void; testID: string; primary?: bo
 function UpdateDialog({ actions }: { actions: Action[] }) {
   return (
     <View style={styles.card} testID="update-dialog">
-      <Text style={styles.title}>{TITLE}</Text>
+      <CustomText style={styles.title}>{TITLE}</CustomText>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Image
           source={require('../../assets/icons/Background.png')}
           style={styles.picture}
           contentFit="contain"
         />
-        <Text style={styles.body}>{BODY}</Text>
+        <CustomText style={styles.body}>{BODY}</CustomText>
       </ScrollView>
       <View style={styles.actions}>
         {actions.map((action) => (
@@ -37,9 +38,9 @@ function UpdateDialog({ actions }: { actions: Action[] }) {
             onPress={action.onPress}
             style={[styles.action, action.primary && styles.actionPrimary]}
           >
-            <Text style={[styles.actionText, action.primary && styles.actionTextPrimary]}>
+            <CustomText style={[styles.actionText, action.primary && styles.actionTextPrimary]}>
               {action.label}
-            </Text>
+            </CustomText>
           </Pressable>
         ))}
       </View>
@@ -114,9 +115,7 @@ const styles = StyleSheet.create({
     maxHeight: '80%',
   },
   title: {
-    fontFamily: fontFamilyFor(700),
-    fontSize: 20,
-    color: colors.text,
+    ...CustomTextStyle.font(700, 20, colors.text),
     textAlign: 'center',
     marginBottom: 12,
   },
@@ -124,8 +123,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center' },
   picture: { width: 120, height: 120, marginBottom: 12 },
   body: {
-    fontFamily: fontFamilyFor(500),
-    fontSize: 15,
+    ...CustomTextStyle.font(500, 15),
     lineHeight: 26,
     color: colors.text,
     textAlign: 'center',
@@ -141,6 +139,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionPrimary: { backgroundColor: colors.notify },
-  actionText: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.notify },
+  actionText: { ...CustomTextStyle.font(700, 15), color: colors.notify },
   actionTextPrimary: { color: colors.white },
 });

@@ -19,6 +19,7 @@ import { createAppNavigator, navigationRef } from './navigator';
 import { HolderRegistry } from './registry';
 import type { RouteMap, RouteName } from './routes';
 import { preloadScreens, SCREENS } from './screens';
+import { useBackHandler } from '../widgets/screen_hooks';
 
 const Stack = createNativeStackNavigator<RouteMap>();
 
@@ -56,14 +57,14 @@ export function MyApp() {
   );
   useEffect(() => () => ctx.holders.dispose(), [ctx]);
   // The back button closes the top screen; with one screen left the platform leaves the app.
-  useEffect(
-    () =>
-      ctx.platform.back.addListener(() => {
-        if (!ctx.navigator.canPop()) return false;
-        ctx.navigator.pop();
-        return true;
-      }),
-    [ctx],
+  useBackHandler(
+    () => {
+      if (!ctx.navigator.canPop()) return false;
+      ctx.navigator.pop();
+      return true;
+    },
+    true,
+    ctx.platform.back,
   );
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   // Once the start screen is up, the other screens' code follows in the background.

@@ -10,6 +10,8 @@ function style(color: string, fontSize: number, fontWeight: 500 | 700): TextStyl
 
 /** The recurring text styles of the app. */
 export const CustomTextStyle = {
+  /** Only the theme font's weight, for a run nested in a text that sets the size. */
+  weight: (weight: FontWeight): TextStyle => ({ fontFamily: fontFamilyFor(weight) }),
   /** The theme font at a weight and size, for style sheets (fields, animated or nested texts). */
   font: (weight: FontWeight, fontSize: number, color: string = colors.text): TextStyle => ({
     color,

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AppContext, DialogHandle } from '../main/AppContext';
-import { fontFamilyFor } from './fonts';
 import { colors } from './theme';
+import { CustomText } from '../widgets/CustomText';
+import { CustomTextStyle } from './text_styles';
 
 const wavingPicture = require('../../assets/images/a75b41f2a00a2aeb6d2cbec12e18c5c4.gif');
 
@@ -32,7 +33,7 @@ function ExitDialogCard({ onStay, onLeave }: { onStay: () => void; onLeave: () =
   return (
     <View style={styles.card} testID="exit-dialog">
       <Image source={wavingPicture} style={styles.picture} contentFit="contain" autoplay />
-      <Text style={styles.question}>می‌خوای بری؟</Text>
+      <CustomText style={styles.question}>می‌خوای بری؟</CustomText>
       <DialogButton
         label="نه!"
         onPress={onStay}
@@ -71,7 +72,7 @@ function DialogButton({
       testID={testID}
       style={({ pressed }) => [styles.button, { backgroundColor: fill }, pressed && styles.pressed]}
     >
-      <Text style={[styles.buttonLabel, { color: textColor }]}>{label}</Text>
+      <CustomText style={[styles.buttonLabel, { color: textColor }]}>{label}</CustomText>
     </Pressable>
   );
 }
@@ -80,9 +81,7 @@ const styles = StyleSheet.create({
   card: { alignItems: 'stretch', gap: 12, backgroundColor: colors.white },
   picture: { alignSelf: 'center', width: 120, height: 120 },
   question: {
-    fontFamily: fontFamilyFor(700),
-    fontSize: 18,
-    color: colors.text,
+    ...CustomTextStyle.font(700, 18, colors.text),
     textAlign: 'center',
     marginBottom: 4,
   },
@@ -96,5 +95,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   pressed: { opacity: 0.85 },
-  buttonLabel: { fontFamily: fontFamilyFor(700), fontSize: 16, textAlign: 'center' },
+  buttonLabel: { ...CustomTextStyle.font(700, 16), textAlign: 'center' },
 });

@@ -1,20 +1,21 @@
 import { useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { fontFamilyFor } from '../utils/fonts';
 import { colors } from '../utils/theme';
+import { CustomText } from '../widgets/CustomText';
+import { CustomTextStyle } from '../utils/text_styles';
 
 /** Stands in for a screen that is not built yet. */
 export function PlaceholderScreen() {
   const route = useRoute();
   return (
     <View style={styles.root} testID={`placeholder-${route.name}`}>
-      <Text style={styles.text}>این بخش به زودی آماده می‌شود</Text>
+      <CustomText style={styles.text}>این بخش به زودی آماده می‌شود</CustomText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  text: { fontFamily: fontFamilyFor(500), fontSize: 16, color: colors.secondaryText },
+  text: { ...CustomTextStyle.font(500, 16), color: colors.secondaryText },
 });

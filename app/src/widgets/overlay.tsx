@@ -1,14 +1,14 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useOptionalAppContext } from '../main/AppContextProvider';
 import type { BannerSpec, DialogHandle, DialogOptions, Feedback } from '../main/AppContext';
 import { ChangeNotifier } from '../providers/ChangeNotifier';
 import { useNotifier } from '../providers/useHolder';
 import { fontFamilyFor } from '../utils/fonts';
 import { colors } from '../utils/theme';
 import { CustomSnackBar } from './snack_bars';
+import { useBackHandler } from './screen_hooks';
 
 /** How long the toast stays (the platform's "short" length). */
 export const TOAST_MS = 2000;
@@ -155,11 +155,7 @@ function Layer({ overlay }: { overlay: OverlayController }) {
   const hasDialog = entries.some((entry) => entry.kind !== 'banner');
 
   // While a dialog is open the back button (the browser's, on the web) closes it first.
-  const back = useOptionalAppContext()?.platform.back;
-  useEffect(() => {
-    if (!hasDialog || !back) return;
-    return back.addListener(() => overlay.handleBack());
-  }, [hasDialog, overlay, back]);
+  useBackHandler(() => overlay.handleBack(), hasDialog);
 
   return (
     <View style={styles.layer} testID="overlay-layer">

@@ -15,6 +15,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { useOptionalAppContext } from '../main/AppContextProvider';
+import type { BackButton } from '../platform/types';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { log } from '../utils/log';
 
@@ -136,10 +137,12 @@ export const BackSlotContext = createContext<BackSlot | null>(null);
 
 /**
  * Listens to the back button (the browser's, on the web) while `enabled`; newer listeners
- * are asked first. The latest handler given is used. Outside an app context it does nothing.
+ * are asked first. The latest handler given is used. The button is the app context's, or
+ * `button` above the context (the application root); without either it does nothing.
  */
-export function useBackHandler(handler: BackHandler, enabled = true): void {
-  const back = useOptionalAppContext()?.platform.back;
+export function useBackHandler(handler: BackHandler, enabled = true, button?: BackButton): void {
+  const contextButton = useOptionalAppContext()?.platform.back;
+  const back = button ?? contextButton;
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;

@@ -71,6 +71,8 @@ async function open(ctx: TestContext = signedIn()) {
       <LeitnerScreen />
     </AppContextProvider>,
   );
+  // The first frame is drawn; the screen's load goes out then.
+  await advance(0);
   await settle();
   return ctx;
 }

@@ -10,7 +10,7 @@ import { useAllPadding } from '../../utils/constant';
 import { colors } from '../../utils/theme';
 import { CustomInput, Form, useForm, useTextController } from '../../widgets/CustomInput';
 import { CustomText } from '../../widgets/CustomText';
-import { DismissKeyboard, SubmitOrProgress } from './auth_layout';
+import { DismissKeyboard, SubmitOrProgress } from '../../widgets/FormScreen';
 import { captchaValidator, generateCaptcha, requiredField, validateEmail } from './auth_rules';
 import { CaptchaWidget } from './CaptchaWidget';
 import { SocialButton } from './SocialButton';

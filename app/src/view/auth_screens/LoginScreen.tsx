@@ -1,12 +1,11 @@
 import { Image } from 'expo-image';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../main/AppContextProvider';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { useHolder } from '../../providers/useHolder';
 import { AuthServices } from '../../services/auth_services';
 import { useAllPadding } from '../../utils/constant';
-import { fontFamilyFor } from '../../utils/fonts';
 import { colors } from '../../utils/theme';
 import { CustomInput, Form, useForm, useTextController } from '../../widgets/CustomInput';
 import { CustomText } from '../../widgets/CustomText';
@@ -14,6 +13,8 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { requiredField, validateEmail } from './auth_rules';
 import { SocialButton } from './SocialButton';
 import { TermsAndPrivacyWidget } from './TermsAndPrivacyWidget';
+import { ProgressIndicator } from '../../widgets/LoadingBody';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 const logo = require('../../../assets/images/Logo.png');
 const emailIcon = require('../../../assets/icons/email.svg');
@@ -81,12 +82,12 @@ export function LoginScreen() {
           testID="login-forgot"
           style={styles.forgot}
         >
-          <Text style={styles.forgotText}>فراموشی رمز عبور؟</Text>
+          <CustomText style={styles.forgotText}>فراموشی رمز عبور؟</CustomText>
         </Pressable>
 
         <View style={styles.submit}>
           {isLoading ? (
-            <ActivityIndicator color={colors.accent} size="large" testID="login-loading" />
+            <ProgressIndicator color={colors.accent} size="large" testID="login-loading" />
           ) : (
             <PrimaryButton label="ورود" onPress={onSignIn} testID="login-submit" />
           )}
@@ -94,7 +95,7 @@ export function LoginScreen() {
 
         <View style={styles.separator}>
           <View style={styles.line} />
-          <Text style={styles.separatorText}>یا ورود با شبکه های اجتماعی</Text>
+          <CustomText style={styles.separatorText}>یا ورود با شبکه های اجتماعی</CustomText>
           <View style={styles.line} />
         </View>
 
@@ -108,8 +109,8 @@ export function LoginScreen() {
           testID="login-register"
           style={styles.register}
         >
-          <Text style={styles.registerText}>حساب کاربری ندارید؟</Text>
-          <Text style={[styles.registerText, styles.accent]}>ثبت نام</Text>
+          <CustomText style={styles.registerText}>حساب کاربری ندارید؟</CustomText>
+          <CustomText style={[styles.registerText, styles.accent]}>ثبت نام</CustomText>
         </Pressable>
 
         <TermsAndPrivacyWidget />
@@ -125,13 +126,13 @@ const styles = StyleSheet.create({
   title: { marginBottom: 8 },
   fields: { gap: 14 },
   forgot: { alignSelf: 'flex-end', paddingVertical: 4 },
-  forgotText: { fontFamily: fontFamilyFor(500), fontSize: 14, color: colors.blue },
+  forgotText: { ...CustomTextStyle.font(500, 14), color: colors.blue },
   submit: { minHeight: 52, justifyContent: 'center' },
   separator: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
   line: { flex: 1, height: 1, backgroundColor: colors.border },
-  separatorText: { fontFamily: fontFamilyFor(400), fontSize: 13, color: colors.secondaryText },
+  separatorText: { ...CustomTextStyle.font(400, 13), color: colors.secondaryText },
   social: { flexDirection: 'row', justifyContent: 'center' },
   register: { alignSelf: 'center', flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
-  registerText: { fontFamily: fontFamilyFor(500), fontSize: 14, color: colors.text, textAlign: 'center' },
-  accent: { color: colors.accent, fontFamily: fontFamilyFor(700) },
+  registerText: { ...CustomTextStyle.font(500, 14, colors.text), textAlign: 'center' },
+  accent: { color: colors.accent, ...CustomTextStyle.weight(700) },
 });

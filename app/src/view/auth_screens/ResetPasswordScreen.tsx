@@ -1,18 +1,15 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../main/AppContextProvider';
 import type { ScreenProps } from '../../main/routes';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { OtherServices } from '../../services/other_services';
-import { useAllPadding } from '../../utils/constant';
 import { colors } from '../../utils/theme';
-import { CustomInput, Form, useForm, useTextController } from '../../widgets/CustomInput';
-import { CustomText } from '../../widgets/CustomText';
-import { MainAppBar } from '../../widgets/MainAppBar';
+import { CustomInput, useForm, useTextController } from '../../widgets/CustomInput';
 import { successSnackBar } from '../../widgets/snack_bars';
-import { DismissKeyboard, FieldHint, SubmitOrProgress } from './auth_layout';
+import { FormScreen, FieldHint } from '../../widgets/FormScreen';
 import { PASSWORD_HINT, repeatValidator, validateNewPassword } from './auth_rules';
 
 const passwordIcon = require('../../../assets/icons/Icons.svg');
@@ -22,7 +19,6 @@ const suffixPicture = require('../../../assets/icons/second icon.svg');
 export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'>) {
   const { email, code } = route.params;
   const ctx = useAppContext();
-  const padding = useAllPadding();
   const form = useForm();
   const password = useTextController();
   const repeat = useTextController();
@@ -39,56 +35,43 @@ export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'
   };
 
   return (
-    <View style={styles.root} testID="reset-screen">
-      <MainAppBar title="بازیابی رمز عبور" />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <DismissKeyboard style={[padding, styles.body]}>
-          <Form form={form}>
-            <View style={styles.fields}>
-              <CustomText
-                text="لطفا رمز عبور جدید برای حساب کاربری خود وارد کنید"
-                color={colors.secondaryText}
-                align="center"
-              />
-              <View>
-                {/* Shown in clear; the keyboard must not change what is typed. */}
-                <CustomInput
-                  hint="رمز عبور"
-                  prefixIcon={passwordIcon}
-                  suffix={<Image source={suffixPicture} style={styles.suffix} contentFit="contain" />}
-                  controller={password}
-                  validator={validateNewPassword}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  testID="reset-password"
-                />
-                <FieldHint text={PASSWORD_HINT} />
-              </View>
-              <View>
-                <CustomInput
-                  hint="رمز عبور"
-                  prefixIcon={passwordIcon}
-                  controller={repeat}
-                  validator={checkRepeat}
-                  password
-                  testID="reset-repeat"
-                />
-                <FieldHint text="هر دو رمز عبور باید یکسان باشد" />
-              </View>
-            </View>
-            <SubmitOrProgress label="بازیابی رمز عبور" onPress={submit} testID="reset-submit" />
-          </Form>
-        </DismissKeyboard>
-      </ScrollView>
-    </View>
+    <FormScreen
+      title="بازیابی رمز عبور"
+      testID="reset-screen"
+      form={form}
+      intro="لطفا رمز عبور جدید برای حساب کاربری خود وارد کنید"
+      introColor={colors.secondaryText}
+      submit={{ label: 'بازیابی رمز عبور', onPress: submit, testID: 'reset-submit' }}
+    >
+      <View>
+        {/* Shown in clear; the keyboard must not change what is typed. */}
+        <CustomInput
+          hint="رمز عبور"
+          prefixIcon={passwordIcon}
+          suffix={<Image source={suffixPicture} style={styles.suffix} contentFit="contain" />}
+          controller={password}
+          validator={validateNewPassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="reset-password"
+        />
+        <FieldHint text={PASSWORD_HINT} />
+      </View>
+      <View>
+        <CustomInput
+          hint="رمز عبور"
+          prefixIcon={passwordIcon}
+          controller={repeat}
+          validator={checkRepeat}
+          password
+          testID="reset-repeat"
+        />
+        <FieldHint text="هر دو رمز عبور باید یکسان باشد" />
+      </View>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1 },
-  // The app bar already keeps clear of the status bar.
-  body: { justifyContent: 'space-between', gap: 24, paddingTop: 24 },
-  fields: { gap: 18 },
   suffix: { width: 22, height: 22 },
 });

@@ -1,10 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppContext } from '../../main/AppContext';
 import { useAppContext } from '../../main/AppContextProvider';
-import { fontFamilyFor } from '../../utils/fonts';
 import { colors } from '../../utils/theme';
 import { DOCUMENT_CONFIRM_LABEL, PRIVACY_DOCUMENT, TERMS_DOCUMENT, type DocumentText } from './terms_texts';
+import { CustomText } from '../../widgets/CustomText';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 
@@ -16,19 +17,19 @@ function persianNumber(n: number): string {
 export function DocumentDialog({ document, close }: { document: DocumentText; close: () => void }) {
   return (
     <View style={styles.card} testID="document-dialog">
-      <Text style={styles.title} accessibilityRole="header">
+      <CustomText style={styles.title} accessibilityRole="header">
         {document.title}
-      </Text>
+      </CustomText>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
-        <Text style={styles.heading}>{document.heading}</Text>
-        <Text style={styles.paragraph}>{document.intro}</Text>
+        <CustomText style={styles.heading}>{document.heading}</CustomText>
+        <CustomText style={styles.paragraph}>{document.intro}</CustomText>
         {document.clauses.map((clause, i) => (
           <View key={clause.title} style={styles.clause}>
-            <Text style={styles.clauseTitle}>{`${persianNumber(i + 1)}. ${clause.title}`}</Text>
-            <Text style={styles.paragraph}>{clause.body}</Text>
+            <CustomText style={styles.clauseTitle}>{`${persianNumber(i + 1)}. ${clause.title}`}</CustomText>
+            <CustomText style={styles.paragraph}>{clause.body}</CustomText>
           </View>
         ))}
-        {document.closing ? <Text style={styles.paragraph}>{document.closing}</Text> : null}
+        {document.closing ? <CustomText style={styles.paragraph}>{document.closing}</CustomText> : null}
       </ScrollView>
       <Pressable
         onPress={close}
@@ -36,7 +37,7 @@ export function DocumentDialog({ document, close }: { document: DocumentText; cl
         testID="document-confirm"
         style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
       >
-        <Text style={styles.confirmText}>{DOCUMENT_CONFIRM_LABEL}</Text>
+        <CustomText style={styles.confirmText}>{DOCUMENT_CONFIRM_LABEL}</CustomText>
       </Pressable>
     </View>
   );
@@ -50,34 +51,33 @@ export function showDocumentDialog(ctx: Pick<AppContext, 'feedback'>, document: 
 export function TermsAndPrivacyWidget() {
   const ctx = useAppContext();
   return (
-    <Text style={styles.line} testID="terms-and-privacy">
-      <Text
+    <CustomText style={styles.line} testID="terms-and-privacy">
+      <CustomText
         style={styles.link}
         onPress={() => showDocumentDialog(ctx, TERMS_DOCUMENT)}
         accessibilityRole="link"
         testID="terms-link"
       >
         شرایط استفاده از خدمات
-      </Text>
+      </CustomText>
       {' و '}
-      <Text
+      <CustomText
         style={styles.link}
         onPress={() => showDocumentDialog(ctx, PRIVACY_DOCUMENT)}
         accessibilityRole="link"
         testID="privacy-link"
       >
         حریم خصوصی
-      </Text>
+      </CustomText>
       {' را می‌پذیرم.'}
-    </Text>
+    </CustomText>
   );
 }
 
 const styles = StyleSheet.create({
   line: {
     alignSelf: 'center',
-    fontFamily: fontFamilyFor(400),
-    fontSize: 14,
+    ...CustomTextStyle.font(400, 14),
     lineHeight: 24,
     color: colors.text,
     textAlign: 'center',
@@ -86,20 +86,17 @@ const styles = StyleSheet.create({
   // The overlay draws the dialog's card; this fills it and lets the body scroll within it.
   card: { flexShrink: 1 },
   title: {
-    fontFamily: fontFamilyFor(700),
-    fontSize: 19,
-    color: colors.text,
+    ...CustomTextStyle.font(700, 19, colors.text),
     textAlign: 'auto',
     marginBottom: 12,
   },
   scroll: { flexGrow: 0, flexShrink: 1 },
   body: { gap: 10 },
-  heading: { fontFamily: fontFamilyFor(700), fontSize: 16, color: colors.blue, textAlign: 'auto' },
+  heading: { ...CustomTextStyle.font(700, 16, colors.blue), textAlign: 'auto' },
   clause: { gap: 4 },
-  clauseTitle: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.text, textAlign: 'auto' },
+  clauseTitle: { ...CustomTextStyle.font(700, 15, colors.text), textAlign: 'auto' },
   paragraph: {
-    fontFamily: fontFamilyFor(400),
-    fontSize: 14,
+    ...CustomTextStyle.font(400, 14),
     lineHeight: 25,
     color: colors.text,
     textAlign: 'auto',
@@ -114,5 +111,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
-  confirmText: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.blue },
+  confirmText: { ...CustomTextStyle.font(700, 15), color: colors.blue },
 });

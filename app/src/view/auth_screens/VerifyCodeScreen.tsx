@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../main/AppContextProvider';
 import type { ScreenProps } from '../../main/routes';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { AuthServices } from '../../services/auth_services';
 import { useAllPadding } from '../../utils/constant';
-import { fontFamilyFor } from '../../utils/fonts';
 import { isolate } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { CodeField } from '../../widgets/CodeField';
@@ -15,6 +14,8 @@ import { MainAppBar } from '../../widgets/MainAppBar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { showToast } from '../../widgets/snack_bars';
 import { countdownText } from './auth_rules';
+import { useScreenTimers } from '../../widgets/screen_hooks';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 /** Seconds before the code may be asked for again. */
 export const RESEND_AFTER_SECONDS = 180;
@@ -25,30 +26,24 @@ const CODE_LENGTH = 4;
  * and the tick after it reached 0 stops the timer. `restart` begins a new round.
  */
 function useCountdown() {
+  const timers = useScreenTimers();
   const [secondsLeft, setSecondsLeft] = useState(RESEND_AFTER_SECONDS);
   const left = useRef(RESEND_AFTER_SECONDS);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-
-  const stop = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
+  const stop = useRef<(() => void) | null>(null);
 
   const restart = useCallback(() => {
-    stop();
+    stop.current?.();
     left.current = RESEND_AFTER_SECONDS;
     setSecondsLeft(left.current);
-    timer.current = setInterval(() => {
-      if (left.current < 1) stop();
+    stop.current = timers.every(1000, () => {
+      if (left.current < 1) stop.current?.();
       else left.current -= 1;
       setSecondsLeft(left.current);
-    }, 1000);
-  }, [stop]);
+    });
+  }, [timers]);
 
-  useEffect(() => {
-    restart();
-    return stop;
-  }, [restart, stop]);
+  // The round ends with the screen (the screen's timers are cleared then).
+  useEffect(() => restart(), [restart]);
 
   return { secondsLeft, restart };
 }
@@ -82,27 +77,27 @@ export function VerifyCodeScreen({ route }: ScreenProps<'VerifyCodeScreen'>) {
       <MainAppBar title="کد تایید" />
       <View style={[styles.body, padding, styles.noTopInset]}>
         <View style={styles.content}>
-          <Text style={[styles.grey, styles.centred]}>
+          <CustomText style={[styles.grey, styles.centred]}>
             {' لطفا کد ارسال شده به ' + isolate(email, 'ltr') + ' را وارد کنید'}
-          </Text>
+          </CustomText>
           <CustomText text="ویرایش ایمیل" weight={700} size={12} color={colors.accent} align="center" />
           <CodeField value={code} onChange={setCode} />
           {counting !== null ? (
-            <Text style={[styles.grey, styles.centred]} testID="verify-countdown">
+            <CustomText style={[styles.grey, styles.centred]} testID="verify-countdown">
               {counting}
-            </Text>
+            </CustomText>
           ) : (
-            <Text style={[styles.grey, styles.centred]} testID="verify-countdown">
+            <CustomText style={[styles.grey, styles.centred]} testID="verify-countdown">
               {'کد دریافت نکرده‌اید؟ '}
-              <Text
+              <CustomText
                 style={styles.resend}
                 onPress={() => void resend()}
                 accessibilityRole="link"
                 testID="verify-resend"
               >
                 ارسال مجدد
-              </Text>
-            </Text>
+              </CustomText>
+            </CustomText>
           )}
           <CustomText
             text="اگر کد را دریافت نکردید، لطفا فولدر Spam ایمیلتون رو چک کنید"
@@ -123,7 +118,7 @@ const styles = StyleSheet.create({
   // The app bar already keeps clear of the status bar.
   noTopInset: { paddingTop: 24 },
   content: { gap: 18 },
-  grey: { fontFamily: fontFamilyFor(400), fontSize: 14, lineHeight: 24, color: colors.secondaryText },
+  grey: { ...CustomTextStyle.font(400, 14), lineHeight: 24, color: colors.secondaryText },
   centred: { textAlign: 'center' },
-  resend: { fontFamily: fontFamilyFor(700), color: colors.accent },
+  resend: { ...CustomTextStyle.weight(700), color: colors.accent },
 });

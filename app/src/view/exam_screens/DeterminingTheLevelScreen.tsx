@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../main/AppContextProvider';
-import { fontFamilyFor } from '../../utils/fonts';
 import { colors } from '../../utils/theme';
+import { CustomText } from '../../widgets/CustomText';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 /**
  * The invitation to the placement exam, shown as a bottom sheet by the main tab shell
@@ -17,9 +18,11 @@ export function DeterminingTheLevelScreen({ close }: { close: () => void }) {
   };
   return (
     <View style={styles.root} testID="placement-sheet">
-      <Text style={styles.title}>سطح زبان شما</Text>
-      <Text style={styles.question}>آیا مایل هستی در ابتدا سطح زبان خود را بسنجی؟</Text>
-      <Text style={styles.hint}>در این صورت می‌توانی پیشرفت خود را در دسته‌های مختلف مشاهده کنی.</Text>
+      <CustomText style={styles.title}>سطح زبان شما</CustomText>
+      <CustomText style={styles.question}>آیا مایل هستی در ابتدا سطح زبان خود را بسنجی؟</CustomText>
+      <CustomText style={styles.hint}>
+        در این صورت می‌توانی پیشرفت خود را در دسته‌های مختلف مشاهده کنی.
+      </CustomText>
       <View style={styles.buttons}>
         <Pressable
           onPress={startExam}
@@ -27,7 +30,7 @@ export function DeterminingTheLevelScreen({ close }: { close: () => void }) {
           testID="placement-start"
           style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonLabel}>آزمون تعیین سطح</Text>
+          <CustomText style={styles.buttonLabel}>آزمون تعیین سطح</CustomText>
         </Pressable>
         <Pressable
           onPress={close}
@@ -35,7 +38,7 @@ export function DeterminingTheLevelScreen({ close }: { close: () => void }) {
           testID="placement-later"
           style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
         >
-          <Text style={styles.buttonLabel}>بعدا</Text>
+          <CustomText style={styles.buttonLabel}>بعدا</CustomText>
         </Pressable>
       </View>
     </View>
@@ -44,12 +47,10 @@ export function DeterminingTheLevelScreen({ close }: { close: () => void }) {
 
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch', alignItems: 'stretch', gap: 10, paddingTop: 4, paddingBottom: 8 },
-  title: { fontFamily: fontFamilyFor(700), fontSize: 18, color: colors.text, textAlign: 'auto' },
-  question: { fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.text, textAlign: 'auto' },
+  title: { ...CustomTextStyle.font(700, 18, colors.text), textAlign: 'auto' },
+  question: { ...CustomTextStyle.font(500, 15, colors.text), textAlign: 'auto' },
   hint: {
-    fontFamily: fontFamilyFor(400),
-    fontSize: 13,
-    color: colors.secondaryText,
+    ...CustomTextStyle.font(400, 13, colors.secondaryText),
     textAlign: 'auto',
     lineHeight: 22,
   },
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: colors.accent },
   outlined: { borderWidth: 1.5, borderColor: colors.accent, backgroundColor: colors.white },
   pressed: { opacity: 0.85 },
-  buttonLabel: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.black, textAlign: 'center' },
+  buttonLabel: { ...CustomTextStyle.font(700, 15, colors.black), textAlign: 'center' },
 });

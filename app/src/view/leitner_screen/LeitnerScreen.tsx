@@ -5,19 +5,16 @@
  * or a reloaded tab loses nothing, and it is kept there until the service has confirmed it.
  */
 import { Image } from 'expo-image';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../../main/AppContextProvider';
 import type { LeitnerModel } from '../../model/leitner_model';
@@ -26,17 +23,17 @@ import { useHolder, useNotifier } from '../../providers/useHolder';
 import { LeitnerService, openLeitnerReport } from '../../services/leitner_service';
 import { flushOutbox } from '../../services/outbox';
 import { mediaUrl } from '../../utils/config';
-import { fontFamilyFor } from '../../utils/fonts';
 import { log } from '../../utils/log';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
 import { AudioPlayerControlWidget } from '../../widgets/AudioPlayerControlWidget';
+import { LoadingBody } from '../../widgets/LoadingBody';
+import { ScreenScaffold } from '../../widgets/ScreenScaffold';
+import { useLoad } from '../../widgets/screen_hooks';
 import { FACE_SWAP_MS, LeitnerReview, TURN_RADIANS, turnCurve, type LeitnerAction } from './leitner_review';
 import { leitnerTexts } from './leitner_texts';
-import { FramedIconButton } from '../../widgets/FramedIconButton';
-import { LoadingBody } from '../../widgets/LoadingBody';
+import { CustomText } from '../../widgets/CustomText';
 
-const chevron = require('../../../assets/icons/chevron_right.svg');
 const arrowNext = require('../../../assets/icons/arrow_next.svg');
 const arrowPrevious = require('../../../assets/icons/arrow_previous.svg');
 const emptyPicture = require('../../../assets/images/not_fmale.png');
@@ -72,9 +69,22 @@ export function LeitnerScreen() {
   const leitner = useHolder(LeitnerProvider);
   const [review] = useState(() => new LeitnerReview(ctx));
   useNotifier(review);
-  // The words could not be fetched: the error and a retry instead of an empty review.
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
+  // The words; when they could not be fetched, the error and a retry instead of an empty review.
+  const load = useLoad(
+    async () => {
+      const holder = ctx.read(LeitnerProvider);
+      holder.updateIsLoading(true);
+      try {
+        return await new LeitnerService().getLeitner(ctx);
+      } catch (error) {
+        log.warn('The Leitner words could not be loaded:', error);
+        throw error;
+      } finally {
+        holder.updateIsLoading(false);
+      }
+    },
+    { onDone: ([reviewWords, newWords]) => review.start(reviewWords, newWords) },
+  );
 
   useEffect(() => {
     review.attach();
@@ -92,82 +102,29 @@ export function LeitnerScreen() {
     };
   }, [ctx, review]);
 
-  // The words, fetched again by the retry after a failure.
-  useEffect(() => {
-    let open = true;
-    const holder = ctx.read(LeitnerProvider);
-    void (async () => {
-      holder.updateIsLoading(true);
-      try {
-        const [reviewWords, newWords] = await new LeitnerService().getLeitner(ctx);
-        if (open) review.start(reviewWords, newWords);
-      } catch (error) {
-        log.warn('The Leitner words could not be loaded:', error);
-        if (open) setFailed(true);
-      } finally {
-        holder.updateIsLoading(false);
-      }
-    })();
-    return () => {
-      open = false;
-    };
-  }, [ctx, review, attempt]);
-
-  const retry = () => {
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  };
-
-  let body: ReactNode;
-  if (leitner.isLoading) {
-    body = (
-      <View style={styles.centered}>
-        <ActivityIndicator color={colors.blue} size="large" testID="leitner-loading" />
-      </View>
-    );
-  } else if (failed) {
-    body = (
-      <LoadingBody failed onRetry={retry} errorTestID="leitner-error">
-        {null}
+  return (
+    <ScreenScaffold
+      testID="leitner-screen"
+      appBar={{
+        title: leitnerTexts.appBarTitle,
+        leading: { kind: 'close', testID: 'leitner-close' },
+        counter: {
+          text: `${leitner.numberOfLearnedWordsByLeitner}/${leitner.numberOfWordInLeitner}`,
+          testID: 'leitner-counter',
+        },
+      }}
+    >
+      <LoadingBody
+        load={load}
+        loading={leitner.isLoading || load.loading}
+        progressTestID="leitner-loading"
+        errorTestID="leitner-error"
+      >
+        {() =>
+          review.current === null ? <EmptyState /> : <CardView review={review} word={review.current} />
+        }
       </LoadingBody>
-    );
-  } else if (review.current === null) {
-    body = <EmptyState />;
-  } else {
-    body = <CardView review={review} word={review.current} />;
-  }
-
-  return (
-    <View style={styles.root} testID="leitner-screen">
-      <LeitnerAppBar learned={leitner.numberOfLearnedWordsByLeitner} total={leitner.numberOfWordInLeitner} />
-      {body}
-    </View>
-  );
-}
-
-function LeitnerAppBar({ learned, total }: { learned: number; total: number }) {
-  const { navigator } = useAppContext();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.barRow}>
-        <FramedIconButton
-          icon={chevron}
-          onPress={() => navigator.pop()}
-          accessibilityLabel="بستن"
-          accessibilityRole="button"
-          testID="leitner-close"
-        />
-        <View style={styles.titleRow}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {leitnerTexts.appBarTitle}
-          </Text>
-          <Text style={styles.counter} numberOfLines={1} testID="leitner-counter">
-            {`${learned}/${total}`}
-          </Text>
-        </View>
-      </View>
-    </View>
+    </ScreenScaffold>
   );
 }
 
@@ -175,8 +132,8 @@ function EmptyState() {
   return (
     <View style={styles.centered} testID="leitner-empty">
       <Image source={emptyPicture} style={styles.emptyPicture} contentFit="contain" />
-      <Text style={styles.emptyTitle}>{leitnerTexts.emptyTitle}</Text>
-      <Text style={styles.emptyMessage}>{leitnerTexts.emptyMessage}</Text>
+      <CustomText style={styles.emptyTitle}>{leitnerTexts.emptyTitle}</CustomText>
+      <CustomText style={styles.emptyMessage}>{leitnerTexts.emptyMessage}</CustomText>
     </View>
   );
 }
@@ -185,7 +142,7 @@ function CardView({ review, word }: { review: LeitnerReview; word: LeitnerModel 
   const rating = review.currentRating;
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-      <Text style={styles.question}>{leitnerTexts.question}</Text>
+      <CustomText style={styles.question}>{leitnerTexts.question}</CustomText>
       <View style={styles.cardRow}>
         <Pressable
           onPress={() => review.nextStep()}
@@ -357,7 +314,7 @@ function FaceContent({ layer, testIDs }: { layer: Layer; testIDs: boolean }) {
   if (face === 'front') {
     return (
       <View style={styles.front} testID={testIDs ? 'leitner-card-front' : undefined}>
-        <Text style={styles.frontTitle}>{word.title ?? leitnerTexts.noTitle}</Text>
+        <CustomText style={styles.frontTitle}>{word.title ?? leitnerTexts.noTitle}</CustomText>
       </View>
     );
   }
@@ -369,9 +326,9 @@ function FaceContent({ layer, testIDs }: { layer: Layer; testIDs: boolean }) {
       testID={testIDs ? 'leitner-card-back' : undefined}
       nestedScrollEnabled
     >
-      <Text style={styles.meaning}>{word.meaning ?? leitnerTexts.noMeaning}</Text>
-      {word.example ? <Text style={styles.example}>{word.example}</Text> : null}
-      {word.example_meaning ? <Text style={styles.example}>{word.example_meaning}</Text> : null}
+      <CustomText style={styles.meaning}>{word.meaning ?? leitnerTexts.noMeaning}</CustomText>
+      {word.example ? <CustomText style={styles.example}>{word.example}</CustomText> : null}
+      {word.example_meaning ? <CustomText style={styles.example}>{word.example_meaning}</CustomText> : null}
     </ScrollView>
   );
 }
@@ -393,14 +350,14 @@ function RatingButtons({ rating, onRate }: { rating: string; onRate: (action: Le
           { borderColor: def.color, backgroundColor: chosen ? def.color : colors.white },
         ]}
       >
-        <Text
+        <CustomText
           style={[
             CustomTextStyle.leitner_answer_18_w700(chosen ? colors.white : def.color),
             styles.rateLabel,
           ]}
         >
           {def.label}
-        </Text>
+        </CustomText>
       </Pressable>
     );
   };
@@ -416,25 +373,18 @@ function RatingButtons({ rating, onRate }: { rating: string; onRate: (action: Le
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  bar: { backgroundColor: colors.appBar },
-  barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { flexShrink: 1, fontFamily: fontFamilyFor(500), fontSize: 17, color: colors.secondaryText },
-  counter: { fontFamily: fontFamilyFor(700), fontSize: 16, color: colors.blue },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
   emptyPicture: { width: 220, height: 220 },
-  emptyTitle: { fontFamily: fontFamilyFor(700), fontSize: 18, color: colors.text, textAlign: 'center' },
+  emptyTitle: { ...CustomTextStyle.font(700, 18, colors.text), textAlign: 'center' },
   emptyMessage: {
-    fontFamily: fontFamilyFor(400),
-    fontSize: 14,
+    ...CustomTextStyle.font(400, 14),
     lineHeight: 24,
     color: colors.secondaryText,
     textAlign: 'center',
   },
   body: { flex: 1 },
   bodyContent: { flexGrow: 1, paddingHorizontal: 12, paddingTop: 24, paddingBottom: 24, gap: 20 },
-  question: { fontFamily: fontFamilyFor(700), fontSize: 20, color: colors.text, textAlign: 'center' },
+  question: { ...CustomTextStyle.font(700, 20, colors.text), textAlign: 'center' },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   arrowBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   arrow: { width: 36, height: 36 },
@@ -452,13 +402,12 @@ const styles = StyleSheet.create({
   inert: { pointerEvents: 'none' },
   face: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
   front: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  frontTitle: { fontFamily: fontFamilyFor(700), fontSize: 30, color: colors.blue, textAlign: 'center' },
+  frontTitle: { ...CustomTextStyle.font(700, 30, colors.blue), textAlign: 'center' },
   back: { flex: 1, transform: [{ scaleX: -1 }] },
   backContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 18, gap: 12 },
-  meaning: { fontFamily: fontFamilyFor(700), fontSize: 24, color: colors.white, textAlign: 'center' },
+  meaning: { ...CustomTextStyle.font(700, 24, colors.white), textAlign: 'center' },
   example: {
-    fontFamily: fontFamilyFor(400),
-    fontSize: 16,
+    ...CustomTextStyle.font(400, 16),
     lineHeight: 26,
     color: colors.white,
     textAlign: 'center',

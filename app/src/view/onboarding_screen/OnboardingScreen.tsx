@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppContext } from '../../main/AppContextProvider';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { CustomText } from '../../widgets/CustomText';
 
 const welcomePicture = require('../../../assets/images/ef98498b039bb4e0d8659ff51465f366.gif');
 
@@ -19,10 +20,10 @@ export function OnboardingScreen() {
     <View style={styles.root} testID="onboarding-screen">
       <View style={styles.upper} />
       <View style={[styles.lower, { paddingBottom: insets.bottom + 24 }]}>
-        <Text style={[CustomTextStyle.white_18_w700(), styles.title]}>با اطمینان صحبت کنید</Text>
-        <Text style={[CustomTextStyle.white_16_w500(), styles.subtitle]}>
+        <CustomText style={[CustomTextStyle.white_18_w700(), styles.title]}>با اطمینان صحبت کنید</CustomText>
+        <CustomText style={[CustomTextStyle.white_16_w500(), styles.subtitle]}>
           از درس اول با یادگیری مکالمه محور صحبت کنید.
-        </Text>
+        </CustomText>
         <PrimaryButton
           label="شروع کن"
           onPress={() => navigator.replaceAll('CreateAccountScreen')}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppContext } from '../../main/AppContext';
@@ -7,7 +7,6 @@ import { useAppContext } from '../../main/AppContextProvider';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { useHolder } from '../../providers/useHolder';
 import { AuthServices } from '../../services/auth_services';
-import { fontFamilyFor } from '../../utils/fonts';
 import { log } from '../../utils/log';
 import { preferencesOf } from '../../utils/preferences';
 import { directionStyle, isolate } from '../../utils/text_utils';
@@ -17,6 +16,9 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { policyScrollbarStyle } from './policy_scrollbar';
 import { PRIVACY_NOTICE, type NoticeBlock, type NoticeRun } from './privacy_notice';
 import { FramedIconButton } from '../../widgets/FramedIconButton';
+import { CustomText } from '../../widgets/CustomText';
+import { ProgressIndicator } from '../../widgets/LoadingBody';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 // The app is laid out right to left, so "previous" points right.
 const previousArrow = require('../../../assets/icons/chevron_right.svg');
@@ -58,7 +60,7 @@ const BULLET = '• ';
 function runStyle(run: NoticeRun): TextStyle | undefined {
   if (!run.bold && !run.italic) return undefined;
   return {
-    fontFamily: fontFamilyFor(run.bold ? 700 : 400),
+    ...CustomTextStyle.weight(run.bold ? 700 : 400),
     fontStyle: run.italic ? 'italic' : 'normal',
   };
 }
@@ -78,19 +80,19 @@ function blockStyle(block: NoticeBlock): TextStyle | undefined {
 /** The whole notice as one right-to-left text, the blocks one after another. */
 export function PrivacyNoticeText({ blocks = PRIVACY_NOTICE }: { blocks?: NoticeBlock[] }) {
   return (
-    <Text style={[styles.notice, directionStyle('rtl')]} testID="privacy-notice">
+    <CustomText style={[styles.notice, directionStyle('rtl')]} testID="privacy-notice">
       {blocks.map((block, b) => (
-        <Text key={b} style={blockStyle(block)}>
+        <CustomText key={b} style={blockStyle(block)}>
           {b > 0 ? (block.kind === 'toc' || block.kind === 'bullet' ? '\n' : '\n\n') : ''}
           {block.kind === 'bullet' ? BULLET : ''}
           {block.runs.map((run, r) => (
-            <Text key={r} style={runStyle(run)}>
+            <CustomText key={r} style={runStyle(run)}>
               {run.ltr ? isolate(run.text, 'ltr') : run.text}
-            </Text>
+            </CustomText>
           ))}
-        </Text>
+        </CustomText>
       ))}
-    </Text>
+    </CustomText>
   );
 }
 
@@ -110,9 +112,9 @@ export function PrivacyScreen() {
     <View style={[styles.root, { paddingBottom: insets.bottom + 15 }]} testID="privacy-screen">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
-          <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
+          <CustomText style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
             {PRIVACY_TITLE}
-          </Text>
+          </CustomText>
           <FramedIconButton
             icon={previousArrow}
             onPress={() => ctx.platform.app.exit()}
@@ -146,7 +148,7 @@ export function PrivacyScreen() {
 
       <View style={styles.action}>
         {isLoading ? (
-          <ActivityIndicator color={colors.accent} size="large" testID="privacy-loading" />
+          <ProgressIndicator color={colors.accent} size="large" testID="privacy-loading" />
         ) : (
           <View style={{ opacity: agreed ? 1 : 0.5 }} testID="privacy-continue-box">
             <PrimaryButton label="ادامه" onPress={onContinue} testID="privacy-continue" />
@@ -163,9 +165,7 @@ const styles = StyleSheet.create({
   barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
   barTitle: {
     flex: 1,
-    fontFamily: fontFamilyFor(500),
-    fontSize: 17,
-    color: colors.secondaryText,
+    ...CustomTextStyle.font(500, 17, colors.secondaryText),
     textAlign: 'auto',
   },
   policyBox: {
@@ -179,8 +179,8 @@ const styles = StyleSheet.create({
   },
   policyScroll: { flex: 1 },
   policyContent: { padding: 16 },
-  notice: { fontFamily: fontFamilyFor(400), fontSize: 14, lineHeight: 26, color: colors.text },
-  heading: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.blue },
+  notice: { ...CustomTextStyle.font(400, 14), lineHeight: 26, color: colors.text },
+  heading: { ...CustomTextStyle.font(700, 15), color: colors.blue },
   italic: { fontStyle: 'italic' },
   agreeRow: { marginHorizontal: 15, marginTop: 16 },
   action: { marginHorizontal: 15, marginTop: 16, minHeight: 52, justifyContent: 'center' },

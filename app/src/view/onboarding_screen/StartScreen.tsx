@@ -1,19 +1,21 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AppContext } from '../../main/AppContext';
 import { useAppContext } from '../../main/AppContextProvider';
 import { AuthServices, type TokenCheck } from '../../services/auth_services';
-import { fontFamilyFor } from '../../utils/fonts';
 import { preferencesOf } from '../../utils/preferences';
 import { colors } from '../../utils/theme';
 import { DotsLoading } from '../../widgets/DotsLoading';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
+import { useIsMounted, useScreenTimers, type ScreenTimers } from '../../widgets/screen_hooks';
+import { CustomText } from '../../widgets/CustomText';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 export const ONBOARDING_DELAY_MS = 2000;
 
-type Timers = { schedule(fn: () => void, ms: number): void };
+type Timers = Pick<ScreenTimers, 'after'>;
 
 /**
  * Where the learner goes from the start: privacy first, onboarding without a token, the
@@ -29,7 +31,7 @@ export async function runStartDecision(ctx: AppContext, timers: Timers): Promise
     return null;
   }
   if (token === '') {
-    timers.schedule(() => ctx.navigator.replaceAll('OnboardingScreen'), ONBOARDING_DELAY_MS);
+    timers.after(ONBOARDING_DELAY_MS, () => ctx.navigator.replaceAll('OnboardingScreen'));
     return null;
   }
   return checkAndEnter(ctx, token, timers);
@@ -45,7 +47,7 @@ export async function checkAndEnter(
   if (await auth.checkAppVersion(token, ctx)) return null;
   const outcome = await auth.checkUserAccessTokenFor(token, ctx);
   // After the current frame, so the last frame of the start screen is drawn first.
-  if (outcome === 'accepted') timers.schedule(() => ctx.navigator.replaceAll('BottomNavBarScreen'), 0);
+  if (outcome === 'accepted') timers.after(0, () => ctx.navigator.replaceAll('BottomNavBarScreen'));
   return outcome;
 }
 
@@ -60,30 +62,22 @@ export function StartScreen() {
   const [tokenCheck, setTokenCheck] = useState<TokenCheck | null>(null);
   const [checking, setChecking] = useState(true);
   // The screen's timers, cancelled when it goes away.
-  const [timers] = useState<ReturnType<typeof setTimeout>[]>(() => []);
-  const [scheduler] = useState<Timers>(() => ({
-    schedule: (fn, ms) => {
-      timers.push(setTimeout(fn, ms));
-    },
-  }));
+  const timers = useScreenTimers();
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    let alive = true;
-    runStartDecision(ctx, scheduler).then((outcome) => {
-      if (!alive) return;
+    void runStartDecision(ctx, timers).then((outcome) => {
+      if (!isMounted()) return;
       setTokenCheck(outcome);
       setChecking(false);
     });
-    return () => {
-      alive = false;
-      timers.forEach(clearTimeout);
-    };
-  }, [ctx, scheduler, timers]);
+  }, [ctx, timers, isMounted]);
 
   const retry = async () => {
     setChecking(true);
     const token = await preferencesOf(ctx).getAccessToken();
-    const outcome = await checkAndEnter(ctx, token, scheduler);
+    const outcome = await checkAndEnter(ctx, token, timers);
+    if (!isMounted()) return;
     setTokenCheck(outcome);
     setChecking(false);
   };
@@ -99,8 +93,8 @@ export function StartScreen() {
       />
       {showRetry ? (
         <View style={styles.retry} testID="start-retry">
-          <Text style={styles.retryTitle}>ارتباط مون قطع شده</Text>
-          <Text style={styles.retryMessage}>لطفا دوباره تلاش کنید</Text>
+          <CustomText style={styles.retryTitle}>ارتباط مون قطع شده</CustomText>
+          <CustomText style={styles.retryMessage}>لطفا دوباره تلاش کنید</CustomText>
           <PrimaryButton label="تلاش مجدد" onPress={retry} testID="start-retry-button" />
         </View>
       ) : (
@@ -120,11 +114,9 @@ const styles = StyleSheet.create({
   },
   logo: { width: 180, height: 180, marginBottom: 32 },
   retry: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
-  retryTitle: { fontFamily: fontFamilyFor(700), fontSize: 18, color: colors.text },
+  retryTitle: { ...CustomTextStyle.font(700, 18), color: colors.text },
   retryMessage: {
-    fontFamily: fontFamilyFor(400),
-    fontSize: 15,
-    color: colors.secondaryText,
+    ...CustomTextStyle.font(400, 15, colors.secondaryText),
     marginBottom: 12,
   },
 });
