@@ -229,7 +229,8 @@ describe('CategoryScreen search', () => {
   test.each([
     ['HTTP 500', () => api.json('GET', '/show/3/video', 500, {})],
     ['"status" "error"', () => api.json('GET', '/show/3/video', 200, { status: 'error', data: {} })],
-  ])('a result whose video fails to load (%s) opens nothing', async (_, program) => {
+    ['no connection', () => api.networkError('GET', '/show/3/video')],
+  ])('a result whose video fails to load (%s) opens nothing and says so', async (_, program) => {
     const ctx = await openCategoryScreen();
     program();
     await fireEvent.changeText(screen.getByTestId('video-search'), 'Grammar 2');
@@ -237,6 +238,11 @@ describe('CategoryScreen search', () => {
     await waitFor(() => expect(api.requestsTo('GET', '/show/3/video')).toHaveLength(1));
     await waitFor(() => expect(ctx.read(LoadingProvider).isLoading).toBe(false));
     expect(ctx.navigator.calls).toEqual([]);
+    await waitFor(() =>
+      expect(ctx.feedback.banners.map((b) => [b.title, b.message])).toEqual([
+        ['خطا', 'ویدیو باز نشد. لطفا دوباره تلاش کنید'],
+      ]),
+    );
   });
 });
 

@@ -31,6 +31,7 @@ import { LoadingBody } from '../../widgets/LoadingBody';
 import { NetworkPicture } from '../../widgets/NetworkPicture';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { useLoad } from '../../widgets/screen_hooks';
+import { errorSnackBar } from '../../widgets/snack_bars';
 import { levelFraction, mediaSource } from './category_parts';
 import { categoryTexts } from './category_texts';
 import { VideoLevelCard } from './VideoLevelCard';
@@ -60,6 +61,7 @@ async function openSearchResult(ctx: AppContext, videoId: number): Promise<void>
     await new VideoCategoryServices().showVideoByVideoId(ctx, String(videoId));
   } catch (error) {
     log.warn('Search result could not be opened:', error);
+    errorSnackBar(ctx, categoryTexts.openFailedMessage, 3, categoryTexts.openFailedTitle);
     return;
   }
   if (ctx.read(VideoCategoryProvider).videoDetails) ctx.navigator.push('VideoDetailScreen', { videoId });

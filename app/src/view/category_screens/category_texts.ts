@@ -20,6 +20,9 @@ export const categoryTexts = {
   watchVideos: 'مشاهده ویدیوها',
   /** Button of the IELTS/TOEFL section that opens the Leitner review. */
   leitnerPractice: 'تمرین لغت با فلش کارت‌های هوشمند',
+  /** Banner of a search result whose video could not be fetched (title, message). */
+  openFailedTitle: 'خطا',
+  openFailedMessage: 'ویدیو باز نشد. لطفا دوباره تلاش کنید',
   /** Heading of the free sample videos. */
   freeVideosHeading: 'نمونه ویدیو های رایگان',
 } as const;
