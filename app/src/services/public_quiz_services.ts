@@ -26,7 +26,7 @@ import { PublicQuizProvider } from '../providers/PublicQuizProvider';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { UserProvider } from '../providers/UserProvider';
 import { Endpoints } from '../utils/endpoints';
-import { log } from '../utils/log';
+import { bodySummary, log } from '../utils/log';
 import { flagOperation, getJson, loadOperation, successData } from './operation';
 import { onOutboxConfirmed, submitToOutbox } from './outbox';
 
@@ -81,7 +81,7 @@ function listenForConfirmations(ctx: AppContext): void {
   if (listening.has(ctx)) return;
   listening.add(ctx);
   onOutboxConfirmed(QUIZ_LIST_CHANGES, (item, envelope) => {
-    log.debug('>>>> ' + JSON.stringify(envelope));
+    log.debug('>>>> ' + bodySummary(envelope));
     const change = CHANGES.find((c) => c.path === item.path);
     const quizId = item.body.quiz_id;
     if (!change || typeof quizId !== 'string') return;

@@ -15,7 +15,7 @@ import { DataProvider } from '../providers/DataProvider';
 import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
 import type { ApiAnswer, JsonBody } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
-import { log } from '../utils/log';
+import { bodySummary, log } from '../utils/log';
 import { videoQuizBody } from '../model/video_quiz';
 import { z } from 'zod';
 import {
@@ -155,7 +155,7 @@ export class VideoCategoryServices {
         if (reply.error) throw new Error(reply.error.message, { cause: reply.error });
         if (reply.outcome !== 'confirmed' || !reply.envelope)
           throw new ApiFailure('status', `Video quiz result ${reply.outcome}`, null, reply.envelope);
-        log.debug('Stored video quiz:', JSON.stringify(reply.envelope));
+        log.debug('Stored video quiz:', bodySummary(reply.envelope));
         decodeWith(UserQuizResultSchema, takeData(reply.envelope).UserVideoQuiz, 'stored video quiz');
       },
     );
