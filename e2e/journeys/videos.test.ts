@@ -431,6 +431,28 @@ async function answerQuiz(
       'the counter',
     );
     assert.equal(await shown(quiz.getByTestId('quiz-question')), question.title.trim());
+    if (/«[^»]*»\?$/.test(question.title.trim())) {
+      // "Which word means «…»?": the English question mark ends the line, right of the quoted word.
+      const left = await quiz.getByTestId('quiz-question').evaluate((element) => {
+        const found: Record<string, number> = {};
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (let i = 0; i < text.length; i++) {
+            if (!'«»?'.includes(text[i])) continue;
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            found[text[i]] = range.getBoundingClientRect().left;
+          }
+        }
+        return found;
+      });
+      assert.ok(
+        left['?'] > Math.max(left['«'], left['»']),
+        `the question mark is drawn left of the quoted word: ${JSON.stringify(left)}`,
+      );
+    }
     await quiz.getByTestId(`video-quiz-option-${chosen[q]}`).click();
     await app.expectVisible('quiz-answer');
     if (q < questions.length - 1) await quiz.getByTestId('quiz-forward').click();
