@@ -94,13 +94,13 @@ function VideoStrip({
 
 /** The strip of `DataProvider` popularVideos. */
 export function PopularVideosCard({ onOpen, onClose }: VideoCardActions) {
-  const videos = useHolder(DataProvider).popularVideos;
+  const videos = useHolder(DataProvider, (data) => data.popularVideos);
   return <VideoStrip videos={videos} onOpen={onOpen} onClose={onClose} testID="popular-videos" />;
 }
 
 /** The strip of `DataProvider` recentVideos. */
 export function RecentVideoCard({ onOpen, onClose }: VideoCardActions) {
-  const videos = useHolder(DataProvider).recentVideos;
+  const videos = useHolder(DataProvider, (data) => data.recentVideos);
   return <VideoStrip videos={videos} onOpen={onOpen} onClose={onClose} testID="recent-videos" />;
 }
 

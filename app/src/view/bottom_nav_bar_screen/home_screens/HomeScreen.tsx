@@ -107,7 +107,7 @@ function useHomeAppBar(badge: boolean, onAvatar: () => void, onBell: () => void)
 }
 
 function HomeAnimation() {
-  const animation = useHolder(DataProvider).animationHome;
+  const animation = useHolder(DataProvider, (data) => data.animationHome);
   // Only the cached copy is drawn; until then, and when the cache cannot give it, the ring turns.
   const loading = <ProgressIndicator color={colors.accent} testID="home-animation-loading" />;
   return (
@@ -141,7 +141,7 @@ function WeeklyVideo({
   onFullscreenChange: (fullscreen: boolean) => void;
 }) {
   const { platform } = useAppContext();
-  const weekly = useHolder(DataProvider).weaklyVideo;
+  const weekly = useHolder(DataProvider, (data) => data.weaklyVideo);
   const [player, setPlayer] = useState(() => model.weeklyVideoPlayer);
   if (!weekly) return null;
   const { url, cover } = weekly;

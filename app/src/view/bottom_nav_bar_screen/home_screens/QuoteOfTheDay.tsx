@@ -27,7 +27,7 @@ export const QUOTE_TURN_MS = 500;
 
 export function QuoteOfTheDay() {
   const ctx = useAppContext();
-  const quote = useHolder(DataProvider).quoteOfTheDay;
+  const quote = useHolder(DataProvider, (data) => data.quoteOfTheDay);
   const [persian, setPersian] = useState(false);
   const reporting = useRef(false);
 

@@ -34,7 +34,7 @@ function LeftToRight({ text, testID, style }: { text: string; testID: string; st
 }
 
 export function WordOfTheDay() {
-  const word = useHolder(DataProvider).wordOfTheDay;
+  const word = useHolder(DataProvider, (data) => data.wordOfTheDay);
   const [tab, setTab] = useState(0);
 
   let detail;
