@@ -13,9 +13,6 @@ const rawTextImports = {
     'LoadingBody / CenteredProgress / ProgressIndicator for progress (app/src/widgets).',
 };
 
-// Screens not yet moved onto the kit (this list only shrinks).
-const notYetOnTheKit = ['app/src/view/category_screens/IeltsToeflScreen.tsx'];
-
 // The layers of the app: screens and dialogs sit on top; holders, services, the model, the
 // transport and the platform never reach up into them (they are handed what they need through
 // the AppContext instead).
@@ -45,7 +42,7 @@ module.exports = defineConfig([
   },
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
-    ignores: ['app/src/widgets/**', 'app/src/platform/**', ...notYetOnTheKit],
+    ignores: ['app/src/widgets/**', 'app/src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [rawTextImports] }] },
   },
   {

@@ -188,6 +188,7 @@ export type LoadState<T> =
 
 export type Load<T> = LoadState<T> & {
   loading: boolean;
+  failed: boolean;
   /** Sends the request again (a retry, or a refresh after a screen above has closed). */
   reload: () => void;
 };
@@ -248,5 +249,5 @@ export function useLoad<T>(run: () => Promise<T>, options: LoadOptions<T> = {}):
     if (latest.current.options.start !== 'manual') reload();
   });
 
-  return { ...state, loading: state.status === 'loading', reload };
+  return { ...state, loading: state.status === 'loading', failed: state.status === 'failed', reload };
 }

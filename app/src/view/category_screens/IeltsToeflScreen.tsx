@@ -4,7 +4,7 @@
  */
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useAppContext } from '../../main/AppContextProvider';
@@ -15,15 +15,17 @@ import { flushOutbox } from '../../services/outbox';
 import { InitServices } from '../../services/init_services';
 import { mediaUrl } from '../../utils/config';
 import { CustomBoxDec } from '../../utils/decoration';
-import { fontFamilyFor } from '../../utils/fonts';
 import { log } from '../../utils/log';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
-import { MainAppBar } from '../../widgets/MainAppBar';
 import { VideoPlayerView } from '../../widgets/VideoPlayerView';
 import { LoadingBody } from '../../widgets/LoadingBody';
-import { useAfterFirstFrame } from '../../widgets/screen_hooks';
+import { labelWith, Tappable } from '../../widgets/IconButton';
+import { NetworkPicture } from '../../widgets/NetworkPicture';
+import { ScreenScaffold } from '../../widgets/ScreenScaffold';
+import { useIsMounted, useLoad } from '../../widgets/screen_hooks';
 import { categoryTexts } from './category_texts';
+import { CustomText } from '../../widgets/CustomText';
 
 const chevron = require('../../../assets/icons/chevron_right.svg');
 
@@ -36,22 +38,19 @@ type Shown = {
 
 export function IeltsToeflScreen() {
   const ctx = useAppContext();
-  const [loading, setLoading] = useState(true);
-  // The first load failed: the error and its retry show until a load succeeds.
-  const [failed, setFailed] = useState(false);
+  // Once the section has been shown, a failed reload leaves it as it is.
+  const [loaded, setLoaded] = useState(false);
   const [shown, setShown] = useState<Shown>({ freeVideos: null, categories: null, players: [] });
   const [firstCategory, setFirstCategory] = useState<VideoCategory | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   // Every player this screen made and has not released yet.
   const created = useRef(new Set<VideoPlayerHandle>());
   // Players taken off the screen, released once the screen no longer draws them.
   const retired = useRef<VideoPlayerHandle[]>([]);
 
   useEffect(() => {
-    mounted.current = true;
     const own = created.current;
     return () => {
-      mounted.current = false;
       for (const player of own) player.release();
       own.clear();
     };
@@ -64,37 +63,28 @@ export function IeltsToeflScreen() {
     }
   }, [shown]);
 
-  const load = async () => {
-    // Ratings of an earlier review that never reached the service go out beside the load.
-    void flushOutbox(ctx);
-    try {
-      await new InitServices().fetchIeltsToeflItems(ctx);
-    } catch (error) {
-      // Content already shown stays (a failed reload); before any, the error and a retry.
-      log.warn('IELTS/TOEFL section could not be loaded:', error);
-      if (mounted.current && loading) setFailed(true);
-      return;
-    }
-    if (!mounted.current) return;
-    const store = ctx.read(VideoCategoryProvider);
-    const freeVideos = store.freeVideos;
-    const categories = store.ieltsToeflCategories;
-    retired.current.push(...created.current);
-    setShown({
-      freeVideos,
-      categories,
-      players: (freeVideos ?? []).map(() => null),
-    });
-    if (categories && categories.length > 0) setFirstCategory(categories[0]);
-    setLoading(false);
-  };
-
-  useAfterFirstFrame(() => void load());
-
-  const retry = () => {
-    setFailed(false);
-    void load();
-  };
+  const section = useLoad(
+    async () => {
+      // Ratings of an earlier review that never reached the service go out beside the load.
+      void flushOutbox(ctx);
+      try {
+        await new InitServices().fetchIeltsToeflItems(ctx);
+      } catch (error) {
+        log.warn('IELTS/TOEFL section could not be loaded:', error);
+        throw error;
+      }
+      const store = ctx.read(VideoCategoryProvider);
+      return { freeVideos: store.freeVideos, categories: store.ieltsToeflCategories };
+    },
+    {
+      onDone: ({ freeVideos, categories }) => {
+        retired.current.push(...created.current);
+        setShown({ freeVideos, categories, players: (freeVideos ?? []).map(() => null) });
+        if (categories && categories.length > 0) setFirstCategory(categories[0]);
+        setLoaded(true);
+      },
+    },
+  );
 
   // A sample left playing would sound under the screen opened above this one.
   const pauseAll = () => {
@@ -110,7 +100,7 @@ export function IeltsToeflScreen() {
   const openLeitner = async () => {
     pauseAll();
     await ctx.navigator.pushAndWait('LeitnerScreen');
-    if (mounted.current) await load();
+    if (isMounted()) section.reload();
   };
 
   const play = (index: number, video: ListOfVideoCategories) => {
@@ -124,12 +114,18 @@ export function IeltsToeflScreen() {
   };
 
   return (
-    <View style={styles.root} testID="ielts-toefl-screen">
-      <MainAppBar title={categoryTexts.ieltsToeflTitle} />
+    <ScreenScaffold
+      testID="ielts-toefl-screen"
+      appBar={{
+        title: categoryTexts.ieltsToeflTitle,
+        leading: { kind: 'back', testID: 'app-bar-back' },
+        testID: 'main-app-bar',
+      }}
+    >
       <LoadingBody
-        loading={loading && !failed}
-        failed={failed}
-        onRetry={retry}
+        loading={!loaded && section.loading}
+        failed={!loaded && section.failed}
+        onRetry={section.reload}
         progressTestID="ielts-toefl-loading"
         errorTestID="ielts-toefl-error"
       >
@@ -141,9 +137,9 @@ export function IeltsToeflScreen() {
               onPress={() => void openLeitner()}
               testID="ielts-leitner"
             />
-            <Text style={styles.heading} accessibilityRole="header">
+            <CustomText style={styles.heading} accessibilityRole="header">
               {categoryTexts.freeVideosHeading}
-            </Text>
+            </CustomText>
             {(shown.freeVideos ?? []).map((video, index) => (
               <FreeVideoEntry
                 key={video.id}
@@ -155,7 +151,7 @@ export function IeltsToeflScreen() {
           </ScrollView>
         )}
       </LoadingBody>
-    </View>
+    </ScreenScaffold>
   );
 }
 
@@ -167,7 +163,7 @@ function ListItemButton({ label, onPress, testID }: { label: string; onPress: ()
       testID={testID}
       style={({ pressed }) => [styles.item, pressed && styles.pressed]}
     >
-      <Text style={styles.itemLabel}>{label}</Text>
+      <CustomText style={styles.itemLabel}>{label}</CustomText>
       {/* Forward points left in a right-to-left layout. */}
       <Image source={chevron} style={styles.itemChevron} contentFit="contain" />
     </Pressable>
@@ -189,16 +185,16 @@ function FreeVideoEntry({
       {player ? (
         <VideoPlayerView player={player} style={styles.media} testID={`${id}-player`} />
       ) : (
-        <Pressable
+        <Tappable
           onPress={onPlay}
           accessibilityRole="button"
-          accessibilityLabel={video.title}
+          accessibilityLabel={labelWith('پخش', video.title)}
           testID={id}
           style={[styles.media, styles.cover]}
         >
           {video.cover ? (
-            <Image
-              source={{ uri: mediaUrl(video.cover) }}
+            <NetworkPicture
+              uri={mediaUrl(video.cover)}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               testID={`${id}-cover`}
@@ -208,15 +204,14 @@ function FreeVideoEntry({
             <Circle cx={30} cy={30} r={29} fill="rgba(0, 0, 0, 0.35)" />
             <Path d="M24 18.5 L42 30 L24 41.5 Z" fill={colors.accent} />
           </Svg>
-        </Pressable>
+        </Tappable>
       )}
-      <Text style={styles.entryTitle}>{video.title}</Text>
+      <CustomText style={styles.entryTitle}>{video.title}</CustomText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32, gap: 14 },
   item: {
     ...CustomBoxDec.mainListItemBoxDec,
@@ -233,5 +228,5 @@ const styles = StyleSheet.create({
   entry: { gap: 8 },
   media: { width: '100%', aspectRatio: 16 / 9, borderRadius: 14, overflow: 'hidden' },
   cover: { backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
-  entryTitle: { alignSelf: 'flex-start', fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.text },
+  entryTitle: { alignSelf: 'flex-start', ...CustomTextStyle.font(700, 15), color: colors.text },
 });
