@@ -81,14 +81,17 @@ export class LeitnerService {
       });
       const newWords = decodeWith(z.array(LeitnerModelSchema), data.new_words, 'new words');
       const holder = ctx.read(LeitnerProvider);
-      holder.setLeitnerWords(reviewWords);
-      holder.setNewWords(newWords);
-      holder.updateNumberOfWordInLeitner(
-        decodeWith(z.number().int(), data.number_of_word_in_leitner, 'words in the box'),
-      );
-      holder.updateNumberOfLearnedWordsByLeitner(
-        decodeWith(z.number().int(), data.number_of_learned_words_by_leitner, 'learned words'),
-      );
+      // The whole review reaches the holder's readers as one change.
+      holder.batch(() => {
+        holder.setLeitnerWords(reviewWords);
+        holder.setNewWords(newWords);
+        holder.updateNumberOfWordInLeitner(
+          decodeWith(z.number().int(), data.number_of_word_in_leitner, 'words in the box'),
+        );
+        holder.updateNumberOfLearnedWordsByLeitner(
+          decodeWith(z.number().int(), data.number_of_learned_words_by_leitner, 'learned words'),
+        );
+      });
       return [reviewWords, newWords];
     } catch (error) {
       log.warn('LeitnerService.getLeitner failed:', error);

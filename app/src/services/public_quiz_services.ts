@@ -143,9 +143,11 @@ export class PublicQuizServices {
         const data = successData(await getJson(ctx, Endpoints.paginatedPublicQuiz(categoryId, page)));
         const quizPage = decodeWith(QuizPageSchema, data.quizzes, 'quiz page');
         const holder = ctx.read(PublicQuizProvider);
-        holder.setQuizzes(quizPage.data);
-        holder.updateCurrentPage(quizPage.current_page);
-        holder.updateLastPagePage(quizPage.last_page);
+        holder.batch(() => {
+          holder.setQuizzes(quizPage.data);
+          holder.updateCurrentPage(quizPage.current_page);
+          holder.updateLastPagePage(quizPage.last_page);
+        });
         return { quizzes: quizPage.data, currentPage: quizPage.current_page, lastPage: quizPage.last_page };
       },
     );
