@@ -1,8 +1,10 @@
 import { ChatCategoriesProvider } from '../providers/ChatCategoriesProvider';
 import { DataProvider } from '../providers/DataProvider';
+import { KaraokeProvider } from '../providers/KaraokeProvider';
 import { LeitnerProvider } from '../providers/LeitnerProvider';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { PersonalProgramProvider } from '../providers/PersonalProgramProvider';
+import { PlacementProvider } from '../providers/PlacementProvider';
 import { PublicQuizProvider } from '../providers/PublicQuizProvider';
 import { UserChatsProvider } from '../providers/UserChatsProvider';
 import { UserProvider } from '../providers/UserProvider';
@@ -21,8 +23,10 @@ export const HOLDER_ORDER: HolderClass[] = [
   UserProvider,
   DataProvider,
   VideoCategoryProvider,
+  PlacementProvider,
   ChatCategoriesProvider,
   UserChatsProvider,
+  KaraokeProvider,
   PublicQuizProvider,
   VideoSearchProvider,
   PersonalProgramProvider,

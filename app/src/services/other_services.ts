@@ -6,13 +6,15 @@ import type { AppContext } from '../main/AppContext';
 import { decodeUserModel } from '../model/user_model';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { UserProvider } from '../providers/UserProvider';
-import { anonymousHeaders } from '../utils/api_services';
+import { anonymousHeaders, isJsonObject } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { errorSnackBar } from '../widgets/snack_bars';
 import { errorsMessage } from './auth_services';
-import { decodeWith } from '../model/decode';
+import { DecodeError, decodeWith } from '../model/decode';
 import { VideoSearchResponseSchema } from '../model/video_model';
 import { VideoSearchProvider } from '../providers/VideoSearchProvider';
+import { UserPlacementTestSchema, type UserPlacementTest } from '../model/exam_model';
+import { PlacementProvider } from '../providers/PlacementProvider';
 import { log } from '../utils/log';
 import {
   flagOperation,
@@ -87,4 +89,42 @@ export class OtherServices {
       },
     );
   }
+
+  /**
+   * The learner's stored placement result into `PlacementProvider`, or none when the service
+   * holds none ("data" an empty object or list), which leaves the holder as it was.
+   */
+  getUserPlacementTestResult(ctx: AppContext): Promise<UserPlacementTest | null> {
+    return loadOperation(
+      ctx,
+      {
+        usesLoading: true,
+        name: 'OtherServices.getUserPlacementTestResult',
+        errorText: 'Failed to fetch user placement test result',
+      },
+      async () => {
+        const answer = await getJson(ctx, Endpoints.userPlacementTestResult);
+        const data = requireOk(answer).data;
+        log.debug(answer.bodyText);
+        if (isEmptyData(data)) {
+          log.debug('No placement test result found.');
+          return null;
+        }
+        if (!isJsonObject(data)) throw new DecodeError('The placement result\'s "data" is not an object');
+        const result = decodeWith(
+          UserPlacementTestSchema,
+          data.UserPlacementTestResult,
+          'placement test result',
+        );
+        log.debug('>>>>>>> test result', result);
+        ctx.read(PlacementProvider).setUserPlacementTest(result, ctx.read(UserProvider).user?.id ?? null);
+        return result;
+      },
+    );
+  }
+}
+
+function isEmptyData(data: unknown): boolean {
+  if (Array.isArray(data)) return data.length === 0;
+  return isJsonObject(data) && Object.keys(data).length === 0;
 }

@@ -114,3 +114,17 @@ export const config: AppConfig = readConfig(buildEnv, pageOrigin());
 export function mediaUrl(path: string): string {
   return config.mediaBase + path;
 }
+
+/**
+ * A media path on a base address joined by exactly one "/", however many slashes either side
+ * brings ("/media/x.png" and "media/x.png" alike). An empty path has no address: "".
+ */
+export function joinMediaPath(base: string, path: string): string {
+  if (path.trim() === '') return '';
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
+/** `joinMediaPath` on the media base. */
+export function mediaAddress(path: string): string {
+  return joinMediaPath(config.mediaBase, path);
+}

@@ -1,0 +1,33 @@
+import type { PlacementQuestion, UserPlacementTest } from '../model/exam_model';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/**
+ * The placement exam: the learner's last stored result (none: the client knows of none) and
+ * the questions of the last exam fetched. The result belongs to the learner it was fetched
+ * for: `clearForLearner` drops it when another learner signs in.
+ */
+export class PlacementProvider extends ChangeNotifier {
+  userPlacementTest: UserPlacementTest | null = null;
+  placementQuestions: PlacementQuestion[] | null = null;
+  /** The user id the held result was fetched for. */
+  private owner: number | null = null;
+
+  setUserPlacementTest(result: UserPlacementTest, owner: number | null = null): void {
+    this.userPlacementTest = result;
+    this.owner = owner;
+    this.notifyListeners();
+  }
+
+  setPlacementQuestions(questions: PlacementQuestion[]): void {
+    this.placementQuestions = questions;
+    this.notifyListeners();
+  }
+
+  /** Forgets a result held for any learner other than `userId`. */
+  clearForLearner(userId: number | null): void {
+    if (this.userPlacementTest === null || this.owner === userId) return;
+    this.userPlacementTest = null;
+    this.owner = null;
+    this.notifyListeners();
+  }
+}
