@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { media } from '../src/seed.ts';
 
 const serviceDir = path.resolve(import.meta.dirname, '..');
 const mediaDir = path.join(serviceDir, 'media');
@@ -20,13 +21,6 @@ const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 const RATE = 22050;
 const W = 640;
 const H = 360;
-
-/** The paths the seed names, one folder per clip. */
-export const karaokeMedia = {
-  cover: (id: number) => `/media/karaoke/${id}/cover.png`,
-  main: (id: number) => `/media/karaoke/${id}/main.mp4`,
-  karaoke: (id: number) => `/media/karaoke/${id}/karaoke.mp4`,
-};
 
 interface Song {
   id: number;
@@ -374,7 +368,7 @@ function mainVideo(song: Song, clip: SeedClip, t: Timing, music: string) {
     ],
     filter,
     total: t.total,
-    file: out(karaokeMedia.main(song.id)),
+    file: out(media.karaokeMain(song.id)),
   });
 }
 
@@ -429,7 +423,7 @@ function karaokeVideo(song: Song, clip: SeedClip, t: Timing, music: string) {
     ],
     filter,
     total: t.total,
-    file: out(karaokeMedia.karaoke(song.id)),
+    file: out(media.karaokeVideo(song.id)),
   });
 }
 
@@ -458,7 +452,7 @@ function cover(song: Song, clip: SeedClip) {
     '-frames:v',
     '1',
     ...EXACT,
-    out(karaokeMedia.cover(song.id)),
+    out(media.karaokeCover(song.id)),
   ]);
 }
 
@@ -474,7 +468,7 @@ for (const song of SONGS) {
   mainVideo(song, clip, t, music);
   karaokeVideo(song, clip, t, music);
   cover(song, clip);
-  const sizes = [karaokeMedia.main, karaokeMedia.karaoke, karaokeMedia.cover].map(
+  const sizes = [media.karaokeMain, media.karaokeVideo, media.karaokeCover].map(
     (p) => fs.statSync(out(p(song.id))).size,
   );
   bytes += sizes.reduce((s, x) => s + x, 0);

@@ -12,6 +12,8 @@ import type { Tutor } from './tutor/index.ts';
 import type { AttemptBudgets } from './stores/attempts.ts';
 import type { CodeStore } from './stores/codes.ts';
 import type { Content } from './stores/content.ts';
+import type { ExamStore } from './stores/exam.ts';
+import type { KaraokeStore } from './stores/karaoke.ts';
 import type { LeitnerStore } from './stores/leitner.ts';
 import type { NotificationStore } from './stores/notifications.ts';
 import type { ProgressStore } from './stores/progress.ts';
@@ -29,6 +31,8 @@ export interface ServiceContext {
   content: Content;
   videoNotes: VideoNotesStore;
   leitner: LeitnerStore;
+  exam: ExamStore;
+  karaokes: KaraokeStore;
   notifications: NotificationStore;
   /** Writes the app may send again, applied once per request id. */
   requests: RequestLog;

@@ -317,6 +317,55 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX user_chats_user ON user_chats (user_id, id);
     `,
   },
+  {
+    version: 9,
+    name: 'placement exam and karaoke',
+    sql: `
+      CREATE TABLE placement_categories (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        type TEXT NOT NULL,
+        photo TEXT
+      );
+      CREATE TABLE placement_questions (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES placement_categories(id),
+        level TEXT NOT NULL CHECK (level IN ('A1', 'A2', 'B1', 'B2', 'C1', 'C2')),
+        title TEXT NOT NULL,
+        sort_order INTEGER NOT NULL
+      );
+      CREATE TABLE placement_options (
+        id INTEGER PRIMARY KEY,
+        question_id INTEGER NOT NULL REFERENCES placement_questions(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        sort_order INTEGER NOT NULL,
+        is_right INTEGER NOT NULL CHECK (is_right IN (0, 1))
+      );
+      CREATE INDEX placement_options_question ON placement_options (question_id, sort_order);
+      -- Every result the learner stores; the latest is the learner's level.
+      CREATE TABLE placement_results (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        category_id INTEGER NOT NULL,
+        score TEXT NOT NULL,
+        rating TEXT NOT NULL,
+        responses TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX placement_results_user ON placement_results (user_id, id);
+      CREATE TABLE karaokes (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        singer TEXT NOT NULL,
+        time TEXT NOT NULL,
+        cover TEXT NOT NULL,
+        url TEXT NOT NULL,
+        link TEXT NOT NULL,
+        url_main_video TEXT NOT NULL,
+        sort_order INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

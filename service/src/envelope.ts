@@ -32,6 +32,7 @@ export const MSG = {
   quizResultInvalid: 'نتیجه‌ی کوییز معتبر نیست',
   chatAnswerEmpty: 'پاسخ خود را بنویسید',
   chatAnswerTooLong: 'پاسخ نباید بیشتر از ۱۰۰۰ نویسه باشد',
+  placementResultInvalid: 'نتیجه‌ی آزمون تعیین سطح معتبر نیست',
   leitnerWordNotFound: 'این لغت در جعبه‌ی لایتنر شما نیست',
 } as const;
 

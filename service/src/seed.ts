@@ -183,6 +183,40 @@ export const seedSchemas = {
       )
       .min(1),
   }),
+  /** The placement exam: its category and its questions, easiest first. */
+  placement: z.object({
+    category: z.object({
+      id: z.number().int().positive(),
+      title: text,
+      type: text,
+      photo: z.string().nullable(),
+    }),
+    questions: z
+      .array(
+        z
+          .object({
+            id: z.number().int().positive(),
+            level: z.enum(['A1', 'A2', 'B1', 'B2', 'C1', 'C2']),
+            title: text,
+            options: z.array(text).length(4),
+            right: z.number().int().min(0).max(3),
+          })
+          .refine((q) => new Set(q.options).size === q.options.length, 'options must differ'),
+      )
+      .min(1),
+  }),
+  /** The karaoke clips in list order; their files follow `media.karaoke*`. */
+  karaokes: z
+    .array(
+      z.object({
+        id: z.number().int().positive(),
+        title: text,
+        singer: text,
+        time: z.string().regex(/^\d{1,2}:\d{2}$/),
+        link: z.url(),
+      }),
+    )
+    .min(1),
   home: z.object({
     animations: z
       .array(z.object({ id: z.number().int().positive(), title: text, url: mediaPath, type: text }))
@@ -258,6 +292,13 @@ export function loadSeed(dir: string): SeedData {
   for (const q of data.chat.questions)
     if (!chatCategoryIds.has(q.category_id))
       throw new Error(`chat question ${q.id} names unknown category ${q.category_id}`);
+  for (const [list, items] of [
+    ['placement', data.placement.questions],
+    ['karaokes', data.karaokes],
+  ] as const) {
+    if (new Set(items.map((x) => x.id)).size !== items.length)
+      throw new Error(`seed file ${list}.json repeats an id`);
+  }
   for (const list of ['categories', 'words', 'quizzes', 'quotes', 'videos', 'video_quizzes'] as const) {
     const ids = data[list].map((x) => x.id);
     if (new Set(ids).size !== ids.length) throw new Error(`seed file ${list}.json repeats an id`);
@@ -277,6 +318,10 @@ export const media = {
   publicQuizPhoto: (id: number) => `/media/public-quizzes/photos/${id}.svg`,
   publicQuizVoice: (id: number) => `/media/public-quizzes/voices/${id}.mp3`,
   chatIcon: (icon: string) => `/media/chat/${icon}.svg`,
+  // One folder per karaoke clip (made by scripts/generate-karaoke.ts).
+  karaokeCover: (id: number) => `/media/karaoke/${id}/cover.png`,
+  karaokeMain: (id: number) => `/media/karaoke/${id}/main.mp4`,
+  karaokeVideo: (id: number) => `/media/karaoke/${id}/karaoke.mp4`,
 };
 
 /**
@@ -348,12 +393,65 @@ export function seedPublicQuizzes(db: DB, data: SeedData['public_quizzes']): voi
   })();
 }
 
+/** An exam option's id: its question's id, then its position 1-4 (question 7: 71 to 74). */
+export const placementOptionId = (questionId: number, index: number) => questionId * 10 + index + 1;
+
+/**
+ * Fills the placement exam and the karaoke clips once, when their tables are empty; a database
+ * seeded before they existed gets them on its next start.
+ */
+export function seedExamAndKaraokes(db: DB, data: SeedData): void {
+  db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM placement_questions LIMIT 1').get() === undefined) {
+      const c = data.placement.category;
+      db.prepare('INSERT INTO placement_categories (id, title, type, photo) VALUES (?, ?, ?, ?)').run(
+        c.id,
+        c.title,
+        c.type,
+        c.photo,
+      );
+      const question = db.prepare(
+        'INSERT INTO placement_questions (id, category_id, level, title, sort_order) VALUES (?, ?, ?, ?, ?)',
+      );
+      const option = db.prepare(
+        'INSERT INTO placement_options (id, question_id, title, sort_order, is_right) VALUES (?, ?, ?, ?, ?)',
+      );
+      data.placement.questions.forEach((q, i) => {
+        question.run(q.id, c.id, q.level, q.title, i + 1);
+        q.options.forEach((o, k) =>
+          option.run(placementOptionId(q.id, k), q.id, o, k + 1, k === q.right ? 1 : 0),
+        );
+      });
+    }
+    if (db.prepare('SELECT 1 FROM karaokes LIMIT 1').get() === undefined) {
+      const clip = db.prepare(
+        `INSERT INTO karaokes (id, title, singer, time, cover, url, link, url_main_video, sort_order)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      data.karaokes.forEach((c, i) =>
+        clip.run(
+          c.id,
+          c.title,
+          c.singer,
+          c.time,
+          media.karaokeCover(c.id),
+          media.karaokeVideo(c.id),
+          c.link,
+          media.karaokeMain(c.id),
+          i + 1,
+        ),
+      );
+    }
+  })();
+}
+
 export function isSeeded(db: DB): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
 }
 
 /** Fills a fresh database with the demo content and the demo account, in one transaction. */
 export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<void> {
+  seedExamAndKaraokes(db, data);
   seedPublicQuizzes(db, data.public_quizzes);
   seedChat(db, data.chat);
   if (isSeeded(db)) return;

@@ -18,6 +18,8 @@ import { RateLimiter } from './rate-limit.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { devRoutes } from './routes/dev.ts';
+import { examRoutes } from './routes/exam.ts';
+import { karaokeRoutes } from './routes/karaoke.ts';
 import { homeRoutes } from './routes/home.ts';
 import { leitnerRoutes } from './routes/leitner.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -31,6 +33,8 @@ import { makeTutor } from './tutor/index.ts';
 import { AttemptBudgets } from './stores/attempts.ts';
 import { CodeStore, codeSecret } from './stores/codes.ts';
 import { Content, dayNumber } from './stores/content.ts';
+import { ExamStore } from './stores/exam.ts';
+import { KaraokeStore } from './stores/karaoke.ts';
 import { LeitnerStore } from './stores/leitner.ts';
 import { NotificationStore } from './stores/notifications.ts';
 import { ProgressStore } from './stores/progress.ts';
@@ -52,7 +56,15 @@ const API_AREAS: readonly Area[] = [
   notificationRoutes,
   publicQuizRoutes,
   chatRoutes,
+  examRoutes,
+  karaokeRoutes,
 ];
+
+/** "//media//x/y.png" → "/media/x/y.png"; other addresses unchanged. */
+export function mediaUrlOf(url: string): string {
+  const m = /^\/+media\/+/.exec(url);
+  return m ? '/media/' + url.slice(m[0].length).replace(/\/{2,}/g, '/') : url;
+}
 
 /** Maps framework failures (bad JSON, wrong media type, oversized body...) to the error envelope. */
 function toApiError(err: FastifyError): ApiError | undefined {
@@ -115,6 +127,8 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     content: new Content(db, options.now),
     videoNotes: new VideoNotesStore(db, options.now),
     leitner: new LeitnerStore(db, options.now),
+    exam: new ExamStore(db, options.now),
+    karaokes: new KaraokeStore(db, options.now),
     notifications,
     requests: new RequestLog(db, options.now),
     publicQuizzes: new PublicQuizStore(db, options.now),
@@ -146,6 +160,8 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT.default,
     return503OnClosing: true,
     trustProxy: options.trustProxy ? 'loopback' : false,
+    // A media path joined to a base that ends in "/" arrives as "//media/..."; it names the same file.
+    rewriteUrl: (req) => mediaUrlOf(req.url ?? '/'),
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
