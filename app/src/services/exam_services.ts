@@ -6,16 +6,15 @@ import { z } from 'zod';
 
 import type { AppContext } from '../main/AppContext';
 import { decodeWith } from '../model/decode';
-import {
-  PlacementQuestionSchema,
-  UserPlacementTestSchema,
-  type PlacementQuestion,
-  type UserPlacementTest,
-} from '../model/exam_model';
+import { PlacementQuestionSchema, type PlacementQuestion } from '../model/exam_model';
 import { PlacementProvider } from '../providers/PlacementProvider';
 import { Endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
-import { getJson, loadOperation, postJson, requireOk, takeData } from './operation';
+import { getJson, loadOperation, requireOk, takeData } from './operation';
+import { enqueueOutbox, flushOutbox, submitToOutbox, type OutboxRequest } from './outbox';
+
+/** The outbox lane of placement results. */
+export const PLACEMENT_RESULT_KIND = 'placement-result';
 
 /** The body of a stored result, keys in the service's order. */
 export type PlacementTestBody = {
@@ -59,24 +58,33 @@ export class ExamServices {
   }
 
   /**
-   * Stores a finished exam's result; resolves with the stored record as the service echoes it
-   * (not kept: the language-level screen fetches it when it opens). Does not touch the
-   * loading flag.
+   * Stores a finished exam's result through the outbox: resolves once the result is kept on
+   * the device (so a learner who finishes offline keeps it), then sends it in the background
+   * until the service confirms it; a result sent again is kept once (its "report_id"). Does
+   * not touch the loading flag. Never raises.
    */
-  storePlacementTest(
+  async storePlacementTest(
     ctx: AppContext,
     right: string,
     category: string,
     rating: string,
     responses: readonly string[],
     total: string,
-  ): Promise<UserPlacementTest> {
-    return loadOperation(ctx, { usesLoading: false, name: 'ExamServices.storePlacementTest' }, async () => {
-      const body = placementTestBody(right, category, rating, responses, total);
-      const answer = await postJson(ctx, Endpoints.storePlacementTest, body);
-      log.debug('>>>> ' + answer.bodyText);
-      const data = takeData(requireOk(answer));
-      return decodeWith(UserPlacementTestSchema, data, 'stored placement test');
-    });
+  ): Promise<void> {
+    const request: OutboxRequest = {
+      kind: PLACEMENT_RESULT_KIND,
+      path: Endpoints.storePlacementTest,
+      body: placementTestBody(right, category, rating, responses, total),
+      idKey: 'report_id',
+    };
+    try {
+      const id = await enqueueOutbox(ctx, request);
+      log.debug('>>>> ' + JSON.stringify(request.body));
+      // Not kept (nobody signed in, or the device refused): the outbox sends it once as it is.
+      if (id === null) void submitToOutbox(ctx, request);
+      else void flushOutbox(ctx);
+    } catch (error) {
+      log.warn('ExamServices.storePlacementTest failed:', error);
+    }
   }
 }

@@ -4,12 +4,14 @@ import { PlacementProvider } from '../../src/providers/PlacementProvider';
 import { ExamServices } from '../../src/services/exam_services';
 import { KaraokesServices } from '../../src/services/karaoke_services';
 import { OtherServices } from '../../src/services/other_services';
+import { cancelOutboxRetries, flushOutbox, pendingOutboxItems } from '../../src/services/outbox';
 import { joinMediaPath } from '../../src/utils/config';
 import {
   buildTestContext,
   captureLog,
   karaokeJson,
   placementQuestionJson,
+  settle,
   setupMockApi,
   signIn,
   success,
@@ -18,6 +20,7 @@ import {
 } from '../support';
 
 const api = setupMockApi();
+afterEach(() => cancelOutboxRetries());
 
 function signedIn(): TestContext {
   const ctx = buildTestContext();
@@ -66,33 +69,52 @@ describe('fetchExamQuestions', () => {
 describe('storePlacementTest', () => {
   const path = '/store/placement/test';
   const stored = { id: 9, user_id: 42, score: '14/20', rating: '70', responses: [] };
+  const responses = ['{"quiz_id": "1" , "selected_option_id": "10" }'];
+  const store = (ctx: TestContext) =>
+    new ExamServices().storePlacementTest(ctx, '14', '3', '70', responses, '20');
+  const kept = (ctx: TestContext) => pendingOutboxItems(ctx.platform.keyValue);
 
-  test('sends score, rating, category and the response texts as strings, leaving loading alone', async () => {
+  test('sends score, rating, category and the response texts as strings, with its report id', async () => {
     const ctx = signedIn();
-    const lines = captureLog();
     api.json('POST', path, 200, success(stored));
-    const responses = ['{"quiz_id": "1" , "selected_option_id": "10" }'];
-    const record = await new ExamServices().storePlacementTest(ctx, '14', '3', '70', responses, '20');
-    expect(api.requests[0].bodyText).toBe(
-      JSON.stringify({
-        score: '14/20',
-        rating: '70',
-        placement_test_category_id: '3',
-        responses: ['{"quiz_id": "1" , "selected_option_id": "10" }'],
-      }),
-    );
-    expect(record).toMatchObject({ id: 9, rating: '70' });
+    await store(ctx);
+    await settle();
+    const [request] = api.requestsTo('POST', path);
+    expect(request.json).toEqual({
+      score: '14/20',
+      rating: '70',
+      placement_test_category_id: '3',
+      responses: ['{"quiz_id": "1" , "selected_option_id": "10" }'],
+      report_id: expect.stringMatching(/^[0-9a-f]{16}$/),
+    });
+    expect(await kept(ctx)).toEqual([]);
     expect(loading(ctx)).toBe(true);
     expect(ctx.read(PlacementProvider).userPlacementTest).toBeNull();
-    expect(lines.some((l) => l.message.startsWith('>>>> {'))).toBe(true);
   });
 
-  test('a refused result raises "Failed"', async () => {
+  test('a result finished offline is kept on the device and sent once the service answers', async () => {
+    const ctx = signedIn();
+    api.networkError('POST', path);
+    await store(ctx);
+    await settle();
+    expect(await kept(ctx)).toHaveLength(1);
+
+    api.json('POST', path, 200, success(stored));
+    await flushOutbox(ctx);
+    const sent = api.requestsTo('POST', path);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].json).toEqual(sent[0].json);
+    expect(await kept(ctx)).toEqual([]);
+  });
+
+  test('a result the service refuses is dropped, not sent again', async () => {
     const ctx = signedIn();
     api.json('POST', path, 422, { status: 'validationError', errors: { message: 'x' } });
-    await expect(new ExamServices().storePlacementTest(ctx, '1', '3', '5', [], '20')).rejects.toThrow(
-      /^Failed$/,
-    );
+    await store(ctx);
+    await settle();
+    expect(await kept(ctx)).toEqual([]);
+    await flushOutbox(ctx);
+    expect(api.requestsTo('POST', path)).toHaveLength(1);
   });
 });
 
