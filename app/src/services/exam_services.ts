@@ -60,7 +60,7 @@ export class ExamServices {
   /**
    * Stores a finished exam's result through the outbox: resolves once the result is kept on
    * the device (so a learner who finishes offline keeps it), then sends it in the background
-   * until the service confirms it; a result sent again is kept once (its "report_id"). Does
+   * until the service confirms it; a result sent again is kept once (its "request_id"). Does
    * not touch the loading flag. Never raises.
    */
   async storePlacementTest(
@@ -75,7 +75,7 @@ export class ExamServices {
       kind: PLACEMENT_RESULT_KIND,
       path: Endpoints.storePlacementTest,
       body: placementTestBody(right, category, rating, responses, total),
-      idKey: 'report_id',
+      idKey: 'request_id',
     };
     try {
       const id = await enqueueOutbox(ctx, request);

@@ -74,7 +74,7 @@ describe('storePlacementTest', () => {
     new ExamServices().storePlacementTest(ctx, '14', '3', '70', responses, '20');
   const kept = (ctx: TestContext) => pendingOutboxItems(ctx.platform.keyValue);
 
-  test('sends score, rating, category and the response texts as strings, with its report id', async () => {
+  test('sends score, rating, category and the response texts as strings, with its request id', async () => {
     const ctx = signedIn();
     api.json('POST', path, 200, success(stored));
     await store(ctx);
@@ -85,7 +85,7 @@ describe('storePlacementTest', () => {
       rating: '70',
       placement_test_category_id: '3',
       responses: ['{"quiz_id": "1" , "selected_option_id": "10" }'],
-      report_id: expect.stringMatching(/^[0-9a-f]{16}$/),
+      request_id: expect.stringMatching(/^[0-9a-f]{16}$/),
     });
     expect(await kept(ctx)).toEqual([]);
     expect(loading(ctx)).toBe(true);
