@@ -12,6 +12,8 @@ export interface AppNavigator {
   /** Pushes a screen; resolves once that screen has left the stack, however it was closed. */
   pushAndWait<R extends RouteName>(route: R, ...params: RouteParams<R>): Promise<void>;
   pop(): void;
+  /** Puts a screen in place of the top one, so back does not return to what was there. */
+  replace<R extends RouteName>(route: R, ...params: RouteParams<R>): void;
   canPop(): boolean;
   /** Replaces the whole stack, so back cannot return into what was there. */
   replaceAll<R extends RouteName>(route: R, ...params: RouteParams<R>): void;

@@ -31,6 +31,9 @@ export function createAppNavigator(ref: Ref = navigationRef): AppNavigator {
     pop() {
       if (ref.isReady() && ref.canGoBack()) ref.goBack();
     },
+    replace(route: RouteName, ...params: unknown[]) {
+      if (ref.isReady()) ref.dispatch(StackActions.replace(route, params[0] as object | undefined));
+    },
     canPop() {
       return ref.isReady() && ref.canGoBack();
     },

@@ -28,7 +28,11 @@ export type RouteMap = {
   NotificationScreen: undefined;
   ChatScreen: undefined;
   KaraokeScreen: undefined;
-  PlacementExamScreen: undefined;
+  KaraokeDetailsScreen: { id: number };
+  ExamScreen: undefined;
+  ExamResultGoodScreen: { rating: number };
+  ExamResultBadScreen: { rating: number };
+  LanguageLevelScreen: undefined;
 };
 
 export type RouteName = keyof RouteMap;

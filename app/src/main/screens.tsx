@@ -88,6 +88,18 @@ export const SCREENS = {
   ProfileScreen: PlaceholderScreen,
   NotificationScreen: PlaceholderScreen,
   ChatScreen: PlaceholderScreen,
-  KaraokeScreen: PlaceholderScreen,
-  PlacementExamScreen: PlaceholderScreen,
+  KaraokeScreen: later(async () => (await import('../view/other_screens/KaraokeScreen')).KaraokeScreen),
+  KaraokeDetailsScreen: later(
+    async () => (await import('../view/other_screens/KaraokeDetailsScreen')).KaraokeDetailsScreen,
+  ),
+  ExamScreen: later(async () => (await import('../view/exam_screens/ExamScreen')).ExamScreen),
+  ExamResultGoodScreen: later(
+    async () => (await import('../view/exam_screens/ExamResultGoodScreen')).ExamResultGoodScreen,
+  ),
+  ExamResultBadScreen: later(
+    async () => (await import('../view/exam_screens/ExamResultBadScreen')).ExamResultBadScreen,
+  ),
+  LanguageLevelScreen: later(
+    async () => (await import('../view/exam_screens/LanguageLevelScreen')).LanguageLevelScreen,
+  ),
 } satisfies ScreenTable;

@@ -4,7 +4,8 @@ import { ChangeNotifier } from './ChangeNotifier';
 /**
  * The placement exam: the learner's last stored result (none: the client knows of none) and
  * the questions of the last exam fetched. The result belongs to the learner it was fetched
- * for: `clearForLearner` drops it when another learner signs in.
+ * for: `resultFor` shows it to that learner only, and `clearForLearner` drops it once
+ * another learner asks.
  */
 export class PlacementProvider extends ChangeNotifier {
   userPlacementTest: UserPlacementTest | null = null;
@@ -21,6 +22,11 @@ export class PlacementProvider extends ChangeNotifier {
   setPlacementQuestions(questions: PlacementQuestion[]): void {
     this.placementQuestions = questions;
     this.notifyListeners();
+  }
+
+  /** The held result when it is `userId`'s, else none. */
+  resultFor(userId: number | null): UserPlacementTest | null {
+    return this.owner === userId ? this.userPlacementTest : null;
   }
 
   /** Forgets a result held for any learner other than `userId`. */

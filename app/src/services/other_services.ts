@@ -103,6 +103,9 @@ export class OtherServices {
         errorText: 'Failed to fetch user placement test result',
       },
       async () => {
+        const userId = ctx.read(UserProvider).user?.id ?? null;
+        // What the holder kept for a learner who signed out is not this learner's.
+        ctx.read(PlacementProvider).clearForLearner(userId);
         const answer = await getJson(ctx, Endpoints.userPlacementTestResult);
         const data = requireOk(answer).data;
         log.debug(answer.bodyText);
@@ -117,7 +120,7 @@ export class OtherServices {
           'placement test result',
         );
         log.debug('>>>>>>> test result', result);
-        ctx.read(PlacementProvider).setUserPlacementTest(result, ctx.read(UserProvider).user?.id ?? null);
+        ctx.read(PlacementProvider).setUserPlacementTest(result, userId);
         return result;
       },
     );

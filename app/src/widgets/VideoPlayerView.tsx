@@ -6,7 +6,8 @@
  * Full screen turns the picture to landscape (left or right); leaving it restores
  * portrait (up or down) and the status bar. The screen is kept on while playing.
  *
- * Either give `source` (the view makes its own player and releases it when it goes) or
+ * Either give `source` (the view makes its own player and releases it when it goes; an empty
+ * `source` shows the error mark without asking for anything) or
  * `player` (made by the caller with `platform.video.createPlayer`, kept and released
  * by the caller, e.g. a player that must survive the view, paused, across tab changes).
  */
@@ -72,9 +73,14 @@ export function VideoPlayerView({
   const { platform } = useAppContext();
   const own = useOwnPlayer(source, !given, autoPlay);
   const player = given ?? own;
+  // An empty address names no video: the error state at once, and no request.
+  const missing = !given && source === '';
   const [reported, setReported] = useState<{ player: VideoPlayerHandle; status: VideoStatus } | null>(null);
-  const status: VideoStatus =
-    reported && reported.player === player ? reported.status : (player?.status ?? 'loading');
+  const status: VideoStatus = missing
+    ? 'error'
+    : reported && reported.player === player
+      ? reported.status
+      : (player?.status ?? 'loading');
   const surface = useRef<VideoSurfaceRef>(null);
   const fullscreen = useRef(false);
   const awakeTag = 'video-' + useId();
@@ -145,7 +151,7 @@ export function VideoPlayerView({
           onFullscreenExit={exitFullscreen}
         />
       )}
-      {(status === 'loading' || !player) && (
+      {(status === 'loading' || (!player && !missing)) && (
         <View style={[StyleSheet.absoluteFill, styles.center]} testID={`${testID}-loading`}>
           <ActivityIndicator color={colors.white} size="large" />
         </View>

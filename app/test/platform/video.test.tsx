@@ -131,3 +131,10 @@ describe('full screen', () => {
     expect(ctx.platform.orientation.systemBarsShown).toBe(1);
   });
 });
+
+test('an empty address shows the error mark at once and makes no player', async () => {
+  await render(withContext(<VideoPlayerView source="" autoPlay />));
+  expect(screen.getByTestId('video-player-error')).toBeTruthy();
+  expect(screen.queryByTestId('video-player-loading')).toBeNull();
+  expect(ctx.platform.video.players).toHaveLength(0);
+});

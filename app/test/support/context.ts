@@ -29,6 +29,7 @@ export type RouteEntry = { route: RouteName; params?: unknown; onRemoved?: () =>
 export type NavigatorCall =
   | { kind: 'push'; route: RouteName; params?: unknown }
   | { kind: 'pop' }
+  | { kind: 'replace'; route: RouteName; params?: unknown }
   | { kind: 'replaceAll'; route: RouteName; params?: unknown };
 
 /** Keeps a stack of routes and records every push, pop and replaceAll. */
@@ -54,6 +55,14 @@ export class FakeNavigator implements AppNavigator {
   pop(): void {
     this.calls.push({ kind: 'pop' });
     if (this.stack.length > 1) this.stack.pop()?.onRemoved?.();
+  }
+
+  /** The top entry leaves the stack (its waiter resolves) and the new one takes its place. */
+  replace(route: RouteName, ...params: unknown[]): void {
+    this.calls.push({ kind: 'replace', route, params: params[0] });
+    const removed = this.stack.pop();
+    this.stack.push({ route, params: params[0] });
+    removed?.onRemoved?.();
   }
 
   canPop(): boolean {

@@ -169,7 +169,7 @@ describe('placement offer', () => {
 
   test.each([
     ['placement-later', []],
-    ['placement-start', [{ kind: 'push', route: 'PlacementExamScreen', params: undefined }]],
+    ['placement-start', [{ kind: 'push', route: 'ExamScreen', params: undefined }]],
   ])('%s closes the sheet', async (button, calls) => {
     const ctx = shellContext();
     await renderShell(ctx);

@@ -53,7 +53,7 @@ function showPlacementOffer(ctx: AppContext): void {
 }
 
 function showOtherMenu(ctx: AppContext): void {
-  ctx.feedback.showBottomSheet(() => <OtherSheetPlaceholder />);
+  ctx.feedback.showBottomSheet((close) => <OtherSheetPlaceholder close={close} />);
 }
 
 /** The screen a signed-in learner lives in: four pages above a five-item navigation bar. */

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../main/AppContextProvider';
 import { colors } from '../../utils/theme';
 import { CustomText } from '../../widgets/CustomText';
-import { CustomTextStyle } from '../../utils/text_styles';
+import { ButtonRow, RowButton } from './exam_parts';
+import { examTexts } from './exam_texts';
 
 /**
  * The invitation to the placement exam, shown as a bottom sheet by the main tab shell
@@ -14,32 +15,18 @@ export function DeterminingTheLevelScreen({ close }: { close: () => void }) {
   const startExam = () => {
     // The sheet is drawn above the screen stack, so it goes before the exam opens.
     close();
-    ctx.navigator.push('PlacementExamScreen');
+    ctx.navigator.push('ExamScreen');
   };
   return (
     <View style={styles.root} testID="placement-sheet">
-      <CustomText style={styles.title}>سطح زبان شما</CustomText>
-      <CustomText style={styles.question}>آیا مایل هستی در ابتدا سطح زبان خود را بسنجی؟</CustomText>
-      <CustomText style={styles.hint}>
-        در این صورت می‌توانی پیشرفت خود را در دسته‌های مختلف مشاهده کنی.
-      </CustomText>
+      <CustomText text={examTexts.sheetTitle} weight={700} size={18} />
+      <CustomText text={examTexts.sheetQuestion} weight={500} size={15} />
+      <CustomText text={examTexts.sheetHint} size={13} color={colors.secondaryText} style={styles.hint} />
       <View style={styles.buttons}>
-        <Pressable
-          onPress={startExam}
-          accessibilityRole="button"
-          testID="placement-start"
-          style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
-        >
-          <CustomText style={styles.buttonLabel}>آزمون تعیین سطح</CustomText>
-        </Pressable>
-        <Pressable
-          onPress={close}
-          accessibilityRole="button"
-          testID="placement-later"
-          style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
-        >
-          <CustomText style={styles.buttonLabel}>بعدا</CustomText>
-        </Pressable>
+        <ButtonRow>
+          <RowButton label={examTexts.startExam} onPress={startExam} testID="placement-start" />
+          <RowButton label={examTexts.later} onPress={close} outlined testID="placement-later" />
+        </ButtonRow>
       </View>
     </View>
   );
@@ -47,25 +34,6 @@ export function DeterminingTheLevelScreen({ close }: { close: () => void }) {
 
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch', alignItems: 'stretch', gap: 10, paddingTop: 4, paddingBottom: 8 },
-  title: { ...CustomTextStyle.font(700, 18, colors.text), textAlign: 'auto' },
-  question: { ...CustomTextStyle.font(500, 15, colors.text), textAlign: 'auto' },
-  hint: {
-    ...CustomTextStyle.font(400, 13, colors.secondaryText),
-    textAlign: 'auto',
-    lineHeight: 22,
-  },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  filled: { backgroundColor: colors.accent },
-  outlined: { borderWidth: 1.5, borderColor: colors.accent, backgroundColor: colors.white },
-  pressed: { opacity: 0.85 },
-  buttonLabel: { ...CustomTextStyle.font(700, 15, colors.black), textAlign: 'center' },
+  hint: { lineHeight: 22 },
+  buttons: { marginTop: 8 },
 });
