@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppContextProvider } from '../../src/main/AppContextProvider';
 import type { RouteName } from '../../src/main/routes';
@@ -272,7 +272,9 @@ describe('the language level', () => {
     const ctx = context(['BottomNavBarScreen', 'LanguageLevelScreen']);
     api.json('GET', RESULT, 200, stored('70'));
     await draw(ctx, <LanguageLevelScreen />);
-    signIn(ctx, userModel({ id: 43, email: 'other@example.com' }));
+    await act(async () => {
+      signIn(ctx, userModel({ id: 43, email: 'other@example.com' }));
+    });
     api.json('GET', RESULT, 200, success({}));
     await reopen(ctx);
     expect(screen.queryByTestId('result-tiles')).toBeNull();

@@ -82,7 +82,7 @@ describe('the list', () => {
       'karaoke-card-2',
       'karaoke-card-1',
     ]);
-    expect(screen.getByText('Song 2')).toBeTruthy();
+    expect(screen.getByTestId('karaoke-card-2')).toHaveTextContent('Song 2', { exact: false });
     await waitFor(() => expect(mediaRequests).toHaveLength(2));
     expect(mediaRequests.sort()).toEqual([
       `${config.mediaBase}/media/karaoke/2/cover.png`,

@@ -80,7 +80,12 @@ function ResultTile({
     <View style={styles.tile}>
       <View style={styles.tileInner}>
         {/* An English level word or a figure: laid out left to right inside the Persian row. */}
-        <MixedText style={CustomTextStyle.font(800, 16, colors.blue)} testID={testID}>
+        <MixedText
+          style={[CustomTextStyle.font(800, 15, colors.blue), styles.tileValue]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID={testID}
+        >
           {value}
         </MixedText>
         <Image source={icon} style={styles.tileIcon} contentFit="contain" />
@@ -142,7 +147,7 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', gap: 12 },
   rowButton: {
     flex: 1,
-    minHeight: 48,
+    minHeight: 52,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
@@ -154,7 +159,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   tiles: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   tile: {
-    width: 140,
+    width: 156,
     backgroundColor: colors.blue,
     borderRadius: 16,
     padding: 10,
@@ -169,9 +174,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: 6,
   },
   tileIcon: { width: 22, height: 22 },
+  tileValue: { flexShrink: 1 },
   option: {
     alignSelf: 'stretch',
     alignItems: 'center',

@@ -9,8 +9,9 @@ import { useHolder } from '../../providers/useHolder';
 import { KaraokesServices } from '../../services/karaoke_services';
 import { mediaAddress } from '../../utils/config';
 import { CustomBoxDec } from '../../utils/decoration';
+import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
-import { CustomText } from '../../widgets/CustomText';
+import { MixedText } from '../../widgets/MixedText';
 import { labelWith, Tappable } from '../../widgets/IconButton';
 import { LoadingBody } from '../../widgets/LoadingBody';
 import { NetworkPicture } from '../../widgets/NetworkPicture';
@@ -81,10 +82,19 @@ function KaraokeCard({ clip, onPress }: { clip: Karaoke; onPress: () => void }) 
         testID={`karaoke-cover-${clip.id}`}
       />
       <View style={styles.texts}>
-        <CustomText text={clip.title} weight={700} size={15} numberOfLines={2} />
+        {/* English titles and names, right-aligned as the rest of the page. */}
+        <MixedText direction="rtl" numberOfLines={2} style={CustomTextStyle.font(700, 15)}>
+          {clip.title}
+        </MixedText>
         <View style={styles.singerRow}>
           <Image source={microphone} style={styles.microphone} contentFit="contain" />
-          <CustomText text={clip.singer} size={13} color={colors.secondaryText} numberOfLines={1} />
+          <MixedText
+            direction="rtl"
+            numberOfLines={1}
+            style={[CustomTextStyle.font(400, 13, colors.secondaryText), styles.singer]}
+          >
+            {clip.singer}
+          </MixedText>
         </View>
       </View>
     </Tappable>
@@ -99,4 +109,5 @@ const styles = StyleSheet.create({
   texts: { padding: 12, gap: 6, alignItems: 'stretch' },
   singerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   microphone: { width: 16, height: 16 },
+  singer: { flexShrink: 1 },
 });
