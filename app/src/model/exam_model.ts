@@ -7,7 +7,7 @@
 import { z } from 'zod';
 
 import { log } from '../utils/log';
-import { int, optionalText, text } from './decode';
+import { int, optionalish, optionalText, text } from './decode';
 
 const required = {
   int: () => z.number().int(),
@@ -110,7 +110,7 @@ export const UserPlacementTestSchema = z
     score: text(),
     id: int(),
     user_id: int(),
-    responses: z.unknown().optional(),
+    responses: optionalish(z.unknown()),
   })
   .transform((v) => ({
     rating: v.rating,

@@ -9,7 +9,9 @@ import path from 'node:path';
 import type { z } from 'zod';
 
 import * as chat from '../../src/model/chat_model';
+import * as exam from '../../src/model/exam_model';
 import * as home from '../../src/model/home_model';
+import * as karaoke from '../../src/model/karaoke_model';
 import * as leitner from '../../src/model/leitner_model';
 import * as quiz from '../../src/model/quiz_of_the_day';
 import * as user from '../../src/model/user_model';
@@ -72,6 +74,9 @@ const userChat = {
   user: { id: 3, name: 'Sara', age: 30, email: 'sara@example.com' },
 };
 
+const placementOption = { id: 11, title: 'is', order: 2, status: '1', test_id: 1 };
+const placementCategory = { id: 1, title: 'Placement', type: 'placement', photo: '/c/p.svg' };
+
 const CASES: Record<string, DecoderCase> = {
   ChatCategorySchema: {
     schema: chat.ChatCategorySchema,
@@ -113,6 +118,57 @@ const CASES: Record<string, DecoderCase> = {
     schema: chat.ChatCategoriesDataSchema,
     full: { chat_categories: [chatCategory], other_chatCategories: [] },
     optional: {},
+  },
+  PlacementCategorySchema: {
+    schema: exam.PlacementCategorySchema,
+    full: placementCategory,
+    // Read and not kept.
+    optional: { title: {}, type: {}, photo: {} },
+  },
+  PlacementOptionSchema: { schema: exam.PlacementOptionSchema, full: placementOption, optional: {} },
+  PlacementQuestionSchema: {
+    schema: exam.PlacementQuestionSchema,
+    full: {
+      id: 1,
+      title: 'She ___ a teacher.',
+      category: placementCategory,
+      options: [placementOption],
+      order: 1,
+    },
+    optional: { title: { title: null } },
+  },
+  UserPlacementTestSchema: {
+    schema: exam.UserPlacementTestSchema,
+    full: { rating: '40', score: '8/20', id: 3, user_id: 42, responses: ['{"quiz_id": "1"}'] },
+    optional: {
+      rating: { rating: '' },
+      score: { score: '' },
+      id: { id: 0 },
+      user_id: { userId: 0 },
+      responses: { responses: [] },
+    },
+  },
+  KaraokeSchema: {
+    schema: karaoke.KaraokeSchema,
+    full: {
+      id: 2,
+      title: 'Song',
+      singer: 'Voice',
+      time: '0:22',
+      cover: '/k/2/cover.png',
+      url: '/k/2/karaoke.mp4',
+      link: 'https://example.com/song',
+      url_main_video: '/k/2/main.mp4',
+    },
+    optional: {
+      title: { title: '' },
+      singer: { singer: '' },
+      time: { time: '' },
+      cover: { cover: '' },
+      url: { url: '' },
+      link: { link: '' },
+      url_main_video: { url_main_video: '' },
+    },
   },
   WordOfTheDaySchema: {
     schema: home.WordOfTheDaySchema,
@@ -368,7 +424,7 @@ test.each(Object.entries(CASES))('%s: every full record differs from its default
 });
 
 test('every decoder of the models is in the table', () => {
-  const modules = { chat, home, leitner, quiz, user, video };
+  const modules = { chat, exam, home, karaoke, leitner, quiz, user, video };
   const listed = new Set(Object.values(CASES).map((c) => c.schema));
   const missing = Object.entries(modules).flatMap(([module, exports]) =>
     Object.entries(exports)
