@@ -110,9 +110,28 @@ const buildEnv: Env = {
 
 export const config: AppConfig = readConfig(buildEnv, pageOrigin());
 
-/** Full address of a media path sent by the service ("/..." relative to the media base). */
-export function mediaUrl(path: string): string {
-  return config.mediaBase + path;
+/**
+ * The full address of a media path sent by the service: the media base followed by the path,
+ * unchanged. The path must stay on the media base's origin, both read by the URL rules (as a
+ * reference relative to the base) and as the joined text: a path that does not begin with one
+ * "/" ("//evil/x", "/\\evil/x", "http://evil/x", "@other.host/x", "") or that would lead elsewhere
+ * gives null, and the caller shows its placeholder instead of making a request.
+ */
+export function resolveMediaUrl(base: string, path: string): string | null {
+  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return null;
+  try {
+    const origin = new URL(base).origin;
+    const joined = base + path;
+    if (new URL(path, base).origin !== origin || new URL(joined).origin !== origin) return null;
+    return joined;
+  } catch {
+    return null;
+  }
+}
+
+/** `resolveMediaUrl` against the build's media base. */
+export function mediaUrl(path: string): string | null {
+  return resolveMediaUrl(config.mediaBase, path);
 }
 
 /**

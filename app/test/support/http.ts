@@ -16,7 +16,7 @@
 import { delay, http, HttpResponse, type HttpHandler } from 'msw';
 import { setupServer } from 'msw/native';
 
-import { config } from '../../src/utils/config';
+import { config, mediaUrl } from '../../src/utils/config';
 import { installHttpOverrides, MyHttpOverrides } from '../../src/utils/http_overrides';
 
 export type Method = 'GET' | 'POST';
@@ -162,4 +162,11 @@ export function setupMockApi(): MockApi {
 /** Installs a client factory with a tiny time-out for this test (reset after each test). */
 export function setShortTimeout(timeoutMs = 50): void {
   installHttpOverrides(new MyHttpOverrides({ timeoutMs }));
+}
+
+/** The full address of a media path the test serves; a path the app would refuse fails the test. */
+export function mediaAddress(path: string): string {
+  const address = mediaUrl(path);
+  if (address === null) throw new Error(`The app refuses the media path ${path}`);
+  return address;
 }

@@ -11,8 +11,9 @@ import {
   IMAGE_CACHE,
   loadNetworkImage,
 } from '../../src/utils/cash_manager';
-import { mediaUrl } from '../../src/utils/config';
 import { installHttpOverrides, MyHttpOverrides } from '../../src/utils/http_overrides';
+import { config } from '../../src/utils/config';
+import { mediaAddress } from '../support';
 
 /**
  * Media files under the media base, answered by msw; every request is recorded. The
@@ -31,7 +32,7 @@ const typeFor = (path: string) => TYPES[path.slice(path.lastIndexOf('.') + 1)] ?
 const files = new Map<string, Served>();
 const requests: Request[] = [];
 const server = setupServer(
-  http.get(mediaUrl('/*'), async ({ request }) => {
+  http.get(mediaAddress('/*'), async ({ request }) => {
     requests.push(request.clone());
     const path = new URL(request.url).pathname;
     const served = files.get(path) ?? { status: 404 };
@@ -54,7 +55,7 @@ afterAll(() => server.close());
 
 function serve(path: string, served: Served = {}): string {
   files.set(path, { body: `bytes of ${path}`, ...served });
-  return mediaUrl(path);
+  return mediaAddress(path);
 }
 
 const requestsFor = (address: string) => requests.filter((r) => r.url === address).length;
@@ -204,7 +205,7 @@ describe('the index on disk', () => {
     expect(storage.names(AUDIO_CACHE.key)).toContain(fileNameFor(addresses[0]));
   });
 
-  const address = mediaUrl('/media/a.mp3');
+  const address = mediaAddress('/media/a.mp3');
   const entry = { address, name: fileNameFor(address), storedAt: Date.UTC(2026, 0, 1), lastUsed: 0 };
   test.each([
     ['not JSON', '{"entries": ['],
@@ -234,7 +235,7 @@ describe('the index on disk', () => {
 
   test('a version 2 index keeps the entries that fit and drops the others one by one', async () => {
     const storage = new MemoryFileCacheStorage();
-    const other = mediaUrl('/media/b.mp3');
+    const other = mediaAddress('/media/b.mp3');
     const good = { ...entry, size: 3 };
     const otherEntry = { ...good, address: other, name: fileNameFor(other) };
     const entries = [
@@ -268,8 +269,8 @@ describe('the index on disk', () => {
 
 describe('file names', () => {
   test.each([
-    ['a plain file', mediaUrl('/media/word.mp3'), /^[0-9a-f]{16}\.mp3$/],
-    ['a query and upper-case extension', mediaUrl('/media/Word.MP3?v=2'), /^[0-9a-f]{16}\.mp3$/],
+    ['a plain file', mediaAddress('/media/word.mp3'), /^[0-9a-f]{16}\.mp3$/],
+    ['a query and upper-case extension', mediaAddress('/media/Word.MP3?v=2'), /^[0-9a-f]{16}\.mp3$/],
     ['dot segments', 'https://example.com/a/../../../etc/passwd', /^[0-9a-f]{16}$/],
     ['an extension with a slash in the query', 'https://example.com/x.png?f=/../../y', /^[0-9a-f]{16}\.png$/],
     ['a long odd extension', 'https://example.com/x.php%2F..%2Fy', /^[0-9a-f]{16}$/],
@@ -279,7 +280,9 @@ describe('file names', () => {
   });
 
   test('different addresses get different names', () => {
-    const names = new Set(Array.from({ length: 1000 }, (_, i) => fileNameFor(mediaUrl(`/media/${i}.mp3`))));
+    const names = new Set(
+      Array.from({ length: 1000 }, (_, i) => fileNameFor(mediaAddress(`/media/${i}.mp3`))),
+    );
     expect(names.size).toBe(1000);
   });
 });
@@ -412,7 +415,7 @@ describe('what is stored', () => {
     expect(await storedText(storage, AUDIO_CACHE, address)).toBe('bytes of /media/a.mp3');
   });
 
-  test.each(['', '   ', mediaUrl(''), mediaUrl('/'), 'not an address'])(
+  test.each(['', '   ', config.mediaBase, mediaAddress('/'), 'not an address'])(
     'the address %j names no file: no request, false',
     async (address) => {
       const storage = new MemoryFileCacheStorage();
@@ -462,9 +465,9 @@ describe('files the index does not name', () => {
     const storage = new MemoryFileCacheStorage();
     const kept = serve('/media/kept.mp3');
     await makeCache(storage).getFile(kept);
-    await storage.write(AUDIO_CACHE.key, fileNameFor(mediaUrl('/media/stray.mp3')), new Uint8Array([1]));
+    await storage.write(AUDIO_CACHE.key, fileNameFor(mediaAddress('/media/stray.mp3')), new Uint8Array([1]));
     await storage.write(AUDIO_CACHE.key, 'not-ours.tmp', new Uint8Array([1]));
-    await storage.write(IMAGE_CACHE.key, fileNameFor(mediaUrl('/img/other.png')), new Uint8Array([1]));
+    await storage.write(IMAGE_CACHE.key, fileNameFor(mediaAddress('/img/other.png')), new Uint8Array([1]));
 
     // The next run.
     const cache = makeCache(storage);

@@ -104,7 +104,10 @@ export function IeltsToeflScreen() {
   };
 
   const play = (index: number, video: ListOfVideoCategories) => {
-    const player = ctx.platform.video.createPlayer(mediaUrl(video.url));
+    const address = mediaUrl(video.url);
+    // A video whose address is refused keeps its cover.
+    if (address === null) return;
+    const player = ctx.platform.video.createPlayer(address);
     created.current.add(player);
     player.play();
     setShown((current) => ({

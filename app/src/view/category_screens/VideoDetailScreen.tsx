@@ -184,7 +184,10 @@ export function VideoDetailScreen({ route }: ScreenProps<'VideoDetailScreen'>) {
   });
 
   const startPlayback = (current: ListOfVideoCategories) => {
-    const next = ctx.platform.video.createPlayer(mediaUrl(current.url));
+    const address = mediaUrl(current.url);
+    // A video whose address is refused keeps its cover and its play button.
+    if (address === null) return;
+    const next = ctx.platform.video.createPlayer(address);
     next.play();
     setPlayer(next);
     const id = String(current.id);

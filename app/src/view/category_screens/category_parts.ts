@@ -23,5 +23,6 @@ export function levelFraction(watched: number, total: number): number {
 
 /** The full address of a media path, or null when the service sent none. */
 export function mediaSource(path: string | null | undefined): { uri: string } | null {
-  return path ? { uri: mediaUrl(path) } : null;
+  const uri = path ? mediaUrl(path) : null;
+  return uri === null ? null : { uri };
 }

@@ -167,7 +167,7 @@ function CardView({ review, word }: { review: LeitnerReview; word: LeitnerModel 
       {/* The same control stays while consecutive cards have a sound: it starts by itself once. */}
       {word.sound ? (
         <View style={styles.audio}>
-          <AudioPlayerControlWidget audioAddress={mediaUrl(word.sound)} autoPlay size={48} />
+          <AudioPlayerControlWidget audioAddress={mediaUrl(word.sound) ?? ''} autoPlay size={48} />
         </View>
       ) : null}
       <View style={styles.spacer} />

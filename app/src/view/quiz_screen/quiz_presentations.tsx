@@ -144,7 +144,7 @@ function SoundBox({ path }: { path: string | null }) {
     <View style={styles.soundBox} testID="quiz-sound-box">
       <AudioPlayerControlWidget
         ref={control}
-        audioAddress={disabled ? '' : mediaUrl(path)}
+        audioAddress={disabled ? '' : (mediaUrl(path) ?? '')}
         autoPlay
         disabled={disabled}
         rate={slow ? SLOW_RATE : 1}

@@ -147,8 +147,9 @@ function WeeklyVideo({
   const { url, cover } = weekly;
   const start = () => {
     // Without an address there is nothing to play.
-    if (url == null) return;
-    setPlayer(model.startWeeklyVideo(platform.video, mediaUrl(url)));
+    const address = url == null ? null : mediaUrl(url);
+    if (address === null) return;
+    setPlayer(model.startWeeklyVideo(platform.video, address));
   };
   return (
     <View style={styles.section}>

@@ -46,7 +46,7 @@ export function WordOfTheDay() {
     );
   } else if (tab === 1) {
     detail = word ? (
-      <AudioPlayerControlWidget audioAddress={mediaUrl(word.sound)} size={52} />
+      <AudioPlayerControlWidget audioAddress={mediaUrl(word.sound) ?? ''} size={52} />
     ) : (
       <CustomText style={styles.meaning}>{homeTexts.wordLoading}</CustomText>
     );
