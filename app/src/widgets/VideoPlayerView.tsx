@@ -12,11 +12,12 @@
  * by the caller, e.g. a player that must survive the view, paused, across tab changes).
  */
 import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppContext } from '../main/AppContextProvider';
 import type { VideoPlayerHandle, VideoStatus, VideoSurfaceRef } from '../platform/types';
 import { colors } from '../utils/theme';
+import { ProgressIndicator } from './LoadingBody';
 
 export interface VideoPlayerViewHandle {
   enterFullscreen(): Promise<void>;
@@ -153,7 +154,7 @@ export function VideoPlayerView({
       )}
       {(status === 'loading' || (!player && !missing)) && (
         <View style={[StyleSheet.absoluteFill, styles.center]} testID={`${testID}-loading`}>
-          <ActivityIndicator color={colors.white} size="large" />
+          <ProgressIndicator color={colors.white} />
         </View>
       )}
       {status === 'error' && (

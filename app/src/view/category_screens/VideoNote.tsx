@@ -25,6 +25,7 @@ import { VIDEO_TEXTS } from './video_detail_texts';
 import { CustomText } from '../../widgets/CustomText';
 import { TextArea } from '../../widgets/TextArea';
 import { CustomTextStyle } from '../../utils/text_styles';
+import { Tappable } from '../../widgets/IconButton';
 
 const editIcon = require('../../../assets/icons/edit1.svg');
 const trashIcon = require('../../../assets/icons/trash.svg');
@@ -83,7 +84,7 @@ export function VideoNote({ video }: { video: ListOfVideoCategories }) {
           <CustomText style={[styles.noteText, directionStyle('rtl')]} testID={`note-text-${note.id}`}>
             {note.note}
           </CustomText>
-          <Pressable
+          <Tappable
             onPress={() => edit(note)}
             hitSlop={6}
             accessibilityRole="button"
@@ -91,8 +92,8 @@ export function VideoNote({ video }: { video: ListOfVideoCategories }) {
             testID={`note-edit-${note.id}`}
           >
             <Image source={editIcon} style={styles.rowIcon} contentFit="contain" />
-          </Pressable>
-          <Pressable
+          </Tappable>
+          <Tappable
             onPress={() => remove(note)}
             hitSlop={6}
             accessibilityRole="button"
@@ -100,7 +101,7 @@ export function VideoNote({ video }: { video: ListOfVideoCategories }) {
             testID={`note-delete-${note.id}`}
           >
             <Image source={trashIcon} style={styles.rowIcon} contentFit="contain" />
-          </Pressable>
+          </Tappable>
         </View>
       ))}
       <TextArea
@@ -151,7 +152,7 @@ function EditNoteDialog({ ctx, note, initialText, onTextChange, close }: EditNot
   return (
     <View style={styles.dialog} testID="note-edit-dialog">
       <View style={styles.dialogHeader}>
-        <Pressable
+        <Tappable
           onPress={close}
           hitSlop={8}
           accessibilityRole="button"
@@ -159,7 +160,7 @@ function EditNoteDialog({ ctx, note, initialText, onTextChange, close }: EditNot
           testID="note-edit-close"
         >
           <Image source={closeIcon} style={styles.rowIcon} contentFit="contain" />
-        </Pressable>
+        </Tappable>
         <CustomText style={styles.dialogTitle}>{VIDEO_TEXTS.editNoteTitle}</CustomText>
       </View>
       <TextArea

@@ -33,6 +33,7 @@ import { useLoad } from '../../widgets/screen_hooks';
 import { FACE_SWAP_MS, LeitnerReview, TURN_RADIANS, turnCurve, type LeitnerAction } from './leitner_review';
 import { leitnerTexts } from './leitner_texts';
 import { CustomText } from '../../widgets/CustomText';
+import { Tappable } from '../../widgets/IconButton';
 
 const arrowNext = require('../../../assets/icons/arrow_next.svg');
 const arrowPrevious = require('../../../assets/icons/arrow_previous.svg');
@@ -144,7 +145,7 @@ function CardView({ review, word }: { review: LeitnerReview; word: LeitnerModel 
     <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
       <CustomText style={styles.question}>{leitnerTexts.question}</CustomText>
       <View style={styles.cardRow}>
-        <Pressable
+        <Tappable
           onPress={() => review.nextStep()}
           hitSlop={8}
           accessibilityRole="button"
@@ -158,7 +159,7 @@ function CardView({ review, word }: { review: LeitnerReview; word: LeitnerModel 
             tintColor={review.isLast ? colors.accentInactive : colors.accent}
             contentFit="contain"
           />
-        </Pressable>
+        </Tappable>
         <CardPager review={review} word={word} />
         <View style={styles.arrowBox} importantForAccessibility="no-hide-descendants">
           <Image source={arrowPrevious} style={styles.arrow} tintColor={PREVIOUS_GREY} contentFit="contain" />
