@@ -9,6 +9,11 @@
  * A request that has not completed
  * (answer and whole body) within `timeoutMs` (30 s by default) is aborted and counts as a
  * request that failed to complete, so a hung connection ends in its operation's failure path.
+ *
+ * An answer body larger than `maxBodyBytes` (10 MB by default) counts the same way: a declared
+ * Content-Length above it is refused before any of the body is read, and the body is read chunk
+ * by chunk from fetch's body stream where the platform has one (the web, and expo's fetch on
+ * phones), so an endless or oversized body is cut off at the cap instead of being held whole.
  */
 
 export type HttpMethod = 'GET' | 'POST';
@@ -38,6 +43,9 @@ export interface HttpClient {
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
+/** The largest answer body the app reads. */
+export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
+
 /** The request did not complete within the time-out. */
 export class RequestTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
@@ -46,9 +54,54 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** The answer's body is larger than the cap. */
+export class ResponseTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The answer is larger than ${maxBytes} bytes`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
+/** The body as bytes, refused beyond `maxBytes`: by Content-Length first, then while reading. */
+async function readCappedBody(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new ResponseTooLargeError(maxBytes);
+  }
+  const reader = typeof response.body?.getReader === 'function' ? response.body.getReader() : null;
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBytes) throw new ResponseTooLargeError(maxBytes);
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new ResponseTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
 export type HttpOverridesOptions = {
   /** Time-out of one whole request in milliseconds (tests use a tiny one). */
   timeoutMs?: number;
+  /** The largest answer body read, in bytes (tests use a small one). */
+  maxBodyBytes?: number;
   /** The fetch to use; global `fetch` (looked up per request) when not given. */
   fetch?: typeof fetch;
 };
@@ -58,6 +111,7 @@ class FetchHttpClient implements HttpClient {
 
   constructor(
     private readonly timeoutMs: number,
+    private readonly maxBodyBytes: number,
     private readonly fetchImpl: typeof fetch | undefined,
   ) {}
 
@@ -77,7 +131,7 @@ class FetchHttpClient implements HttpClient {
         body: request.body as BodyInit | undefined,
         signal: this.controller.signal,
       });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = await readCappedBody(response, this.maxBodyBytes);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
@@ -101,16 +155,18 @@ class FetchHttpClient implements HttpClient {
 /** The process-wide factory of HTTPS clients. */
 export class MyHttpOverrides {
   readonly timeoutMs: number;
+  readonly maxBodyBytes: number;
   private readonly fetchImpl: typeof fetch | undefined;
 
   constructor(options: HttpOverridesOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
     this.fetchImpl = options.fetch;
   }
 
   /** The platform's standard HTTPS client, for one request. */
   createHttpClient(): HttpClient {
-    return new FetchHttpClient(this.timeoutMs, this.fetchImpl);
+    return new FetchHttpClient(this.timeoutMs, this.maxBodyBytes, this.fetchImpl);
   }
 }
 

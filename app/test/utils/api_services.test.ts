@@ -18,6 +18,7 @@ import {
   currentHttpOverrides,
   installHttpOverrides,
   MyHttpOverrides,
+  DEFAULT_MAX_BODY_BYTES,
   DEFAULT_TIMEOUT_MS,
 } from '../../src/utils/http_overrides';
 import { buildTestContext, captureLog, signIn, setupMockApi, setShortTimeout, JSON_UTF8 } from '../support';
@@ -243,5 +244,83 @@ describe('http overrides', () => {
     const answer = await new ApiServices().getService({}, apiUrl('/init'));
     expect(answer!.bodyText).toBe('{}');
     expect(seen).toEqual([config.apiBase + '/init']);
+  });
+});
+
+describe('size cap of answers', () => {
+  const CHUNK = 64 * 1024;
+
+  /** An answer whose body never ends, counting the bytes the client pulled. */
+  function endlessAnswer(): { fetch: typeof fetch; pulled: () => number; cancelled: () => boolean } {
+    let pulled = 0;
+    let cancelled = false;
+    const fake: typeof fetch = async () => {
+      const stream = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          pulled += CHUNK;
+          controller.enqueue(new Uint8Array(CHUNK).fill(0x20));
+        },
+        cancel() {
+          cancelled = true;
+        },
+      });
+      return new Response(stream, { status: 200, headers: { 'Content-Type': JSON_UTF8 } });
+    };
+    return { fetch: fake, pulled: () => pulled, cancelled: () => cancelled };
+  }
+
+  test('the default cap is 10 MB', () => {
+    installHttpOverrides(null);
+    expect(currentHttpOverrides().maxBodyBytes).toBe(10 * 1024 * 1024);
+    expect(DEFAULT_MAX_BODY_BYTES).toBe(10 * 1024 * 1024);
+  });
+
+  test('an endless body is cut off at the cap while it is read: GET gives null, POST raises', async () => {
+    const endless = endlessAnswer();
+    installHttpOverrides(new MyHttpOverrides({ fetch: endless.fetch }));
+    const lines = captureLog();
+    expect(await new ApiServices().getService({}, apiUrl('/init'))).toBeNull();
+    expect(endless.pulled()).toBeLessThanOrEqual(DEFAULT_MAX_BODY_BYTES + 2 * CHUNK);
+    expect(endless.cancelled()).toBe(true);
+    await expect(new ApiServices().postService({}, {}, apiUrl('/login'))).rejects.toThrow(
+      /Error occurred: .*larger than/,
+    );
+    expect(lines.map((l) => l.message).join('\n')).toMatch(/larger than 10485760 bytes/);
+  });
+
+  test('a declared Content-Length over the cap is refused before the body is read', async () => {
+    const endless = endlessAnswer();
+    const declared: typeof fetch = async (input, init) => {
+      const response = await endless.fetch(input, init);
+      return new Response(response.body, {
+        status: 200,
+        headers: { 'Content-Type': JSON_UTF8, 'Content-Length': String(20 * 1024 * 1024) },
+      });
+    };
+    installHttpOverrides(new MyHttpOverrides({ fetch: declared }));
+    expect(await new ApiServices().getService({}, apiUrl('/init'))).toBeNull();
+    expect(endless.pulled()).toBeLessThanOrEqual(CHUNK);
+  });
+
+  test.each([
+    ['exactly the cap', 1024, 200],
+    ['one byte over the cap', 1025, null],
+  ])('through the mock service, a body of %s', async (_name, size, status) => {
+    installHttpOverrides(new MyHttpOverrides({ maxBodyBytes: 1024 }));
+    api.raw('GET', '/init', { status: 200, contentType: JSON_UTF8, body: '"' + 'x'.repeat(size - 2) + '"' });
+    const answer = await new ApiServices().getService({}, apiUrl('/init'));
+    expect(answer?.status ?? null).toBe(status);
+  });
+
+  test('a body over the cap without a stream (arrayBuffer only) is refused too', async () => {
+    const plain: typeof fetch = async () =>
+      ({
+        status: 200,
+        headers: new Headers({ 'Content-Type': JSON_UTF8 }),
+        body: null,
+        arrayBuffer: async () => new Uint8Array(2048).buffer,
+      }) as unknown as Response;
+    installHttpOverrides(new MyHttpOverrides({ fetch: plain, maxBodyBytes: 1024 }));
+    expect(await new ApiServices().getService({}, apiUrl('/init'))).toBeNull();
   });
 });
