@@ -3,22 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { z } from 'zod';
-import { removeTempDir, startService, tempDir, type Running } from './helpers.ts';
-
-/** A learner of their own, through the social sign-in. */
-async function newLearner(s: Running, name: string): Promise<string> {
-  const r = await s.call('POST', '/api/social/login', {
-    body: {
-      email: `${name}@gmail.com`,
-      user_name: name,
-      first_name: name,
-      last_name: '',
-      secret_key: 'PelmoraSocial2026Ky',
-    },
-  });
-  assert.equal(r.status, 200, r.text);
-  return r.json.data.accessToken as string;
-}
+import { newLearner, removeTempDir, startService, tempDir, type Running } from './helpers.ts';
 
 // The exam's models as the client decodes them.
 const option = z.strictObject({
