@@ -8,7 +8,10 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 } as const;
+/** N = 2^17, r = 8, p = 1: 128 MiB and a fraction of a second per hash. */
+const SCRYPT = { N: 1 << 17, r: 8, p: 1, keyLength: 32 } as const;
+/** Room for the largest hash checked: 128 * N * r bytes, and some. */
+const MAXMEM = 256 * 1024 * 1024;
 
 function scryptAsync(
   password: string,
@@ -17,7 +20,7 @@ function scryptAsync(
   opts: ScryptOptions,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+    scrypt(password, salt, keyLength, { ...opts, maxmem: MAXMEM }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
@@ -46,14 +49,29 @@ export async function verifyPassword(password: string, stored: string | null | u
   const [, n, r, p, saltText, hashText] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hashText, 'base64url');
   const N = Number(n);
+  const R = Number(r);
+  const P = Number(p);
   // Refuse parameters that would make one comparison absurdly expensive.
-  if (!Number.isInteger(N) || N < 2 || N > 1 << 20 || expected.length === 0) return false;
+  if (!Number.isInteger(N) || N < 2 || N > SCRYPT.N || expected.length === 0) return false;
+  if (!Number.isInteger(R) || R < 1 || R > SCRYPT.r || !Number.isInteger(P) || P < 1 || P > 4) return false;
   const key = await scryptAsync(password, Buffer.from(saltText, 'base64url'), expected.length, {
     N,
-    r: Number(r),
-    p: Number(p),
+    r: R,
+    p: P,
   });
   return timingSafeEqual(key, expected);
+}
+
+/** Whether a stored hash was made with weaker settings than today's: it is made again at the next sign-in. */
+export function needsRehash(stored: string): boolean {
+  const parts = stored.split('$');
+  return !(
+    parts.length === 6 &&
+    parts[0] === 'scrypt' &&
+    Number(parts[1]) === SCRYPT.N &&
+    Number(parts[2]) === SCRYPT.r &&
+    Number(parts[3]) === SCRYPT.p
+  );
 }
 
 export function sha256(text: string): string {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { emailKey } from './addresses.ts';
 
 export type DB = Database.Database;
 
@@ -8,6 +9,8 @@ interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** A step SQL cannot say, run after `sql` in the same transaction. */
+  run?: (db: DB) => void;
 }
 
 /**
@@ -366,6 +369,21 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 10,
+    name: 'compared e-mail addresses',
+    sql: `
+      -- The address as compared (NFKC, lower case: see addresses.ts); NOCASE folds ASCII only.
+      ALTER TABLE users ADD COLUMN email_key TEXT;
+      CREATE INDEX users_email_key ON users (email_key, id);
+    `,
+    // Rows that now compare equal stay; look-ups take the oldest of them.
+    run: (db) => {
+      const set = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
+      for (const u of db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[])
+        set.run(emailKey(u.email), u.id);
+    },
+  },
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
@@ -395,6 +413,7 @@ export function migrate(db: DB): number[] {
     if (done.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);
+      m.run?.(db);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
         m.version,
         m.name,

@@ -1,3 +1,4 @@
+import { emailKey } from './addresses.ts';
 import { createPublicKey, type JsonWebKey, type KeyObject, verify } from 'node:crypto';
 
 /** Google's published signing keys of its ID tokens. */
@@ -137,7 +138,7 @@ export class GoogleTokenVerifier {
       throw new TokenRefused('issued in the future');
     if (claims.email_verified !== true && claims.email_verified !== 'true')
       throw new TokenRefused('e-mail not verified');
-    if (typeof claims.email !== 'string' || claims.email.trim().toLowerCase() !== email.trim().toLowerCase())
+    if (typeof claims.email !== 'string' || emailKey(claims.email) !== emailKey(email))
       throw new TokenRefused('e-mail differs');
     if (typeof claims.sub !== 'string') throw new TokenRefused('no subject');
     const text = (v: unknown) => (typeof v === 'string' ? v : undefined);

@@ -1,5 +1,6 @@
 import { createTransport, type Transporter } from 'nodemailer';
 import type { SMTPTransportOptions } from 'nodemailer/lib/smtp-transport';
+import { emailKey } from './addresses.ts';
 import type { ServiceMode } from './config.ts';
 
 export interface OutboxMail {
@@ -89,9 +90,9 @@ export class Outbox {
 
   /** The latest mails to an address, newest first. Only served outside production. */
   mailbox(email: string, limit = 20): OutboxMail[] {
-    const key = email.trim().toLowerCase();
+    const key = emailKey(email);
     return this.kept
-      .filter((m) => m.to.toLowerCase() === key)
+      .filter((m) => emailKey(m.to) === key)
       .reverse()
       .slice(0, limit);
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { emailKey } from './addresses.ts';
 import type { DB } from './db.ts';
 import { PUBLIC_QUIZ_KINDS } from './stores/public_quizzes.ts';
 import { hashPassword } from './crypto.ts';
@@ -547,8 +548,8 @@ export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<v
     for (const a of data.home.animations) anim.run(a.id, a.title, a.url, a.type);
 
     const user = db.prepare(
-      `INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const note = db.prepare(
       'INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
@@ -559,7 +560,15 @@ export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<v
     );
     const t = now.getTime();
     data.home.accounts.forEach((a, i) => {
-      const id = user.run(a.first_name, a.last_name, a.email, hashes[i], stamp, stamp).lastInsertRowid;
+      const id = user.run(
+        a.first_name,
+        a.last_name,
+        a.email,
+        emailKey(a.email),
+        hashes[i],
+        stamp,
+        stamp,
+      ).lastInsertRowid;
       note.run(id, data.home.welcome_notification.title, data.home.welcome_notification.msg, stamp);
       // Due a little in the past, in the listed order, so the first review of a demo is never empty.
       a.leitner.forEach((c, j) =>

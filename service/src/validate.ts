@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { emailKey, hasInvisible } from './addresses.ts';
 import { badRequest, MSG } from './envelope.ts';
 
 /**
@@ -21,12 +22,15 @@ export const body = <T extends z.ZodRawShape>(shape: T) => z.object(shape, { err
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** An e-mail address, with surrounding spaces dropped. */
+/** An e-mail address, with surrounding spaces dropped; no invisible or control characters. */
 export const email = z
   .string({ error: MSG.emailInvalid })
   .trim()
   .max(254, MSG.emailInvalid)
-  .regex(EMAIL, MSG.emailInvalid);
+  .regex(EMAIL, MSG.emailInvalid)
+  .refine((a) => !hasInvisible(a), MSG.emailInvalid);
+
+export { emailKey };
 
 /** An item identifier: decimal digits as text (a JSON number is taken as well). */
 export const itemId = z
@@ -34,9 +38,3 @@ export const itemId = z
     error: MSG.invalidBody,
   })
   .transform((v) => String(Number(v)));
-
-/**
- * The form in which addresses are compared, counted and looked up: compatibility-normalized and
- * lower-cased, so "Ali@X.com" and "ali@x.com" (or a full-width look-alike) are one address.
- */
-export const emailKey = (address: string) => address.trim().normalize('NFKC').toLowerCase();

@@ -11,7 +11,7 @@ import {
   signedIn,
   type ServiceContext,
 } from '../context.ts';
-import { hashPassword, safeEqualText, verifyPassword } from '../crypto.ts';
+import { hashPassword, needsRehash, safeEqualText, verifyPassword } from '../crypto.ts';
 import { ApiError, badRequest, MSG } from '../envelope.ts';
 import { TokenRefused } from '../google_token.ts';
 import { MailUnavailableError } from '../mail.ts';
@@ -155,6 +155,9 @@ export const accountRoutes: Area = async (app, { ctx }) => {
         throw new ApiError(401, 'error', 'Invalid credentials', MSG.wrongCredentials);
       }
       if (budget) ctx.attempts.clear(budget);
+      // A hash of weaker settings is made again now that the password is at hand.
+      if (user.password_hash && needsRehash(user.password_hash))
+        accounts.setPassword(user.id, await hashPassword(b.password));
       return signedInAs(user);
     },
   );

@@ -1,8 +1,12 @@
+import { emailKey } from '../addresses.ts';
 import { newAccessToken, sha256 } from '../crypto.ts';
 import type { DB } from '../db.ts';
 import { SqlStore } from '../sql_store.ts';
 import type { NotificationStore } from './notifications.ts';
 import type { ProgressList } from './progress.ts';
+
+/** An account with an address that compares equal exists already. */
+export class EmailTaken extends Error {}
 
 /** How long a token lives: unused, and at most. */
 export interface TokenLife {
@@ -33,8 +37,11 @@ export class AccountStore extends SqlStore {
     super(db, now);
   }
 
+  /** The account of the address, compared in its compared form; the oldest should two compare equal. */
   userByEmail(email: string): UserRow | undefined {
-    return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE email_key = ? ORDER BY id LIMIT 1').get(emailKey(email)) as
+      | UserRow
+      | undefined;
   }
 
   userById(id: number): UserRow | undefined {
@@ -48,12 +55,14 @@ export class AccountStore extends SqlStore {
     password_hash: string | null;
   }): UserRow {
     const stamp = this.stamp();
+    const key = emailKey(u.email);
     return this.db.transaction(() => {
+      if (this.userByEmail(u.email)) throw new EmailTaken(key);
       const id = Number(
         this.sql(
-          `INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-        ).run(u.first_name, u.last_name, u.email, u.password_hash, stamp, stamp).lastInsertRowid,
+          `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(u.first_name, u.last_name, u.email, key, u.password_hash, stamp, stamp).lastInsertRowid,
       );
       this.notifications.addWelcome(id, stamp);
       return this.userById(id)!;
