@@ -34,6 +34,23 @@ describe('settings from the environment', () => {
     assert.equal(o.rateLimit.codeMax, 3);
   });
 
+  it('takes the sign-in, code and connection settings', () => {
+    const o = optionsFromEnv({
+      GOOGLE_CLIENT_IDS: ' web.apps.googleusercontent.com, android-client ,',
+      SOCIAL_KEY_ALONE: '1',
+      CODE_SECRET: 'a-code-secret-of-at-least-32-characters',
+      MAX_CONNECTIONS: '64',
+    });
+    assert.deepEqual(o.googleClientIds, ['web.apps.googleusercontent.com', 'android-client']);
+    assert.equal(o.socialKeyAlone, true);
+    assert.equal(o.codeSecret, 'a-code-secret-of-at-least-32-characters');
+    assert.equal(o.limits.maxConnections, 64);
+    const plain = optionsFromEnv({});
+    assert.deepEqual(plain.googleClientIds, []);
+    assert.equal(plain.socialKeyAlone, false);
+    assert.equal(plain.codeSecret, undefined);
+  });
+
   it('keeps test mode generous enough for browser suites signing in from one address', () => {
     assert.ok(optionsFromEnv({ SERVICE_MODE: 'test' }).rateLimit.signInMax >= 1000);
   });
@@ -49,6 +66,9 @@ describe('settings from the environment', () => {
       [{ SOCIAL_SECRET_KEY: 'PelmoraSocial2026K' }, /SOCIAL_SECRET_KEY/],
       [{ SOCIAL_SECRET_KEY: 'PelmoraSocial-026Ky' }, /SOCIAL_SECRET_KEY/],
       [{ RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE/],
+      [{ GOOGLE_CLIENT_IDS: 'web-client, with space' }, /GOOGLE_CLIENT_IDS/],
+      [{ CODE_SECRET: 'too-short' }, /CODE_SECRET/],
+      [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
     ];
     for (const [env, message] of cases)
       assert.throws(() => optionsFromEnv(env), message, JSON.stringify(env));
