@@ -1,3 +1,4 @@
+import type { ChatCategory } from '../model/chat_model';
 import type { VideoCategory } from '../model/video_model';
 
 /**
@@ -27,6 +28,10 @@ export type RouteMap = {
   ProfileScreen: undefined;
   NotificationScreen: undefined;
   ChatScreen: undefined;
+  /** A chat category's introduction. */
+  ChatDetailScreen: { category: ChatCategory };
+  /** The conversation with the tutor in a category. */
+  ChatInboxScreen: { category: ChatCategory };
   KaraokeScreen: undefined;
   KaraokeDetailsScreen: { id: number };
   ExamScreen: undefined;

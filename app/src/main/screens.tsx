@@ -84,10 +84,12 @@ export const SCREENS = {
   ),
   LeitnerScreen: later(async () => (await import('../view/leitner_screen/LeitnerScreen')).LeitnerScreen),
   AllQuizScreen: later(async () => (await import('../view/quiz_screen/AllQuizScreen')).AllQuizScreen),
+  ChatScreen: later(async () => (await import('../view/chat/ChatScreen')).ChatScreen),
+  ChatDetailScreen: later(async () => (await import('../view/chat/ChatDetailScreen')).ChatDetailScreen),
+  ChatInboxScreen: later(async () => (await import('../view/chat/ChatInboxScreen')).ChatInboxScreen),
   // Screens of features still being built show a placeholder until they land.
   ProfileScreen: PlaceholderScreen,
   NotificationScreen: PlaceholderScreen,
-  ChatScreen: PlaceholderScreen,
   KaraokeScreen: later(async () => (await import('../view/other_screens/KaraokeScreen')).KaraokeScreen),
   KaraokeDetailsScreen: later(
     async () => (await import('../view/other_screens/KaraokeDetailsScreen')).KaraokeDetailsScreen,

@@ -4,7 +4,7 @@
  * It is locked once the answer has been judged.
  */
 import { useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
 
 import { fontFamilyFor } from '../utils/fonts';
 import { directionStyle } from '../utils/text_utils';
@@ -19,6 +19,13 @@ export type AnswerFieldProps = {
   outline: (focused: boolean) => string;
   /** The last check refused the answer. */
   invalid?: boolean;
+  /** The hint's direction ('rtl' for a Persian hint, the default). */
+  hintDirection?: 'rtl' | 'ltr';
+  /** The keyboard's send key (the field's own send control does the same). */
+  onSubmit?: () => void;
+  maxLength?: number;
+  accessibilityLabel?: string;
+  style?: StyleProp<TextStyle>;
   testID?: string;
 };
 
@@ -29,6 +36,11 @@ export function AnswerField({
   hint,
   outline,
   invalid = false,
+  hintDirection = 'rtl',
+  onSubmit,
+  maxLength,
+  accessibilityLabel,
+  style,
   testID,
 }: AnswerFieldProps) {
   const [focused, setFocused] = useState(false);
@@ -45,12 +57,18 @@ export function AnswerField({
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       aria-invalid={invalid}
+      maxLength={maxLength}
+      accessibilityLabel={accessibilityLabel}
+      {...(onSubmit
+        ? { onSubmitEditing: onSubmit, returnKeyType: 'send' as const, submitBehavior: 'submit' as const }
+        : null)}
       style={[
         styles.field,
-        // The hint is Persian; what the learner types is English.
-        directionStyle(value === '' ? 'rtl' : 'ltr'),
+        // The hint is Persian unless said; what the learner types is English.
+        directionStyle(value === '' ? hintDirection : 'ltr'),
         { borderColor: outline(focused) },
         !editable && styles.locked,
+        style,
       ]}
       testID={testID}
     />

@@ -17,8 +17,8 @@
 import type { ComponentType, ReactNode } from 'react';
 
 import { CategoryScreen } from '../category_screens/CategoryScreen';
+import { ChatScreen } from '../chat/ChatScreen';
 import { QuizScreen } from '../quiz_screen/QuizScreen';
-import { ChatPagePlaceholder } from './placeholders/ChatPagePlaceholder';
 import { HomeScreen } from './home_screens/HomeScreen';
 import { HomeScreenModel } from './home_screens/HomeScreenModel';
 
@@ -64,7 +64,7 @@ export function createShellPages(): ShellPage[] {
       (model) => model.release(),
     ),
     shellPage('videos', () => <CategoryScreen />, undefined),
-    shellPage('chat', ChatPagePlaceholder, undefined),
+    shellPage('chat', () => <ChatScreen />, undefined),
     shellPage('quiz', () => <QuizScreen />, undefined),
   ];
 }
