@@ -17,7 +17,7 @@ import { useHolder, useNotifier } from '../../providers/useHolder';
 import { colors } from '../../utils/theme';
 import { AboveKeyboard } from '../../widgets/AboveKeyboard';
 import { AnswerField } from '../../widgets/AnswerField';
-import { CustomTextStyle } from '../../widgets/CustomText';
+import { CustomTextStyle } from '../../utils/text_styles';
 import { IconButton } from '../../widgets/IconButton';
 import { CenteredProgress, LoadingBody, ProgressIndicator } from '../../widgets/LoadingBody';
 import { MixedText } from '../../widgets/MixedText';
