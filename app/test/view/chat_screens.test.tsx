@@ -11,15 +11,7 @@ import { ChatInboxScreen } from '../../src/view/chat/ChatInboxScreen';
 import { ChatMainScreen } from '../../src/view/chat/ChatMainScreen';
 import { ChatConversation } from '../../src/view/chat/chat_conversation';
 import { ChatSwipe } from '../../src/view/chat/chat_swipe';
-import {
-  advance,
-  buildTestContext,
-  settle,
-  setupMockApi,
-  signIn,
-  success,
-  type TestContext,
-} from '../support';
+import { buildTestContext, setupMockApi, signIn, success, type TestContext } from '../support';
 
 const api = setupMockApi();
 
