@@ -19,6 +19,7 @@ import { FramedIconButton } from '../../widgets/FramedIconButton';
 import { CustomText } from '../../widgets/CustomText';
 import { ProgressIndicator } from '../../widgets/LoadingBody';
 import { CustomTextStyle } from '../../utils/text_styles';
+import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 
 // The app is laid out right to left, so "previous" points right.
 const previousArrow = require('../../../assets/icons/chevron_right.svg');
@@ -109,12 +110,12 @@ export function PrivacyScreen() {
   };
 
   return (
-    <View style={[styles.root, { paddingBottom: insets.bottom + 15 }]} testID="privacy-screen">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={styles.barRow}>
-          <CustomText style={styles.barTitle} numberOfLines={1} accessibilityRole="header">
-            {PRIVACY_TITLE}
-          </CustomText>
+    <ScreenScaffold
+      testID="privacy-screen"
+      style={{ paddingBottom: insets.bottom + 15 }}
+      appBar={{
+        title: PRIVACY_TITLE,
+        action: (
           <FramedIconButton
             icon={previousArrow}
             onPress={() => ctx.platform.app.exit()}
@@ -122,9 +123,9 @@ export function PrivacyScreen() {
             accessibilityRole="button"
             testID="privacy-exit"
           />
-        </View>
-      </View>
-
+        ),
+      }}
+    >
       <View style={styles.policyBox}>
         <ScrollView
           style={[styles.policyScroll, policyScrollbarStyle]}
@@ -155,19 +156,11 @@ export function PrivacyScreen() {
           </View>
         )}
       </View>
-    </View>
+    </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  bar: { backgroundColor: colors.appBar },
-  barRow: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 12 },
-  barTitle: {
-    flex: 1,
-    ...CustomTextStyle.font(500, 17, colors.secondaryText),
-    textAlign: 'auto',
-  },
   policyBox: {
     flex: 1,
     marginHorizontal: 15,
