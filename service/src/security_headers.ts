@@ -32,6 +32,8 @@ export function appPolicy(opts: { mediaOrigins: readonly string[]; googleSignIn:
   ].join('; ');
 }
 
+const DATA_PATH = /^\/(api|media|dev)(\/|\?|$)/;
+
 /** Answers that are data, not pages: nothing in them may load or run anything. */
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox";
 
@@ -43,12 +45,16 @@ export function securityHeaders(
   app: FastifyInstance,
   opts: { mediaOrigins: readonly string[]; googleSignIn: boolean },
 ) {
-  const page = appPolicy(opts);
-  app.addHook('onRequest', async (req, reply) => {
-    const data = /^\/(api|media|dev)(\/|$)/.test(req.url);
-    reply.header('Content-Security-Policy', data ? DATA_POLICY : page);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
+  const common = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-frame-options': 'DENY',
+  };
+  const pageHeaders = { ...common, 'content-security-policy': appPolicy(opts) };
+  const dataHeaders = { ...common, 'content-security-policy': DATA_POLICY };
+  // Synchronous and one call per answer: this runs on every request.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(DATA_PATH.test(req.url) ? dataHeaders : pageHeaders);
+    done();
   });
 }
