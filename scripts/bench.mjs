@@ -718,10 +718,11 @@ figure(
 figure('latency p50', ms(load.p50));
 figure('latency p99', ms(load.p99));
 
-// These two print their own figures.
+// These print their own figures.
 for (const [title, script] of [
   ['Media cache: hit against download (FileCache.getFile)', 'scripts/bench-cache.ts'],
   ['Video title search (searchVideos per keystroke)', 'scripts/bench-search.ts'],
+  ['Chat tutor, local provider (one reply)', 'scripts/bench-tutor.ts'],
 ]) {
   console.log(`\n${title}`);
   const output = await captureStdout('npx', ['tsx', script]);

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { tutorLlmFromEnv } from '../src/config.ts';
+import { learnerLevel } from '../src/routes/chat.ts';
 import { completionsUrl, LlmTutor } from '../src/tutor/llm_tutor.ts';
 import { localReply, reviewAnswer, type Fix } from '../src/tutor/local_tutor.ts';
 import type { TutorQuestion } from '../src/tutor/tutor.ts';
@@ -116,6 +117,15 @@ describe('the local tutor', () => {
     const reply = localReply({ question: question(), answer: 'سلام من خوبم' });
     assert.match(reply, /به انگلیسی بنویس/);
     assert.match(reply, /"What did you do last weekend\?"/);
+  });
+
+  it('explains at most six corrections and counts the rest', () => {
+    const answer =
+      'i go to home. he have a car. she are happy. i can to swim. i am agree. people is here. i listen music every days.';
+    const reply = localReply({ question: PRESENT, answer });
+    const reasons = reply.split('\n').filter((line) => line.startsWith('- '));
+    assert.equal(reasons.length, 7);
+    assert.match(reasons[6]!, /^- و [۰-۹]+ مورد دیگر که در جمله‌ی درست آمده است\.$/);
   });
 
   it('gives the same reply every time', () => {
@@ -243,6 +253,22 @@ describe('the LLM tutor', () => {
   });
 });
 
+describe("the learner's level for the tutor", () => {
+  const cases: [string | undefined, string | undefined][] = [
+    [undefined, undefined],
+    ['', undefined],
+    ['35', 'Beginner (placement exam 35 %)'],
+    ['35.5', 'Intermediate (placement exam 36 %)'],
+    ['65', 'Intermediate (placement exam 65 %)'],
+    ['90', 'Advanced (placement exam 90 %)'],
+    ['n/a', undefined],
+  ];
+  for (const [rating, level] of cases) {
+    it(`rating ${JSON.stringify(rating)} → ${level ?? 'none'}`, () =>
+      assert.equal(learnerLevel(rating), level));
+  }
+});
+
 describe('the service with the LLM tutor', () => {
   let llm: Awaited<ReturnType<typeof fakeLlm>>;
   before(async () => {
@@ -264,6 +290,8 @@ describe('the service with the LLM tutor', () => {
       });
       assert.equal(fast.status, 200, fast.text);
       assert.equal(fast.json.data.userChat.gpt_reply_for_user, 'پاسخ مدل: "Nice answer."');
+      // No placement exam yet: the prompt says the level is unknown.
+      assert.match(llm.seen.at(-1)!.body.messages[0].content, /Learner's level: unknown/);
       const slow = await s.call('POST', '/api/store/user/chat', {
         token,
         body: { chat_question_id: 1, user_reply: 'i am slow' },

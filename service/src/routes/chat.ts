@@ -43,9 +43,20 @@ const storeBody = body({
   request_id: requestId,
 });
 
+/**
+ * The learner's level by the latest placement result (the exam's own bands: up to 35 % a
+ * beginner, above 65 % advanced); none before a first exam.
+ */
+export function learnerLevel(rating: string | undefined): string | undefined {
+  const percent = rating === undefined || rating.trim() === '' ? NaN : Number(rating);
+  if (!Number.isFinite(percent)) return undefined;
+  const word = percent <= 35 ? 'Beginner' : percent <= 65 ? 'Intermediate' : 'Advanced';
+  return `${word} (placement exam ${Math.round(percent)} %)`;
+}
+
 /** The chat categories, their prepared questions, and the learner's exchanges with the tutor. */
 export const chatRoutes: Area = async (app, { ctx }) => {
-  const { chat, requests, tutor } = ctx;
+  const { chat, requests, tutor, exam } = ctx;
   const auth = signedIn(ctx);
 
   app.get(
@@ -120,7 +131,12 @@ export const chatRoutes: Area = async (app, { ctx }) => {
         who.id,
         'user-chat',
         req.body.request_id,
-        () => tutor.reply({ question: chat.tutorQuestion(question), answer: answerText }),
+        () =>
+          tutor.reply({
+            question: chat.tutorQuestion(question),
+            answer: answerText,
+            level: learnerLevel(exam.latestResult(who.id)?.rating),
+          }),
         (reply) => ok({ userChat: chat.store(who, question, answerText, reply) }),
       );
     },

@@ -568,6 +568,9 @@ function capitals(tokens: Token[], fixes: Fix[]) {
 // ---------------------------------------------------------------------------------------
 // Reply
 
+/** Corrections explained one by one, at most; the rest are only in the corrected sentence. */
+const MAX_REASONS = 6;
+
 /** The reply in Persian: what was good, the corrected sentence with the reasons, a next step. */
 export function localReply(request: TutorRequest): string {
   const review = reviewAnswer(request);
@@ -584,13 +587,10 @@ export function localReply(request: TutorRequest): string {
   const shown = review.fixes.filter((f) => f.rule !== 'sentence' || review.fixes.length === 1);
   if (review.fixes.length > 0) {
     lines.push(`جمله‌ی درست: "${review.corrected}"`);
-    const seen = new Set<string>();
-    for (const f of shown) {
-      const line = `- "${f.from}" ← "${f.to}": ${f.why}`;
-      if (seen.has(line)) continue;
-      seen.add(line);
-      lines.push(line);
-    }
+    const reasons = [...new Set(shown.map((f) => `- "${f.from}" ← "${f.to}": ${f.why}`))];
+    lines.push(...reasons.slice(0, MAX_REASONS));
+    const more = reasons.length - MAX_REASONS;
+    if (more > 0) lines.push(`- و ${more.toLocaleString('fa-IR')} مورد دیگر که در جمله‌ی درست آمده است.`);
   } else {
     lines.push('جمله‌ات درست است. آفرین!');
   }

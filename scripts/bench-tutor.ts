@@ -1,0 +1,62 @@
+/**
+ * The local chat tutor's time per reply: every seeded prepared question against a set of
+ * answers, from a short right one to a 1,000-character one (the longest taken) full of errors.
+ *
+ *   npx tsx scripts/bench-tutor.ts [rounds=20]
+ *
+ * Prints figures only; nothing here passes or fails.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { localReply } from '../service/src/tutor/local_tutor.ts';
+import type { TutorQuestion } from '../service/src/tutor/tutor.ts';
+
+const rounds = Math.max(1, Number(process.argv[2] ?? 20) || 20);
+
+type SeedQuestion = {
+  title?: string;
+  scenario?: string;
+  question: string;
+  key_words: string[];
+  tense: TutorQuestion['tense'];
+  hint: string;
+};
+const seed = JSON.parse(
+  fs.readFileSync(path.resolve(import.meta.dirname, '../service/seed/chat.json'), 'utf8'),
+) as { questions: SeedQuestion[] };
+const questions: TutorQuestion[] = seed.questions.map((q) => ({
+  title: q.title ?? '',
+  scenario: q.scenario ?? '',
+  question: q.question,
+  keyWords: q.key_words,
+  tense: q.tense,
+  hint: q.hint,
+}));
+
+const ANSWERS: [string, string][] = [
+  ['a short right answer', 'My name is Sara and I am from Tehran.'],
+  ['an answer with five errors', 'i go to park last weekend and my father have a car since 3 years'],
+  [
+    '1,000 characters, all errors',
+    'i am agree and i listen music every days. he go to home. '.repeat(20).slice(0, 1000),
+  ],
+];
+
+for (let i = 0; i < 200; i++)
+  localReply({ question: questions[i % questions.length]!, answer: ANSWERS[i % 3]![1] });
+
+for (const [name, answer] of ANSWERS) {
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++)
+    for (const question of questions) {
+      const start = performance.now();
+      localReply({ question, answer });
+      times.push(performance.now() - start);
+    }
+  times.sort((a, b) => a - b);
+  const at = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))]!.toFixed(3);
+  console.log(
+    `${name}: median ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${times.at(-1)!.toFixed(3)} ms (${times.length} replies)`,
+  );
+}
