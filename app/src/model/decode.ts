@@ -9,7 +9,9 @@ import { z } from 'zod';
  * rest on them), never with zod's own `.optional()`, `.nullable()` or `.default()`, which each let
  * only one of the two through. A new decoder follows the same rule; the table test of the
  * decoders (test/model/missing_members.test.ts) lists each decoder's optional members and checks
- * them with null and with absence.
+ * them with null and with absence. The property test (test/model/decoder_properties.test.ts)
+ * draws thousands of random JSON values, of the right shape and with one fault, for every
+ * export named "…Schema" of the model modules; a new model file is added to its MODULES list.
  */
 
 /** True for a missing member: absent (undefined) or null. */

@@ -45,6 +45,19 @@ export const UserNoteSchema = z
   .transform((v) => ({ id: v.id, note: v.note }));
 export type UserNote = z.output<typeof UserNoteSchema>;
 
+/**
+ * A JSON value as text, as `String` gives it; an object whose "toString" or "valueOf" member is
+ * not a function (JSON can send { "toString": {} }) gets the default "[object Object]" instead of
+ * raising a TypeError out of the decoder.
+ */
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 /** The learner's stored quiz result for a video; checked for shape, nothing is kept. */
 export const UserQuizResultSchema = z.object({
   id: z.number().int(),
@@ -52,7 +65,7 @@ export const UserQuizResultSchema = z.object({
   rating: z.string(),
   user_id: z.number().int(),
   voice_for_user: optionalish(z.string()),
-  responses: list(z.unknown()).transform((items) => items.map((item) => ({ response: String(item) }))),
+  responses: list(z.unknown()).transform((items) => items.map((item) => ({ response: textOf(item) }))),
 });
 export type UserQuizResult = z.output<typeof UserQuizResultSchema>;
 

@@ -4,6 +4,7 @@ import {
   categoryPhotoPath,
   ListOfVideoCategoriesSchema,
   searchVideos,
+  UserQuizResultSchema,
   VideoCategorySchema,
   VideoSearchResponseSchema,
   videoSearchResponseToJson,
@@ -177,4 +178,18 @@ describe('searchVideos', () => {
   test('an empty index matches nothing', () => {
     expect(searchVideos([], 'a')).toEqual([]);
   });
+});
+
+test('a stored quiz response that is an object with a "toString" member decodes as the default text', () => {
+  const result = UserQuizResultSchema.parse({
+    ...quizResult,
+    responses: [{ toString: {} }, { valueOf: 1, toString: 'x' }, [1, 2], null, 3],
+  });
+  expect(result.responses).toEqual([
+    { response: '[object Object]' },
+    { response: '[object Object]' },
+    { response: '1,2' },
+    { response: 'null' },
+    { response: '3' },
+  ]);
 });
