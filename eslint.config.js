@@ -12,6 +12,12 @@ const rawTextImports = {
     'Use the screen kit: CustomText / MixedText for text, CustomInput / CodeField for fields, ' +
     'LoadingBody / CenteredProgress / ProgressIndicator for progress (app/src/widgets).',
 };
+// Text is styled one way: CustomText's props, or CustomTextStyle in a style sheet.
+const fontFamilyImport = {
+  group: ['**/utils/fonts'],
+  importNames: ['fontFamilyFor'],
+  message: 'Style text with CustomText (weight, size, color) or CustomTextStyle.font / .weight.',
+};
 
 // The layers of the app: screens and dialogs sit on top; holders, services, the model, the
 // transport and the platform never reach up into them (they are handed what they need through
@@ -43,7 +49,7 @@ module.exports = defineConfig([
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     ignores: ['app/src/widgets/**', 'app/src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: [rawTextImports] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [rawTextImports], patterns: [fontFamilyImport] }] },
   },
   {
     // CommonJS helpers shared by Node scripts and the Metro config.

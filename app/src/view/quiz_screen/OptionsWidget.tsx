@@ -6,12 +6,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { optionLetter, type Option } from '../../model/public_quizzes';
-import { fontFamilyFor } from '../../utils/fonts';
 import { isPersian } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { CustomText } from '../../widgets/CustomText';
 import { MixedText } from '../../widgets/MixedText';
 import { optionLook, type OptionLook } from './quiz_player';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 export const OPTION_COLORS: Record<Exclude<OptionLook, 'none'>, string> = {
   right: colors.success,
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   persianRow: { flexDirection: 'row', justifyContent: 'space-between' },
   englishRow: { flexDirection: 'row-reverse', justifyContent: 'flex-start' },
   grow: { flex: 1 },
-  text: { fontFamily: fontFamilyFor(500), flexShrink: 1 },
+  text: { ...CustomTextStyle.weight(500), flexShrink: 1 },
   circle: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   circleOutlined: { borderColor: colors.border },
 });

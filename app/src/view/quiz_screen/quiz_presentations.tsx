@@ -12,7 +12,6 @@ import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 
 import type { PublicQuizzes } from '../../model/public_quizzes';
 import { expectedWrittenAnswer } from '../../model/public_quizzes';
 import { mediaUrl } from '../../utils/config';
-import { fontFamilyFor } from '../../utils/fonts';
 import { isPersian } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { AnswerDiff } from '../../widgets/AnswerDiff';
@@ -29,6 +28,7 @@ import { TypewriterText } from '../../widgets/TypewriterText';
 import { OptionsWidget } from './OptionsWidget';
 import type { QuizPlayer } from './quiz_player';
 import { quizTexts } from './quiz_texts';
+import { CustomTextStyle } from '../../utils/text_styles';
 
 const quizPicture = require('../../../assets/images/quiz vector2.png');
 
@@ -301,7 +301,7 @@ const styles = StyleSheet.create({
   block: { gap: 12 },
   alignRight: { alignItems: 'flex-start' },
   alignLeft: { alignItems: 'flex-end' },
-  question: { fontFamily: fontFamilyFor(700), fontSize: 17, color: colors.text, alignSelf: 'stretch' },
+  question: { ...CustomTextStyle.font(700, 17, colors.text), alignSelf: 'stretch' },
   card: { backgroundColor: QUESTION_CARD_BLUE, borderRadius: 14, padding: 16, gap: 8 },
   cardPicture: { width: 96, height: 96, alignSelf: 'flex-start' },
   pictureBox: {
@@ -334,8 +334,8 @@ const styles = StyleSheet.create({
   soundButtonOn: { backgroundColor: colors.blue },
   soundButtonDisabled: { opacity: 0.4 },
   options: { paddingBottom: 24 },
-  explanation: { fontFamily: fontFamilyFor(500), fontSize: 15, color: colors.text, paddingTop: 8 },
+  explanation: { ...CustomTextStyle.font(500, 15, colors.text), paddingTop: 8 },
   written: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 14 },
-  verdict: { fontFamily: fontFamilyFor(700), fontSize: 15, color: colors.text },
+  verdict: { ...CustomTextStyle.font(700, 15), color: colors.text },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });
