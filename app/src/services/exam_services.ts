@@ -9,7 +9,7 @@ import { decodeWith } from '../model/decode';
 import { PlacementQuestionSchema, type PlacementQuestion } from '../model/exam_model';
 import { PlacementProvider } from '../providers/PlacementProvider';
 import { Endpoints } from '../utils/endpoints';
-import { log } from '../utils/log';
+import { bodySummary, log } from '../utils/log';
 import { getJson, loadOperation, requireOk, takeData } from './operation';
 import { enqueueOutbox, flushOutbox, submitToOutbox, type OutboxRequest } from './outbox';
 
@@ -79,7 +79,7 @@ export class ExamServices {
     };
     try {
       const id = await enqueueOutbox(ctx, request);
-      log.debug('>>>> ' + JSON.stringify(request.body));
+      log.debug('>>>> ' + bodySummary(request.body));
       // Not kept (nobody signed in, or the device refused): the outbox sends it once as it is.
       if (id === null) void submitToOutbox(ctx, request);
       else void flushOutbox(ctx);

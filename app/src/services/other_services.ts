@@ -15,7 +15,7 @@ import { VideoSearchResponseSchema } from '../model/video_model';
 import { VideoSearchProvider } from '../providers/VideoSearchProvider';
 import { UserPlacementTestSchema, type UserPlacementTest } from '../model/exam_model';
 import { PlacementProvider } from '../providers/PlacementProvider';
-import { log } from '../utils/log';
+import { bodySummary, log } from '../utils/log';
 import {
   flagOperation,
   getJson,
@@ -108,7 +108,7 @@ export class OtherServices {
         ctx.read(PlacementProvider).clearForLearner(userId);
         const answer = await getJson(ctx, Endpoints.userPlacementTestResult);
         const data = requireOk(answer).data;
-        log.debug(answer.bodyText);
+        log.debug(`HTTP ${answer.status}, ${bodySummary(answer.bodyText)}`);
         if (isEmptyData(data)) {
           log.debug('No placement test result found.');
           return null;
