@@ -14,6 +14,8 @@
  * data are the smallest answers that decode; a JSON body without a charset must succeed as the
  * same answer with one (JSON is UTF-8), which the Persian text in each answer shows.
  */
+import type { LeitnerModel } from '../../src/model/leitner_model';
+import { registerUserModel } from '../../src/model/register_user_model';
 import { ChatServices, forgetKeptChatAnswers } from '../../src/services/chat_services';
 import { ExamServices } from '../../src/services/exam_services';
 import { InitServices } from '../../src/services/init_services';
@@ -96,6 +98,59 @@ const ROWS: Record<string, Row> = {
     data: { accessToken: 'tok', user: userJson({ first_name: FA }) },
     run: (ctx) => new AuthServices().signIn('sara@example.com', 'Secret123', ctx),
     after: [homeAfter],
+  },
+  'POST social sign-in': {
+    method: 'POST',
+    path: Endpoints.socialLogin,
+    kind: 'flag',
+    reads: 'data',
+    data: { accessToken: 'tok', user: userJson({ first_name: FA }) },
+    run: (ctx) => new AuthServices().socialLogin('sara@example.com', 'sara', FA, FA, ctx),
+    after: [homeAfter],
+  },
+  'POST verification code': {
+    method: 'POST',
+    path: Endpoints.sendVerificationCode,
+    kind: 'flag',
+    reads: 'envelope',
+    data: { message: FA },
+    run: (ctx) => new AuthServices().sendVerificationCode('sara@example.com', FA, FA, ctx, 'register'),
+  },
+  'POST verification code again': {
+    method: 'POST',
+    path: Endpoints.sendVerificationCode,
+    kind: 'flag',
+    reads: 'envelope',
+    data: { message: FA },
+    run: (ctx) => new AuthServices().resendVerificationCodeAgain('sara@example.com', ctx),
+  },
+  'POST register': {
+    method: 'POST',
+    path: Endpoints.register,
+    kind: 'flag',
+    reads: 'data',
+    data: { user: userJson({ first_name: FA }) },
+    run: (ctx) =>
+      new AuthServices().signUp(
+        registerUserModel({
+          firstName: FA,
+          lastName: FA,
+          email: 'sara@example.com',
+          password: 'Secret123',
+          passwordConfirmation: 'Secret123',
+          verificationCode: '1234',
+        }),
+        ctx,
+      ),
+  },
+  'POST password reset': {
+    method: 'POST',
+    path: Endpoints.userResetPassword,
+    kind: 'flag',
+    reads: 'data',
+    data: { user: userJson({ first_name: FA }) },
+    run: (ctx) =>
+      new OtherServices().resetUserPassword('sara@example.com', '1234', 'Secret123', 'Secret123', ctx),
   },
   'GET init': {
     method: 'GET',
@@ -294,6 +349,57 @@ const ROWS: Record<string, Row> = {
     reads: 'envelope',
     data: { note: FA },
     run: (ctx) => new PublicQuizServices().addQuizToUserSavedPublicQuizList(ctx, '905'),
+  },
+  'POST quiz unsaved': {
+    method: 'POST',
+    path: Endpoints.removeQuizFromUserSavedPublicQuizList,
+    kind: 'outbox',
+    reads: 'envelope',
+    data: { note: FA },
+    run: (ctx) => new PublicQuizServices().removeQuizFromUserSavedPublicQuizList(ctx, '907'),
+  },
+  'POST quiz off the incorrect list': {
+    method: 'POST',
+    path: Endpoints.removeQuizFromUserIncorrectPublicQuizList,
+    kind: 'outbox',
+    reads: 'envelope',
+    data: { note: FA },
+    run: (ctx) => new PublicQuizServices().removeQuizFromUserIncorrectPublicQuizList(ctx, '908'),
+  },
+  'POST Leitner report': {
+    method: 'POST',
+    path: Endpoints.addToLeitner,
+    kind: 'outbox',
+    reads: 'envelope',
+    data: { note: FA },
+    run: (ctx) => {
+      const word = { id: 2, title: 'apple', meaning: FA } as LeitnerModel;
+      return new LeitnerService().addToLeitner('t', [word], [word], [], new Map([[2, 'easy']]), ctx);
+    },
+  },
+  'POST video note': {
+    method: 'POST',
+    path: Endpoints.addVideoNote(8),
+    kind: 'load',
+    reads: 'data',
+    data: { videoNotes: [{ id: 1, note: FA }] },
+    run: (ctx) => new VideoCategoryServices().addVideoNote(ctx, FA, '8'),
+  },
+  'POST video note edited': {
+    method: 'POST',
+    path: Endpoints.editVideoNote,
+    kind: 'load',
+    reads: 'envelope',
+    data: { videoNotes: [{ id: 1, note: FA }] },
+    run: (ctx) => new VideoCategoryServices().editVideoNote(ctx, 1, FA),
+  },
+  'POST video note deleted': {
+    method: 'POST',
+    path: Endpoints.deleteVideoNote,
+    kind: 'load',
+    reads: 'envelope',
+    data: { videoNotes: [] },
+    run: (ctx) => new VideoCategoryServices().deleteVideoNote(ctx, 1),
   },
   'POST quiz answered wrongly': {
     method: 'POST',
