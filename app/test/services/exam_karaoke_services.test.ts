@@ -7,24 +7,23 @@ import { OtherServices } from '../../src/services/other_services';
 import { cancelOutboxRetries, flushOutbox, pendingOutboxItems } from '../../src/services/outbox';
 import { joinMediaPath } from '../../src/utils/config';
 import {
-  buildTestContext,
   captureLog,
   karaokeJson,
   placementQuestionJson,
   settle,
   setupMockApi,
+  signedInContext,
   signIn,
   success,
-  userModel,
   type TestContext,
+  userModel,
 } from '../support';
 
 const api = setupMockApi();
 afterEach(() => cancelOutboxRetries());
 
 function signedIn(): TestContext {
-  const ctx = buildTestContext();
-  signIn(ctx);
+  const ctx = signedInContext();
   ctx.read(LoadingProvider).startLoading();
   return ctx;
 }

@@ -15,11 +15,12 @@ import { OUTBOX_KEY } from '../../src/services/outbox';
 import {
   buildTestContext,
   setupMockApi,
+  signedInContext,
   signIn,
   success,
   TEST_TOKEN,
-  userModel,
   type TestContext,
+  userModel,
 } from '../support';
 
 const api = setupMockApi();
@@ -267,11 +268,7 @@ describe('the outbox', () => {
     [40, ''],
   ]);
 
-  function signedIn(): TestContext {
-    const ctx = buildTestContext();
-    signIn(ctx);
-    return ctx;
-  }
+  const signedIn = () => signedInContext();
 
   const report = (ctx: TestContext) =>
     new LeitnerService().addToLeitner(TEST_TOKEN, [w12, w40], [w12, w40], [], ratings, ctx);

@@ -16,11 +16,12 @@ import {
   buildTestContext,
   settle,
   setupMockApi,
+  signedInContext,
   signIn,
   success,
   TEST_TOKEN,
-  userModel,
   type TestContext,
+  userModel,
 } from '../support';
 
 const api = setupMockApi();
@@ -28,11 +29,7 @@ const api = setupMockApi();
 const QUIZ = '/store/video/quiz';
 const NOTE = '/mark/something';
 
-function signedIn(): TestContext {
-  const ctx = buildTestContext();
-  signIn(ctx);
-  return ctx;
-}
+const signedIn = () => signedInContext();
 
 const quizItem = (n: number): OutboxRequest => ({
   kind: 'video-quiz-result',

@@ -8,12 +8,11 @@ import {
   QUIZ_CATEGORIES_ERROR,
 } from '../../src/services/public_quiz_services';
 import {
-  buildTestContext,
   quizJson,
   quizPage,
   range,
   setupMockApi,
-  signIn,
+  signedInContext,
   success,
   type TestContext,
 } from '../support';
@@ -21,11 +20,7 @@ import {
 const api = setupMockApi();
 const services = () => new PublicQuizServices();
 
-function signedIn(): TestContext {
-  const ctx = buildTestContext();
-  signIn(ctx);
-  return ctx;
-}
+const signedIn = () => signedInContext();
 
 const user = (ctx: TestContext) => ctx.read(UserProvider).user!;
 

@@ -5,3 +5,4 @@ export * from './log';
 export * from './timers';
 export * from './exam_fixtures';
 export * from './public_quizzes';
+export * from './screens';

@@ -9,14 +9,15 @@ import { ExamScreen } from '../../src/view/exam_screens/ExamScreen';
 import { examTexts } from '../../src/view/exam_screens/exam_texts';
 import { LanguageLevelScreen } from '../../src/view/exam_screens/LanguageLevelScreen';
 import {
-  buildTestContext,
   placementQuestionJson,
   settle,
   setupMockApi,
+  signedInContext,
   signIn,
   success,
-  userModel,
   type TestContext,
+  unmountScreen,
+  userModel,
 } from '../support';
 
 const api = setupMockApi();
@@ -26,20 +27,10 @@ const STORE = '/store/placement/test';
 const RESULT = '/get/user/placement/test/result';
 const ISOLATES = /[\u2066-\u2069]/g;
 
-afterEach(async () => {
-  try {
-    screen.unmount();
-  } catch {
-    // already unmounted
-  }
-  await settle();
-});
+afterEach(unmountScreen);
 
-function context(stack: RouteName[] = ['BottomNavBarScreen', 'ExamScreen']): TestContext {
-  const ctx = buildTestContext({ initialStack: stack });
-  signIn(ctx);
-  return ctx;
-}
+const context = (stack: RouteName[] = ['BottomNavBarScreen', 'ExamScreen']) =>
+  signedInContext({ initialStack: stack });
 
 /** Draws the screen and waits until its load has ended (a progress testID is gone). */
 async function draw(ctx: TestContext, element: React.ReactElement) {

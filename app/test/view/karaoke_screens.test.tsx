@@ -7,13 +7,13 @@ import { KaraokeDetailsScreen } from '../../src/view/other_screens/KaraokeDetail
 import { KaraokeScreen } from '../../src/view/other_screens/KaraokeScreen';
 import { karaokeTexts } from '../../src/view/other_screens/karaoke_texts';
 import {
-  buildTestContext,
   karaokeJson,
   settle,
   setupMockApi,
-  signIn,
+  signedInContext,
   success,
   type TestContext,
+  unmountScreen,
 } from '../support';
 
 const api = setupMockApi();
@@ -31,20 +31,9 @@ beforeEach(() => {
   );
 });
 
-afterEach(async () => {
-  try {
-    screen.unmount();
-  } catch {
-    // already unmounted
-  }
-  await settle();
-});
+afterEach(unmountScreen);
 
-function context(): TestContext {
-  const ctx = buildTestContext({ initialStack: ['BottomNavBarScreen', 'KaraokeScreen'] });
-  signIn(ctx);
-  return ctx;
-}
+const context = () => signedInContext({ initialStack: ['BottomNavBarScreen', 'KaraokeScreen'] });
 
 async function loaded(progressID: string) {
   await waitFor(() => expect(screen.queryByTestId(progressID)).toBeNull());

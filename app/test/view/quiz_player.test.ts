@@ -11,17 +11,17 @@ import {
 } from '../../src/view/quiz_screen/quiz_player';
 import { decodePublicQuizzes } from '../../src/model/public_quizzes';
 import {
+  type AnswerContext,
   buildTestContext,
   quizJson,
   quizPage,
   range,
-  setupMockApi,
-  signIn,
-  success,
-  userModel,
-  type AnswerContext,
   type RawAnswer,
+  setupMockApi,
+  signedInContext,
+  success,
   type TestContext,
+  userModel,
 } from '../support';
 
 const api = setupMockApi();
@@ -37,11 +37,8 @@ async function settle(turns = 30) {
   for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
 }
 
-function signedIn(overrides: Record<string, unknown> = {}): TestContext {
-  const ctx = buildTestContext();
-  signIn(ctx, userModel({ incorrect_public_quizzes: [], saved_public_quizzes: [], ...overrides }));
-  return ctx;
-}
+const signedIn = (overrides: Record<string, unknown> = {}) =>
+  signedInContext({}, userModel({ incorrect_public_quizzes: [], saved_public_quizzes: [], ...overrides }));
 
 /** Pages of ten from `lastPage` pages: page n holds the quizzes 10(n-1)+1 … 10n. */
 function servePages(lastPage: number, type = 'Normal') {

@@ -12,17 +12,16 @@ import { installHttpOverrides, MyHttpOverrides } from '../../src/utils/http_over
 import { colors } from '../../src/utils/theme';
 import {
   advance,
-  buildTestContext,
   quizJson,
   quizOption,
   quizPage,
   range,
   settle,
   setupMockApi,
-  signIn,
+  signedInContext,
   success,
-  userModel,
   type TestContext,
+  userModel,
 } from '../support';
 
 const api = setupMockApi();
@@ -30,11 +29,11 @@ const api = setupMockApi();
 const CATEGORIES = '/get/public/quiz/category';
 const PAGE = '/get/paginated/public/quiz/1/category';
 
-function signedIn(): TestContext {
-  const ctx = buildTestContext({ initialStack: ['BottomNavBarScreen'] });
-  signIn(ctx, userModel({ incorrect_public_quizzes: [], saved_public_quizzes: [] }));
-  return ctx;
-}
+const signedIn = () =>
+  signedInContext(
+    { initialStack: ['BottomNavBarScreen'] },
+    userModel({ incorrect_public_quizzes: [], saved_public_quizzes: [] }),
+  );
 
 async function show(ctx: TestContext, element: ReactElement) {
   return render(<AppContextProvider value={ctx}>{element}</AppContextProvider>);
