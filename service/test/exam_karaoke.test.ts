@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { z } from 'zod';
-import { newLearner, removeTempDir, startService, tempDir, type Running } from './helpers.ts';
+import { newLearner, removeTempDir, type Running, startService, startSignedIn, tempDir } from './helpers.ts';
 
 // The exam's models as the client decodes them.
 const option = z.strictObject({
@@ -67,8 +67,7 @@ describe('placement exam', () => {
   let token: string;
   let questions: Question[];
   before(async () => {
-    s = await startService();
-    token = await s.signIn();
+    ({ s, token } = await startSignedIn());
     const r = await s.call('GET', '/api/placement/test', { token });
     assert.equal(r.status, 200, r.text);
     questions = z.array(question).parse(r.json.data.placement_questions);
@@ -196,10 +195,7 @@ describe('placement exam', () => {
 describe('karaoke', () => {
   let s: Running;
   let token: string;
-  before(async () => {
-    s = await startService();
-    token = await s.signIn();
-  });
+  before(async () => ({ s, token } = await startSignedIn()));
   after(() => s.close());
 
   it('lists the clips; each one alone by its id; 404 for another id', async () => {

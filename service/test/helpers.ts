@@ -127,6 +127,14 @@ export async function startService(
   };
 }
 
+/** Starts the service (as `startService`) and signs in the demo learner; gives both. */
+export async function startSignedIn(
+  options?: Parameters<typeof startService>[0],
+): Promise<{ s: Running; token: string }> {
+  const s = await startService(options);
+  return { s, token: await s.signIn() };
+}
+
 /** The latest code mailed to the address, read from the development mailbox. */
 export async function latestCode(s: Running, email: string): Promise<string> {
   const r = await s.call('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
-import { startService, type Running } from './helpers.ts';
+import { type Running, startSignedIn } from './helpers.ts';
 
 // The home payload as the client decodes it: required members strictly typed.
 const ids = z.array(z.string());
@@ -96,10 +96,7 @@ const initPayload = z.object({
 describe('home payload', () => {
   let s: Running;
   let token: string;
-  before(async () => {
-    s = await startService();
-    token = await s.signIn();
-  });
+  before(async () => ({ s, token } = await startSignedIn()));
   after(() => s.close());
 
   const init = async () => {
@@ -188,10 +185,7 @@ describe('home payload', () => {
 describe('progress posts', () => {
   let s: Running;
   let token: string;
-  before(async () => {
-    s = await startService();
-    token = await s.signIn();
-  });
+  before(async () => ({ s, token } = await startSignedIn()));
   after(() => s.close());
 
   const posts = [
@@ -275,10 +269,7 @@ describe('progress posts', () => {
 describe('video catalogue', () => {
   let s: Running;
   let token: string;
-  before(async () => {
-    s = await startService();
-    token = await s.signIn();
-  });
+  before(async () => ({ s, token } = await startSignedIn()));
   after(() => s.close());
 
   const get = (url: string) => s.call('GET', url, { token });

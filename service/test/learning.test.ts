@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
-import { newLearner, startService, type Running } from './helpers.ts';
+import { newLearner, type Running, startService, startSignedIn } from './helpers.ts';
 
 const DAY = 86_400_000;
 
@@ -50,10 +50,7 @@ const videoDetail = z.object({
 describe('video catalogue reads', () => {
   let s: Running;
   let token: string;
-  before(async () => {
-    s = await startService();
-    token = await s.signIn();
-  });
+  before(async () => ({ s, token } = await startSignedIn()));
   after(() => s.close());
 
   it('gives every video its words and a quiz of four-option questions with one right option', async () => {
@@ -98,8 +95,7 @@ describe('video notes', () => {
   let owner: string;
   let other: string;
   before(async () => {
-    s = await startService();
-    owner = await s.signIn();
+    ({ s, token: owner } = await startSignedIn());
     other = await newLearner(s, 'other');
   });
   after(() => s.close());
@@ -190,10 +186,7 @@ describe('video notes', () => {
 describe('video quiz results', () => {
   let s: Running;
   let token: string;
-  before(async () => {
-    s = await startService();
-    token = await s.signIn();
-  });
+  before(async () => ({ s, token } = await startSignedIn()));
   after(() => s.close());
 
   // Video 9 has four questions and belongs to category 2.

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { z } from 'zod';
-import { newLearner, removeTempDir, startService, tempDir, type Running } from './helpers.ts';
+import { newLearner, removeTempDir, type Running, startService, startSignedIn, tempDir } from './helpers.ts';
 
 // The records as the client decodes them (required members required, the rest text or null).
 const mediaPath = z.string().regex(/^\/media\/.+/);
@@ -43,10 +43,7 @@ const page = z.object({
 describe('public quizzes', () => {
   let s: Running;
   let token: string;
-  before(async () => {
-    s = await startService();
-    token = await s.signIn();
-  });
+  before(async () => ({ s, token } = await startSignedIn()));
   after(() => s.close());
 
   it('lists at least four categories with the keys the client reads', async () => {
