@@ -6,9 +6,10 @@
  *   <Pill label="همه ویدئوها" outlined onPress={openAll} />
  */
 import { Image, type ImageSource } from 'expo-image';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../utils/theme';
+import { ButtonBox } from './ButtonBox';
 import { CustomText } from './CustomText';
 
 export type PillProps = {
@@ -22,16 +23,11 @@ export type PillProps = {
 
 export function Pill({ label, onPress, icon, outlined = false, style, testID }: PillProps) {
   return (
-    <Pressable
+    <ButtonBox
       onPress={onPress}
-      accessibilityRole="button"
       testID={testID}
-      style={({ pressed }) => [
-        styles.pill,
-        outlined ? styles.outlined : styles.filled,
-        pressed && styles.pressed,
-        style,
-      ]}
+      style={[styles.pill, outlined ? styles.outlined : styles.filled, style]}
+      pressedOpacity={0.8}
     >
       {icon !== undefined && <Image source={icon} style={styles.icon} contentFit="contain" />}
       {outlined ? (
@@ -39,12 +35,11 @@ export function Pill({ label, onPress, icon, outlined = false, style, testID }: 
       ) : (
         <CustomText text={label} weight={700} size={14} color={colors.black} />
       )}
-    </Pressable>
+    </ButtonBox>
   );
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.8 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

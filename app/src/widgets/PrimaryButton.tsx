@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { fontFamilyFor } from '../utils/fonts';
 import { colors } from '../utils/theme';
+import { ButtonBox } from './ButtonBox';
 
 export type PrimaryButtonProps = {
   label: string;
@@ -19,18 +20,13 @@ export function PrimaryButton({
   testID = 'primary-button',
 }: PrimaryButtonProps) {
   return (
-    <Pressable
+    <ButtonBox
       onPress={onPress}
-      accessibilityRole="button"
       testID={testID}
-      style={({ pressed }) => [
-        styles.box,
-        { backgroundColor: active ? colors.accent : colors.accentInactive },
-        pressed && styles.pressed,
-      ]}
+      style={[styles.box, { backgroundColor: active ? colors.accent : colors.accentInactive }]}
     >
       <Text style={[styles.label, !active && styles.labelInactive]}>{label}</Text>
-    </Pressable>
+    </ButtonBox>
   );
 }
 
@@ -46,7 +42,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  pressed: { opacity: 0.85 },
   label: { fontFamily: fontFamilyFor(700), fontSize: 16, color: colors.black, textAlign: 'center' },
   labelInactive: { color: 'rgba(0, 0, 0, 0.6)' },
 });

@@ -6,6 +6,7 @@ import { optionLetter, type PlacementOption } from '../../model/exam_model';
 import { isPersian } from '../../utils/text_utils';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
+import { ButtonBox } from '../../widgets/ButtonBox';
 import { CustomText } from '../../widgets/CustomText';
 import { MixedText } from '../../widgets/MixedText';
 import { examTexts } from './exam_texts';
@@ -26,18 +27,13 @@ export function RowButton({
   testID: string;
 }) {
   return (
-    <Pressable
+    <ButtonBox
       onPress={onPress}
-      accessibilityRole="button"
       testID={testID}
-      style={({ pressed }) => [
-        styles.rowButton,
-        outlined ? styles.outlined : styles.filled,
-        pressed && styles.pressed,
-      ]}
+      style={[styles.rowButton, outlined ? styles.outlined : styles.filled]}
     >
       <CustomText text={label} weight={700} size={15} color={colors.black} align="center" />
-    </Pressable>
+    </ButtonBox>
   );
 }
 
