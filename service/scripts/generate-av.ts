@@ -5,38 +5,19 @@
  * coloured scenes with English captions and a synthesized narration.
  * Usage: npm run generate-av --workspace service (needs espeak-ng, ffmpeg with libx264 and libmp3lame)
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadSeed, media } from '../src/seed.ts';
+import { EXACT, h264, mediaDir, out, run, seconds, serviceDir, voiceMp3 } from './media_tools.ts';
 
-const serviceDir = path.resolve(import.meta.dirname, '..');
-const mediaDir = path.join(serviceDir, 'media');
 const seed = loadSeed(path.join(serviceDir, 'seed'));
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-av-'));
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 const VOICE = 'en-us';
 
-const out = (rel: string) => {
-  const file = path.join(mediaDir, rel.replace(/^\/media\//, ''));
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  return file;
-};
-const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-// Same input, same bytes: no time stamps or encoder versions in the files.
-const EXACT = ['-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact', '-threads', '1'];
-
 function speak(text: string, wav: string, wordsPerMinute: number) {
   run('espeak-ng', ['-v', VOICE, '-s', String(wordsPerMinute), '-w', wav, text]);
-}
-
-function seconds(file: string): number {
-  return Number(
-    execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file])
-      .toString()
-      .trim(),
-  );
 }
 
 // ---------- word pronunciations ----------
@@ -44,25 +25,7 @@ function seconds(file: string): number {
 for (const w of seed.words) {
   const wav = path.join(work, `word-${w.id}.wav`);
   speak(w.title, wav, 130);
-  run('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-i',
-    wav,
-    '-af',
-    'silenceremove=start_periods=1:start_threshold=-50dB,apad=pad_dur=0.15',
-    '-ac',
-    '1',
-    '-ar',
-    '22050',
-    '-c:a',
-    'libmp3lame',
-    '-b:a',
-    '32k',
-    ...EXACT,
-    out(media.wordSound(w.id)),
-  ]);
+  voiceMp3(wav, 0.15, out(media.wordSound(w.id)));
 }
 
 // ---------- lesson clips ----------
@@ -230,24 +193,7 @@ function clip(c: Clip, index: number) {
     '[v]',
     '-map',
     '[a]',
-    '-c:v',
-    'libx264',
-    '-profile:v',
-    'baseline',
-    '-level',
-    '3.0',
-    '-pix_fmt',
-    'yuv420p',
-    '-preset',
-    'medium',
-    '-crf',
-    '28',
-    '-maxrate',
-    '300k',
-    '-bufsize',
-    '600k',
-    '-g',
-    '48',
+    ...h264(28, '300k', '600k'),
     '-c:a',
     'aac',
     '-b:a',

@@ -7,14 +7,12 @@
  * Each clip also gets a cover picture. Same input, same bytes.
  * Usage: npm run generate-karaoke --workspace service (needs sox, espeak-ng, ffmpeg with libx264)
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { media } from '../src/seed.ts';
+import { EXACT, h264, mediaDir, out, run, seconds, serviceDir } from './media_tools.ts';
 
-const serviceDir = path.resolve(import.meta.dirname, '..');
-const mediaDir = path.join(serviceDir, 'media');
 const seedFile = path.join(serviceDir, 'seed', 'karaokes.json');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-karaoke-'));
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
@@ -104,23 +102,6 @@ const SONGS: Song[] = [
   },
 ];
 
-const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-const EXACT = ['-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact', '-threads', '1'];
-
-function seconds(file: string): number {
-  return Number(
-    execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file])
-      .toString()
-      .trim(),
-  );
-}
-
-const out = (rel: string) => {
-  const file = path.join(mediaDir, rel.replace(/^\/media\//, ''));
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  return file;
-};
-
 const SEMITONES: Record<string, number> = { C: -9, D: -7, E: -5, F: -4, G: -2, A: 0, B: 2 };
 
 /** Frequency of a note name such as "C4", "F#4" or "Bb3" (A4 = 440 Hz). */
@@ -167,30 +148,17 @@ function timing(song: Song): Timing {
   return { beat, phrases, total: at + TAIL * beat };
 }
 
+/** A mono WAV made by sox from nothing: `effects` say what it sounds like. */
+const synth = (file: string, effects: string[]) =>
+  run('sox', ['-n', '-r', String(RATE), '-c', '1', file, ...effects]);
+
 /** The melody with its count-in clicks, as one mono WAV of exactly the clip's length. */
 function melody(song: Song, t: Timing): string {
   const parts: string[] = [];
   const piece = (name: string) => path.join(work, `${song.id}-${name}.wav`);
   for (let i = 0; i < COUNT_IN; i++) {
     const click = piece(`click-${i}`);
-    run('sox', [
-      '-n',
-      '-r',
-      String(RATE),
-      '-c',
-      '1',
-      click,
-      'synth',
-      String(t.beat),
-      'sine',
-      '1200',
-      'fade',
-      '0',
-      '0.06',
-      '0.04',
-      'vol',
-      '0.35',
-    ]);
+    synth(click, ['synth', String(t.beat), 'sine', '1200', 'fade', '0', '0.06', '0.04', 'vol', '0.35']);
     parts.push(click);
   }
   let k = 0;
@@ -199,36 +167,13 @@ function melody(song: Song, t: Timing): string {
       const dur = (note.beats * t.beat).toFixed(4);
       const file = piece(`note-${k++}`);
       if (note.pitch === null) {
-        run('sox', ['-n', '-r', String(RATE), '-c', '1', file, 'trim', '0', dur]);
+        synth(file, ['trim', '0', dur]);
       } else {
         const pluck = piece(`pluck-${k}`);
         const pad = piece(`pad-${k}`);
         const f = note.pitch.toFixed(2);
-        run('sox', [
-          '-n',
-          '-r',
-          String(RATE),
-          '-c',
-          '1',
-          pluck,
-          'synth',
-          dur,
-          'pluck',
-          f,
-          'fade',
-          '0',
-          dur,
-          '0.08',
-          'vol',
-          '0.7',
-        ]);
-        run('sox', [
-          '-n',
-          '-r',
-          String(RATE),
-          '-c',
-          '1',
-          pad,
+        synth(pluck, ['synth', dur, 'pluck', f, 'fade', '0', dur, '0.08', 'vol', '0.7']);
+        synth(pad, [
           'synth',
           dur,
           'triangle',
@@ -246,7 +191,7 @@ function melody(song: Song, t: Timing): string {
     }
   }
   const tail = piece('tail');
-  run('sox', ['-n', '-r', String(RATE), '-c', '1', tail, 'trim', '0', (TAIL * t.beat).toFixed(4)]);
+  synth(tail, ['trim', '0', (TAIL * t.beat).toFixed(4)]);
   parts.push(tail);
   const all = piece('melody');
   run('sox', [...parts, all]);
@@ -274,26 +219,7 @@ function textFile(name: string, text: string): string {
 const font = (size: number, color: string) => `fontfile=${FONT}:fontsize=${size}:fontcolor=${color}`;
 const between = (a: number, b: number) => `enable='between(t,${a.toFixed(2)},${b.toFixed(2)})'`;
 
-const VIDEO_CODEC = [
-  '-c:v',
-  'libx264',
-  '-profile:v',
-  'baseline',
-  '-level',
-  '3.0',
-  '-pix_fmt',
-  'yuv420p',
-  '-preset',
-  'medium',
-  '-crf',
-  '30',
-  '-maxrate',
-  '250k',
-  '-bufsize',
-  '500k',
-  '-g',
-  '48',
-];
+const VIDEO_CODEC = h264(30, '250k', '500k');
 const AUDIO_CODEC = ['-c:a', 'aac', '-b:a', '40k', '-ac', '1', '-ar', String(RATE)];
 
 function encode(args: { inputs: string[]; filter: string; total: number; file: string }) {

@@ -5,24 +5,14 @@
  * picture for each quiz category.
  * Usage: npx tsx scripts/generate-quiz-media.ts (needs espeak-ng, ffmpeg with libmp3lame)
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { loadSeed, media } from '../src/seed.ts';
+import { mediaDir, out, run, serviceDir, voiceMp3 } from './media_tools.ts';
 
-const serviceDir = path.resolve(import.meta.dirname, '..');
-const mediaDir = path.join(serviceDir, 'media');
 const seed = loadSeed(path.join(serviceDir, 'seed'));
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-quiz-media-'));
-
-const out = (rel: string) => {
-  const file = path.join(mediaDir, rel.replace(/^\/media\//, ''));
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  return file;
-};
-const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-const EXACT = ['-map_metadata', '-1', '-fflags', '+bitexact', '-flags', '+bitexact', '-threads', '1'];
 
 // ---------- pictures ----------
 
@@ -140,25 +130,7 @@ for (const q of seed.public_quizzes.quizzes) {
   const wav = path.join(work, `quiz-${q.id}.wav`);
   // Single words a little slower, so that they can be written down.
   run('espeak-ng', ['-v', 'en-us', '-s', q.type === 'Voice' ? '120' : '140', '-w', wav, q.spoken]);
-  run('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-i',
-    wav,
-    '-af',
-    'silenceremove=start_periods=1:start_threshold=-50dB,apad=pad_dur=0.2',
-    '-ac',
-    '1',
-    '-ar',
-    '22050',
-    '-c:a',
-    'libmp3lame',
-    '-b:a',
-    '32k',
-    ...EXACT,
-    out(media.publicQuizVoice(q.id)),
-  ]);
+  voiceMp3(wav, 0.2, out(media.publicQuizVoice(q.id)));
 }
 
 fs.rmSync(work, { recursive: true, force: true });
