@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { test, type TestContext } from 'node:test';
+
+import type { BrowserContext, Route } from 'playwright-core';
+
+import { setupJourneys, type AppPage } from '../support/journey.ts';
+import { freshEmail, shown, signedInGreeting } from '../support/screens.ts';
+
+/**
+ * The service failing one route: each screen shows its Persian message and a retry, the page
+ * raises no error, and the retry loads the screen once the route answers again.
+ */
+const journeys = setupJourneys();
+
+const FAILED = 'اطلاعات دریافت نشد. لطفا دوباره تلاش کنید';
+const HTML = '<!doctype html><html><body><h1>Bad Gateway</h1></body></html>';
+
+type Fault = { name: string; answer: (route: Route) => Promise<void>; consoleLine: RegExp | null };
+
+const FAULTS: Fault[] = [
+  {
+    name: 'a 500',
+    answer: (route) => route.fulfill({ status: 500, json: { status: 'error', message: 'Server Error' } }),
+    // The browser's own line for a failed status; no fault of the app.
+    consoleLine: /^console error: Failed to load resource: the server responded with a status of 500/,
+  },
+  {
+    name: 'an HTML page with 200',
+    answer: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: HTML }),
+    consoleLine: null,
+  },
+];
+
+type Screen = {
+  name: string;
+  route: string;
+  /** From the home tab to the screen that loads the route. */
+  open: (app: AppPage) => Promise<void>;
+  error: string;
+  /** The screen's text for a failed load. */
+  message: string;
+  /** Shown once the load succeeds (a testID prefix). */
+  loaded: string;
+};
+
+/** Drags the chat tab's swipe handle up until the category panel opens. */
+async function openChatPanel(app: AppPage): Promise<void> {
+  const box = await (await app.expectVisible('chat-swipe-handle')).boundingBox();
+  assert.ok(box, 'the swipe handle is laid out');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await app.page.mouse.move(x, y);
+  await app.page.mouse.down();
+  await app.page.mouse.move(x, y - 150, { steps: 6 });
+  await app.page.mouse.up();
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'the video categories tab',
+    route: '**/api/video/categories',
+    open: (app) => app.byTestId('nav-item-1').click(),
+    error: 'category-error',
+    message: FAILED,
+    loaded: 'specialized-category-',
+  },
+  {
+    name: "a category's video list",
+    route: '**/api/get/videos/*/category',
+    open: async (app) => {
+      await app.byTestId('nav-item-1').click();
+      await app.page.locator('[data-testid^="thematic-category-"]').first().click();
+    },
+    error: 'list-of-videos-error',
+    message: FAILED,
+    loaded: 'video-row-',
+  },
+  {
+    name: 'the chat tab',
+    route: '**/api/chat/categories',
+    open: async (app) => {
+      await app.byTestId('nav-item-2').click();
+      await openChatPanel(app);
+    },
+    error: 'chat-categories-error',
+    message: 'موضوع‌های چت دریافت نشد. لطفا دوباره تلاش کنید',
+    loaded: 'chat-category-',
+  },
+  {
+    name: 'the quiz tab',
+    route: '**/api/get/public/quiz/category',
+    open: (app) => app.byTestId('nav-item-3').click(),
+    error: 'quiz-categories-error',
+    message: 'Error fetching quiz categories',
+    loaded: 'quiz-category-',
+  },
+];
+
+async function openWithFault(
+  t: TestContext,
+  pattern: string,
+  fault: Fault,
+  preferences: Record<string, string | number | boolean>,
+): Promise<{ app: AppPage; context: BrowserContext }> {
+  let context: BrowserContext | undefined;
+  const app = await journeys.openApp(t, {
+    preferences,
+    prepare: async (fresh) => {
+      context = fresh;
+      await fresh.route(pattern, fault.answer);
+    },
+    expectedConsoleErrors: fault.consoleLine ? [fault.consoleLine] : [],
+  });
+  return { app, context: context! };
+}
+
+for (const screen of SCREENS) {
+  for (const fault of FAULTS) {
+    test(`${screen.name} under ${fault.name} shows its message and a retry that loads it`, async (t) => {
+      const learner = await journeys.api.seedLearner({ email: freshEmail('faults') });
+      const { app, context } = await openWithFault(t, screen.route, fault, {
+        user_privacy_accepted: true,
+        user_access_token: learner.token,
+        isFirstTime: false,
+      });
+      await app.expectVisible('home-screen');
+      await screen.open(app);
+      const failed = await app.expectVisible(screen.error);
+      assert.ok((await shown(failed)).includes(screen.message), `"${screen.message}" is not shown`);
+      await context.unroute(screen.route);
+      await failed.getByTestId(`${screen.error}-retry`).click();
+      await app.page.locator(`[data-testid^="${screen.loaded}"]`).first().waitFor({ state: 'visible' });
+      await app.expectGone(screen.error);
+    });
+  }
+}
+
+for (const fault of FAULTS) {
+  test(`the start path under ${fault.name} from the token check offers a retry, not the sign-in screen`, async (t) => {
+    const learner = await journeys.api.seedLearner({ email: freshEmail('faults'), firstName: 'آرش' });
+    const { app, context } = await openWithFault(t, '**/api/user/detail', fault, {
+      user_privacy_accepted: true,
+      user_access_token: learner.token,
+    });
+    const retry = await app.expectVisible('start-retry');
+    assert.ok(
+      !(await app.seenTestIds()).includes('login-screen'),
+      'a failing service sent the learner to sign in',
+    );
+    await context.unroute('**/api/user/detail');
+    await retry.getByTestId('start-retry-button').click();
+    assert.equal(await signedInGreeting(app), 'سلام!  آرش');
+  });
+}
