@@ -39,7 +39,7 @@ type Screen = {
   error: string;
   /** The screen's text for a failed load. */
   message: string;
-  /** Shown once the load succeeds (a testID prefix). */
+  /** Shown once the load succeeds (a CSS selector). */
   loaded: string;
 };
 
@@ -62,7 +62,7 @@ const SCREENS: Screen[] = [
     open: (app) => app.byTestId('nav-item-1').click(),
     error: 'category-error',
     message: FAILED,
-    loaded: 'specialized-category-',
+    loaded: '[data-testid^="specialized-category-"]',
   },
   {
     name: "a category's video list",
@@ -73,7 +73,7 @@ const SCREENS: Screen[] = [
     },
     error: 'list-of-videos-error',
     message: FAILED,
-    loaded: 'video-row-',
+    loaded: '[data-testid^="video-row-"]',
   },
   {
     name: 'the chat tab',
@@ -84,7 +84,7 @@ const SCREENS: Screen[] = [
     },
     error: 'chat-categories-error',
     message: 'موضوع‌های چت دریافت نشد. لطفا دوباره تلاش کنید',
-    loaded: 'chat-category-',
+    loaded: '[data-testid^="chat-category-"]',
   },
   {
     name: 'the quiz tab',
@@ -92,7 +92,45 @@ const SCREENS: Screen[] = [
     open: (app) => app.byTestId('nav-item-3').click(),
     error: 'quiz-categories-error',
     message: 'Error fetching quiz categories',
-    loaded: 'quiz-category-',
+    loaded: '[data-testid^="quiz-category-"]',
+  },
+  {
+    name: 'the karaoke list',
+    route: '**/api/get/karaokes',
+    open: (app) => app.byTestId('karaoke-start').click(),
+    error: 'karaoke-error',
+    message: FAILED,
+    loaded: '[data-testid^="karaoke-card-"]',
+  },
+  {
+    name: 'the IELTS/TOEFL section',
+    route: '**/api/get/IELTS/TOEFL/items',
+    open: (app) => app.byTestId('ielts-toefl-start').click(),
+    error: 'ielts-toefl-error',
+    message: FAILED,
+    loaded: '[data-testid="ielts-videos"]',
+  },
+  {
+    name: 'the Leitner review',
+    route: '**/api/leitner/index',
+    open: async (app) => {
+      await app.byTestId('ielts-toefl-start').click();
+      await (await app.expectVisible('ielts-leitner')).click();
+    },
+    error: 'leitner-error',
+    message: FAILED,
+    loaded: '[data-testid="leitner-card"], [data-testid="leitner-empty"]',
+  },
+  {
+    name: 'the language level',
+    route: '**/api/get/user/placement/test/result',
+    open: async (app) => {
+      await app.byTestId('nav-item-4').click();
+      await (await app.expectVisible('other-sheet')).getByTestId('other-language-level').click();
+    },
+    error: 'language-level-error',
+    message: FAILED,
+    loaded: '[data-testid="language-level-invitation"], [data-testid="language-level-stored"]',
   },
 ];
 
@@ -129,7 +167,7 @@ for (const screen of SCREENS) {
       assert.ok((await shown(failed)).includes(screen.message), `"${screen.message}" is not shown`);
       await context.unroute(screen.route);
       await failed.getByTestId(`${screen.error}-retry`).click();
-      await app.page.locator(`[data-testid^="${screen.loaded}"]`).first().waitFor({ state: 'visible' });
+      await app.page.locator(screen.loaded).first().waitFor({ state: 'visible' });
       await app.expectGone(screen.error);
     });
   }
