@@ -120,5 +120,130 @@ export function videoSearchResponseToJson(response: VideoSearchResponse): Record
  */
 export function searchVideos(videos: readonly VideoForSearch[], query: string): VideoForSearch[] {
   if (query === '') return [];
-  return videos.filter((video) => video.title.includes(query));
+  return titleIndexOf(videos).search(query);
+}
+
+/** Between two titles in the joined text; a title or a query holding it is searched one by one. */
+const TITLE_GAP = '\u0000';
+
+/**
+ * The titles of one index joined into one text, so a keystroke is a few `indexOf` calls
+ * over one string instead of a call per title; the last query's matches are kept, and a
+ * query that holds the last one (the next letter typed) is looked for among them only.
+ */
+class TitleIndex {
+  private readonly joined: string;
+  /** Where each title starts in `joined`, with the joined length at the end. */
+  private readonly starts: Int32Array;
+  private readonly joinable: boolean;
+  private last: { query: string; matches: VideoForSearch[] } | null = null;
+  private byLetter: Map<number, Int32Array> | null = null;
+
+  constructor(private readonly videos: readonly VideoForSearch[]) {
+    this.starts = new Int32Array(videos.length + 1);
+    let at = 0;
+    const titles: string[] = [];
+    for (let i = 0; i < videos.length; i++) {
+      this.starts[i] = at;
+      titles.push(videos[i].title);
+      at += videos[i].title.length + TITLE_GAP.length;
+    }
+    this.starts[videos.length] = at;
+    this.joined = titles.join(TITLE_GAP) + TITLE_GAP;
+    this.joinable = !titles.some((title) => title.includes(TITLE_GAP));
+  }
+
+  /** Whether this index was built from this list as it is now (same array, same length). */
+  fits(videos: readonly VideoForSearch[]): boolean {
+    return videos === this.videos && videos.length + 1 === this.starts.length;
+  }
+
+  search(query: string): VideoForSearch[] {
+    const last = this.last;
+    let matches: VideoForSearch[];
+    if (last && query.includes(last.query)) {
+      matches = last.query === query ? last.matches : last.matches.filter((v) => v.title.includes(query));
+    } else if (query.length === 1) {
+      matches = this.withLetter(query.charCodeAt(0));
+    } else if (!this.joinable || query.includes(TITLE_GAP)) {
+      matches = this.videos.filter((video) => video.title.includes(query));
+    } else {
+      matches = this.scan(query);
+    }
+    this.last = { query, matches };
+    return matches.slice();
+  }
+
+  /** The titles holding one UTF-16 unit: the first keystroke, the one with the most matches. */
+  private withLetter(unit: number): VideoForSearch[] {
+    this.byLetter ??= this.letterLists();
+    const list = this.byLetter.get(unit);
+    const out: VideoForSearch[] = [];
+    if (list) for (let i = 0; i < list.length; i++) out.push(this.videos[list[i]]);
+    return out;
+  }
+
+  /** For each UTF-16 unit, the positions of the titles holding it, in index order. */
+  private letterLists(): Map<number, Int32Array> {
+    const counts = new Map<number, number>();
+    const seenIn = new Map<number, number>();
+    const each = (visit: (unit: number, title: number) => void) => {
+      for (let i = 0; i < this.videos.length; i++) {
+        const title = this.videos[i].title;
+        for (let j = 0; j < title.length; j++) {
+          const unit = title.charCodeAt(j);
+          if (seenIn.get(unit) === i) continue;
+          seenIn.set(unit, i);
+          visit(unit, i);
+        }
+      }
+    };
+    each((unit) => counts.set(unit, (counts.get(unit) ?? 0) + 1));
+    seenIn.clear();
+    const lists = new Map<number, Int32Array>();
+    const filled = new Map<number, number>();
+    for (const [unit, count] of counts) {
+      lists.set(unit, new Int32Array(count));
+      filled.set(unit, 0);
+    }
+    each((unit, title) => {
+      const at = filled.get(unit)!;
+      lists.get(unit)![at] = title;
+      filled.set(unit, at + 1);
+    });
+    return lists;
+  }
+
+  private scan(query: string): VideoForSearch[] {
+    const out: VideoForSearch[] = [];
+    const { joined, starts } = this;
+    let title = 0;
+    let at = joined.indexOf(query);
+    while (at !== -1) {
+      // The title holding this position: the last start at or before it.
+      let low = title;
+      let high = starts.length - 2;
+      while (low < high) {
+        const mid = (low + high + 1) >> 1;
+        if (starts[mid] <= at) low = mid;
+        else high = mid - 1;
+      }
+      out.push(this.videos[low]);
+      title = low + 1;
+      at = joined.indexOf(query, starts[title]);
+    }
+    return out;
+  }
+}
+
+const titleIndexes = new WeakMap<readonly VideoForSearch[], TitleIndex>();
+
+/** The index of a list, built on its first search (lists from the holder are not changed in place). */
+function titleIndexOf(videos: readonly VideoForSearch[]): TitleIndex {
+  let index = titleIndexes.get(videos);
+  if (!index || !index.fits(videos)) {
+    index = new TitleIndex(videos);
+    titleIndexes.set(videos, index);
+  }
+  return index;
 }

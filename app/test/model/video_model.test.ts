@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { decodeWith, DecodeError } from '../../src/model/decode';
 import {
   CategorySchema,
@@ -177,6 +178,55 @@ describe('searchVideos', () => {
 
   test('an empty index matches nothing', () => {
     expect(searchVideos([], 'a')).toEqual([]);
+  });
+
+  test('a text never matches across two titles, whatever they hold', () => {
+    const joined: VideoForSearch[] = [
+      { id: 1, title: 'ab' },
+      { id: 2, title: 'cd' },
+      { id: 3, title: 'x\u0000y' },
+      { id: 4, title: '' },
+      { id: 5, title: 'bc' },
+    ];
+    expect(searchVideos(joined, 'bc').map((v) => v.id)).toEqual([5]);
+    expect(searchVideos(joined, 'b\u0000c').map((v) => v.id)).toEqual([]);
+    expect(searchVideos(joined, 'x\u0000').map((v) => v.id)).toEqual([3]);
+    expect(searchVideos(joined, '\u0000').map((v) => v.id)).toEqual([3]);
+  });
+
+  test('typed, deleted and replaced texts give what a plain scan of the titles gives, in order', () => {
+    const plain = (list: VideoForSearch[], query: string) =>
+      query === '' ? [] : list.filter((v) => v.title.includes(query));
+    const letters = fc.constantFrom('a', 'b', 'A', ' ', 'س', '\u0000');
+    const title = fc.array(letters, { maxLength: 6 }).map((chars) => chars.join(''));
+    fc.assert(
+      fc.property(
+        fc.array(title, { maxLength: 12 }),
+        fc.array(
+          fc.array(letters, { maxLength: 4 }).map((chars) => chars.join('')),
+          { maxLength: 12 },
+        ),
+        (titles, queries) => {
+          const list = titles.map((t, i) => ({ id: i, title: t }));
+          // Each query typed one letter at a time, as the search field sends them.
+          for (const query of queries) {
+            for (let length = 0; length <= query.length; length++) {
+              const typed = query.slice(0, length);
+              expect(searchVideos(list, typed)).toEqual(plain(list, typed));
+            }
+          }
+        },
+      ),
+    );
+  });
+
+  test('a result list changed by the caller does not change the next answer', () => {
+    const list: VideoForSearch[] = [
+      { id: 1, title: 'Grammar' },
+      { id: 2, title: 'Gram' },
+    ];
+    searchVideos(list, 'Gra').pop();
+    expect(searchVideos(list, 'Gram').map((v) => v.id)).toEqual([1, 2]);
   });
 });
 
