@@ -26,6 +26,7 @@ export const exportSources = [
   'app/public',
   'app/app.json',
   'app/metro.config.js',
+  'app/metro',
   'scripts/lib/buildSettings.cjs',
   'app/index.ts',
   'app/package.json',
