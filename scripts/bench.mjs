@@ -1,7 +1,10 @@
-// `npm run bench`: figures for the web bundle, the first paint of the start screen
-// (beside an empty Expo page built the same way), the time from sign-in to the painted
-// home tab, the stand-in under a bounded loopback load, the media cache, the video
-// title search, opening a video and the verdict of a public quiz. Prints figures only; nothing here passes or fails.
+// `npm run bench`: the figures of the web app and the stand-in, each printed beside its
+// budget with "within" or "over". A step that cannot run says why and the bench goes on
+// with the next; the exit code is non-zero only when a step could not run (a figure over
+// its budget is a finding, not a failure).
+//
+// `npm run bench -- --smoke` (run by `npm test`): every step once with the smallest
+// amounts and no figure judged, so that a broken step is caught without timing anything.
 import { spawn } from 'node:child_process';
 import {
   existsSync,
@@ -13,23 +16,49 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { launchChromium } from './lib/chromium.mjs';
+import {
+  appContext,
+  back,
+  EVENT_THRESHOLD_MS,
+  heapAfterCollection,
+  HOME_PROBE,
+  INTERACTION_PROBE,
+  measurePaint,
+  openHome,
+  serialStartRequests,
+  sleep,
+  timedInteraction,
+  withBrowser,
+} from './lib/benchBrowser.mjs';
 import { freePort, startService } from './lib/service.mjs';
 import { serveFolder } from './lib/staticServer.mjs';
 import { distDir, ensureWebExport, expoEnv, repoRoot, run } from './lib/webExport.mjs';
 
-const PAINT_RUNS = Number(process.env.BENCH_PAINT_RUNS || 7);
-const SIGN_IN_RUNS = Number(process.env.BENCH_SIGN_IN_RUNS || 5);
-const VIDEO_OPEN_RUNS = Number(process.env.BENCH_VIDEO_OPEN_RUNS || 5);
-const QUIZ_VERDICT_RUNS = Number(process.env.BENCH_QUIZ_VERDICT_RUNS || 5);
-const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS || 5);
-const LOAD_CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS || 20);
+const SMOKE = process.argv.includes('--smoke') || process.env.BENCH_SMOKE === '1';
+/** @param {string} name @param {number} full */
+const amount = (name, full) => (SMOKE ? 1 : Number(process.env[name] || full));
+const PAINT_RUNS = amount('BENCH_PAINT_RUNS', 7);
+const START_RUNS = amount('BENCH_START_RUNS', 7);
+const SIGN_IN_RUNS = amount('BENCH_SIGN_IN_RUNS', 5);
+const INTERACTION_RUNS = amount('BENCH_INTERACTION_RUNS', 10);
+const VIDEO_OPEN_RUNS = amount('BENCH_VIDEO_OPEN_RUNS', 5);
+const QUIZ_VERDICT_RUNS = amount('BENCH_QUIZ_VERDICT_RUNS', 5);
+const LOAD = SMOKE
+  ? { rate: 50, connections: 5, seconds: 1, warmupSeconds: 0.2 }
+  : {
+      rate: Number(process.env.BENCH_LOAD_RATE || 1000),
+      connections: Number(process.env.BENCH_LOAD_CONNECTIONS || 50),
+      seconds: Number(process.env.BENCH_LOAD_SECONDS || 10),
+      warmupSeconds: 1,
+    };
+const SEARCH = SMOKE ? { titles: 2000, rounds: 2 } : { titles: 50_000, rounds: 300 };
+/** Warm-up rounds (disk cache, browser, JIT) are left out of a smoke run. */
+const WARM = !SMOKE;
+const CPU_THROTTLING = 4;
 const DEMO = { email: 'demo@pelmora.app', password: 'Pelmora123' };
 
 const benchDir = path.join(repoRoot, '.bench');
@@ -37,19 +66,127 @@ const emptyAppDir = path.join(benchDir, 'empty-app');
 const benchStarted = Date.now();
 
 /** @param {string} label @param {string} value */
-const figure = (label, value) => console.log(`  ${label.padEnd(44)} ${value}`);
+const figure = (label, value) => console.log(`  ${label.padEnd(46)} ${value}`);
 /** @param {number} bytes */
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-/** @param {number} ms */
-const ms = (ms) => `${ms.toFixed(1)} ms`;
+/** @param {number} value */
+const ms = (value) => `${value.toFixed(1)} ms`;
 /** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
-/** @param {number[]} sorted ascending @param {number} q in 0..1 */
-const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+/** @param {number[]} values */
+const spread = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${ms(median(values))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`;
+};
+
+/**
+ * The budgets, in the order of the summary. `value` and `limit` are set by the steps; a
+ * budget whose step could not run stays unmeasured.
+ * @type {{ name: string, rule: string, verdicts: { label: string, within: boolean, text: string }[] }[]}
+ */
+const BUDGETS = [
+  { name: 'initial JavaScript', rule: '≤ 250 KB gzip', verdicts: [] },
+  { name: 'first painted start screen', rule: '≤ 1.5 × the empty Expo page', verdicts: [] },
+  { name: 'stored token to the painted home tab', rule: '≤ 1.3 × the floor', verdicts: [] },
+  { name: 'input to next paint, 4× CPU throttling', rule: '≤ 100 ms, median and worst', verdicts: [] },
+  { name: 'second view or play within the stale period', rule: '0 requests', verdicts: [] },
+  { name: 'stand-in p99 at 1,000 req/s', rule: '≤ 10 ms, 0 errors', verdicts: [] },
+  { name: 'title search over 50,000 titles', rule: '≤ 1 ms p95, same answers', verdicts: [] },
+  { name: 'JS heap after every screen', rule: '≤ 2 × the first home paint', verdicts: [] },
+];
+
+/**
+ * Prints a figure beside its budget and keeps the verdict for the summary.
+ * @param {number} budget index into BUDGETS
+ * @param {string} label @param {string} value shown @param {boolean} within
+ * @param {string} limit shown, e.g. "≤ 250 KB"
+ */
+function judged(budget, label, value, within, limit) {
+  const verdict = SMOKE ? 'not judged (smoke run)' : within ? 'within' : 'over';
+  figure(label, `${value}   budget ${limit}: ${verdict}`);
+  BUDGETS[budget].verdicts.push({ label, within, text: value });
+}
+
+/** @type {string[]} */
+const failedSteps = [];
+
+/**
+ * Runs one step; a failure is printed with its reason and the bench goes on.
+ * @param {string} title @param {() => Promise<void>} work
+ */
+async function step(title, work) {
+  console.log(`\n${title}`);
+  const started = Date.now();
+  try {
+    await work();
+    if (SMOKE) figure('step took', `${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } catch (error) {
+    failedSteps.push(title);
+    const text = error instanceof Error ? error.message : String(error);
+    console.log(`  could not run: ${text.split('\n').slice(0, 6).join('\n    ')}`);
+  }
+}
+
+/**
+ * The stand-in serving the web export, started on first use and shared by the browser
+ * steps (a fresh database; each step registers its own learner).
+ * @type {Promise<{ baseUrl: string, stop: () => Promise<void> }> | null}
+ */
+let sharedService = null;
+const sharedDataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-'));
+function webService() {
+  sharedService ??= freePort()
+    .then((port) =>
+      startService({
+        port,
+        databasePath: path.join(sharedDataDir, 'pelmora.sqlite'),
+        webRoot: distDir,
+        mode: 'test',
+        output: 'pipe',
+      }),
+    )
+    .catch(async (error) => {
+      sharedService = null;
+      throw error;
+    });
+  return sharedService;
+}
+
+/**
+ * A new learner signed in on the stand-in, with its token.
+ * @param {string} baseUrl
+ */
+async function signedInLearner(baseUrl) {
+  const learner = await registerLearner(baseUrl);
+  const signedIn = await requestJson(baseUrl, 'POST', '/api/login', learner);
+  const token = signedIn?.data?.accessToken;
+  if (!token) throw new Error(`Sign-in failed: ${JSON.stringify(signedIn)}`);
+  return { ...learner, token: /** @type {string} */ (token) };
+}
+
+/** @param {string} dir @returns {string[]} the scripts index.html loads, as files */
+function initialScripts(dir) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    path.join(dir, m[1].replace(/^\//, '')),
+  );
+}
+
+/** @param {string[]} files */
+function sizes(files) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
+}
 
 /**
  * Every file under a folder whose name ends with the suffix.
@@ -61,19 +198,6 @@ function filesUnder(dir, suffix) {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .map((name) => path.join(dir, name))
     .filter((file) => file.endsWith(suffix) && statSync(file).isFile());
-}
-
-/** @param {string} dist */
-function scriptSizes(dist) {
-  let raw = 0;
-  let gzip = 0;
-  const files = filesUnder(path.join(dist, '_expo'), '.js');
-  for (const file of files) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { files: files.length, raw, gzip };
 }
 
 /** A blank Expo app from the installed packages: the floor any Expo web page pays. */
@@ -143,85 +267,6 @@ async function exportEmptyApp() {
   return { dist: path.join(emptyAppDir, 'dist'), ms: Date.now() - started };
 }
 
-// Resolves, in the page, once the start screen has a size and a frame with it has been painted.
-const PAINT_PROBE = `
-window.__startScreenPainted = new Promise((resolve) => {
-  const check = () => {
-    const el = document.querySelector('[data-testid="start-screen"]');
-    if (!el) return;
-    const box = el.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-});`;
-
-/**
- * Median time (ms from navigation) to the first painted start screen of each site.
- * Runs alternate between the sites so drift affects both alike.
- * @param {Record<string, string>} sites label → base URL
- */
-async function measurePaint(sites) {
-  const browser = await launchChromium();
-  /** @type {Record<string, number[]>} */
-  const times = Object.fromEntries(Object.keys(sites).map((label) => [label, []]));
-  try {
-    for (let round = -1; round < PAINT_RUNS; round++) {
-      for (const [label, url] of Object.entries(sites)) {
-        // A new context each time: empty cache and storage, as on a first visit.
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        await context.addInitScript(PAINT_PROBE);
-        const page = await context.newPage();
-        await page.goto(url, { waitUntil: 'commit' });
-        const painted = await page.evaluate(
-          () =>
-            /** @type {Promise<number>} */ (
-              /** @type {{ __startScreenPainted: Promise<number> }} */ (/** @type {unknown} */ (window))
-                .__startScreenPainted
-            ),
-        );
-        await context.close();
-        if (round >= 0) times[label].push(painted); // round -1 warms the disk cache and the browser
-      }
-    }
-  } finally {
-    await browser.close();
-  }
-  return times;
-}
-
-// From the press on the sign-in button to a painted frame of the home tab whose word of
-// the day is filled in; that time in ms ends up in window.__homePaintedMs.
-const HOME_PROBE = `
-(() => {
-  let pressedAt;
-  const check = () => {
-    if (pressedAt === undefined) return;
-    const home = document.querySelector('[data-testid="home-screen"]');
-    const word = home?.querySelector('[data-testid="word-title"]');
-    if (!home || !word) return;
-    const box = home.getBoundingClientRect();
-    const text = (word.textContent ?? '').trim();
-    if (box.width === 0 || box.height === 0 || text === '' || text === 'Loading...') return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__homePaintedMs = performance.now() - pressedAt), 0));
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-  document.addEventListener(
-    'pointerdown',
-    (event) => {
-      if (pressedAt === undefined && event.target.closest?.('[data-testid="login-submit"]')) {
-        pressedAt = performance.now();
-        check();
-      }
-    },
-    true,
-  );
-})();`;
-
 /**
  * A new learner on the stand-in, registered the way the app does it (code by mail, read
  * from the stand-in's dev mailbox). The sign-in form wants a ".com" address, which the
@@ -254,79 +299,36 @@ async function registerLearner(baseUrl) {
 }
 
 /**
- * Runs `work` against a stand-in started on a free port with a fresh database (serving the
- * web export when asked), and removes both afterwards.
- * @template T
- * @param {{ webRoot?: string }} options
- * @param {(service: { baseUrl: string }) => Promise<T>} work
- * @returns {Promise<T>}
+ * @param {string} baseUrl @param {string} method @param {string} urlPath
+ * @param {unknown} [body] @param {string} [token]
  */
-async function withFreshService(options, work) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-'));
-  const service = await startService({
-    port: await freePort(),
-    databasePath: path.join(dataDir, 'pelmora.sqlite'),
-    ...(options.webRoot ? { webRoot: options.webRoot } : {}),
-    mode: 'test',
-    output: 'pipe',
+async function requestJson(baseUrl, method, urlPath, body, token) {
+  /** @type {Record<string, string>} */
+  const headers = { 'content-type': 'application/json', accept: 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(baseUrl + urlPath, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  try {
-    return await work(service);
-  } finally {
-    await service.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  return /** @type {any} */ (await response.json());
 }
 
 /**
- * Times a learner's sign-in through the sign-in screen, each run in a fresh context (a
- * fresh installation that has accepted the policy and seen the placement offer), against
- * a stand-in that serves the web export.
- * @returns {Promise<number[]>} ms per run
+ * @param {string} command @param {string[]} args
+ * @returns {Promise<string>}
  */
-async function measureSignIn() {
-  return withFreshService({ webRoot: distDir }, async (service) => {
-    const browser = await launchChromium();
-    /** @type {number[]} */
-    const times = [];
-    try {
-      const learner = await registerLearner(service.baseUrl);
-      for (let round = -1; round < SIGN_IN_RUNS; round++) {
-        const context = await browser.newContext({
-          baseURL: service.baseUrl,
-          viewport: { width: 390, height: 844 },
-          storageState: {
-            cookies: [],
-            origins: [
-              {
-                origin: service.baseUrl,
-                localStorage: [
-                  { name: 'user_privacy_accepted', value: 'true' },
-                  { name: 'isFirstTime', value: 'false' },
-                ],
-              },
-            ],
-          },
-        });
-        await context.addInitScript(HOME_PROBE);
-        const page = await context.newPage();
-        await page.goto('/');
-        await page.getByTestId('onboarding-start').click();
-        await page.getByTestId('register-login').click();
-        await page.getByTestId('login-email').fill(learner.email);
-        await page.getByTestId('login-password').fill(learner.password);
-        await page.getByTestId('login-submit').click();
-        await page.waitForFunction(() => '__homePaintedMs' in window, null, { timeout: 30_000 });
-        const painted = await page.evaluate(
-          () => /** @type {{ __homePaintedMs: number }} */ (/** @type {unknown} */ (window)).__homePaintedMs,
-        );
-        await context.close();
-        if (round >= 0) times.push(painted); // round -1 warms the disk cache, the browser and the stand-in
-      }
-    } finally {
-      await browser.close();
-    }
-    return times;
+function captureStdout(command, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (err += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`${command} ${args[0]} … failed (${code}):\n${err}`)),
+    );
   });
 }
 
@@ -362,78 +364,6 @@ const VIDEO_OPEN_PROBE = `
   );
 })();`;
 
-/**
- * Times opening a video screen from the list of a thematic category: one signed-in context,
- * a different row each run, back to the list between runs; against a stand-in that serves
- * the web export. Prints its own heading and figure.
- */
-async function benchVideoOpen() {
-  console.log(
-    `\nOpening a video screen, headless Chromium, stand-in serving the web export (median of ${VIDEO_OPEN_RUNS}, from the press on a video row to "video-title" filled)`,
-  );
-  const times = await withFreshService({ webRoot: distDir }, async (service) => {
-    const browser = await launchChromium();
-    /** @type {number[]} */
-    const times = [];
-    try {
-      const learner = await registerLearner(service.baseUrl);
-      const signedIn = await requestJson(service.baseUrl, 'POST', '/api/login', learner);
-      const token = signedIn?.data?.accessToken;
-      if (!token) throw new Error(`Sign-in failed: ${JSON.stringify(signedIn)}`);
-      const context = await browser.newContext({
-        baseURL: service.baseUrl,
-        viewport: { width: 390, height: 844 },
-        storageState: {
-          cookies: [],
-          origins: [
-            {
-              origin: service.baseUrl,
-              localStorage: [
-                { name: 'user_privacy_accepted', value: 'true' },
-                { name: 'isFirstTime', value: 'false' },
-                { name: 'user_access_token', value: JSON.stringify(token) },
-              ],
-            },
-          ],
-        },
-      });
-      await context.addInitScript(VIDEO_OPEN_PROBE);
-      const page = await context.newPage();
-      await page.goto('/');
-      await page.getByTestId('nav-item-1').click();
-      await page.locator('[data-testid^="thematic-category-"]').first().click();
-      await page.getByTestId('list-of-videos-rows').waitFor({ timeout: 30_000 });
-      const ids = await page
-        .locator('[data-testid^="video-row-"]')
-        .evaluateAll((elements) =>
-          elements
-            .map((element) => element.getAttribute('data-testid') ?? '')
-            .filter((id) => /^video-row-\d+$/.test(id)),
-        );
-      for (let round = -1; round < VIDEO_OPEN_RUNS; round++) {
-        const id = ids[(round + 1) % ids.length];
-        await page.getByTestId(id).click();
-        await page.waitForFunction((count) => window.__videoOpenMs.length >= count, round + 2, {
-          timeout: 30_000,
-        });
-        await page.getByTestId('app-bar-back').click();
-        await page.getByTestId('video-detail-screen').waitFor({ state: 'detached', timeout: 30_000 });
-      }
-      const all = await page.evaluate(() => window.__videoOpenMs);
-      times.push(...all.slice(1)); // the first run warms the disk cache, the browser and the stand-in
-      await context.close();
-    } finally {
-      await browser.close();
-    }
-    return times;
-  });
-  const sorted = [...times].sort((a, b) => a - b);
-  figure(
-    'tap on a row to the titled video screen',
-    `${ms(median(times))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`,
-  );
-}
-
 // From the press on an option of a public quiz to a painted frame showing its verdict (the
 // picked tile coloured and the explanation under the options); each time in ms is pushed to
 // window.__quizVerdictMs.
@@ -465,271 +395,524 @@ const QUIZ_VERDICT_PROBE = `
   );
 })();`;
 
-/**
- * Times the verdict of a public quiz: one signed-in context on the grammar category (option
- * quizzes only), a fresh quiz each run (its first option picked, then "بعدی"); against a
- * stand-in that serves the web export. Prints its own heading and figure.
- */
-async function benchQuizVerdict() {
-  console.log(
-    `\nAnswering a public quiz, headless Chromium, stand-in serving the web export (median of ${QUIZ_VERDICT_RUNS}, from the press on an option to the painted verdict)`,
+/** Figures shared between steps: the empty page's paint is part of the start's floor. */
+/** @type {{ emptyPaintMs?: number, emptyDist?: string }} */
+const shared = {};
+
+console.log(`Pelmora bench${SMOKE ? ' (smoke run: every step once, no figure judged)' : ''}`);
+
+await step('Build', async () => {
+  const exported = await ensureWebExport({ log: () => undefined, quiet: true });
+  figure(
+    'web export of the app',
+    exported.built ? `${(exported.ms / 1000).toFixed(1)} s` : 'current (not rebuilt)',
   );
-  const times = await withFreshService({ webRoot: distDir }, async (service) => {
-    const browser = await launchChromium();
-    /** @type {number[]} */
-    const times = [];
+  const empty = await exportEmptyApp();
+  shared.emptyDist = empty.dist;
+  figure('web export of an empty Expo app', `${(empty.ms / 1000).toFixed(1)} s`);
+});
+
+await step('Initial JavaScript (the scripts of index.html, gzip -9)', async () => {
+  const initial = sizes(initialScripts(distDir));
+  const all = sizes(filesUnder(path.join(distDir, '_expo'), '.js'));
+  figure(`app, ${initial.files} script(s), raw`, kb(initial.raw));
+  judged(0, 'app, gzip', kb(initial.gzip), initial.gzip <= 250 * 1024, '≤ 250.0 KB');
+  figure(`app, all ${all.files} scripts (later ones on demand)`, `${kb(all.raw)} raw, ${kb(all.gzip)} gzip`);
+  if (shared.emptyDist) {
+    const empty = sizes(initialScripts(shared.emptyDist));
+    figure('empty Expo app, gzip', kb(empty.gzip));
+  }
+});
+
+await step(
+  `First painted start screen, headless Chromium (median of ${PAINT_RUNS}, from navigation)`,
+  async () => {
+    if (!shared.emptyDist) throw new Error('the empty Expo app was not built (see Build)');
+    const appSite = await serveFolder(distDir);
+    const emptySite = await serveFolder(shared.emptyDist);
     try {
-      const learner = await registerLearner(service.baseUrl);
-      const signedIn = await requestJson(service.baseUrl, 'POST', '/api/login', learner);
-      const token = signedIn?.data?.accessToken;
-      if (!token) throw new Error(`Sign-in failed: ${JSON.stringify(signedIn)}`);
-      const context = await browser.newContext({
-        baseURL: service.baseUrl,
-        viewport: { width: 390, height: 844 },
-        storageState: {
-          cookies: [],
-          origins: [
-            {
-              origin: service.baseUrl,
-              localStorage: [
-                { name: 'user_privacy_accepted', value: 'true' },
-                { name: 'isFirstTime', value: 'false' },
-                { name: 'user_access_token', value: JSON.stringify(token) },
-              ],
-            },
-          ],
-        },
-      });
-      await context.addInitScript(QUIZ_VERDICT_PROBE);
+      const times = await measurePaint(
+        { app: appSite.url, empty: emptySite.url },
+        { runs: PAINT_RUNS, warm: WARM },
+      );
+      const app = median(times.app);
+      const empty = median(times.empty);
+      shared.emptyPaintMs = empty;
+      figure('empty Expo page', spread(times.empty));
+      figure('app', spread(times.app));
+      judged(1, 'app ÷ empty Expo page', `${(app / empty).toFixed(2)}×`, app <= 1.5 * empty, '≤ 1.50×');
+    } finally {
+      await appSite.close();
+      await emptySite.close();
+    }
+  },
+);
+
+await step(
+  `Start with a stored token to the painted home tab (median of ${START_RUNS}, from navigation, fresh context each run)`,
+  async () => {
+    const service = await webService();
+    const learner = await signedInLearner(service.baseUrl);
+    const { starts, floors } = await withBrowser(async (browser) => {
+      /** @type {number[]} */
+      const starts = [];
+      /** @type {number[]} */
+      const floors = [];
+      for (let round = WARM ? -1 : 0; round < START_RUNS; round++) {
+        const context = await appContext(browser, service.baseUrl, learner.token, [HOME_PROBE]);
+        const { paintedAt } = await openHome(context);
+        await context.close();
+        // The floor's requests from a page of the same origin that runs no app.
+        const bare = await browser.newContext({ baseURL: service.baseUrl });
+        // A blank page of the same origin (served by the browser itself: no app, no headers).
+        await bare.route('**/bench-floor', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>floor</title>' }),
+        );
+        const page = await bare.newPage();
+        await page.goto('/bench-floor');
+        const serial = await serialStartRequests(page, learner.token);
+        await bare.close();
+        if (round >= 0) {
+          starts.push(paintedAt);
+          floors.push(serial);
+        }
+      }
+      return { starts, floors };
+    });
+    const requests = median(floors);
+    const emptyPaint = shared.emptyPaintMs;
+    figure('three serial requests (versions, detail, init)', spread(floors));
+    figure('start screen minimum time with a stored token', '0 ms (the 2 s wait is only for no token)');
+    figure('app', spread(starts));
+    if (emptyPaint === undefined)
+      throw new Error('no empty Expo page figure for the floor (see the first-paint step)');
+    const floor = requests + emptyPaint;
+    figure('floor = requests + empty Expo page paint', ms(floor));
+    judged(
+      2,
+      'app ÷ floor',
+      `${(median(starts) / floor).toFixed(2)}×`,
+      median(starts) <= 1.3 * floor,
+      '≤ 1.30×',
+    );
+  },
+);
+
+await step(
+  `Sign-in to the painted home tab (median of ${SIGN_IN_RUNS}, from the press on "login-submit", fresh context each run)`,
+  async () => {
+    const service = await webService();
+    const learner = await registerLearner(service.baseUrl);
+    const times = await withBrowser(async (browser) => {
+      /** @type {number[]} */
+      const times = [];
+      for (let round = WARM ? -1 : 0; round < SIGN_IN_RUNS; round++) {
+        const context = await appContext(browser, service.baseUrl, undefined, [HOME_PROBE]);
+        const page = await context.newPage();
+        await page.goto('/');
+        await page.getByTestId('onboarding-start').click();
+        await page.getByTestId('register-login').click();
+        await page.getByTestId('login-email').fill(learner.email);
+        await page.getByTestId('login-password').fill(learner.password);
+        await page.getByTestId('login-submit').click();
+        await page.waitForFunction(() => '__homePaintedMs' in window, null, { timeout: 30_000 });
+        const painted = await page.evaluate(() => /** @type {any} */ (window).__homePaintedMs);
+        await context.close();
+        if (round >= 0) times.push(painted);
+      }
+      return times;
+    });
+    figure('new learner', spread(times));
+  },
+);
+
+await step(
+  `Input to the next paint with ${CPU_THROTTLING}× CPU throttling (Event Timing, ${INTERACTION_RUNS} of each)`,
+  async () => {
+    const service = await webService();
+    const learner = await signedInLearner(service.baseUrl);
+    const catalogue = await requestJson(
+      service.baseUrl,
+      'GET',
+      '/api/get/all/video/for/search',
+      undefined,
+      learner.token,
+    );
+    const titles = /** @type {{ title: string }[]} */ (catalogue?.data?.all_videos_for_search ?? []);
+    const typed = titles.map((v) => v.title).find((t) => t.length >= INTERACTION_RUNS) ?? 'Grammar lesson';
+    /** @type {Record<string, { ms: number, reported: boolean }[]>} */
+    const samples = {
+      'tab switch': [],
+      'quiz of the day option tap': [],
+      'Leitner card turn': [],
+      'one letter typed into the video search': [],
+    };
+    await withBrowser(async (browser) => {
+      const context = await appContext(browser, service.baseUrl, learner.token, [
+        HOME_PROBE,
+        INTERACTION_PROBE,
+      ]);
+      const { page } = await openHome(context);
+      const cdp = await context.newCDPSession(page);
+      /** @param {boolean} on */
+      const throttle = (on) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_THROTTLING : 1 });
+      /** @param {string} name @param {() => Promise<unknown>} act @param {number} [settle] */
+      const sample = async (name, act, settle) => {
+        await throttle(true);
+        try {
+          samples[name].push(await timedInteraction(page, act, settle));
+        } finally {
+          await throttle(false);
+        }
+      };
+
+      // Tabs: both pages visited once first, so the samples are switches, not first loads.
+      await page.getByTestId('nav-item-1').click();
+      await page.getByTestId('category-screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('nav-item-0').click();
+      for (let i = 0; i < INTERACTION_RUNS; i++) {
+        await sample('tab switch', () => page.getByTestId(`nav-item-${i % 2 === 0 ? 1 : 0}`).click());
+      }
+      await page.getByTestId('nav-item-0').click();
+
+      // The quiz of the day takes one answer per home page: a new start for each sample.
+      for (let i = 0; i < INTERACTION_RUNS; i++) {
+        if (i > 0) {
+          await page.reload();
+          await page.waitForFunction(() => '__homePaintedAt' in window, null, { timeout: 30_000 });
+        }
+        const option = page.getByTestId('quiz-of-the-day').getByTestId(`quiz-option-${i % 2}`);
+        await option.scrollIntoViewIfNeeded();
+        await sample('quiz of the day option tap', () => option.click());
+      }
+
+      // The Leitner review of the IELTS/TOEFL section: the same card turned over and back.
+      await page.reload();
+      await page.waitForFunction(() => '__homePaintedAt' in window, null, { timeout: 30_000 });
+      const pill = page.getByTestId('ielts-toefl-start');
+      await pill.scrollIntoViewIfNeeded();
+      await pill.click();
+      await page.getByTestId('ielts-leitner').click();
+      const card = page.getByTestId('leitner-card');
+      await card.waitFor({ timeout: 30_000 });
+      for (let i = 0; i < INTERACTION_RUNS; i++) await sample('Leitner card turn', () => card.click(), 800);
+      await back(page);
+      await page.getByTestId('leitner-screen').waitFor({ state: 'detached', timeout: 30_000 });
+      await back(page);
+      await page.getByTestId('ielts-toefl-screen').waitFor({ state: 'detached', timeout: 30_000 });
+
+      // The video search: one letter after another of a catalogue title.
+      await page.getByTestId('nav-item-1').click();
+      const search = page.getByTestId('video-search');
+      await search.click();
+      for (let i = 0; i < INTERACTION_RUNS; i++) {
+        await sample('one letter typed into the video search', () => page.keyboard.type(typed[i]));
+      }
+      await context.close();
+    });
+    for (const [name, list] of Object.entries(samples)) {
+      const values = list.map((s) => s.ms);
+      const worst = Math.max(...values);
+      const under = list.filter((s) => !s.reported).length;
+      const note = under ? `; ${under} under ${EVENT_THRESHOLD_MS} ms, counted as ${EVENT_THRESHOLD_MS}` : '';
+      judged(
+        3,
+        name,
+        `median ${ms(median(values))}, worst ${ms(worst)}${note}`,
+        median(values) <= 100 && worst <= 100,
+        '≤ 100 ms',
+      );
+    }
+  },
+);
+
+await step(
+  'JS heap: after visiting every screen once and returning home, against the first home paint',
+  async () => {
+    const service = await webService();
+    const learner = await signedInLearner(service.baseUrl);
+    const result = await withBrowser(async (browser) => {
+      const context = await appContext(browser, service.baseUrl, learner.token, [HOME_PROBE]);
+      const { page } = await openHome(context);
+      const cdp = await context.newCDPSession(page);
+      const atHome = await heapAfterCollection(cdp);
+      /** @param {string} testId */
+      const shown = (testId) => page.getByTestId(testId).first().waitFor({ timeout: 30_000 });
+      /** @param {string} testId */
+      const gone = (testId) =>
+        page.getByTestId(testId).first().waitFor({ state: 'detached', timeout: 30_000 });
+      /** @param {string} prefix */
+      const firstOf = (prefix) =>
+        page.locator(`[data-testid^="${prefix}"]:not([data-testid$="-picture"])`).first();
+      /** @type {[string, () => Promise<void>][]} */
+      const visits = [
+        [
+          'videos tab',
+          async () => {
+            await page.getByTestId('nav-item-1').click();
+            await shown('category-screen');
+          },
+        ],
+        [
+          'list of videos and a video',
+          async () => {
+            await firstOf('thematic-category-').click();
+            await shown('list-of-videos-rows');
+            await page.locator('[data-testid^="video-row-"]').first().click();
+            await shown('video-title');
+            await back(page);
+            await gone('video-detail-screen');
+            await back(page);
+            await gone('list-of-videos');
+          },
+        ],
+        [
+          'chat tab',
+          async () => {
+            await page.getByTestId('nav-item-2').click();
+            await shown('shell-page-chat');
+          },
+        ],
+        [
+          'quiz tab and a quiz',
+          async () => {
+            await page.getByTestId('nav-item-3').click();
+            await firstOf('quiz-category-').click();
+            await shown('quiz-player');
+            await back(page);
+            await gone('quiz-player');
+          },
+        ],
+        [
+          'other menu',
+          async () => {
+            await page.getByTestId('nav-item-4').click();
+            await shown('other-sheet');
+            await back(page);
+            await gone('other-sheet');
+          },
+        ],
+        [
+          'home tab, IELTS/TOEFL section and Leitner review',
+          async () => {
+            await page.getByTestId('nav-item-0').click();
+            await shown('home-screen');
+            const pill = page.getByTestId('ielts-toefl-start');
+            await pill.scrollIntoViewIfNeeded();
+            await pill.click();
+            await shown('ielts-toefl-screen');
+            await page.getByTestId('ielts-leitner').click();
+            await shown('leitner-screen');
+            await back(page);
+            await gone('leitner-screen');
+            await back(page);
+            await gone('ielts-toefl-screen');
+          },
+        ],
+      ];
+      /** @type {string[]} */
+      const missed = [];
+      for (const [name, visit] of visits) {
+        try {
+          await visit();
+        } catch (error) {
+          missed.push(`${name} (${error instanceof Error ? error.message.split('\n')[0] : error})`);
+        }
+      }
+      await page.getByTestId('nav-item-0').click();
+      await shown('home-screen');
+      await sleep(500);
+      const afterAll = await heapAfterCollection(cdp);
+      await context.close();
+      return { atHome, afterAll, visited: visits.length - missed.length, missed };
+    });
+    figure('at the first home paint', kb(result.atHome));
+    figure(`after ${result.visited} of the visits, back home`, kb(result.afterAll));
+    for (const name of result.missed) figure('not visited', name);
+    judged(
+      7,
+      'after ÷ first',
+      `${(result.afterAll / result.atHome).toFixed(2)}×`,
+      result.afterAll <= 2 * result.atHome,
+      '≤ 2.00×',
+    );
+    if (result.missed.length > 0) throw new Error(`${result.missed.length} visit(s) failed`);
+  },
+);
+
+await step(
+  'Media caches: a second view of a picture and a second play of a recording (FileCache, in-memory storage)',
+  async () => {
+    const output = await captureStdout('npx', ['tsx', 'scripts/bench-cache.ts', SMOKE ? '5' : '200']);
+    const lines = output.trimEnd().split('\n');
+    const summary = JSON.parse(lines.at(-1) ?? '{}');
+    for (const line of lines.slice(0, -1)) console.log(`  ${line}`);
+    for (const kind of ['picture', 'recording']) {
+      const repeats = summary[kind]?.repeatRequests;
+      if (typeof repeats !== 'number') throw new Error(`bench-cache gave no figure for the ${kind}`);
+      judged(4, `requests for the ${kind}'s second use`, String(repeats), repeats === 0, '0');
+    }
+  },
+);
+
+await step(
+  `Stand-in: ${LOAD.rate} req/s (rate-limited), ${LOAD.connections} keep-alive connections, ${LOAD.seconds} s on loopback; load from its own process`,
+  async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-load-'));
+    const service = await startService({
+      port: await freePort(),
+      databasePath: path.join(dataDir, 'pelmora.sqlite'),
+      mode: 'test',
+      output: 'pipe',
+    });
+    try {
+      const login = await requestJson(service.baseUrl, 'POST', '/api/login', DEMO);
+      const token = login?.data?.accessToken;
+      if (!token) throw new Error(`POST /api/login gave no token: ${JSON.stringify(login)}`);
+      for (const endpoint of ['/api/user/detail', '/api/init']) {
+        const options = { url: service.baseUrl + endpoint, token, ...LOAD };
+        const output = await captureStdout(process.execPath, [
+          path.join('scripts', 'lib', 'loadGenerator.mjs'),
+          JSON.stringify(options),
+        ]);
+        const r = JSON.parse(output.trim().split('\n').at(-1) ?? '{}');
+        figure(
+          `GET ${endpoint}`,
+          `${r.rps.toFixed(0)} req/s, p50 ${ms(r.p50)}, max ${ms(r.max)}, ${r.requests} requests, ${r.errors} not 200`,
+        );
+        judged(
+          5,
+          `GET ${endpoint} p99`,
+          `${ms(r.p99)}, ${r.errors} errors`,
+          r.p99 <= 10 && r.errors === 0,
+          '≤ 10.0 ms, 0 errors',
+        );
+      }
+    } finally {
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);
+
+await step(`Video title search (searchVideos per keystroke, ${SEARCH.titles} generated titles)`, async () => {
+  const output = await captureStdout('npx', [
+    'tsx',
+    'scripts/bench-search.ts',
+    String(SEARCH.titles),
+    String(SEARCH.rounds),
+  ]);
+  const lines = output.trimEnd().split('\n');
+  for (const line of lines.slice(0, -1)) console.log(`  ${line}`);
+  const r = JSON.parse(lines.at(-1) ?? '{}');
+  judged(
+    6,
+    `p95 per keystroke over ${r.titles} titles`,
+    `${(r.p95Ms * 1000).toFixed(0)} µs, answers ${r.identical ? 'identical' : 'different'}`,
+    r.p95Ms <= 1 && r.identical && r.titles >= 50_000,
+    '≤ 1000 µs',
+  );
+});
+
+await step('Chat tutor, local provider (one reply; printed without a budget)', async () => {
+  const output = await captureStdout('npx', ['tsx', 'scripts/bench-tutor.ts', SMOKE ? '1' : '20']);
+  for (const line of output.trimEnd().split('\n')) console.log(`  ${line}`);
+});
+
+await step(
+  `Opening a video screen (median of ${VIDEO_OPEN_RUNS}, from the press on a video row to "video-title" filled)`,
+  async () => {
+    const service = await webService();
+    const learner = await signedInLearner(service.baseUrl);
+    const times = await withBrowser(async (browser) => {
+      const context = await appContext(browser, service.baseUrl, learner.token, [VIDEO_OPEN_PROBE]);
+      const page = await context.newPage();
+      await page.goto('/');
+      await page.getByTestId('nav-item-1').click();
+      await page.locator('[data-testid^="thematic-category-"]').first().click();
+      await page.getByTestId('list-of-videos-rows').waitFor({ timeout: 30_000 });
+      const ids = await page
+        .locator('[data-testid^="video-row-"]')
+        .evaluateAll((elements) =>
+          elements
+            .map((element) => element.getAttribute('data-testid') ?? '')
+            .filter((id) => /^video-row-\d+$/.test(id)),
+        );
+      const first = WARM ? -1 : 0;
+      for (let round = first; round < VIDEO_OPEN_RUNS; round++) {
+        await page.getByTestId(ids[(round + 1) % ids.length]).click();
+        await page.waitForFunction(
+          (count) => /** @type {any} */ (window).__videoOpenMs.length >= count,
+          round - first + 1,
+          {
+            timeout: 30_000,
+          },
+        );
+        await page.getByTestId('app-bar-back').click();
+        await page.getByTestId('video-detail-screen').waitFor({ state: 'detached', timeout: 30_000 });
+      }
+      const all = await page.evaluate(() => /** @type {any} */ (window).__videoOpenMs);
+      await context.close();
+      return /** @type {number[]} */ (all).slice(WARM ? 1 : 0);
+    });
+    figure('tap on a row to the titled video screen', spread(times));
+  },
+);
+
+await step(
+  `Answering a public quiz (median of ${QUIZ_VERDICT_RUNS}, from the press on an option to the painted verdict)`,
+  async () => {
+    const service = await webService();
+    const learner = await signedInLearner(service.baseUrl);
+    const times = await withBrowser(async (browser) => {
+      const context = await appContext(browser, service.baseUrl, learner.token, [QUIZ_VERDICT_PROBE]);
       const page = await context.newPage();
       await page.goto('/');
       await page.getByTestId('nav-item-3').click();
       await page.getByTestId('quiz-category-2').click();
-      for (let round = -1; round < QUIZ_VERDICT_RUNS; round++) {
+      const first = WARM ? -1 : 0;
+      for (let round = first; round < QUIZ_VERDICT_RUNS; round++) {
         await page.getByTestId('quiz-option-0').waitFor({ timeout: 30_000 });
         await page.getByTestId('quiz-option-0').click();
-        await page.waitForFunction((count) => window.__quizVerdictMs.length >= count, round + 2, {
-          timeout: 30_000,
-        });
+        await page.waitForFunction(
+          (count) => /** @type {any} */ (window).__quizVerdictMs.length >= count,
+          round - first + 1,
+          {
+            timeout: 30_000,
+          },
+        );
         await page.getByTestId('quiz-next').click();
         await page.getByTestId('quiz-explanation').waitFor({ state: 'detached', timeout: 30_000 });
       }
-      const all = await page.evaluate(() => window.__quizVerdictMs);
-      times.push(...all.slice(1)); // the first run warms the browser and the stand-in
+      const all = await page.evaluate(() => /** @type {any} */ (window).__quizVerdictMs);
       await context.close();
-    } finally {
-      await browser.close();
-    }
-    return times;
-  });
-  const sorted = [...times].sort((a, b) => a - b);
-  figure(
-    'tap on an option to the painted verdict',
-    `${ms(median(times))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`,
-  );
-}
-
-/**
- * @param {string} baseUrl @param {string} method @param {string} urlPath
- * @param {unknown} [body]
- */
-async function requestJson(baseUrl, method, urlPath, body) {
-  const response = await fetch(baseUrl + urlPath, {
-    method,
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return /** @type {any} */ (await response.json());
-}
-
-/**
- * Keep-alive connections that each send one request after another until the time is up.
- * @param {{ url: string, token: string, connections: number, seconds: number }} options
- */
-async function loopbackLoad({ url, token, connections, seconds }) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const target = new URL(url);
-  const once = () =>
-    new Promise((resolve, reject) => {
-      const req = http.request(
-        {
-          agent,
-          host: target.hostname,
-          port: target.port,
-          path: target.pathname,
-          headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        },
-      );
-      req.on('error', reject);
-      req.end();
+      return /** @type {number[]} */ (all).slice(WARM ? 1 : 0);
     });
-  /** @param {number} until @param {number[] | null} latencies */
-  const drive = async (until, latencies) => {
-    let errors = 0;
-    const worker = async () => {
-      while (Date.now() < until) {
-        const started = process.hrtime.bigint();
-        const status = await once();
-        if (latencies) latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
-        if (status !== 200) errors++;
-      }
-    };
-    await Promise.all(Array.from({ length: connections }, worker));
-    return errors;
-  };
-  await drive(Date.now() + 1000, null); // warm-up: connections, JIT, SQLite pages
-  /** @type {number[]} */
-  const latencies = [];
-  const started = Date.now();
-  const errors = await drive(started + seconds * 1000, latencies);
-  const elapsed = (Date.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return {
-    requests: latencies.length,
-    errors,
-    rps: latencies.length / elapsed,
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-  };
-}
-
-/**
- * The service's own load script (service/scripts/bench-load.ts) when there is one: it runs
- * the service in process on a temporary database. Otherwise a stand-in process is started
- * here and loaded over loopback.
- * @returns {Promise<{ source: string, requests: number, errors: number, rps: number, p50: number, p99: number }>}
- */
-async function benchService() {
-  const serviceBench = path.join(repoRoot, 'service', 'scripts', 'bench-load.ts');
-  if (existsSync(serviceBench)) {
-    const program = [
-      `import { runBench } from ${JSON.stringify(pathToFileURL(serviceBench).href)};`,
-      `const r = await runBench({ connections: ${LOAD_CONNECTIONS}, seconds: ${LOAD_SECONDS} });`,
-      'process.stdout.write("\\n" + JSON.stringify(r) + "\\n");',
-    ].join('\n');
-    const output = await captureStdout(process.execPath, [
-      '--import',
-      'tsx',
-      '--input-type=module',
-      '-e',
-      program,
-    ]);
-    const r = JSON.parse(output.trim().split('\n').at(-1) ?? '');
-    return {
-      source: 'service/scripts/bench-load.ts, service in the same process as the load',
-      requests: r.requests,
-      errors: r.errors,
-      rps: r.requestsPerSecond,
-      p50: r.p50Ms,
-      p99: r.p99Ms,
-    };
-  }
-  return withFreshService({}, async (service) => {
-    const login = await requestJson(service.baseUrl, 'POST', '/api/login', DEMO);
-    const token = login?.data?.accessToken;
-    if (!token) throw new Error(`POST /api/login gave no token: ${JSON.stringify(login)}`);
-    const result = await loopbackLoad({
-      url: `${service.baseUrl}/api/user/detail`,
-      token,
-      connections: LOAD_CONNECTIONS,
-      seconds: LOAD_SECONDS,
-    });
-    return { source: 'stand-in process, load from the bench process', ...result };
-  });
-}
-
-/**
- * @param {string} command @param {string[]} args
- * @returns {Promise<string>}
- */
-function captureStdout(command, args) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.stderr.on('data', (chunk) => (err += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`${command} ${args[0]} … failed (${code}):\n${err}`)),
-    );
-  });
-}
-
-console.log('Pelmora bench\n');
-
-const exported = await ensureWebExport({ log: () => undefined, quiet: true });
-const empty = await exportEmptyApp();
-console.log('Build');
-figure(
-  'web export of the app',
-  exported.built ? `${(exported.ms / 1000).toFixed(1)} s` : 'current (not rebuilt)',
+    figure('tap on an option to the painted verdict', spread(times));
+  },
 );
-figure('web export of an empty Expo app', `${(empty.ms / 1000).toFixed(1)} s`);
 
-console.log('\nWeb bundle (JavaScript under _expo/)');
-const appSize = scriptSizes(distDir);
-const emptySize = scriptSizes(empty.dist);
-figure(`app, ${appSize.files} file(s), raw`, kb(appSize.raw));
-figure(`app, gzip -9`, kb(appSize.gzip));
-figure(`empty Expo app, raw`, kb(emptySize.raw));
-figure(`empty Expo app, gzip -9`, kb(emptySize.gzip));
+if (sharedService) await (await sharedService.catch(() => null))?.stop();
+rmSync(sharedDataDir, { recursive: true, force: true });
 
-console.log(`\nFirst painted start screen, headless Chromium (median of ${PAINT_RUNS}, from navigation)`);
-const appSite = await serveFolder(distDir);
-const emptySite = await serveFolder(empty.dist);
-try {
-  const times = await measurePaint({ app: appSite.url, 'empty Expo app': emptySite.url });
-  for (const [label, values] of Object.entries(times)) {
-    const sorted = [...values].sort((a, b) => a - b);
-    figure(label, `${ms(median(values))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`);
-  }
-} finally {
-  await appSite.close();
-  await emptySite.close();
+console.log(`\nBudgets${SMOKE ? ' (not judged in a smoke run)' : ''}`);
+for (const [i, budget] of BUDGETS.entries()) {
+  const { verdicts } = budget;
+  const state =
+    verdicts.length === 0
+      ? 'not measured'
+      : SMOKE
+        ? 'measured'
+        : verdicts.every((v) => v.within)
+          ? 'within'
+          : `over (${verdicts
+              .filter((v) => !v.within)
+              .map((v) => v.label)
+              .join('; ')})`;
+  console.log(`  ${i + 1}. ${budget.name} ${budget.rule}: ${state}`);
 }
-
-console.log(
-  `\nSign-in to the painted home tab, headless Chromium, stand-in serving the web export (median of ${SIGN_IN_RUNS}, from the press on "login-submit")`,
-);
-{
-  const values = await measureSignIn();
-  const sorted = [...values].sort((a, b) => a - b);
-  figure(
-    'new learner, fresh context each run',
-    `${ms(median(values))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`,
-  );
-}
-
-console.log(
-  `\nStand-in: GET /api/user/detail, ${LOAD_CONNECTIONS} keep-alive connections, ${LOAD_SECONDS} s on loopback`,
-);
-const load = await benchService();
-figure('measured with', load.source);
-figure(
-  'throughput',
-  `${load.rps.toFixed(0)} requests/s  (${load.requests} requests, ${load.errors} not 200)`,
-);
-figure('latency p50', ms(load.p50));
-figure('latency p99', ms(load.p99));
-
-// These print their own figures.
-for (const [title, script] of [
-  ['Media cache: hit against download (FileCache.getFile)', 'scripts/bench-cache.ts'],
-  ['Video title search (searchVideos per keystroke)', 'scripts/bench-search.ts'],
-  ['Chat tutor, local provider (one reply)', 'scripts/bench-tutor.ts'],
-]) {
-  console.log(`\n${title}`);
-  const output = await captureStdout('npx', ['tsx', script]);
-  for (const line of output.trimEnd().split('\n')) console.log(`  ${line}`);
-}
-
-await benchVideoOpen();
-await benchQuizVerdict();
-
 console.log(`\nBench took ${((Date.now() - benchStarted) / 1000).toFixed(1)} s.`);
+if (failedSteps.length > 0) {
+  console.log(`${failedSteps.length} step(s) could not run: ${failedSteps.join('; ')}`);
+  process.exitCode = 1;
+}
