@@ -61,6 +61,8 @@ type Row = {
   flagOnSuccess?: boolean;
   /** Other endpoints the operation calls after a success, answered normally. */
   after?: [Method, string, Record<string, unknown>][];
+  /** The learner's message (a banner's text) when the request fails to complete and when refused. */
+  banners?: { noAnswer: string; refused: string };
   /** The learner's list a progress post extends. */
   list?: 'readWords' | 'watchedVideos' | 'checkedQuizzes' | 'displayedQuotations';
 };
@@ -97,6 +99,7 @@ const ROWS: Record<string, Row> = {
     reads: 'data',
     data: { accessToken: 'tok', user: userJson({ first_name: FA }) },
     run: (ctx) => new AuthServices().signIn('sara@example.com', 'Secret123', ctx),
+    banners: { noAnswer: 'لطفا دوباره تلاش کنید', refused: 'رمز عبور یا نام کاربری اشتباه است' },
     after: [homeAfter],
   },
   'POST social sign-in': {
@@ -142,6 +145,7 @@ const ROWS: Record<string, Row> = {
         }),
         ctx,
       ),
+    banners: { noAnswer: 'لطفا دوباره تلاش کنید', refused: 'اطلاعات وارد شده معتبر نیست' },
   },
   'POST password reset': {
     method: 'POST',
@@ -477,12 +481,19 @@ function serveFault(row: Row, fault: Fault): void {
       return api.json(method, path, 422, {
         status: 'error',
         message: 'اطلاعات وارد شده معتبر نیست',
-        errors: { field: ['اطلاعات وارد شده معتبر نیست'] },
+        errors: {
+          message: 'اطلاعات وارد شده معتبر نیست',
+          fields: { email: ['اطلاعات وارد شده معتبر نیست'] },
+        },
       });
     case 'no answer':
       return api.hang(method, path);
     case '500':
-      return api.json(method, path, 500, { status: 'error', message: 'Server Error' });
+      return api.json(method, path, 500, {
+        status: 'error',
+        message: 'Server Error',
+        errors: { message: 'خطایی رخ داده است' },
+      });
     case 'HTML with 200':
       return api.raw(method, path, { status: 200, contentType: 'text/html', body: HTML });
     case 'HTML with 502':
@@ -584,6 +595,10 @@ test.each(cases)('$endpoint × $fault', async ({ row, fault }) => {
       if (ok || confirmed(fault)) expect(pending).toEqual([]);
       else if (fault !== 'refused') expect(pending.map((item) => item.path)).toContain(row.path);
       break;
+  }
+  if (row.banners && (fault === 'no answer' || fault === 'refused')) {
+    const text = fault === 'no answer' ? row.banners.noAnswer : row.banners.refused;
+    expect(ctx.feedback.banners.map((banner) => banner.message)).toContain(text);
   }
   expect(loading).toBe(false);
   survived++;
