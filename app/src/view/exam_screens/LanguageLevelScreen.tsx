@@ -51,25 +51,11 @@ export function LanguageLevelScreen() {
               {result === null ? (
                 <>
                   <Image source={invitationPicture} style={styles.picture} contentFit="contain" autoplay />
-                  <CustomText
-                    text={examTexts.noResult}
-                    weight={500}
-                    size={15}
-                    align="center"
-                    style={styles.line}
-                    testID="language-level-invitation"
-                  />
+                  <StatusLine text={examTexts.noResult} testID="language-level-invitation" />
                 </>
               ) : (
                 <>
-                  <CustomText
-                    text={examTexts.hasResult}
-                    weight={500}
-                    size={15}
-                    align="center"
-                    style={styles.line}
-                    testID="language-level-stored"
-                  />
+                  <StatusLine text={examTexts.hasResult} testID="language-level-stored" />
                   <ResultTiles level={examTexts.storedLevel} rating={result.rating} />
                 </>
               )}
@@ -86,6 +72,11 @@ export function LanguageLevelScreen() {
       </LoadingBody>
     </ScreenScaffold>
   );
+}
+
+/** The line under the picture that says whether a result is kept. */
+function StatusLine({ text, testID }: { text: string; testID: string }) {
+  return <CustomText text={text} weight={500} size={15} align="center" style={styles.line} testID={testID} />;
 }
 
 const styles = StyleSheet.create({

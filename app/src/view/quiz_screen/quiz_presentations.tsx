@@ -5,7 +5,7 @@
  * fallback of an unknown kind. They read the player's state and change it only through its
  * operations.
  */
-import { Image } from 'expo-image';
+import { Image, type ImageStyle } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
@@ -82,12 +82,7 @@ function NormalBlock({ quiz }: { quiz: PublicQuizzes }) {
   return (
     <View style={[styles.card, persian ? styles.alignRight : styles.alignLeft]}>
       <QuestionText text={quiz.title} />
-      <Image
-        source={quizPicture}
-        style={styles.cardPicture}
-        contentFit="contain"
-        testID="quiz-normal-picture"
-      />
+      <BuiltinPicture style={styles.cardPicture} testID="quiz-normal-picture" />
     </View>
   );
 }
@@ -113,15 +108,15 @@ function PictureBox({ path }: { path: string | null }) {
           testID="quiz-picture"
         />
       ) : (
-        <Image
-          source={quizPicture}
-          style={styles.picture}
-          contentFit="contain"
-          testID="quiz-picture-builtin"
-        />
+        <BuiltinPicture style={styles.picture} testID="quiz-picture-builtin" />
       )}
     </View>
   );
+}
+
+/** The built-in quiz picture, drawn whole inside its box. */
+function BuiltinPicture({ style, testID }: { style: ImageStyle; testID: string }) {
+  return <Image source={quizPicture} style={style} contentFit="contain" testID={testID} />;
 }
 
 function VoiceBlock({ quiz }: { quiz: PublicQuizzes }) {
