@@ -17,6 +17,7 @@ import {
   quizPage,
   range,
   type RawAnswer,
+  settle,
   setupMockApi,
   signedInContext,
   success,
@@ -31,11 +32,6 @@ const SAVE = '/add/quiz/to/user/saved/public/quiz/list';
 const UNSAVE = '/remove/quiz/from/user/saved/public/quiz/list';
 const WRONG = '/add/quiz/to/user/incorrect/public/quiz/list';
 const RIGHT = '/remove/quiz/from/user/incorrect/public/quiz/list';
-
-const realSetImmediate: (fn: () => void) => void = jest.requireActual('timers').setImmediate;
-async function settle(turns = 30) {
-  for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-}
 
 const signedIn = (overrides: Record<string, unknown> = {}) =>
   signedInContext({}, userModel({ incorrect_public_quizzes: [], saved_public_quizzes: [], ...overrides }));
