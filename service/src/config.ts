@@ -2,6 +2,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { fetchGoogleJwks, type JwksFetcher } from './google_token.ts';
 import type { LlmSettings } from './tutor/llm_tutor.ts';
+import { type PushSender, readServiceAccount, type ServiceAccount } from './push/sender.ts';
 
 export type ServiceMode = 'development' | 'test' | 'production';
 
@@ -139,6 +140,10 @@ export interface ServerOptions {
   timeZone: string;
   /** The chat tutor's LLM endpoint; none: the local tutor answers. */
   tutorLlm?: LlmSettings;
+  /** The FCM service account (a secret); none: pushes go to the push outbox only. */
+  fcmServiceAccount?: ServiceAccount;
+  /** Replaces the push sender (tests). */
+  pushSender?: PushSender;
   /** Clock, replaceable in tests. */
   now: () => number;
   /** Line logger; never given secrets except outbox mails outside production. */
@@ -205,6 +210,8 @@ export function resolveOptions(partial: OptionsInput): ServerOptions {
     trustProxy: partial.trustProxy ?? false,
     timeZone: partial.timeZone ?? 'Asia/Tehran',
     tutorLlm: partial.tutorLlm,
+    fcmServiceAccount: partial.fcmServiceAccount,
+    pushSender: partial.pushSender,
     now: partial.now ?? Date.now,
     log: partial.log ?? ((line) => process.stdout.write(line + '\n')),
   };
@@ -302,6 +309,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     limits: maxConnections ? { ...DEFAULT_LIMITS, maxConnections } : undefined,
     tutorLlm,
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT ? readServiceAccount(env.FCM_SERVICE_ACCOUNT) : undefined,
   });
   return { ...options, port, host: env.HOST || '127.0.0.1' };
 }

@@ -19,6 +19,9 @@ import type { NotificationStore } from './stores/notifications.ts';
 import type { ProgressStore } from './stores/progress.ts';
 import type { RequestLog } from './stores/requests.ts';
 import type { PublicQuizStore } from './stores/public_quizzes.ts';
+import type { PushStore } from './stores/push.ts';
+import type { ContactStore } from './stores/contacts.ts';
+import type { Notifier } from './push/notify.ts';
 import type { VideoNotesStore } from './stores/video_notes.ts';
 
 export interface ServiceContext {
@@ -34,6 +37,11 @@ export interface ServiceContext {
   exam: ExamStore;
   karaokes: KaraokeStore;
   notifications: NotificationStore;
+  /** The devices' push tokens and the record of pushes. */
+  push: PushStore;
+  /** Inbox entry plus push message to the learner's devices. */
+  notifier: Notifier;
+  contacts: ContactStore;
   /** Writes the app may send again, applied once per request id. */
   requests: RequestLog;
   publicQuizzes: PublicQuizStore;

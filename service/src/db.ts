@@ -384,6 +384,42 @@ export const MIGRATIONS: readonly Migration[] = [
         set.run(emailKey(u.email), u.id);
     },
   },
+  {
+    version: 11,
+    name: 'push tokens, push outbox and contact messages',
+    sql: `
+      -- A device's push token belongs to the account last signed in on it.
+      CREATE TABLE push_tokens (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX push_tokens_user ON push_tokens (user_id);
+      -- Pushes kept instead of sent (no messaging credential configured), and how each went.
+      CREATE TABLE push_outbox (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        token TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        via TEXT NOT NULL CHECK (via IN ('outbox', 'fcm')),
+        result TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX push_outbox_user ON push_outbox (user_id, id);
+      CREATE TABLE contact_messages (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        message TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX contact_messages_user ON contact_messages (user_id, id);
+    `,
+  },
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

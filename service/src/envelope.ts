@@ -33,6 +33,12 @@ export const MSG = {
   chatAnswerEmpty: 'پاسخ خود را بنویسید',
   chatAnswerTooLong: 'پاسخ نباید بیشتر از ۱۰۰۰ نویسه باشد',
   placementResultInvalid: 'نتیجه‌ی آزمون تعیین سطح معتبر نیست',
+  currentPasswordWrong: 'رمز عبور فعلی صحیح نیست',
+  emailIsCurrent: 'این ایمیل همان ایمیل فعلی شماست',
+  contactNameEmpty: 'نام خود را وارد کنید',
+  contactMessageEmpty: 'پیام خود را بنویسید',
+  contactMessageTooLong: 'پیام نباید بیشتر از ۲۰۰۰ نویسه باشد',
+  pushTokenInvalid: 'توکن اعلان معتبر نیست',
   leitnerWordNotFound: 'این لغت در جعبه‌ی لایتنر شما نیست',
 } as const;
 

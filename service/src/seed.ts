@@ -238,6 +238,17 @@ export const seedSchemas = {
             }),
           )
           .default([]),
+        /** The account's inbox, oldest first; absent: the welcome notification alone. */
+        notifications: z
+          .array(
+            z.object({
+              title: text,
+              msg: text,
+              read: z.boolean().default(false),
+              days_ago: z.number().min(0),
+            }),
+          )
+          .optional(),
       }),
     ),
     welcome_notification: z.object({ title: text, msg: text }),
@@ -552,7 +563,7 @@ export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<v
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const note = db.prepare(
-      'INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO notifications (user_id, title, msg, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
     );
     const card = db.prepare(
       `INSERT INTO leitner_cards (user_id, word_id, box, due_at, created_at, updated_at)
@@ -569,7 +580,11 @@ export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<v
         stamp,
         stamp,
       ).lastInsertRowid;
-      note.run(id, data.home.welcome_notification.title, data.home.welcome_notification.msg, stamp);
+      const inbox = a.notifications ?? [{ ...data.home.welcome_notification, read: false, days_ago: 0 }];
+      for (const n of inbox) {
+        const at = new Date(t - n.days_ago * 86_400_000).toISOString();
+        note.run(id, n.title, n.msg, at, n.read ? at : null);
+      }
       // Due a little in the past, in the listed order, so the first review of a demo is never empty.
       a.leitner.forEach((c, j) =>
         card.run(

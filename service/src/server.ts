@@ -24,6 +24,12 @@ import { homeRoutes } from './routes/home.ts';
 import { leitnerRoutes } from './routes/leitner.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { publicQuizRoutes } from './routes/public_quizzes.ts';
+import { pushRoutes } from './routes/push.ts';
+import { contactRoutes } from './routes/contact.ts';
+import { Notifier } from './push/notify.ts';
+import { makePushSender } from './push/sender.ts';
+import { PushStore } from './stores/push.ts';
+import { ContactStore } from './stores/contacts.ts';
 import { videoRoutes } from './routes/videos.ts';
 import { securityHeaders } from './security_headers.ts';
 import { loadSeed, seedDatabase } from './seed.ts';
@@ -58,6 +64,8 @@ const API_AREAS: readonly Area[] = [
   chatRoutes,
   examRoutes,
   karaokeRoutes,
+  pushRoutes,
+  contactRoutes,
 ];
 
 /** "//media//x/y.png" → "/media/x/y.png"; other addresses unchanged. */
@@ -117,6 +125,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
 
   const dev = options.mode !== 'production';
   const notifications = new NotificationStore(db, options.now, options.timeZone);
+  const push = new PushStore(db, options.now);
   const ctx: ServiceContext = {
     db,
     options,
@@ -130,6 +139,14 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     exam: new ExamStore(db, options.now),
     karaokes: new KaraokeStore(db, options.now),
     notifications,
+    push,
+    notifier: new Notifier(
+      notifications,
+      push,
+      options.pushSender ?? makePushSender(options.fcmServiceAccount),
+      options.log,
+    ),
+    contacts: new ContactStore(db, options.now),
     requests: new RequestLog(db, options.now),
     publicQuizzes: new PublicQuizStore(db, options.now),
     chat: new ChatStore(db, options.now),

@@ -73,6 +73,15 @@ const resetBody = body({
   path: ['password_confirmation'],
 });
 
+const changePasswordBody = body({
+  old_password: z.string({ error: MSG.currentPasswordWrong }).max(1024, MSG.invalidBody),
+  password: newPassword,
+  password_confirmation: z.string({ error: MSG.passwordMismatch }),
+}).refine((b) => b.password === b.password_confirmation, {
+  message: MSG.passwordMismatch,
+  path: ['password_confirmation'],
+});
+
 const signedInAnswer = answer({ accessToken: z.string(), token_type: z.literal('Bearer'), user: userShape });
 const userAnswer = answer({ user: userShape });
 
@@ -120,6 +129,37 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     const r = ctx.codes.checkCode(key, code, options.code.maxAttempts, true);
     if (r === 'wrong') for (const b of budgets) ctx.attempts.fail(b, HOUR_MS);
     if (r !== 'ok') throw badRequest(`Verification code refused: ${r}`, CODE_REFUSALS[r]);
+  };
+
+  /** Makes a code for the address and mails it; a mail that cannot go is a 502/503. */
+  const mailCode = async (address: string) => {
+    if (!ctx.outbox.canDeliver)
+      throw new ApiError(503, 'error', 'Mail delivery is not configured', MSG.mailFailed);
+    const code = ctx.codes.newCode(emailKey(address), options.code.ttlMs);
+    const minutes = Math.round(options.code.ttlMs / 60_000);
+    try {
+      await ctx.outbox.send({
+        to: address,
+        subject: 'کد تایید پلمورا',
+        text:
+          `کد تایید شما: ${code}\n` +
+          `این کد تا ${minutes} دقیقه معتبر است.\n` +
+          'اگر این درخواست از طرف شما نبوده است، این ایمیل را نادیده بگیرید.\n\n' +
+          `Your Pelmora verification code: ${code}\n`,
+        code,
+      });
+    } catch (err) {
+      options.log(`outbox: mail to ${address} failed: ${(err as Error).message}`);
+      const status = err instanceof MailUnavailableError ? 503 : 502;
+      throw new ApiError(status, 'error', 'Mail could not be sent', MSG.mailFailed);
+    }
+  };
+
+  /** Counts a mail to the address against its limits. */
+  const mailLimits = (reply: FastifyReply, address: string) => {
+    const key = emailKey(address);
+    limit(ctx, reply, `mail:${key}`, rateLimit.mailsPerAddress);
+    limit(ctx, reply, `mail-hour:${key}`, rateLimit.mailsPerHour, HOUR_MS);
   };
 
   const signedInAs = (user: UserRow) =>
@@ -215,30 +255,9 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     },
     async (req, reply) => {
       const b = req.body;
-      const key = emailKey(b.email);
       perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
-      limit(ctx, reply, `mail:${key}`, rateLimit.mailsPerAddress);
-      limit(ctx, reply, `mail-hour:${key}`, rateLimit.mailsPerHour, HOUR_MS);
-      if (!ctx.outbox.canDeliver)
-        throw new ApiError(503, 'error', 'Mail delivery is not configured', MSG.mailFailed);
-      const code = ctx.codes.newCode(key, options.code.ttlMs);
-      const minutes = Math.round(options.code.ttlMs / 60_000);
-      try {
-        await ctx.outbox.send({
-          to: b.email,
-          subject: 'کد تایید پلمورا',
-          text:
-            `کد تایید شما: ${code}\n` +
-            `این کد تا ${minutes} دقیقه معتبر است.\n` +
-            'اگر این درخواست از طرف شما نبوده است، این ایمیل را نادیده بگیرید.\n\n' +
-            `Your Pelmora verification code: ${code}\n`,
-          code,
-        });
-      } catch (err) {
-        options.log(`outbox: mail to ${b.email} failed: ${(err as Error).message}`);
-        const status = err instanceof MailUnavailableError ? 503 : 502;
-        throw new ApiError(status, 'error', 'Mail could not be sent', MSG.mailFailed);
-      }
+      mailLimits(reply, b.email);
+      await mailCode(b.email);
       return ok({ email: b.email, expires_in: Math.round(options.code.ttlMs / 1000) });
     },
   );
@@ -288,7 +307,119 @@ export const accountRoutes: Area = async (app, { ctx }) => {
   );
 
   app.get('/logout', { preValidation: auth, schema: { response: { 200: answer({}) } } }, async (req) => {
-    accounts.revokeTokens(learner(req).id);
+    const user = learner(req);
+    accounts.revokeTokens(user.id);
+    // A signed-out device no longer receives the account's pushes.
+    ctx.push.removeTokens(user.id);
     return ok({});
   });
+
+  // --- Profile editing of the signed-in learner ---
+
+  app.post(
+    '/user/edit',
+    {
+      preValidation: auth,
+      bodyLimit: BODY_LIMIT.account,
+      schema: {
+        body: body({ first_name: name(true), last_name: name(true) }),
+        response: { 200: userAnswer },
+      },
+    },
+    async (req) => {
+      const user = learner(req);
+      accounts.setName(user.id, req.body.first_name, req.body.last_name);
+      return ok({ user: userOut(ctx, accounts.userById(user.id)!) });
+    },
+  );
+
+  app.post(
+    '/user/change/password',
+    {
+      preValidation: auth,
+      bodyLimit: BODY_LIMIT.account,
+      schema: { body: changePasswordBody, response: { 200: userAnswer } },
+    },
+    async (req, reply) => {
+      const user = learner(req);
+      const budget = `password:${user.id}`;
+      const wait = ctx.attempts.refusedFor(budget, rateLimit.failedPasswordsPerHour, HOUR_MS);
+      if (wait > 0) throw tooMany(reply, wait, MSG.passwordBudgetSpent);
+      if (!(await verifyPassword(req.body.old_password, user.password_hash))) {
+        ctx.attempts.fail(budget, HOUR_MS);
+        throw new ApiError(403, 'error', 'Wrong current password', MSG.currentPasswordWrong);
+      }
+      ctx.attempts.clear(budget);
+      accounts.setPassword(user.id, await hashPassword(req.body.password));
+      // One live token per account: the one this request came with stays, so nothing else ends.
+      return ok({ user: userOut(ctx, accounts.userById(user.id)!) });
+    },
+  );
+
+  /** The new address of an e-mail change: not the current one, nor another account's. */
+  const checkNewEmail = (user: UserRow, address: string) => {
+    if (emailKey(address) === emailKey(user.email))
+      throw badRequest('Same email', MSG.emailIsCurrent, { email: [MSG.emailIsCurrent] });
+    const holder = accounts.userByEmail(address);
+    if (holder && holder.id !== user.id)
+      throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
+  };
+
+  app.post(
+    '/send/verification/code/for/change/email',
+    {
+      preValidation: auth,
+      bodyLimit: BODY_LIMIT.account,
+      schema: {
+        body: body({ email }),
+        response: { 200: answer({ email: z.string(), expires_in: z.number() }) },
+      },
+    },
+    async (req, reply) => {
+      const user = learner(req);
+      limit(ctx, reply, `code-change:${user.id}`, rateLimit.codeMax);
+      checkNewEmail(user, req.body.email);
+      mailLimits(reply, req.body.email);
+      await mailCode(req.body.email);
+      return ok({ email: req.body.email, expires_in: Math.round(options.code.ttlMs / 1000) });
+    },
+  );
+
+  app.post(
+    '/user/change/email',
+    {
+      preValidation: auth,
+      bodyLimit: BODY_LIMIT.account,
+      schema: {
+        body: body({ new_email: email, verification_code: codeField }),
+        response: { 200: userAnswer },
+      },
+    },
+    async (req, reply) => {
+      const user = learner(req);
+      limit(ctx, reply, `code-change:${user.id}`, rateLimit.codeMax);
+      checkNewEmail(user, req.body.new_email);
+      try {
+        checkCode(reply, req.body.new_email, req.body.verification_code, user);
+      } catch (err) {
+        // The editor tells a refused code ("error") from a refused address ("validationError").
+        if (err instanceof ApiError && err.status === 'validationError')
+          throw new ApiError(422, 'error', err.message, err.learnerMessage);
+        throw err;
+      }
+      if (!accounts.setEmail(user.id, req.body.new_email))
+        throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
+      return ok({ user: userOut(ctx, accounts.userById(user.id)!) });
+    },
+  );
+
+  app.get(
+    '/user/delete/account',
+    { preValidation: auth, schema: { response: { 200: answer({}) } } },
+    async (req) => {
+      const user = learner(req);
+      accounts.deleteAccount(user.id, [`password:${user.id}`, `code-account:${user.id}`]);
+      return ok({});
+    },
+  );
 };

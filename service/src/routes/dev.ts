@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { answer, ok } from '../answers.ts';
 import { appVersionsSchema } from '../config.ts';
 import type { Area } from '../context.ts';
+import { notFound } from '../envelope.ts';
 import { email } from '../validate.ts';
 
 const versionsAnswer = answer({ app_versions: appVersionsSchema });
@@ -39,6 +40,80 @@ export const devRoutes: Area = async (app, { ctx }) => {
       ctx.versions.current = req.body;
       return ok({ app_versions: ctx.versions.current });
     },
+  );
+
+  /** The account of an address, or a 404. */
+  const account = (address: string) => {
+    const user = ctx.accounts.userByEmail(address);
+    if (!user) throw notFound('No such account');
+    return user;
+  };
+
+  // Gives a learner a notification: into the inbox, and pushed to the account's devices.
+  app.post(
+    '/notifications',
+    {
+      schema: {
+        body: z.object({ email, title: z.string().min(1).max(200), msg: z.string().min(1).max(2000) }),
+        response: { 200: answer({ id: z.number(), pushes: z.number() }) },
+      },
+    },
+    async (req) => ok(await ctx.notifier.notify(account(req.body.email).id, req.body.title, req.body.msg)),
+  );
+
+  // The pushes made for a learner (kept or sent), newest first, and the account's device tokens.
+  app.get(
+    '/push-outbox',
+    {
+      schema: {
+        querystring: z.object({ email }),
+        response: {
+          200: answer({
+            tokens: z.array(z.string()),
+            pushes: z.array(
+              z.strictObject({
+                id: z.number(),
+                user_id: z.number(),
+                token: z.string(),
+                title: z.string(),
+                body: z.string(),
+                via: z.enum(['outbox', 'fcm']),
+                result: z.string(),
+                created_at: z.string(),
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async (req) => {
+      const user = account(req.query.email);
+      return ok({ tokens: ctx.push.tokens(user.id), pushes: ctx.push.outbox(user.id) });
+    },
+  );
+
+  // The latest messages to support, newest first.
+  app.get(
+    '/contacts',
+    {
+      schema: {
+        response: {
+          200: answer({
+            contacts: z.array(
+              z.strictObject({
+                id: z.number(),
+                user_id: z.number(),
+                name: z.string(),
+                email: z.string(),
+                message: z.string(),
+                created_at: z.string(),
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async () => ok({ contacts: ctx.contacts.latest() }),
   );
 
   app.delete('/app-versions', { schema: { response: { 200: versionsAnswer } } }, async () => {

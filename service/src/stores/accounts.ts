@@ -77,6 +77,52 @@ export class AccountStore extends SqlStore {
     );
   }
 
+  setName(userId: number, firstName: string, lastName: string) {
+    this.sql('UPDATE users SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?').run(
+      firstName,
+      lastName,
+      this.stamp(),
+      userId,
+    );
+  }
+
+  /** False when another account took the address meanwhile. */
+  setEmail(userId: number, email: string): boolean {
+    return this.db.transaction(() => {
+      const holder = this.userByEmail(email);
+      if (holder && holder.id !== userId) return false;
+      try {
+        this.sql('UPDATE users SET email = ?, email_key = ?, updated_at = ? WHERE id = ?').run(
+          email,
+          emailKey(email),
+          this.stamp(),
+          userId,
+        );
+        return true;
+      } catch {
+        return false;
+      }
+    })();
+  }
+
+  /**
+   * Removes the account and every row that belongs to it, in one transaction: each table with a
+   * column referring to `users` (found in the schema, so a new table of the learner's is covered
+   * without a change here), and the codes and budgets kept under the account's address and id.
+   */
+  deleteAccount(userId: number, budgetKeys: string[]) {
+    const user = this.userById(userId);
+    if (!user) return;
+    this.db.transaction(() => {
+      for (const { table, column } of learnerColumns(this.db))
+        this.db.prepare(`DELETE FROM "${table}" WHERE "${column}" = ?`).run(userId);
+      this.sql('DELETE FROM verification_codes WHERE email = ?').run(user.email);
+      const budget = this.sql('DELETE FROM attempt_budgets WHERE key = ?');
+      for (const key of budgetKeys) budget.run(key);
+      this.sql('DELETE FROM users WHERE id = ?').run(userId);
+    })();
+  }
+
   /** Issues a new token for the account; any earlier token of it stops working. */
   issueToken(userId: number): string {
     const token = newAccessToken();
@@ -117,6 +163,19 @@ export class AccountStore extends SqlStore {
       this.sql('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(t, user.id);
     return user;
   }
+}
+
+/** Every column of the schema that refers to an account (a foreign key to `users`). */
+export function learnerColumns(db: DB): { table: string; column: string }[] {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[];
+  const out: { table: string; column: string }[] = [];
+  for (const { name } of tables) {
+    const keys = db.pragma(`foreign_key_list("${name}")`) as { table: string; from: string }[];
+    for (const k of keys) if (k.table === 'users') out.push({ table: name, column: k.from });
+  }
+  return out;
 }
 
 /** The learner's record as the client decodes it. */

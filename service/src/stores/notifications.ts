@@ -35,6 +35,18 @@ export class NotificationStore extends SqlStore {
     );
   }
 
+  /** A new unread notification for the learner; returns its id. */
+  add(userId: number, title: string, msg: string): number {
+    return Number(
+      this.sql('INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)').run(
+        userId,
+        title,
+        msg,
+        this.stamp(),
+      ).lastInsertRowid,
+    );
+  }
+
   /** The learner's notifications, newest first, with the sending time as shown. */
   list(userId: number) {
     const rows = this.sql(

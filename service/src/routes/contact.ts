@@ -1,0 +1,34 @@
+import { z } from 'zod';
+import { answer, ok } from '../answers.ts';
+import { type Area, learner, limit, signedIn } from '../context.ts';
+import { MSG } from '../envelope.ts';
+import { body, email } from '../validate.ts';
+
+const contactBody = body({
+  name: z
+    .string({ error: MSG.contactNameEmpty })
+    .max(200, MSG.invalidBody)
+    .refine((s) => s.trim() !== '', MSG.contactNameEmpty),
+  email,
+  // Kept as typed: the form sends what the learner wrote.
+  message: z
+    .string({ error: MSG.contactMessageEmpty })
+    .min(1, MSG.contactMessageEmpty)
+    .max(2000, MSG.contactMessageTooLong),
+});
+
+/** Messages to support. */
+export const contactRoutes: Area = async (app, { ctx }) => {
+  app.post(
+    '/store/contact',
+    {
+      preValidation: signedIn(ctx),
+      schema: { body: contactBody, response: { 200: answer({ id: z.number() }) } },
+    },
+    async (req, reply) => {
+      const user = learner(req);
+      limit(ctx, reply, `contact:${user.id}`, 10);
+      return ok({ id: ctx.contacts.add(user.id, req.body) });
+    },
+  );
+};
