@@ -96,7 +96,11 @@ describe('database file', () => {
       assert.deepEqual(user.json.data.user.read_words, ['5']);
       const db = second.readDb();
       assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM words').get(), { n: 32 }, 'seeded once only');
-      assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM users').get(), { n: 3 }, 'the two seeded accounts and the new one');
+      assert.deepEqual(
+        db.prepare('SELECT COUNT(*) AS n FROM users').get(),
+        { n: 3 },
+        'the two seeded accounts and the new one',
+      );
       assert.deepEqual(
         (
           db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]
