@@ -29,6 +29,14 @@ export class HolderRegistry {
     return this.instances.has(type);
   }
 
+  /** The holders created so far, in registration order. */
+  created(): ChangeNotifier[] {
+    return this.order.flatMap((type) => {
+      const holder = this.instances.get(type);
+      return holder ? [holder] : [];
+    });
+  }
+
   get registered(): readonly HolderClass[] {
     return this.order;
   }

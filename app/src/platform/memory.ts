@@ -3,6 +3,7 @@ import { View, type ViewProps } from 'react-native';
 
 import { BackHandlerStack } from './backHandlerStack';
 import { MemoryFileCacheStorage } from './memoryFileCache';
+import { MemoryLocalNotifications, MemoryPushMessaging } from './memoryPush';
 import type {
   AudioPlayback,
   AudioPlayerHandle,
@@ -270,7 +271,7 @@ export class MemoryConnectivity implements Connectivity {
   }
 }
 
-export { MemoryFileCacheStorage };
+export { MemoryFileCacheStorage, MemoryLocalNotifications, MemoryPushMessaging };
 
 /** The keyboard of tests: `show(height)` and `hide()` stand for the learner's taps. */
 export class MemoryKeyboard implements SoftKeyboard {
@@ -323,6 +324,8 @@ export type MemoryPlatform = Platform & {
   keepAwake: MemoryKeepAwake;
   connectivity: MemoryConnectivity;
   keyboard: MemoryKeyboard;
+  push: MemoryPushMessaging;
+  notifications: MemoryLocalNotifications;
 };
 
 /** A platform that keeps everything in memory and records what was asked of it. */
@@ -343,6 +346,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     keepAwake: new MemoryKeepAwake(),
     connectivity: new MemoryConnectivity(),
     keyboard: new MemoryKeyboard(),
+    push: new MemoryPushMessaging(),
+    notifications: new MemoryLocalNotifications(),
     links: {
       async open(address) {
         platform.openedLinks.push(address);

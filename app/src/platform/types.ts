@@ -176,6 +176,46 @@ export interface SoftKeyboard {
   dismiss(): void;
 }
 
+/** The visible part of a push message. */
+export type PushNotice = { title: string; body: string };
+
+/** A push message as the app sees it; data-only messages have no notification. */
+export type PushMessage = { notification: PushNotice | null };
+
+/**
+ * Push messaging (Firebase Cloud Messaging on phones, the Firebase JS SDK with a service
+ * worker on the web). An adapter that cannot work in this build says so by `available`.
+ */
+export interface PushMessaging {
+  /** False: this build has no push messaging (no options, no browser support). */
+  readonly available: boolean;
+  /** Asks for alerts, badges and sounds; resolves with the answer (never rejects). */
+  requestPermission(): Promise<boolean>;
+  /** Lets the messaging SDK initialise itself on the next starts. */
+  enableAutoInit(): Promise<void>;
+  /** The device's token, or null when there is none. Rejects when the platform fails. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Messages received while the app is in the foreground. */
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  /** Messages whose system notification the learner tapped while the app was in the background. */
+  onNotificationOpened(listener: (message: PushMessage) => void): () => void;
+}
+
+/** What the app shows as a notification of its own. */
+export type LocalNoticeSettings = {
+  /** The description of the channel ("android-channel" from the running app). */
+  channelDescription: string;
+};
+
+/** The platform's local-notification service. */
+export interface LocalNotifications {
+  /** Makes the service ready; `onTap` runs when the learner taps one of the app's notifications. */
+  initialize(onTap: () => void): Promise<void>;
+  /** Shows (replacing the one shown before) a notification; rejects when it cannot. */
+  show(notice: PushNotice, settings: LocalNoticeSettings): Promise<void>;
+}
+
 export type Platform = {
   keyValue: KeyValueStore;
   secure: SecureStorage;
@@ -191,4 +231,6 @@ export type Platform = {
   keepAwake: KeepAwake;
   connectivity: Connectivity;
   keyboard: SoftKeyboard;
+  push: PushMessaging;
+  notifications: LocalNotifications;
 };

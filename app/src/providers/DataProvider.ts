@@ -10,9 +10,10 @@ import type {
 } from '../model/home_model';
 import type { VideoCategory } from '../model/video_model';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { PerLearner } from './per_learner';
 
 /** Everything of the home payload but the learner's record, plus the quiz-of-the-day choice. */
-export class DataProvider extends ChangeNotifier {
+export class DataProvider extends ChangeNotifier implements PerLearner {
   wordOfTheDay: WordOfTheDay | null = null;
   quizOfTheDay: QuizOfTheDay | null = null;
   quoteOfTheDay: QuoteOfTheDay | null = null;
@@ -43,4 +44,20 @@ export class DataProvider extends ChangeNotifier {
   updateNotificationsFlag = (value: boolean | null) => this.set('notificationsFlag', value);
   updateSelectedIndexQuizOfDay = (value: number) => this.set('selectedIndexQuizOfDay', value);
   updateShowedQuizOfDayAnswer = () => this.set('showedQuizOfDayAnswer', true);
+
+  resetForLearner(): void {
+    this.wordOfTheDay = null;
+    this.quizOfTheDay = null;
+    this.quoteOfTheDay = null;
+    this.animationHome = null;
+    this.popularVideos = null;
+    this.recentVideos = null;
+    this.videoCategories = null;
+    this.weaklyVideo = null;
+    this.appVersions = null;
+    this.notificationsFlag = null;
+    this.showedQuizOfDayAnswer = false;
+    this.selectedIndexQuizOfDay = -1;
+    this.notifyListeners();
+  }
 }

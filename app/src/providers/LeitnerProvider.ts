@@ -1,8 +1,9 @@
 import type { LeitnerModel } from '../model/leitner_model';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { PerLearner } from './per_learner';
 
 /** The last loaded Leitner review: its words, the box counters and the review screen's busy flag. */
-export class LeitnerProvider extends ChangeNotifier {
+export class LeitnerProvider extends ChangeNotifier implements PerLearner {
   /** Words of the box offered for the current review, in the service's order. */
   leitnerWords: LeitnerModel[] = [];
   /** New words offered for a first look, in the service's order. */
@@ -10,6 +11,15 @@ export class LeitnerProvider extends ChangeNotifier {
   numberOfWordInLeitner = 0;
   numberOfLearnedWordsByLeitner = 0;
   isLoading = false;
+
+  resetForLearner(): void {
+    this.leitnerWords = [];
+    this.newWords = [];
+    this.numberOfWordInLeitner = 0;
+    this.numberOfLearnedWordsByLeitner = 0;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
 
   setLeitnerWords(words: LeitnerModel[]): void {
     this.leitnerWords = words;

@@ -1,8 +1,9 @@
 import type { UserModel } from '../model/user_model';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { PerLearner } from './per_learner';
 
 /** The signed-in learner and the access token; both empty at start. */
-export class UserProvider extends ChangeNotifier {
+export class UserProvider extends ChangeNotifier implements PerLearner {
   user: UserModel | null = null;
   accessToken: string | null = null;
 
@@ -13,6 +14,13 @@ export class UserProvider extends ChangeNotifier {
 
   setAccessToken(token: string): void {
     this.accessToken = token;
+    this.notifyListeners();
+  }
+
+  /** Nobody signed in: no record, no token (nothing is sent with an ended token). */
+  resetForLearner(): void {
+    this.user = null;
+    this.accessToken = null;
     this.notifyListeners();
   }
 

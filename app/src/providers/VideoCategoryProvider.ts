@@ -1,8 +1,9 @@
 import type { ListOfVideoCategories, UserNote, VideoCategory } from '../model/video_model';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { PerLearner } from './per_learner';
 
 /** The video catalogue: the last fetched video, a category's videos, the IELTS/TOEFL section. */
-export class VideoCategoryProvider extends ChangeNotifier {
+export class VideoCategoryProvider extends ChangeNotifier implements PerLearner {
   videoDetails: ListOfVideoCategories | null = null;
   categoryVideos: ListOfVideoCategories[] | null = null;
   freeVideos: ListOfVideoCategories[] | null = null;
@@ -10,6 +11,17 @@ export class VideoCategoryProvider extends ChangeNotifier {
   ieltsToeflCategories: VideoCategory[] | null = null;
   numberOfWordInLeitner: number | null = null;
   leitnerFlag: boolean | null = null;
+
+  resetForLearner(): void {
+    this.videoDetails = null;
+    this.categoryVideos = null;
+    this.freeVideos = null;
+    this.otherVideoCategories = null;
+    this.ieltsToeflCategories = null;
+    this.numberOfWordInLeitner = null;
+    this.leitnerFlag = null;
+    this.notifyListeners();
+  }
 
   setVideoDetails(video: ListOfVideoCategories): void {
     this.videoDetails = video;

@@ -9,6 +9,7 @@ import { UserProvider } from '../providers/UserProvider';
 import { anonymousHeaders, isJsonObject } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { errorSnackBar } from '../widgets/snack_bars';
+import { endLearnerSession } from './learner_session';
 import { errorsMessage } from './auth_services';
 import { DecodeError, decodeWith } from '../model/decode';
 import { VideoSearchResponseSchema } from '../model/video_model';
@@ -23,10 +24,176 @@ import {
   loadOperation,
   postJson,
   requireOk,
+  requireSuccess,
   takeData,
 } from './operation';
+import type { Envelope } from '../utils/api_services';
+
+/** The generic message of the account-editing operations when the request fails. */
+export const ACCOUNT_UPDATE_FAILED = 'خطا در بروزرسانی اطلاعات حساب کاربری';
+
+/** Which code screen asks: the e-mail editor ("first") or the code screen's resend ("second"). */
+export type CodeStep = 'first' | 'second';
+
+function stopLoading(ctx: AppContext): void {
+  ctx.read(LoadingProvider).stopLoading();
+}
+
+/** HTTP 200 + "success": the returned learner goes to `UserProvider`. */
+function takeUser(ctx: AppContext, envelope: Envelope): void {
+  ctx.read(UserProvider).updateUser(decodeUserModel(takeData(envelope).user));
+}
 
 export class OtherServices {
+  /** The device's push token to the service; shows nothing. */
+  setFirebaseToken(token: string, ctx: AppContext): Promise<boolean> {
+    return flagOperation(ctx, { usesLoading: false, name: 'OtherServices.setFirebaseToken' }, async () => {
+      requireSuccess(await postJson(ctx, Endpoints.setFirebaseToken, { firebase_token: token }));
+      return true;
+    });
+  }
+
+  /** Asks for a code at the new address; on success opens the code screen (afresh on a resend). */
+  sendVerificationCodeForChangeEmail(email: string, ctx: AppContext, step: CodeStep): Promise<boolean> {
+    return flagOperation(
+      ctx,
+      {
+        usesLoading: true,
+        name: 'OtherServices.sendVerificationCodeForChangeEmail',
+        onFailure: () => errorSnackBar(ctx, ACCOUNT_UPDATE_FAILED, 5, 'خطا', 'Top'),
+      },
+      async () => {
+        const { ok, envelope } = judgeReply(
+          await postJson(ctx, Endpoints.sendVerificationCodeForChangeEmail, { email }),
+        );
+        if (!envelope) throw new Error('The code answer is not a JSON object');
+        stopLoading(ctx);
+        if (ok) {
+          if (step === 'second') ctx.navigator.pop();
+          ctx.navigator.push('VerifyCodeScreen2', { email });
+          return true;
+        }
+        const message = errorsMessage(envelope);
+        if (envelope.status === 'validationError' && message !== null)
+          errorSnackBar(ctx, message, 8, 'خطا', 'Top');
+        else errorSnackBar(ctx, 'خطا در ارسال کد احرازسنجی (OTP)', 5, 'خطا', 'Top');
+        return false;
+      },
+    );
+  }
+
+  /** The new address with its code; the changed learner goes to `UserProvider`. */
+  changeUserEmail(email: string, code: string, ctx: AppContext): Promise<boolean> {
+    return flagOperation(
+      ctx,
+      {
+        usesLoading: true,
+        name: 'OtherServices.changeUserEmail',
+        onFailure: () => errorSnackBar(ctx, ACCOUNT_UPDATE_FAILED, 5, 'خطا', 'Top'),
+      },
+      async () => {
+        const { ok, envelope } = judgeReply(
+          await postJson(ctx, Endpoints.userChangeEmail, { new_email: email, verification_code: code }),
+        );
+        if (!envelope) throw new Error('The e-mail change answer is not a JSON object');
+        if (ok) {
+          takeUser(ctx, envelope);
+          stopLoading(ctx);
+          return true;
+        }
+        if (envelope.status === 'error') {
+          errorSnackBar(ctx, 'خطا در کد احرازسنجی (OTP)', 5, 'خطا', 'Top');
+          stopLoading(ctx);
+          return false;
+        }
+        const message = errorsMessage(envelope);
+        if (message === null) throw new Error('The e-mail change was refused without a message');
+        stopLoading(ctx);
+        errorSnackBar(ctx, message, 8, 'خطا', 'Top');
+        return false;
+      },
+    );
+  }
+
+  /**
+   * A new password after the current one. A request that fails shows the Persian message of
+   * the account editors; the failure's own (English) text goes to the log only.
+   */
+  changeUserPassword(current: string, password: string, repeat: string, ctx: AppContext): Promise<boolean> {
+    return flagOperation(
+      ctx,
+      {
+        usesLoading: true,
+        name: 'OtherServices.changeUserPassword',
+        onFailure: () => errorSnackBar(ctx, ACCOUNT_UPDATE_FAILED, 5, 'خطا', 'Top'),
+      },
+      async () => {
+        const answer = await postJson(ctx, Endpoints.userChangePassword, {
+          old_password: current,
+          password,
+          password_confirmation: repeat,
+        });
+        const { ok, envelope } = judgeReply(answer);
+        if (!envelope) throw new Error('The password change answer is not a JSON object');
+        if (ok) {
+          takeUser(ctx, envelope);
+          stopLoading(ctx);
+          return true;
+        }
+        const message = errorsMessage(envelope);
+        stopLoading(ctx);
+        if (envelope.status === 'validationError' && message !== null)
+          errorSnackBar(ctx, message, 8, 'خطا', 'Top');
+        // Too many wrong passwords: the service says how long to wait.
+        else if (answer.status === 429 && message !== null) errorSnackBar(ctx, message, 8, 'خطا', 'Top');
+        else if (envelope.status === 'error') errorSnackBar(ctx, 'رمز عبور فعلی صحیح نیست', 8, 'خطا', 'Top');
+        else errorSnackBar(ctx, 'خطایی رخ داده است', 8, 'خطا', 'Top');
+        return false;
+      },
+    );
+  }
+
+  /** The new names (already trimmed); shows nothing itself. */
+  editUserName(firstName: string, lastName: string, ctx: AppContext): Promise<boolean> {
+    return flagOperation(ctx, { usesLoading: true, name: 'OtherServices.editUserName' }, async () => {
+      const answer = await postJson(ctx, Endpoints.userEdit, { first_name: firstName, last_name: lastName });
+      if (answer.status !== 200) return false;
+      const { ok, envelope } = judgeReply(answer);
+      if (!ok || !envelope) return false;
+      takeUser(ctx, envelope);
+      return true;
+    });
+  }
+
+  /**
+   * Signs out: on success — and when the service answers 401 "Unauthenticated", the token
+   * having ended elsewhere — the session ends on the device too. Otherwise nothing changes.
+   */
+  logOut(ctx: AppContext): Promise<boolean> {
+    return flagOperation(ctx, { usesLoading: true, name: 'OtherServices.logOut' }, async () => {
+      const answer = await getJson(ctx, Endpoints.logout);
+      const { ok, envelope } = judgeReply(answer);
+      const ended = answer.status === 401 && envelope?.status === 'Unauthenticated';
+      if (!ok && !ended) return false;
+      stopLoading(ctx);
+      await endLearnerSession(ctx);
+      return true;
+    });
+  }
+
+  /** Deletes the account; on success the session ends and the sign-in screen says so. */
+  deleteAccount(ctx: AppContext): Promise<boolean> {
+    return flagOperation(ctx, { usesLoading: true, name: 'OtherServices.deleteAccount' }, async () => {
+      const { ok } = judgeReply(await getJson(ctx, Endpoints.userDeleteAccount));
+      if (!ok) return false;
+      stopLoading(ctx);
+      await endLearnerSession(ctx, () =>
+        errorSnackBar(ctx, 'حساب کاربری شما حذف شد!', 5, 'حذف حساب کاربری', 'Top'),
+      );
+      return true;
+    });
+  }
+
   /**
    * Sets a new password with the e-mailed code. On success the returned learner goes to
    * `UserProvider`; no token is stored (the learner signs in afterwards).

@@ -33,6 +33,8 @@ export const PREFERENCE_KEYS = {
   isFirstTime: 'bool',
   firebase_api_token: 'text',
   firebase_token_sent_to_back: 'bool',
+  /** The account (user id) the push token was sent for; the flag above holds only for it. */
+  firebase_token_sent_for: 'int',
   last_watched_video_id: 'int',
   last_watched_video_title: 'text',
   last_watched_video_photo: 'text',

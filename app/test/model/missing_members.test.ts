@@ -13,6 +13,7 @@ import * as exam from '../../src/model/exam_model';
 import * as home from '../../src/model/home_model';
 import * as karaoke from '../../src/model/karaoke_model';
 import * as leitner from '../../src/model/leitner_model';
+import * as notification from '../../src/model/notification_model';
 import * as quiz from '../../src/model/quiz_of_the_day';
 import * as user from '../../src/model/user_model';
 import * as video from '../../src/model/video_model';
@@ -169,6 +170,22 @@ const CASES: Record<string, DecoderCase> = {
       link: { link: '' },
       url_main_video: { url_main_video: '' },
     },
+  },
+  NotificationModelSchema: {
+    schema: notification.NotificationModelSchema,
+    full: { id: 12, title: 'خوش آمدید', msg: 'سلام', read_at: '2026-03-21', created_at: '۱ فروردین', status: 'read', user_id: 4 },
+    optional: {
+      id: { id: 0 },
+      title: { title: '' },
+      msg: { msg: '' },
+      read_at: { readAt: null },
+      created_at: { createdAt: '' },
+    },
+  },
+  NotificationsResponseSchema: {
+    schema: notification.NotificationsResponseSchema,
+    full: { notifications: [] },
+    optional: { notifications: { notifications: null } },
   },
   WordOfTheDaySchema: {
     schema: home.WordOfTheDaySchema,
@@ -424,7 +441,7 @@ test.each(Object.entries(CASES))('%s: every full record differs from its default
 });
 
 test('every decoder of the models is in the table', () => {
-  const modules = { chat, exam, home, karaoke, leitner, quiz, user, video };
+  const modules = { chat, exam, home, karaoke, leitner, notification, quiz, user, video };
   const listed = new Set(Object.values(CASES).map((c) => c.schema));
   const missing = Object.entries(modules).flatMap(([module, exports]) =>
     Object.entries(exports)

@@ -14,6 +14,7 @@ test('exactly the keys with their types', () => {
     isFirstTime: 'bool',
     firebase_api_token: 'text',
     firebase_token_sent_to_back: 'bool',
+    firebase_token_sent_for: 'int',
     last_watched_video_id: 'int',
     last_watched_video_title: 'text',
     last_watched_video_photo: 'text',
