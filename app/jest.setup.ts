@@ -25,4 +25,6 @@ jest.mock('./src/platform/keepAwake', () => ({
   keepAwake: new (require('./src/platform/memory').MemoryKeepAwake)(),
 }));
 // The Lottie player draws through a native view: screens get the plain build of the adapter.
+// The phone build of push messaging needs native modules; tests inject the in-memory twins.
+jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.ts'));
 jest.mock('./src/platform/lottie', () => jest.requireActual('./src/platform/lottie.tsx'));

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { createPlatform } from '../platform';
 import { applyRightToLeft } from '../platform/layoutDirection';
+import { registerPushBackgroundHandler } from '../platform/push';
 import { config, type AppConfig } from '../utils/config';
 import { installHttpOverrides, MyHttpOverrides } from '../utils/http_overrides';
 import { log } from '../utils/log';
@@ -37,6 +38,8 @@ function Startup() {
 }
 
 export function main(): void {
+  // Before anything else: a push that wakes the app in the background finds its handler.
+  registerPushBackgroundHandler();
   applyRightToLeft();
   registerRootComponent(Startup);
 }

@@ -37,6 +37,13 @@ export type RouteMap = {
   ExamScreen: undefined;
   ExamResultGoodScreen: { rating: number };
   ExamResultBadScreen: { rating: number };
+  EditUserNameScreen: undefined;
+  EditEmailScreen: undefined;
+  EditPasswordScreen: undefined;
+  /** The code sent to the new address of an e-mail change. */
+  VerifyCodeScreen2: { email: string };
+  ContactUsScreen: undefined;
+  HelpAndCopyrightPage: undefined;
   LanguageLevelScreen: undefined;
 };
 

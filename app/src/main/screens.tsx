@@ -88,8 +88,25 @@ export const SCREENS = {
   ChatDetailScreen: later(async () => (await import('../view/chat/ChatDetailScreen')).ChatDetailScreen),
   ChatInboxScreen: later(async () => (await import('../view/chat/ChatInboxScreen')).ChatInboxScreen),
   // Screens of features still being built show a placeholder until they land.
-  ProfileScreen: PlaceholderScreen,
-  NotificationScreen: PlaceholderScreen,
+  ProfileScreen: later(async () => (await import('../view/other_screens/ProfileScreen')).ProfileScreen),
+  NotificationScreen: later(
+    async () =>
+      (await import('../view/bottom_nav_bar_screen/home_screens/NotificationScreen')).NotificationScreen,
+  ),
+  EditUserNameScreen: later(
+    async () => (await import('../view/other_screens/EditUserNameScreen')).EditUserNameScreen,
+  ),
+  EditEmailScreen: later(async () => (await import('../view/other_screens/EditEmailScreen')).EditEmailScreen),
+  EditPasswordScreen: later(
+    async () => (await import('../view/other_screens/EditPasswordScreen')).EditPasswordScreen,
+  ),
+  VerifyCodeScreen2: later(
+    async () => (await import('../view/other_screens/VerifyCodeScreen2')).VerifyCodeScreen2,
+  ),
+  ContactUsScreen: later(async () => (await import('../view/other_screens/ContactUsScreen')).ContactUsScreen),
+  HelpAndCopyrightPage: later(
+    async () => (await import('../view/other_screens/HelpAndCopyrightPage')).HelpAndCopyrightPage,
+  ),
   KaraokeScreen: later(async () => (await import('../view/other_screens/KaraokeScreen')).KaraokeScreen),
   KaraokeDetailsScreen: later(
     async () => (await import('../view/other_screens/KaraokeDetailsScreen')).KaraokeDetailsScreen,

@@ -9,6 +9,7 @@ import { keepAwake } from './keepAwake';
 import { softKeyboard } from './keyboard';
 import { keyValueStore } from './keyValue';
 import { linkOpener } from './linkOpener';
+import { localNotifications, pushMessaging } from './push';
 import { screenOrientation } from './orientation';
 import { secureStorage } from './secureStorage';
 import type { Platform } from './types';
@@ -30,6 +31,8 @@ export function createPlatform(): Platform {
     orientation: screenOrientation,
     keepAwake,
     connectivity,
+    push: pushMessaging,
+    notifications: localNotifications,
     keyboard: softKeyboard,
   };
 }

@@ -1,5 +1,6 @@
 import type { UserChatByCategory } from '../model/chat_model';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { PerLearner } from './per_learner';
 
 /**
  * The learner's conversations, one entry per chat category. A fetched list is merged into the
@@ -7,7 +8,7 @@ import { ChangeNotifier } from './ChangeNotifier';
  * of its exchanges), so a refetch never draws a conversation twice; categories the fetch does
  * not name keep their entries, and new ones are added at the end in the fetched order.
  */
-export class UserChatsProvider extends ChangeNotifier {
+export class UserChatsProvider extends ChangeNotifier implements PerLearner {
   userChats: UserChatByCategory[] = [];
 
   setUserChats(fetched: UserChatByCategory[]): void {
@@ -32,6 +33,10 @@ export class UserChatsProvider extends ChangeNotifier {
   reset(): void {
     this.userChats = [];
     this.notifyListeners();
+  }
+
+  resetForLearner(): void {
+    this.reset();
   }
 }
 

@@ -25,6 +25,7 @@ import { log } from '../utils/log';
 import { checkForAppUpdate } from '../utils/market_place';
 import { preferencesOf } from '../utils/preferences';
 import { errorSnackBar, notifySnackBar, showToast } from '../widgets/snack_bars';
+import { beginLearnerSession } from './learner_session';
 import { InitServices } from './init_services';
 import { flagOperation, getJson, isNoAnswer, judgeReply, postJson, takeData } from './operation';
 
@@ -207,6 +208,8 @@ export class AuthServices {
     const data = isJsonObject(envelope.data) ? envelope.data : null;
     const token = data?.accessToken;
     if (typeof token !== 'string') throw new Error('The sign-in answer has no access token');
+    // Nothing of a learner signed in before (on this device, in this process) stays.
+    beginLearnerSession(ctx);
     ctx.read(UserProvider).setAccessToken(token);
     await preferencesOf(ctx).setAccessToken(token);
     await new InitServices().fetchHomeData(ctx);

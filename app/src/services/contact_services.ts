@@ -25,7 +25,9 @@ export class ContactServices {
         onFailure: () => errorSnackBar(ctx, CONTACT_NOT_SENT, 5, 'خطا', 'Top'),
       },
       async () => {
-        const { ok, envelope } = judgeReply(await postJson(ctx, Endpoints.storeContact, { name, email, message }));
+        const { ok, envelope } = judgeReply(
+          await postJson(ctx, Endpoints.storeContact, { name, email, message }),
+        );
         ctx.read(LoadingProvider).stopLoading();
         if (ok) {
           ctx.navigator.pop();

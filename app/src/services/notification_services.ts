@@ -29,10 +29,14 @@ export class NotificationServices {
   readNotifications(notifications: readonly NotificationModel[], ctx: AppContext): Promise<boolean> {
     const ids = unreadIds(notifications);
     if (ids === '') return Promise.resolve(false);
-    return flagOperation(ctx, { usesLoading: false, name: 'NotificationServices.readNotifications' }, async () => {
-      requireSuccess(await postJson(ctx, Endpoints.readNotifications, { ids }));
-      setTimeout(() => ctx.read(DataProvider).updateNotificationsFlag(false), CLEAR_FLAG_AFTER_MS);
-      return true;
-    });
+    return flagOperation(
+      ctx,
+      { usesLoading: false, name: 'NotificationServices.readNotifications' },
+      async () => {
+        requireSuccess(await postJson(ctx, Endpoints.readNotifications, { ids }));
+        setTimeout(() => ctx.read(DataProvider).updateNotificationsFlag(false), CLEAR_FLAG_AFTER_MS);
+        return true;
+      },
+    );
   }
 }

@@ -25,6 +25,13 @@ export type AppConfig = {
   supportEmail: string;
   supportPhone: string;
   firebase: FirebaseOptions | null;
+  /** The web push certificate's public key (VAPID); web push needs it with the options. */
+  firebaseVapidKey: string;
+  /**
+   * The browser journeys' build: the web's push messaging is an in-memory twin they drive.
+   * Honoured only when the service is on this machine (never in a deployed build).
+   */
+  pushFake: boolean;
   production: boolean;
 };
 
@@ -86,6 +93,8 @@ export function readConfig(env: Env, origin: string | null): AppConfig {
     supportEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@pelmora.app',
     supportPhone: env.EXPO_PUBLIC_SUPPORT_PHONE || '۰۲۱-۹۱۰۰۰۵۸۰',
     firebase: readFirebase(env),
+    firebaseVapidKey: env.EXPO_PUBLIC_FIREBASE_VAPID_KEY || '',
+    pushFake: env.EXPO_PUBLIC_PUSH_FAKE === '1' && isLocalHost(new URL(mediaBase).hostname),
     production,
   };
 }
@@ -106,6 +115,8 @@ const buildEnv: Env = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
   EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  EXPO_PUBLIC_FIREBASE_VAPID_KEY: process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY,
+  EXPO_PUBLIC_PUSH_FAKE: process.env.EXPO_PUBLIC_PUSH_FAKE,
 };
 
 export const config: AppConfig = readConfig(buildEnv, pageOrigin());

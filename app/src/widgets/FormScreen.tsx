@@ -65,11 +65,11 @@ export function SubmitOrProgress({
   return <PrimaryButton label={label} onPress={onPress} active testID={testID} />;
 }
 
-/** The permanent small grey note under a field. */
-export function FieldHint({ text }: { text: string }) {
+/** The permanent small grey note under a field (or, in the error colour, a field's error). */
+export function FieldHint({ text, color = colors.secondaryText }: { text: string; color?: string }) {
   return (
     <View style={styles.hint}>
-      <CustomText text={text} size={12} color={colors.secondaryText} />
+      <CustomText text={text} size={12} color={color} />
     </View>
   );
 }

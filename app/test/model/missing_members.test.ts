@@ -173,7 +173,15 @@ const CASES: Record<string, DecoderCase> = {
   },
   NotificationModelSchema: {
     schema: notification.NotificationModelSchema,
-    full: { id: 12, title: 'خوش آمدید', msg: 'سلام', read_at: '2026-03-21', created_at: '۱ فروردین', status: 'read', user_id: 4 },
+    full: {
+      id: 12,
+      title: 'خوش آمدید',
+      msg: 'سلام',
+      read_at: '2026-03-21',
+      created_at: '۱ فروردین',
+      status: 'read',
+      user_id: 4,
+    },
     optional: {
       id: { id: 0 },
       title: { title: '' },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../main/AppContextProvider';
@@ -14,39 +14,11 @@ import { MainAppBar } from '../../widgets/MainAppBar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { showToast } from '../../widgets/snack_bars';
 import { countdownText } from './auth_rules';
-import { useScreenTimers } from '../../widgets/screen_hooks';
+import { RESEND_AFTER_SECONDS, useCountdown } from '../../widgets/useCountdown';
 import { CustomTextStyle } from '../../utils/text_styles';
 
-/** Seconds before the code may be asked for again. */
-export const RESEND_AFTER_SECONDS = 180;
+export { RESEND_AFTER_SECONDS };
 const CODE_LENGTH = 4;
-
-/**
- * The ticking countdown: starts at 180 when the screen opens; each second takes one off,
- * and the tick after it reached 0 stops the timer. `restart` begins a new round.
- */
-function useCountdown() {
-  const timers = useScreenTimers();
-  const [secondsLeft, setSecondsLeft] = useState(RESEND_AFTER_SECONDS);
-  const left = useRef(RESEND_AFTER_SECONDS);
-  const stop = useRef<(() => void) | null>(null);
-
-  const restart = useCallback(() => {
-    stop.current?.();
-    left.current = RESEND_AFTER_SECONDS;
-    setSecondsLeft(left.current);
-    stop.current = timers.every(1000, () => {
-      if (left.current < 1) stop.current?.();
-      else left.current -= 1;
-      setSecondsLeft(left.current);
-    });
-  }, [timers]);
-
-  // The round ends with the screen (the screen's timers are cleared then).
-  useEffect(() => restart(), [restart]);
-
-  return { secondsLeft, restart };
-}
 
 /** The e-mailed code: four digits, a countdown to "send again", then on by purpose. */
 export function VerifyCodeScreen({ route }: ScreenProps<'VerifyCodeScreen'>) {

@@ -12,7 +12,7 @@ import { colors } from '../../utils/theme';
 import { exitDialog } from '../../utils/user_access_utils';
 import { DeterminingTheLevelScreen } from '../exam_screens/DeterminingTheLevelScreen';
 import { NavIcon, type NavIconName } from './nav_icons';
-import { OtherSheetPlaceholder } from './placeholders/OtherSheetPlaceholder';
+import { OtherScreen } from '../other_screens/OtherScreen';
 import {
   BackSlot,
   BackSlotContext,
@@ -53,7 +53,7 @@ function showPlacementOffer(ctx: AppContext): void {
 }
 
 function showOtherMenu(ctx: AppContext): void {
-  ctx.feedback.showBottomSheet((close) => <OtherSheetPlaceholder close={close} />);
+  ctx.feedback.showBottomSheet((close) => <OtherScreen close={close} />);
 }
 
 /** The screen a signed-in learner lives in: four pages above a five-item navigation bar. */
