@@ -1,13 +1,12 @@
 /* Pelmora's push service worker (web). Receives the pushes of Firebase Cloud Messaging: while a
  * page of the app is visible it hands the message to that page (which shows it itself, and sets
  * the bell's dot); otherwise it shows the notification. A tap focuses the app and tells it. */
-/* eslint-disable no-restricted-globals */
 'use strict';
 
 function payloadOf(event) {
   try {
     return event.data ? event.data.json() : {};
-  } catch (e) {
+  } catch {
     return {};
   }
 }
