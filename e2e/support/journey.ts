@@ -88,6 +88,12 @@ const TESTID_RECORDER = `(() => {
 })();`;
 
 /**
+ * The journeys' web build: push messaging is the in-memory twin (on `window.__pelmoraPush`),
+ * which the app honours only with a service on this machine.
+ */
+export const JOURNEY_BUILD_ENV: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_PUSH_FAKE: '1' };
+
+/**
  * Registers the suite hooks of one journey file: the web export is built when stale,
  * a stand-in is started on a free port with a fresh database, and Chromium is launched.
  */
@@ -97,7 +103,7 @@ export function setupJourneys(): Journeys {
   let browser: Browser | undefined;
 
   before(async () => {
-    await ensureWebExport({ log: (line) => console.error(line), quiet: true });
+    await ensureWebExport({ log: (line) => console.error(line), quiet: true, env: JOURNEY_BUILD_ENV });
     service = await startTestService();
     api = new ServiceClient(service.baseUrl);
     browser = await launchBrowser();

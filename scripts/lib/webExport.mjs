@@ -151,32 +151,33 @@ export async function exportWeb({ outDir, env = process.env, quiet = false }) {
 }
 
 /**
- * Builds app/dist unless it is current.
- * @param {{ log?: (line: string) => void, quiet?: boolean, force?: boolean }} [options]
+ * Builds app/dist unless it is current (with the EXPO_PUBLIC_* settings of `env`).
+ * @param {{ log?: (line: string) => void, quiet?: boolean, force?: boolean, env?: NodeJS.ProcessEnv }} [options]
  * @returns {Promise<{ built: boolean, ms: number }>}
  */
 export async function ensureWebExport({
   log = (line) => console.log(line),
   quiet = false,
   force = false,
+  env = process.env,
 } = {}) {
-  let reason = force ? 'a fresh build was asked for' : staleReason();
+  let reason = force ? 'a fresh build was asked for' : staleReason(env);
   if (!reason) return { built: false, ms: 0 };
   const release = await takeLock();
   try {
     // Another process may have finished the same build while this one waited.
-    reason = force ? reason : staleReason();
+    reason = force ? reason : staleReason(env);
     if (!reason) return { built: false, ms: 0 };
     log(`Building the web export (${reason})…`);
     const started = Date.now();
     // Taken before the build: an edit made during it leaves the export stale.
     const sourcesMtime = Math.max(...exportSources.map((p) => newestMtime(path.join(repoRoot, p))));
-    await exportWeb({ outDir: distDir, quiet });
+    await exportWeb({ outDir: distDir, env, quiet });
     writeFileSync(
       path.join(distDir, STAMP_NAME),
       JSON.stringify({
         sourcesMtime,
-        settings: publicSettings(process.env),
+        settings: publicSettings(env),
         builtAt: new Date().toISOString(),
       }),
     );
