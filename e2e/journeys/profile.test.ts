@@ -9,9 +9,18 @@ const journeys = setupJourneys();
 
 const JOURNEY_PUSH_TOKEN = 'journey-web-push-token-0001';
 
-async function openSignedIn(t: TestContext, token: string): Promise<AppPage> {
+/** The browser's line for the refused current password, which the journey provokes. */
+const REFUSED_PASSWORD =
+  /^console error: Failed to load resource: the server responded with a status of 403 \(Forbidden\) \(http:\/\/127\.0\.0\.1:\d+\/api\/user\/change\/password:\d+\)$/;
+
+async function openSignedIn(
+  t: TestContext,
+  token: string,
+  expectedConsoleErrors: RegExp[] = [],
+): Promise<AppPage> {
   const app = await journeys.openApp(t, {
     preferences: { user_privacy_accepted: true, user_access_token: token, isFirstTime: false },
+    expectedConsoleErrors,
   });
   await app.expectVisible('signed-in-home');
   return app;
@@ -141,7 +150,7 @@ test('a foreground push message shows a local notification, and a tap on it open
 
 test('the name, password and e-mail change with their messages', async (t) => {
   const learner = await journeys.api.seedLearner();
-  const app = await openSignedIn(t, learner.token);
+  const app = await openSignedIn(t, learner.token, [REFUSED_PASSWORD]);
   let profile = await openProfile(app);
 
   await profile.getByTestId('profile-edit-name').click();
@@ -169,7 +178,6 @@ test('the name, password and e-mail change with their messages', async (t) => {
   await passwordScreen.getByTestId('edit-password-submit').click();
   await expectBanner(app, 'رمز عبور با موفقیت تغییر یافت', 'عملیات موفق');
   await app.expectVisible('profile-screen');
-  await journeys.api.login(learner.email, 'Another-pass-2');
 
   const newEmail = `changed-${Date.now()}@example.test`;
   await profile.getByTestId('profile-edit-email').click();
@@ -190,6 +198,7 @@ test('the name, password and e-mail change with their messages', async (t) => {
     (s) => s === newEmail,
     'the new address',
   );
+  // Signing in elsewhere ends the app's token (one per account): checked last.
   await journeys.api.login(newEmail, 'Another-pass-2');
 });
 
@@ -240,7 +249,7 @@ test('the contact form checks its fields, then sends and closes', async (t) => {
   ])
     await contact.getByText(text, { exact: true }).waitFor();
   await contact.getByTestId('contact-name').fill('سارا');
-  await contact.getByTestId('contact-email-field').fill('sara@example.com ');
+  await contact.getByTestId('contact-email-field').fill('sara@example');
   await contact.getByTestId('contact-message').fill('سلام، یک پرسش داشتم.');
   await contact.getByTestId('contact-send').click();
   await contact.getByText('لطفاً یک ایمیل معتبر وارد کنید', { exact: true }).waitFor();

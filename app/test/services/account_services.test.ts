@@ -58,7 +58,7 @@ describe('per-learner holders', () => {
     ctx.read(PublicQuizProvider).updateCurrentPage(3);
     ctx.read(LeitnerProvider).updateNumberOfWordInLeitner(9);
     ctx.read(VideoCategoryProvider).setLeitnerFlag(true);
-    ctx.read(UserChatsProvider).setUserChats([{ id: 1, title: 'سفر', photo: '/p.svg', userChats: [] }]);
+    ctx.read(UserChatsProvider).setUserChats([{ id: 1, userChats: [] }]);
     let told = 0;
     ctx.read(DataProvider).addListener(() => told++);
     resetLearnerHolders(ctx);

@@ -45,15 +45,21 @@ export const OTHER_ENTRIES: readonly Entry[] = [
   },
 ];
 
-/** The "other" menu of the tab shell's sheet: the entries, then the version line. */
-export function OtherScreen() {
+/**
+ * The "other" menu of the tab shell's sheet: the entries, then the version line. The sheet
+ * lies above every screen, so an entry closes it as it opens its screen.
+ */
+export function OtherScreen({ close }: { close: () => void }) {
   const { navigator } = useAppContext();
   return (
     <View style={styles.root} testID="other-sheet">
       {OTHER_ENTRIES.map((entry) => (
         <Pressable
           key={entry.route}
-          onPress={() => navigator.push(entry.route as 'ProfileScreen')}
+          onPress={() => {
+            close();
+            navigator.push(entry.route as 'ProfileScreen');
+          }}
           accessibilityRole="button"
           accessibilityLabel={entry.title}
           testID={entry.testID}
