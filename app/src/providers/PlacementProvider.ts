@@ -1,5 +1,6 @@
 import type { PlacementQuestion, UserPlacementTest } from '../model/exam_model';
 import { ChangeNotifier } from './ChangeNotifier';
+import type { PerLearner } from './per_learner';
 
 /**
  * The placement exam: the learner's last stored result (none: the client knows of none) and
@@ -7,7 +8,7 @@ import { ChangeNotifier } from './ChangeNotifier';
  * for: `resultFor` shows it to that learner only, and `clearForLearner` drops it once
  * another learner asks.
  */
-export class PlacementProvider extends ChangeNotifier {
+export class PlacementProvider extends ChangeNotifier implements PerLearner {
   userPlacementTest: UserPlacementTest | null = null;
   placementQuestions: PlacementQuestion[] | null = null;
   /** The user id the held result was fetched for. */
@@ -30,6 +31,12 @@ export class PlacementProvider extends ChangeNotifier {
   }
 
   /** Forgets a result held for any learner other than `userId`. */
+  resetForLearner(): void {
+    this.userPlacementTest = null;
+    this.owner = null;
+    this.notifyListeners();
+  }
+
   clearForLearner(userId: number | null): void {
     if (this.userPlacementTest === null || this.owner === userId) return;
     this.userPlacementTest = null;

@@ -1,5 +1,7 @@
 import { ChatCategoriesProvider } from '../../src/providers/ChatCategoriesProvider';
 import { DataProvider } from '../../src/providers/DataProvider';
+import { KaraokeProvider } from '../../src/providers/KaraokeProvider';
+import { PlacementProvider } from '../../src/providers/PlacementProvider';
 import { LeitnerProvider } from '../../src/providers/LeitnerProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { isPerLearner } from '../../src/providers/per_learner';
@@ -42,7 +44,7 @@ async function withStoredSession(ctx: TestContext) {
 
 describe('per-learner holders', () => {
   /** Only content shared by every learner is kept; anything else registered must reset. */
-  const SHARED = new Set<unknown>([LoadingProvider, ChatCategoriesProvider]);
+  const SHARED = new Set<unknown>([LoadingProvider, ChatCategoriesProvider, KaraokeProvider]);
 
   test('every registered holder but the shared ones resets for the next learner', () => {
     const ctx = buildTestContext();
@@ -59,6 +61,9 @@ describe('per-learner holders', () => {
     ctx.read(LeitnerProvider).updateNumberOfWordInLeitner(9);
     ctx.read(VideoCategoryProvider).setLeitnerFlag(true);
     ctx.read(UserChatsProvider).setUserChats([{ id: 1, userChats: [] }]);
+    ctx
+      .read(PlacementProvider)
+      .setUserPlacementTest({ id: 1, rating: '40', score: '8/20', userId: 42, responses: [] } as never, 42);
     let told = 0;
     ctx.read(DataProvider).addListener(() => told++);
     resetLearnerHolders(ctx);
@@ -70,6 +75,7 @@ describe('per-learner holders', () => {
     expect(ctx.read(LeitnerProvider).numberOfWordInLeitner).toBe(0);
     expect(ctx.read(VideoCategoryProvider).leitnerFlag).toBeNull();
     expect(ctx.read(UserChatsProvider).userChats).toEqual([]);
+    expect(ctx.read(PlacementProvider).resultFor(42)).toBeNull();
     expect(told).toBe(1);
   });
 });
