@@ -6,8 +6,11 @@ import type { Validator } from '../../widgets/CustomInput';
 
 /** Anchored at the start only: text after a valid start (even a space) passes. */
 const EMAIL_START = /^[^@]+@[^@]+\.[^@]+/;
-/** The whole text must be the address: nothing may follow it. */
-const EMAIL_WHOLE = /^[^@]+@[^@]+\.[^@]+$/;
+/**
+ * The whole text must be the address: nothing may follow it, not even a space (so the parts
+ * hold no white space either, or a trailing space would pass as part of the domain).
+ */
+const EMAIL_WHOLE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** The e-mail editor's field. */
 export const validateChangeEmail: Validator = (value) => {
