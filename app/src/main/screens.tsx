@@ -3,7 +3,6 @@ import { View } from 'react-native';
 
 import { colors } from '../utils/theme';
 import { StartScreen } from '../view/onboarding_screen/StartScreen';
-import { PlaceholderScreen } from '../view/PlaceholderScreen';
 import type { RouteName, ScreenProps } from './routes';
 
 /** The component of a route: it is handed that route's parameters (and may ignore them). */
@@ -87,7 +86,6 @@ export const SCREENS = {
   ChatScreen: later(async () => (await import('../view/chat/ChatScreen')).ChatScreen),
   ChatDetailScreen: later(async () => (await import('../view/chat/ChatDetailScreen')).ChatDetailScreen),
   ChatInboxScreen: later(async () => (await import('../view/chat/ChatInboxScreen')).ChatInboxScreen),
-  // Screens of features still being built show a placeholder until they land.
   ProfileScreen: later(async () => (await import('../view/other_screens/ProfileScreen')).ProfileScreen),
   NotificationScreen: later(
     async () =>
