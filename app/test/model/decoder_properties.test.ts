@@ -29,6 +29,7 @@ import * as exam from '../../src/model/exam_model';
 import * as home from '../../src/model/home_model';
 import * as karaoke from '../../src/model/karaoke_model';
 import * as leitner from '../../src/model/leitner_model';
+import * as notification from '../../src/model/notification_model';
 import * as publicQuizzes from '../../src/model/public_quizzes';
 import * as quizOfTheDay from '../../src/model/quiz_of_the_day';
 import * as registerUser from '../../src/model/register_user_model';
@@ -46,6 +47,7 @@ const MODULES: Record<string, Record<string, unknown>> = {
   home_model: home,
   karaoke_model: karaoke,
   leitner_model: leitner,
+  notification_model: notification,
   public_quizzes: publicQuizzes,
   quiz_of_the_day: quizOfTheDay,
   register_user_model: registerUser,
