@@ -10,10 +10,10 @@ import { isolate } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { CodeField } from '../../widgets/CodeField';
 import { CustomText } from '../../widgets/CustomText';
+import { ResendCountdown } from '../../widgets/ResendCountdown';
 import { MainAppBar } from '../../widgets/MainAppBar';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { showToast } from '../../widgets/snack_bars';
-import { countdownText } from './auth_rules';
 import { RESEND_AFTER_SECONDS, useCountdown } from '../../widgets/useCountdown';
 import { CustomTextStyle } from '../../utils/text_styles';
 
@@ -27,7 +27,6 @@ export function VerifyCodeScreen({ route }: ScreenProps<'VerifyCodeScreen'>) {
   const padding = useAllPadding();
   const [code, setCode] = useState('');
   const { secondsLeft, restart } = useCountdown();
-  const counting = countdownText(secondsLeft);
 
   const resend = async () => {
     restart();
@@ -54,23 +53,7 @@ export function VerifyCodeScreen({ route }: ScreenProps<'VerifyCodeScreen'>) {
           </CustomText>
           <CustomText text="ویرایش ایمیل" weight={700} size={12} color={colors.accent} align="center" />
           <CodeField value={code} onChange={setCode} />
-          {counting !== null ? (
-            <CustomText style={[styles.grey, styles.centred]} testID="verify-countdown">
-              {counting}
-            </CustomText>
-          ) : (
-            <CustomText style={[styles.grey, styles.centred]} testID="verify-countdown">
-              {'کد دریافت نکرده‌اید؟ '}
-              <CustomText
-                style={styles.resend}
-                onPress={() => void resend()}
-                accessibilityRole="link"
-                testID="verify-resend"
-              >
-                ارسال مجدد
-              </CustomText>
-            </CustomText>
-          )}
+          <ResendCountdown secondsLeft={secondsLeft} onResend={() => void resend()} />
           <CustomText
             text="اگر کد را دریافت نکردید، لطفا فولدر Spam ایمیلتون رو چک کنید"
             size={13}
@@ -92,5 +75,4 @@ const styles = StyleSheet.create({
   content: { gap: 18 },
   grey: { ...CustomTextStyle.font(400, 14), lineHeight: 24, color: colors.secondaryText },
   centred: { textAlign: 'center' },
-  resend: { ...CustomTextStyle.weight(700), color: colors.accent },
 });

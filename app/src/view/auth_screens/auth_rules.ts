@@ -63,10 +63,4 @@ export const captchaValidator =
     return null;
   };
 
-/** "3:00 تا ارسال مجدد کد" while counting; null once the code may be sent again. */
-export function countdownText(secondsLeft: number): string | null {
-  if (secondsLeft <= 0) return null;
-  const minutes = Math.floor(secondsLeft / 60);
-  const seconds = String(secondsLeft % 60).padStart(2, '0');
-  return `${minutes}:${seconds} تا ارسال مجدد کد`;
-}
+export { countdownText } from '../../widgets/ResendCountdown';

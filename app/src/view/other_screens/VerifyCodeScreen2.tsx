@@ -9,9 +9,9 @@ import { useAllPadding } from '../../utils/constant';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { isolate } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
-import { countdownText } from '../auth_screens/auth_rules';
 import { CodeField } from '../../widgets/CodeField';
 import { CustomText } from '../../widgets/CustomText';
+import { ResendCountdown } from '../../widgets/ResendCountdown';
 import { DismissKeyboard, SubmitOrProgress } from '../../widgets/FormScreen';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { errorSnackBar, successSnackBar } from '../../widgets/snack_bars';
@@ -26,7 +26,6 @@ export function VerifyCodeScreen2({ route }: ScreenProps<'VerifyCodeScreen2'>) {
   const padding = useAllPadding();
   const [code, setCode] = useState('');
   const { secondsLeft, restart } = useCountdown();
-  const counting = countdownText(secondsLeft);
 
   const resend = () => {
     restart();
@@ -73,23 +72,7 @@ export function VerifyCodeScreen2({ route }: ScreenProps<'VerifyCodeScreen2'>) {
             testID="verify-email-edit"
           />
           <CodeField value={code} onChange={setCode} />
-          {counting !== null ? (
-            <CustomText style={[styles.grey, styles.centred]} testID="verify-countdown">
-              {counting}
-            </CustomText>
-          ) : (
-            <CustomText style={[styles.grey, styles.centred]} testID="verify-countdown">
-              {'کد دریافت نکرده‌اید؟ '}
-              <CustomText
-                style={styles.resend}
-                onPress={resend}
-                accessibilityRole="link"
-                testID="verify-resend"
-              >
-                ارسال مجدد
-              </CustomText>
-            </CustomText>
-          )}
+          <ResendCountdown secondsLeft={secondsLeft} onResend={resend} />
         </View>
         <SubmitOrProgress label="تایید" onPress={() => void confirm()} testID="verify-submit" />
       </DismissKeyboard>
@@ -103,5 +86,4 @@ const styles = StyleSheet.create({
   content: { gap: 18 },
   grey: { ...CustomTextStyle.font(400, 14), lineHeight: 24, color: colors.secondaryText },
   centred: { textAlign: 'center' },
-  resend: { ...CustomTextStyle.weight(700), color: colors.accent },
 });
