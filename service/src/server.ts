@@ -193,6 +193,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
   securityHeaders(app, {
     mediaOrigins: options.mediaOrigins,
     googleSignIn: options.googleClientIds.length > 0,
+    webPush: options.fcmServiceAccount !== undefined,
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { optionsFromEnv } from '../src/config.ts';
+import { appPolicy } from '../src/security_headers.ts';
 import { removeTempDir, startService, tempDir, type Running } from './helpers.ts';
 
 /** The directives of a Content-Security-Policy, each with its sources. */
@@ -82,6 +83,20 @@ describe('security headers', () => {
     ]);
     assert.deepEqual(page.get('frame-src'), ['https://accounts.google.com/gsi/']);
     assert.ok(page.get('connect-src')?.includes('https://accounts.google.com/gsi/'));
+  });
+
+  it("lets a page reach Firebase's messaging endpoints only when pushes go through FCM", () => {
+    const firebase = [
+      'https://firebaseinstallations.googleapis.com',
+      'https://fcmregistrations.googleapis.com',
+    ];
+    for (const webPush of [false, true]) {
+      const connect = directives(appPolicy({ mediaOrigins: [], googleSignIn: false, webPush })).get(
+        'connect-src',
+      );
+      for (const host of firebase)
+        assert.equal(connect?.includes(host), webPush, `${host}, web push ${webPush}`);
+    }
   });
 
   it('takes media origins from the environment, refusing what is not an origin', () => {
