@@ -39,6 +39,8 @@ import { serveFolder } from './lib/staticServer.mjs';
 import { distDir, ensureWebExport, expoEnv, repoRoot, run } from './lib/webExport.mjs';
 
 const SMOKE = process.argv.includes('--smoke') || process.env.BENCH_SMOKE === '1';
+/** `--only=<text>`: only the steps whose title holds the text (case-insensitive). */
+const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).toLowerCase();
 /** @param {string} name @param {number} full */
 const amount = (name, full) => (SMOKE ? 1 : Number(process.env[name] || full));
 const PAINT_RUNS = amount('BENCH_PAINT_RUNS', 7);
@@ -119,6 +121,7 @@ const failedSteps = [];
  * @param {string} title @param {() => Promise<void>} work
  */
 async function step(title, work) {
+  if (ONLY && !title.toLowerCase().includes(ONLY)) return;
   console.log(`\n${title}`);
   const started = Date.now();
   try {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
-import { type Running, startSignedIn } from './helpers.ts';
+import { newLearner, type Running, startSignedIn } from './helpers.ts';
 
 // The home payload as the client decodes it: required members strictly typed.
 const ids = z.array(z.string());
@@ -139,6 +139,27 @@ describe('home payload', () => {
     const tomorrow = daily(await init());
     morning.forEach((id, i) => assert.notEqual(tomorrow[i], id));
     s.clock.t = start;
+  });
+
+  it('gives two learners on one day the same daily items and each only their own record and marks', async () => {
+    const other = await newLearner(s, 'home-other');
+    const r = await s.call('GET', '/api/init', { token: other });
+    assert.match(r.headers.get('content-type') ?? '', /^application\/json/);
+    const theirs = initPayload.parse(r.json.data);
+    const mine = await init();
+    assert.notEqual(theirs.user.email, mine.user.email);
+    assert.deepEqual(
+      [theirs.word_of_the_day, theirs.quiz_of_the_day, theirs.popular_videos],
+      [mine.word_of_the_day, mine.quiz_of_the_day, mine.popular_videos],
+    );
+    const video = String(theirs.popular_videos[0]!.id);
+    await s.call('POST', '/api/add/video/to/user/watched/videos/list', {
+      token: other,
+      body: { video_id: video },
+    });
+    const after = initPayload.parse((await s.call('GET', '/api/init', { token: other })).json.data);
+    assert.deepEqual(after.user.watched_videos, [...theirs.user.watched_videos, video]);
+    assert.deepEqual((await init()).user.watched_videos, mine.user.watched_videos);
   });
 
   it('turns the day at midnight in Tehran, not at midnight UTC', async () => {

@@ -35,8 +35,8 @@ const PROGRESS_POSTS: {
   { path: '/add/video/to/user/watched/videos/list', key: 'video_id', list: 'watched_videos', kind: 'videos' },
 ];
 
-const initAnswer = answer({
-  user: userShape,
+/** The members of the home payload that are the same for every learner on one calendar day. */
+const dayShape = z.strictObject({
   word_of_the_day: wordShape.nullable(),
   quiz_of_the_day: quizShape.nullable(),
   quote_of_the_day: quoteShape.nullable(),
@@ -44,10 +44,18 @@ const initAnswer = answer({
   weekly_video: videoShape.nullable(),
   popular_videos: z.array(videoShape),
   recent_videos: z.array(videoShape),
+});
+
+/** The members that belong to the learner, or change while the service runs. */
+const learnerShape = z.strictObject({
+  user: userShape,
   video_categories: z.array(videoCategoryShape),
   app_versions: appVersionsSchema,
   notifications_flag: z.boolean(),
 });
+
+/** Members of a JSON object as text, without its braces, to be placed inside another object. */
+const members = (value: object) => JSON.stringify(value).slice(1, -1);
 
 /** The published versions, the home tab's payload and the progress marks. */
 export const homeRoutes: Area = async (app, { ctx }) => {
@@ -60,22 +68,39 @@ export const homeRoutes: Area = async (app, { ctx }) => {
     async () => ok({ app_versions: ctx.versions.current }),
   );
 
-  app.get('/init', { preValidation: auth, schema: { response: { 200: initAnswer } } }, async (req) => {
+  // The day's part of the home payload (the same for every learner, from content that does not
+  // change while the service runs) is read, checked and written as JSON once per calendar day;
+  // each request adds only the learner's part, checked with its own shape.
+  let kept: { day: number; json: string } | undefined;
+  const dayPart = (day: number): string => {
+    if (kept?.day !== day) {
+      const items = dayShape.parse({
+        word_of_the_day: content.wordOfTheDay(day),
+        quiz_of_the_day: content.quizOfTheDay(day),
+        quote_of_the_day: content.quoteOfTheDay(day),
+        animation_home: content.animationHome(day),
+        weekly_video: content.weeklyVideo(day),
+        popular_videos: content.popularVideos(),
+        recent_videos: content.recentVideos(),
+      });
+      kept = { day, json: members(items) };
+    }
+    return kept.json;
+  };
+
+  app.get('/init', { preValidation: auth }, async (req, reply) => {
     const user = learner(req);
     const day = dayNumber(options.now(), options.timeZone);
-    return ok({
+    const own = learnerShape.parse({
       user: userOut(ctx, user),
-      word_of_the_day: content.wordOfTheDay(day),
-      quiz_of_the_day: content.quizOfTheDay(day),
-      quote_of_the_day: content.quoteOfTheDay(day),
-      animation_home: content.animationHome(day),
-      weekly_video: content.weeklyVideo(day),
-      popular_videos: content.popularVideos(),
-      recent_videos: content.recentVideos(),
       video_categories: content.videoCategories(user.id, 'specialised'),
       app_versions: ctx.versions.current,
       notifications_flag: ctx.notifications.hasUnread(user.id),
     });
+    // Already JSON: Fastify sends a string with a JSON content type as it is.
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"status":"success","data":{${members(own)},${dayPart(day)}}}`);
   });
 
   for (const post of PROGRESS_POSTS) {
