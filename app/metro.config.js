@@ -12,6 +12,8 @@ const config = getDefaultConfig(__dirname);
 const [defaultStore] = config.cacheStores;
 const Store = defaultStore.constructor;
 config.cacheStores = [new Store({ root: prepareMetroCache(process.env) })];
+// The web build's typeface files (WOFF2).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const ZOD_LOCALE_INDEX = /[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
 const englishOnly = path.join(__dirname, 'metro', 'zod-locales-en.js');

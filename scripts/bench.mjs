@@ -39,8 +39,12 @@ import { serveFolder } from './lib/staticServer.mjs';
 import { distDir, ensureWebExport, expoEnv, repoRoot, run } from './lib/webExport.mjs';
 
 const SMOKE = process.argv.includes('--smoke') || process.env.BENCH_SMOKE === '1';
-/** `--only=<text>`: only the steps whose title holds the text (case-insensitive). */
-const ONLY = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length).toLowerCase();
+/** `--only=<text>[,<text>…]`: only the steps whose title holds one of the texts (case-insensitive). */
+const ONLY = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .toLowerCase()
+  .split(',');
 /** @param {string} name @param {number} full */
 const amount = (name, full) => (SMOKE ? 1 : Number(process.env[name] || full));
 const PAINT_RUNS = amount('BENCH_PAINT_RUNS', 7);
@@ -121,7 +125,7 @@ const failedSteps = [];
  * @param {string} title @param {() => Promise<void>} work
  */
 async function step(title, work) {
-  if (ONLY && !title.toLowerCase().includes(ONLY)) return;
+  if (ONLY && !ONLY.some((text) => title.toLowerCase().includes(text))) return;
   console.log(`\n${title}`);
   const started = Date.now();
   try {

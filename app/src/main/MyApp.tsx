@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createPlatform } from '../platform';
 import { rootDirectionProps } from '../platform/layoutDirection';
 import { createOverlayController, OverlayLayer } from '../widgets/overlay';
-import { fontFiles } from '../utils/fonts';
+import { firstFrameFontFiles, laterFontFiles } from '../utils/fonts';
 import { colors } from '../utils/theme';
 import { appDialogs } from '../dialogs/update_dialogs';
 import { makeAppContext } from './AppContext';
@@ -66,7 +66,11 @@ export function MyApp() {
     true,
     ctx.platform.back,
   );
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // The first frame waits only for the faces it needs; the rest load behind it.
+  const [fontsLoaded, fontError] = useFonts(firstFrameFontFiles);
+  useEffect(() => {
+    if (Object.keys(laterFontFiles).length > 0) loadAsync(laterFontFiles).catch(() => undefined);
+  }, []);
   // Once the start screen is up, the other screens' code follows in the background.
   useEffect(() => {
     const timer = setTimeout(preloadScreens, 300);

@@ -1,0 +1,27 @@
+import { FontDisplay, type FontSource } from 'expo-font';
+
+// Metro hands assets out through require(); the lint knows the usual asset kinds, not WOFF2.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+const files = {
+  regular: require('../../assets/fonts/Vazirmatn-Regular.woff2') as number,
+  medium: require('../../assets/fonts/Vazirmatn-Medium.woff2') as number,
+  bold: require('../../assets/fonts/Vazirmatn-Bold.woff2') as number,
+};
+
+const swapped = (file: number): FontSource => ({ uri: file, display: FontDisplay.SWAP });
+
+/**
+ * The typeface's files on the web: WOFF2 (less than half the TrueType size), shown with
+ * `font-display: swap` so text never waits for a face. Only the regular face comes before
+ * the first frame (the start screen draws the logo and the dots, and its few words are
+ * regular); medium and bold follow without holding the start.
+ */
+export const fontFaces = {
+  regular: swapped(files.regular),
+  medium: swapped(files.medium),
+  bold: swapped(files.bold),
+};
+
+/** Faces the first frame waits for; the others load after it. */
+export const facesBeforeFirstFrame: readonly (keyof typeof fontFaces)[] = ['regular'];
