@@ -18,8 +18,9 @@ import { HOLDER_ORDER } from './holders';
 import { createAppNavigator, navigationRef } from './navigator';
 import { HolderRegistry } from './registry';
 import type { RouteMap, RouteName } from './routes';
-import { preloadScreens, SCREENS } from './screens';
+import { SCREENS } from './screens';
 import { useBackHandler } from '../widgets/screen_hooks';
+import { StartView } from '../view/onboarding_screen/StartView';
 
 const Stack = createNativeStackNavigator<RouteMap>();
 
@@ -71,11 +72,6 @@ export function MyApp() {
   useEffect(() => {
     if (Object.keys(laterFontFiles).length > 0) loadAsync(laterFontFiles).catch(() => undefined);
   }, []);
-  // Once the start screen is up, the other screens' code follows in the background.
-  useEffect(() => {
-    const timer = setTimeout(preloadScreens, 300);
-    return () => clearTimeout(timer);
-  }, []);
   // A font that fails to load falls back to the system face rather than blocking the app.
   const ready = fontsLoaded || fontError != null;
 
@@ -96,7 +92,10 @@ export function MyApp() {
                 ))}
               </Stack.Navigator>
             </NavigationContainer>
-          ) : null}
+          ) : (
+            // Until then the start goes on showing as the process entry drew it (it has no text).
+            <StartView />
+          )}
           <OverlayLayer controller={ctx.feedback} />
         </View>
       </AppContextProvider>

@@ -1,16 +1,35 @@
+/**
+ * The process entry. It draws the start (the logo and the loading dots, no text) at once and
+ * loads the application root behind it: holders, navigator, services and every screen are
+ * one chunk of code of their own on the web, so the first frame waits only for this file
+ * and what the start view itself draws with. On phones the same import resolves from the
+ * one bundle.
+ *
+ * Start-up order: the push background handler is registered first of all, then the layout
+ * direction is set; Firebase is initialised before the root is built, and the HTTP client
+ * factory is installed before anything can send a request.
+ */
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { loadAsync } from 'expo-font';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { createPlatform } from '../platform';
-import { applyRightToLeft } from '../platform/layoutDirection';
+import { firebaseApp } from '../platform/firebase';
+import { applyRightToLeft, rootDirectionProps } from '../platform/layoutDirection';
 import { registerPushBackgroundHandler } from '../platform/push';
+import type { FirebaseApp } from '../platform/types';
 import { config, type AppConfig } from '../utils/config';
+import { firstFrameFontFiles, fontFiles } from '../utils/fonts';
 import { installHttpOverrides, MyHttpOverrides } from '../utils/http_overrides';
 import { log } from '../utils/log';
-import { MyApp } from './MyApp';
+import { colors } from '../utils/theme';
+import { StartView } from '../view/onboarding_screen/StartView';
 
 /** Step 2 of start-up; without configured options (development) it is skipped. */
-export async function initialiseFirebase(settings: AppConfig, platform = createPlatform()): Promise<void> {
+export async function initialiseFirebase(
+  settings: AppConfig,
+  platform: { firebase: FirebaseApp } = { firebase: firebaseApp },
+): Promise<void> {
   if (!settings.firebase) {
     log.info('Firebase options are not configured; push messaging is off in this build.');
     return;
@@ -18,28 +37,99 @@ export async function initialiseFirebase(settings: AppConfig, platform = createP
   await platform.firebase.initialize(settings.firebase);
 }
 
-type Phase = 'starting' | 'ready' | 'failed';
+/** What the entry needs to bring the application up (tests hand in their own). */
+export type StartupSteps = {
+  /** The platform set-up that must be done before the root is built. */
+  prepare(): Promise<void>;
+  /** The application root's code. */
+  loadRoot(): Promise<ComponentType>;
+  /** The faces the root's first frame waits for (loaded early, so the root finds them ready). */
+  loadFirstFaces(): Promise<void>;
+  /** Every face: the retry offer has text in two weights. */
+  loadAllFaces(): Promise<void>;
+};
 
-/** Holds the launch view until the platform is ready; only then is the root built. */
-function Startup() {
-  const [phase, setPhase] = useState<Phase>('starting');
+export const appStartupSteps: StartupSteps = {
+  async prepare() {
+    await initialiseFirebase(config);
+    installHttpOverrides(new MyHttpOverrides());
+  },
+  loadRoot: async () => (await import('./MyApp')).MyApp,
+  loadFirstFaces: () => loadAsync(firstFrameFontFiles),
+  loadAllFaces: () => loadAsync(fontFiles),
+};
+
+type Phase =
+  | { kind: 'loading' }
+  | { kind: 'ready'; Root: ComponentType }
+  /** The root's code could not be fetched: the learner may try again. */
+  | { kind: 'load-failed' }
+  /** The platform could not be set up; trying again would not change that. */
+  | { kind: 'stopped' };
+
+/**
+ * Draws the start until the platform is ready and the root's code is in, then hands over to
+ * the root (which draws the same start frame until its own first screen is up).
+ */
+export function Startup({ steps = appStartupSteps }: { steps?: StartupSteps }) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  /** Each try to bring the root up; a retry after a failed load is a new one. */
+  const [attempt, setAttempt] = useState(0);
+  const prepared = useRef<Promise<boolean> | null>(null);
+
   useEffect(() => {
-    initialiseFirebase(config)
-      .then(() => {
-        installHttpOverrides(new MyHttpOverrides());
-        setPhase('ready');
-      })
-      .catch((error: unknown) => {
+    let current = true;
+    // The platform is set up once, whatever happens to the loads.
+    prepared.current ??= steps.prepare().then(
+      () => true,
+      (error: unknown) => {
         log.error('Start-up stopped: Firebase could not be initialised.', error);
-        setPhase('failed');
-      });
-  }, []);
-  return phase === 'ready' ? <MyApp /> : null;
+        return false;
+      },
+    );
+    const ready = prepared.current;
+    Promise.all([steps.loadRoot(), steps.loadFirstFaces().catch(() => undefined)]).then(
+      async ([Root]) => {
+        const ok = await ready;
+        if (current) setPhase(ok ? { kind: 'ready', Root } : { kind: 'stopped' });
+      },
+      async (error: unknown) => {
+        log.error('Start-up: the application code could not be loaded.', error);
+        // The offer has text: it is drawn once the faces are in (or have failed to load).
+        await steps.loadAllFaces().catch(() => undefined);
+        if (current) setPhase({ kind: 'load-failed' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [steps, attempt]);
+
+  const retry = () => {
+    setPhase({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  };
+
+  if (phase.kind === 'ready') return <phase.Root />;
+  if (phase.kind === 'stopped') return null;
+  return (
+    <View style={styles.root} {...rootDirectionProps}>
+      <StartView onRetry={phase.kind === 'load-failed' ? retry : undefined} />
+    </View>
+  );
+}
+
+function AppStartup() {
+  return <Startup />;
 }
 
 export function main(): void {
   // Before anything else: a push that wakes the app in the background finds its handler.
   registerPushBackgroundHandler();
   applyRightToLeft();
-  registerRootComponent(Startup);
+  registerRootComponent(AppStartup);
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+});

@@ -81,13 +81,10 @@ const webPush: PushMessaging = {
   async enableAutoInit() {},
   async getToken() {
     if (!firebaseOptions) return null;
-    const [{ getApps, initializeApp }, messaging] = await Promise.all([
-      import('firebase/app'),
-      import('firebase/messaging'),
-    ]);
-    if (!(await messaging.isSupported())) return null;
-    const app = getApps()[0] ?? initializeApp(firebaseOptions);
-    const token = await messaging.getToken(messaging.getMessaging(app), {
+    const sdk = await import('./webMessaging');
+    if (!(await sdk.isSupported())) return null;
+    const app = sdk.getApps()[0] ?? sdk.initializeApp(firebaseOptions);
+    const token = await sdk.getToken(sdk.getMessaging(app), {
       vapidKey: config.firebaseVapidKey,
       serviceWorkerRegistration: await worker(),
     });

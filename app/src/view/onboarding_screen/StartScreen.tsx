@@ -1,17 +1,11 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import type { AppContext } from '../../main/AppContext';
 import { useAppContext } from '../../main/AppContextProvider';
 import { AuthServices, type TokenCheck } from '../../services/auth_services';
 import { preferencesOf } from '../../utils/preferences';
-import { colors } from '../../utils/theme';
-import { DotsLoading } from '../../widgets/DotsLoading';
-import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { useIsMounted, useScreenTimers, type ScreenTimers } from '../../widgets/screen_hooks';
-import { CustomText } from '../../widgets/CustomText';
-import { CustomTextStyle } from '../../utils/text_styles';
+import { StartView } from './StartView';
 
 export const ONBOARDING_DELAY_MS = 2000;
 
@@ -83,40 +77,5 @@ export function StartScreen() {
   };
 
   const showRetry = !checking && offersRetry(tokenCheck);
-  return (
-    <View style={styles.root} testID="start-screen">
-      <Image
-        source={require('../../../assets/images/Logo.png')}
-        style={styles.logo}
-        contentFit="contain"
-        accessibilityLabel="پلمورا"
-      />
-      {showRetry ? (
-        <View style={styles.retry} testID="start-retry">
-          <CustomText style={styles.retryTitle}>ارتباط مون قطع شده</CustomText>
-          <CustomText style={styles.retryMessage}>لطفا دوباره تلاش کنید</CustomText>
-          <PrimaryButton label="تلاش مجدد" onPress={retry} testID="start-retry-button" />
-        </View>
-      ) : (
-        <DotsLoading />
-      )}
-    </View>
-  );
+  return <StartView onRetry={showRetry ? retry : undefined} />;
 }
-
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-    paddingHorizontal: 32,
-  },
-  logo: { width: 180, height: 180, marginBottom: 32 },
-  retry: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
-  retryTitle: { ...CustomTextStyle.font(700, 18), color: colors.text },
-  retryMessage: {
-    ...CustomTextStyle.font(400, 15, colors.secondaryText),
-    marginBottom: 12,
-  },
-});

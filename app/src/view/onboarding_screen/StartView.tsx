@@ -1,0 +1,57 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { CustomTextStyle } from '../../utils/text_styles';
+import { colors } from '../../utils/theme';
+import { CustomText } from '../../widgets/CustomText';
+import { DotsLoading } from '../../widgets/DotsLoading';
+import { PrimaryButton } from '../../widgets/PrimaryButton';
+
+export type StartViewProps = {
+  /** When given, the connection message and its retry button stand in place of the dots. */
+  onRetry?: () => void;
+};
+
+/**
+ * The drawing of the start: the logo over the loading dots, or over the retry offer after a
+ * failed start. It holds no state and reads no context, so the process entry draws it
+ * before the rest of the app has loaded and the start screen draws the very same frame.
+ * Without the retry offer it has no text, so it needs no typeface.
+ */
+export function StartView({ onRetry }: StartViewProps) {
+  return (
+    <View style={styles.root} testID="start-screen">
+      <Image
+        source={require('../../../assets/images/Logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="پلمورا"
+      />
+      {onRetry ? (
+        <View style={styles.retry} testID="start-retry">
+          <CustomText style={styles.retryTitle}>ارتباط مون قطع شده</CustomText>
+          <CustomText style={styles.retryMessage}>لطفا دوباره تلاش کنید</CustomText>
+          <PrimaryButton label="تلاش مجدد" onPress={onRetry} testID="start-retry-button" />
+        </View>
+      ) : (
+        <DotsLoading />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    paddingHorizontal: 32,
+  },
+  logo: { width: 180, height: 180, marginBottom: 32 },
+  retry: { alignSelf: 'stretch', alignItems: 'center', gap: 8 },
+  retryTitle: { ...CustomTextStyle.font(700, 18), color: colors.text },
+  retryMessage: {
+    ...CustomTextStyle.font(400, 15, colors.secondaryText),
+    marginBottom: 12,
+  },
+});
