@@ -107,7 +107,7 @@ test('a root that cannot be loaded: a Persian message with a retry, drawn once t
 });
 
 test('faces that fail to load do not hold back the retry offer', async () => {
-  const logs = captureLog();
+  captureLog();
   const c = controlledSteps();
   c.prepare.resolve();
   await startWith(c.steps);
