@@ -188,14 +188,19 @@ describe('turning and rating', () => {
   test('a turn shows nothing for half a second, then the back with the rating buttons', async () => {
     serveReview();
     await open();
+    // The side not shown is out of reach (a screen reader does not read it either).
+    expect(screen.queryByText('معنی r1')).toBeNull();
     await fireEvent.press(screen.getByTestId('leitner-card'));
     expect(screen.queryByTestId('leitner-card-front')).toBeNull();
     expect(screen.queryByTestId('leitner-card-back')).toBeNull();
+    expect(screen.queryByText('r1')).toBeNull();
+    expect(screen.queryByText('معنی r1')).toBeNull();
     expect(screen.getByTestId('leitner-rate-next')).toBeTruthy();
     await advance(500);
     expect(screen.getByTestId('leitner-card-back')).toBeTruthy();
     expect(screen.getByText('معنی r1')).toBeTruthy();
     expect(screen.getByText('An example with r1.')).toBeTruthy();
+    expect(screen.queryByText('r1')).toBeNull();
   });
 
   test('turned but not rated: next shows the hint; rating moves on to the next card, front side up', async () => {

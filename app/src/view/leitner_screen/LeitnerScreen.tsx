@@ -5,7 +5,7 @@
  * or a reloaded tab loses nothing, and it is kept there until the service has confirmed it.
  */
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Animated,
   PanResponder,
@@ -30,7 +30,15 @@ import { AudioPlayerControlWidget } from '../../widgets/AudioPlayerControlWidget
 import { LoadingBody } from '../../widgets/LoadingBody';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { useLoad } from '../../widgets/screen_hooks';
-import { FACE_SWAP_MS, LeitnerReview, TURN_RADIANS, turnCurve, type LeitnerAction } from './leitner_review';
+import { FadeView, TurnView } from '../../platform/motion';
+import {
+  FACE_SWAP_MS,
+  LeitnerReview,
+  TURN_CURVE,
+  TURN_MS,
+  TURN_RADIANS,
+  type LeitnerAction,
+} from './leitner_review';
 import { leitnerTexts } from './leitner_texts';
 import { CustomText } from '../../widgets/CustomText';
 import { Tappable } from '../../widgets/IconButton';
@@ -69,7 +77,8 @@ export function LeitnerScreen() {
   const ctx = useAppContext();
   const leitner = useHolder(LeitnerProvider);
   const [review] = useState(() => new LeitnerReview(ctx));
-  useNotifier(review);
+  // Each part of the review below watches only what it draws: a turn redraws the card alone.
+  const current = useNotifier(review, (r) => r.current);
   // The words; when they could not be fetched, the error and a retry instead of an empty review.
   const load = useLoad(
     async () => {
@@ -121,9 +130,7 @@ export function LeitnerScreen() {
         progressTestID="leitner-loading"
         errorTestID="leitner-error"
       >
-        {() =>
-          review.current === null ? <EmptyState /> : <CardView review={review} word={review.current} />
-        }
+        {() => (current === null ? <EmptyState /> : <CardView review={review} word={current} />)}
       </LoadingBody>
     </ScreenScaffold>
   );
@@ -140,26 +147,11 @@ function EmptyState() {
 }
 
 function CardView({ review, word }: { review: LeitnerReview; word: LeitnerModel }) {
-  const rating = review.currentRating;
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
       <CustomText style={styles.question}>{leitnerTexts.question}</CustomText>
       <View style={styles.cardRow}>
-        <Tappable
-          onPress={() => review.nextStep()}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="بعدی"
-          testID="leitner-next"
-          style={styles.arrowBox}
-        >
-          <Image
-            source={arrowNext}
-            style={styles.arrow}
-            tintColor={review.isLast ? colors.accentInactive : colors.accent}
-            contentFit="contain"
-          />
-        </Tappable>
+        <NextButton review={review} />
         <CardPager review={review} word={word} />
         <View style={styles.arrowBox} importantForAccessibility="no-hide-descendants">
           <Image source={arrowPrevious} style={styles.arrow} tintColor={PREVIOUS_GREY} contentFit="contain" />
@@ -172,10 +164,29 @@ function CardView({ review, word }: { review: LeitnerReview; word: LeitnerModel 
         </View>
       ) : null}
       <View style={styles.spacer} />
-      {rating !== undefined ? (
-        <RatingButtons rating={rating} onRate={(action) => review.rate(action)} />
-      ) : null}
+      <RatingButtons review={review} />
     </ScrollView>
+  );
+}
+
+function NextButton({ review }: { review: LeitnerReview }) {
+  const isLast = useNotifier(review, (r) => r.isLast);
+  return (
+    <Tappable
+      onPress={() => review.nextStep()}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel="بعدی"
+      testID="leitner-next"
+      style={styles.arrowBox}
+    >
+      <Image
+        source={arrowNext}
+        style={styles.arrow}
+        tintColor={isLast ? colors.accentInactive : colors.accent}
+        contentFit="contain"
+      />
+    </Tappable>
   );
 }
 
@@ -185,6 +196,9 @@ function CardView({ review, word }: { review: LeitnerReview; word: LeitnerModel 
  */
 function CardPager({ review, word }: { review: LeitnerReview; word: LeitnerModel }) {
   const [width, setWidth] = useState(0);
+  const moving = useNotifier(review, (r) => r.moving);
+  const page = useNotifier(review, (r) => r.page);
+  const last = useNotifier(review, (r) => r.allWords.length - 1);
   const [pan] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) =>
@@ -201,7 +215,6 @@ function CardPager({ review, word }: { review: LeitnerReview; word: LeitnerModel
     review.setPageWidth(next);
     setWidth(next);
   };
-  const last = review.allWords.length - 1;
   const neighbour = (offset: -1 | 1) => (
     <Animated.View
       importantForAccessibility="no-hide-descendants"
@@ -217,11 +230,11 @@ function CardPager({ review, word }: { review: LeitnerReview; word: LeitnerModel
   );
   return (
     <View style={styles.pager} onLayout={onLayout} testID="leitner-pager" {...pan.panHandlers}>
-      {review.moving && review.page > 0 ? neighbour(-1) : null}
+      {moving && page > 0 ? neighbour(-1) : null}
       <Animated.View style={[styles.page, { transform: [{ translateX: review.drag }] }]}>
         <LeitnerCard review={review} word={word} testIDs />
       </Animated.View>
-      {review.moving && review.page < last ? neighbour(1) : null}
+      {moving && page < last ? neighbour(1) : null}
     </View>
   );
 }
@@ -235,106 +248,101 @@ function LeitnerCard({
   word: LeitnerModel;
   testIDs?: boolean;
 }) {
-  const [rotateY] = useState(() =>
-    review.turn.interpolate({
-      inputRange: [0, 1],
-      outputRange: ['0rad', `${TURN_RADIANS}rad`],
-      easing: turnCurve,
-    }),
-  );
+  const turned = useNotifier(review, (r) => r.turned);
+  const turnResets = useNotifier(review, (r) => r.turnResets);
+  const face = useNotifier(review, (r) => r.face);
+  const cardColor = useNotifier(review, (r) => r.cardColor);
   return (
     <Pressable
       onPress={() => review.tapCard()}
       accessibilityRole="button"
-      accessibilityState={{ expanded: review.turned }}
-      aria-expanded={review.turned}
+      accessibilityState={{ expanded: turned }}
+      aria-expanded={turned}
       testID={testIDs ? 'leitner-card' : undefined}
       style={styles.cardTouch}
     >
-      <Animated.View
-        style={[
-          styles.card,
-          { backgroundColor: review.cardColor, transform: [{ perspective: 1000 }, { rotateY }] },
-        ]}
+      <TurnView
+        turned={turned}
+        resets={turnResets}
+        durationMs={TURN_MS}
+        radians={TURN_RADIANS}
+        curve={TURN_CURVE}
+        style={[styles.card, { backgroundColor: cardColor }]}
       >
-        <CrossFade face={review.face} word={word} testIDs={testIDs} />
-      </Animated.View>
+        <CrossFade face={face} word={word} testIDs={testIDs} />
+      </TurnView>
     </Pressable>
   );
 }
 
 type Face = 'front' | 'none' | 'back';
-type Layer = { face: Face; word: LeitnerModel };
 
-/** The card's content; a change of face fades the old content out and the new one in. */
-function CrossFade({ face, word, testIDs }: Layer & { testIDs: boolean }) {
-  const [shown, setShown] = useState<Layer>({ face, word });
-  // The content going away, with the fade (0 → 1) that brings the new one in.
-  const [leaving, setLeaving] = useState<{ layer: Layer; fade: Animated.Value } | null>(null);
-  if (shown.face !== face) {
-    setLeaving({ layer: shown, fade: new Animated.Value(0) });
-    setShown({ face, word });
-  } else if (shown.word !== word) {
-    setShown({ face, word });
-  }
-  useEffect(() => {
-    if (!leaving) return;
-    const animation = Animated.timing(leaving.fade, {
-      toValue: 1,
-      duration: FACE_SWAP_MS,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished) setLeaving(null);
-    });
-    return () => animation.stop();
-  }, [leaving]);
+/**
+ * The card's content: both sides are drawn, and only the face shown is opaque, so a change
+ * of face fades the old side out and the new one in. A side that fades out keeps the word it
+ * showed.
+ */
+function CrossFade({ face, word, testIDs }: { face: Face; word: LeitnerModel; testIDs: boolean }) {
   return (
     <View style={styles.faces}>
-      {leaving ? (
-        <Animated.View
-          style={[
-            styles.face,
-            styles.inert,
-            { opacity: leaving.fade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) },
-          ]}
-        >
-          <FaceContent layer={leaving.layer} testIDs={false} />
-        </Animated.View>
-      ) : null}
-      <Animated.View style={[styles.face, { opacity: leaving ? leaving.fade : 1 }]}>
-        <FaceContent layer={shown} testIDs={testIDs} />
-      </Animated.View>
+      <FaceLayer side="front" shown={face === 'front'} word={word} testIDs={testIDs} />
+      <FaceLayer side="back" shown={face === 'back'} word={word} testIDs={testIDs} />
     </View>
   );
 }
 
-function FaceContent({ layer, testIDs }: { layer: Layer; testIDs: boolean }) {
-  const { face, word } = layer;
-  if (face === 'none') return null;
-  if (face === 'front') {
-    return (
-      <View style={styles.front} testID={testIDs ? 'leitner-card-front' : undefined}>
-        <CustomText style={styles.frontTitle}>{word.title ?? leitnerTexts.noTitle}</CustomText>
-      </View>
-    );
-  }
-  // Drawn mirrored, so that it reads correctly on the turned card.
+function FaceLayer({
+  side,
+  shown,
+  word,
+  testIDs,
+}: {
+  side: 'front' | 'back';
+  shown: boolean;
+  word: LeitnerModel;
+  testIDs: boolean;
+}) {
+  const [held, setHeld] = useState(word);
+  if (shown && held !== word) setHeld(word);
+  const drawn = shown ? word : held;
   return (
-    <ScrollView
-      style={styles.back}
-      contentContainerStyle={styles.backContent}
-      testID={testIDs ? 'leitner-card-back' : undefined}
-      nestedScrollEnabled
+    <FadeView
+      shown={shown}
+      durationMs={FACE_SWAP_MS}
+      style={[styles.face, !shown && styles.inert]}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+      testID={testIDs && shown ? `leitner-card-${side}` : undefined}
     >
+      {side === 'front' ? <FrontContent word={drawn} /> : <BackContent word={drawn} />}
+    </FadeView>
+  );
+}
+
+const FrontContent = memo(function FrontContent({ word }: { word: LeitnerModel }) {
+  return (
+    <View style={styles.front}>
+      <CustomText style={styles.frontTitle}>{word.title ?? leitnerTexts.noTitle}</CustomText>
+    </View>
+  );
+});
+
+// Drawn mirrored, so that it reads correctly on the turned card.
+const BackContent = memo(function BackContent({ word }: { word: LeitnerModel }) {
+  return (
+    <ScrollView style={styles.back} contentContainerStyle={styles.backContent} nestedScrollEnabled>
       <CustomText style={styles.meaning}>{word.meaning ?? leitnerTexts.noMeaning}</CustomText>
       {word.example ? <CustomText style={styles.example}>{word.example}</CustomText> : null}
       {word.example_meaning ? <CustomText style={styles.example}>{word.example_meaning}</CustomText> : null}
     </ScrollView>
   );
-}
+});
 
-function RatingButtons({ rating, onRate }: { rating: string; onRate: (action: LeitnerAction) => void }) {
+/** Shown once the current card has been turned; the chosen rating is filled with its colour. */
+function RatingButtons({ review }: { review: LeitnerReview }) {
+  const rating = useNotifier(review, (r) => r.currentRating);
+  if (rating === undefined) return null;
+  const onRate = (action: LeitnerAction) => review.rate(action);
   const button = (def: RatingButton, extra?: object) => {
     const chosen = rating === def.action;
     return (

@@ -1,6 +1,7 @@
 /**
  * The state and rules of one Leitner review, apart from how it is drawn: the cards in order,
- * the current card and its face, the ratings, the card pager and the turn animation.
+ * the current card and its side, the ratings and the card pager. The drawing turns the card
+ * towards `turned` and puts it back at rest, without turning, each time `turnResets` changes.
  *
  * The pager has one page per word and every page shows the current word's card, so it only
  * serves to swipe forward. It is laid out left to right whatever the layout direction: page
@@ -20,9 +21,10 @@ export const FACE_SWAP_MS = 500;
 export const PAGER_MOVE_MS = 1000;
 const PAGER_SETTLE_MS = 250;
 
-/** Rotation of a turned card: the animation's value times this many radians. */
+/** Rotation of a turned card, in radians. */
 export const TURN_RADIANS = 3.14;
-export const turnCurve = Easing.bezier(0.42, 0, 0.58, 1);
+/** The ease-in-out curve of a turn (x1, y1, x2, y2). */
+export const TURN_CURVE = [0.42, 0, 0.58, 1] as const;
 const pagerMoveCurve = Easing.bezier(0.895, 0.03, 0.685, 0.22);
 
 export const CARD_WHITE = colors.white;
@@ -49,8 +51,8 @@ export class LeitnerReview extends ChangeNotifier {
   /** The pager is being dragged or is moving (the neighbouring pages are drawn then). */
   moving = false;
 
-  /** 0 → 1, linear in time; the drawing applies the turn curve. */
-  readonly turn = new Animated.Value(0);
+  /** Bumped when a card is put back at rest without turning (a new card is shown). */
+  turnResets = 0;
   readonly drag = new Animated.Value(0);
 
   private pageWidth = 0;
@@ -99,7 +101,6 @@ export class LeitnerReview extends ChangeNotifier {
     this.released = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.turn.stopAnimation();
     this.drag.stopAnimation();
   }
 
@@ -139,15 +140,6 @@ export class LeitnerReview extends ChangeNotifier {
       this.ratings.set(word.id, '');
       this.ratingsChanged();
     }
-    const target = this.turned ? 1 : 0;
-    this.turn.stopAnimation((value) => {
-      Animated.timing(this.turn, {
-        toValue: target,
-        duration: TURN_MS * Math.abs(target - value),
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }).start();
-    });
     // Only the latest turn ends the blank half-second; the colour follows the face shown.
     const seq = ++this.turnSeq;
     this.later(FACE_SWAP_MS, () => {
@@ -247,8 +239,7 @@ export class LeitnerReview extends ChangeNotifier {
     this.turning = false;
     this.turnSeq++;
     this.cardColor = CARD_WHITE;
-    this.turn.stopAnimation();
-    this.turn.setValue(0);
+    this.turnResets++;
     this.changed();
   }
 

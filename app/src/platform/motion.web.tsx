@@ -1,0 +1,65 @@
+/**
+ * Motion for the web: the browser runs it from CSS transitions (of the transform, of the
+ * opacity), so no script runs and nothing is rendered again while a view turns or fades.
+ */
+import { useState } from 'react';
+import { View, type ViewStyle } from 'react-native';
+
+import type { FadeViewProps, TimingCurve, TurnViewProps } from './motionProps';
+
+export type { FadeViewProps, TimingCurve, TurnViewProps } from './motionProps';
+
+const cubicBezier = ([x1, y1, x2, y2]: TimingCurve) => `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`;
+
+/** The style of a turn: the rotation, and the transition that takes the view there. */
+export function turnStyle(
+  turned: boolean,
+  instant: boolean,
+  { durationMs, radians, curve }: Pick<TurnViewProps, 'durationMs' | 'radians' | 'curve'>,
+): ViewStyle {
+  // The browser reverses a transition stopped halfway in the time it has run so far.
+  return {
+    transform: [{ perspective: 1000 }, { rotateY: `${turned ? radians : 0}rad` }],
+    transitionProperty: 'transform',
+    transitionDuration: instant ? '0ms' : `${durationMs}ms`,
+    transitionTimingFunction: cubicBezier(curve),
+  } as ViewStyle;
+}
+
+export function TurnView({
+  turned,
+  resets,
+  durationMs,
+  radians,
+  curve,
+  style,
+  testID,
+  children,
+}: TurnViewProps) {
+  // After a reset the view stands still (no transition) until its side changes again, and that
+  // change turns it: the duration and the rotation reach the browser in one style change.
+  const [seen, setSeen] = useState({ resets, turned, instant: true });
+  let now = seen;
+  if (seen.resets !== resets) now = { resets, turned, instant: true };
+  else if (seen.turned !== turned) now = { resets, turned, instant: false };
+  if (now !== seen) setSeen(now);
+  return (
+    <View style={[style, turnStyle(turned, now.instant, { durationMs, radians, curve })]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/** The style of a fade: the opacity, and the transition that takes the view there. */
+export function fadeStyle(shown: boolean, durationMs: number): ViewStyle {
+  return {
+    opacity: shown ? 1 : 0,
+    transitionProperty: 'opacity',
+    transitionDuration: `${durationMs}ms`,
+    transitionTimingFunction: 'linear',
+  } as ViewStyle;
+}
+
+export function FadeView({ shown, durationMs, style, ...rest }: FadeViewProps) {
+  return <View {...rest} style={[style, fadeStyle(shown, durationMs)]} />;
+}
