@@ -26,6 +26,9 @@ import {
 } from '../../src/view/bottom_nav_bar_screen/shell_pages';
 import { PlaceholderScreen } from '../../src/view/PlaceholderScreen';
 import { createOverlayController, OverlayLayer, type OverlayController } from '../../src/widgets/overlay';
+import { useAppContext } from '../../src/main/AppContextProvider';
+import { DataProvider } from '../../src/providers/DataProvider';
+import { useScreenTimers } from '../../src/widgets/screen_hooks';
 import { buildTestContext, signIn, userModel, type FakeNavigator, settle, advance } from '../support';
 
 beforeEach(() => jest.useFakeTimers());
@@ -244,6 +247,84 @@ describe('tabs', () => {
     expect(screen.queryByTestId('other-sheet')).toBeNull();
     expect(openDialogs(ctx)).toEqual([]);
     expect(selectedItems()).toEqual([4]);
+  });
+});
+
+describe('a page waiting for its tab', () => {
+  /** Copies the bell's flag when built and counts a second after each showing. */
+  class WaitingStore {
+    shown = 0;
+    ticks = 0;
+  }
+  function WaitingPage({ store, name }: ShellPageProps<WaitingStore> & { name: string }) {
+    const ctx = useAppContext();
+    const [flag] = useState(() => ctx.read(DataProvider).notificationsFlag === true);
+    const timers = useScreenTimers();
+    useEffect(() => {
+      store.shown++;
+      timers.after(1000, () => store.ticks++);
+    }, [store, timers]);
+    return <Text testID={`${name}-flag`}>{String(flag)}</Text>;
+  }
+  function waitingPages() {
+    const stores = { home: new WaitingStore(), videos: new WaitingStore() };
+    const pages = () => [
+      shellPage('home', (p: ShellPageProps<WaitingStore>) => <WaitingPage {...p} name="home" />, stores.home),
+      shellPage(
+        'videos',
+        (p: ShellPageProps<WaitingStore>) => <WaitingPage {...p} name="videos" />,
+        stores.videos,
+      ),
+      ...counterPages().created().slice(2),
+    ];
+    return { stores, pages };
+  }
+
+  test('starts its timers and effects only when its tab is selected, each time afresh', async () => {
+    const { stores, pages } = waitingPages();
+    await seenShell(pages);
+    await selectTab(1);
+    await advance(1000);
+    expect(stores.videos).toMatchObject({ shown: 1, ticks: 1 });
+
+    // Away: the next build of the videos page waits unseen and starts nothing.
+    await selectTab(0);
+    expect(screen.queryByTestId('videos-flag')).toBeNull();
+    await advance(5000);
+    expect(stores.videos).toMatchObject({ shown: 1, ticks: 1 });
+
+    await selectTab(1);
+    expect(stores.videos.shown).toBe(2);
+    await advance(999);
+    expect(stores.videos.ticks).toBe(1);
+    await advance(1);
+    expect(stores.videos.ticks).toBe(2);
+  });
+
+  test('copies what the home data holds when its tab is selected, not when it was left', async () => {
+    const { pages } = waitingPages();
+    const ctx = await seenShell(pages);
+    await selectTab(1);
+    expect(screen.getByTestId('videos-flag')).toHaveTextContent('false');
+    await selectTab(0);
+
+    await act(async () => ctx.read(DataProvider).updateNotificationsFlag(true));
+    await settle();
+    expect(screen.getByTestId('home-flag')).toHaveTextContent('false');
+    await selectTab(1);
+    expect(screen.getByTestId('videos-flag')).toHaveTextContent('true');
+    // The page in sight keeps the copy it was built with.
+    await act(async () => ctx.read(DataProvider).updateNotificationsFlag(false));
+    expect(screen.getByTestId('videos-flag')).toHaveTextContent('true');
+  });
+
+  test('the other item keeps the home view as it is: nothing is built again', async () => {
+    const { stores, pages } = waitingPages();
+    await seenShell(pages);
+    await selectTab(4);
+    await tap('bottom-sheet-backdrop');
+    await selectTab(0);
+    expect(stores.home.shown).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { Activity, memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import type { AppContext } from '../../main/AppContext';
 import { useAppContext } from '../../main/AppContextProvider';
 import { log } from '../../utils/log';
 import { preferencesOf } from '../../utils/preferences';
+import { DataProvider } from '../../providers/DataProvider';
 import { colors } from '../../utils/theme';
 import { exitDialog } from '../../utils/user_access_utils';
 import { DeterminingTheLevelScreen } from '../exam_screens/DeterminingTheLevelScreen';
@@ -69,8 +70,14 @@ export type BottomNavBarShellProps = {
 export function BottomNavBarShell({ createPages = createShellPages }: BottomNavBarShellProps) {
   const ctx = useAppContext();
   const insets = useSafeAreaInsets();
-  const [selected, setSelected] = useState(0);
   const [pages] = useState(createPages);
+  // The bar follows a tap at once; the body follows in the same breath but may be
+  // interrupted (a transition), so the tap's feedback is drawn before the page comes in.
+  const [selected, setSelected] = useState(0);
+  const [{ shownItem, views }, setShown] = useState<ShellShown>(() => ({
+    shownItem: 0,
+    views: pages.map((_, index) => (index === 0 ? 0 : null)),
+  }));
   const selectedRef = useRef(selected);
   useEffect(() => {
     selectedRef.current = selected;
@@ -80,6 +87,13 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
   const isMounted = useIsMounted();
 
   useEffect(() => () => pages.forEach((page) => page.dispose()), [pages]);
+
+  // A page built ahead copies what the home data says at its build; a change to that data
+  // builds the waiting pages again, so each shows what a build at its selection would.
+  useEffect(() => {
+    const data = ctx.read(DataProvider);
+    return data.addListener(() => setShown((shown) => renewWaiting(shown)));
+  }, [ctx]);
 
   // On creation: push set-up and what the outbox still holds (neither awaited; the outbox is
   // flushed again whenever the connection comes back) and, once per installation, the
@@ -113,19 +127,28 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
     return true;
   });
 
-  const select = (index: number) => {
-    setSelected(index);
-    if (index === OTHER_INDEX) showOtherMenu(ctx);
-  };
+  const select = useCallback(
+    (index: number) => {
+      setSelected(index);
+      startTransition(() => setShown((shown) => selectPage(shown, index)));
+      if (index === OTHER_INDEX) showOtherMenu(ctx);
+    },
+    [ctx],
+  );
 
-  const pageIndex = pageIndexFor(selected);
+  const pageIndex = pageIndexFor(shownItem);
   return (
     <BackSlotContext.Provider value={homeBack}>
       <View style={styles.root} testID="signed-in-home">
-        {/* Keyed by page: another tab unmounts the page, coming back builds it afresh. */}
-        <View key={pageIndex} style={styles.body} testID={`shell-page-${pages[pageIndex].name}`}>
-          {pages[pageIndex].render()}
-        </View>
+        {pages.map((page, index) =>
+          views[index] === null ? null : (
+            <Activity key={page.name} mode={index === pageIndex ? 'visible' : 'hidden'}>
+              <View key={views[index]} style={styles.body} testID={`shell-page-${page.name}`}>
+                <PageView page={page} />
+              </View>
+            </Activity>
+          ),
+        )}
         <View style={[styles.bar, { paddingBottom: insets.bottom + 6 }]} accessibilityRole="tablist">
           {NAV_ITEMS.map((item, index) => (
             <NavBarItem
@@ -133,7 +156,7 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
               item={item}
               index={index}
               selected={index === selected}
-              onPress={() => select(index)}
+              onSelect={select}
             />
           ))}
         </View>
@@ -142,17 +165,56 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
   );
 }
 
-function NavBarItem({
+/**
+ * What the shell shows: the selected item, and for each page the build of its view (null
+ * while the page has never been selected).
+ *
+ * A page left for another tab loses its view: a new build (the next number) takes its
+ * place at once, drawn hidden and at low priority, and comes into sight, with its effects
+ * (timers, loads, back handler) started only then, when the tab is selected again. So a
+ * return shows a page built afresh without building it while the learner waits.
+ */
+type ShellShown = { shownItem: number; views: (number | null)[] };
+
+function selectPage(shown: ShellShown, index: number): ShellShown {
+  const from = pageIndexFor(shown.shownItem);
+  const to = pageIndexFor(index);
+  if (from === to) return { ...shown, shownItem: index };
+  const views = shown.views.map((view, page) => {
+    if (page === from) return (view ?? 0) + 1;
+    if (page === to) return view ?? 0;
+    return view;
+  });
+  return { shownItem: index, views };
+}
+
+/** Builds every page waiting out of sight again. */
+function renewWaiting(shown: ShellShown): ShellShown {
+  const current = pageIndexFor(shown.shownItem);
+  if (shown.views.every((view, page) => view === null || page === current)) return shown;
+  return {
+    ...shown,
+    views: shown.views.map((view, page) => (view === null || page === current ? view : view + 1)),
+  };
+}
+
+/** One page's view; the shell's own changes (the selection) do not build it again. */
+const PageView = memo(function PageView({ page }: { page: ShellPage }) {
+  return page.render();
+});
+
+const NavBarItem = memo(function NavBarItem({
   item,
   index,
   selected,
-  onPress,
+  onSelect,
 }: {
   item: NavItem;
   index: number;
   selected: boolean;
-  onPress: () => void;
+  onSelect: (index: number) => void;
 }) {
+  const onPress = () => onSelect(index);
   const tint = selected ? colors.accent : grey;
   return (
     <Pressable
@@ -172,7 +234,7 @@ function NavBarItem({
       </CustomText>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

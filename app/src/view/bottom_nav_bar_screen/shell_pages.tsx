@@ -2,10 +2,12 @@
  * The pages of the main tab shell and what they keep.
  *
  * A page is created once per shell and lives as long as the shell; its view does not.
- * The shell draws only the selected page and unmounts it when another tab is chosen, so
- * a page's screen state starts afresh each time its tab is selected again. Anything a
- * page must keep across those rebuilds (the home page's weekly-video player) lives in
- * the page's store, which the shell hands to every new view of the page:
+ * The shell shows only the selected page's view and drops it when another tab is chosen,
+ * so a page's screen state starts afresh each time its tab is selected again. (The next
+ * view is built out of sight as soon as the old one goes, and starts its effects only
+ * when it comes into sight, so a return does not wait for the build.) Anything a page
+ * must keep across those rebuilds (the home page's weekly-video player) lives in the
+ * page's store, which the shell hands to every new view of the page:
  *
  *   shellPage('home', ({ store }) => <HomeScreen model={store} />, new HomeScreenModel(), (m) => m.release());
  *
@@ -29,7 +31,7 @@ export type ShellPageProps<S> = { store: S };
 
 export interface ShellPage {
   readonly name: ShellPageName;
-  /** A new view of the page, drawn each time its tab is selected. */
+  /** A new view of the page, built for each time its tab is selected. */
   render(): ReactNode;
   /** Lets go of what the page keeps; the shell calls it once when it goes away. */
   dispose(): void;
