@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { AppContext } from '../../src/main/AppContext';
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider, useAppContext } from '../../src/main/AppContextProvider';
 import { createAppNavigator } from '../../src/main/navigator';
 import type { RouteMap } from '../../src/main/routes';
 import type { MemoryPlatform } from '../../src/platform/memory';
@@ -26,7 +26,6 @@ import {
 } from '../../src/view/bottom_nav_bar_screen/shell_pages';
 import { PlaceholderScreen } from '../../src/view/PlaceholderScreen';
 import { createOverlayController, OverlayLayer, type OverlayController } from '../../src/widgets/overlay';
-import { useAppContext } from '../../src/main/AppContextProvider';
 import { DataProvider } from '../../src/providers/DataProvider';
 import { useScreenTimers } from '../../src/widgets/screen_hooks';
 import { buildTestContext, signIn, userModel, type FakeNavigator, settle, advance } from '../support';
@@ -255,14 +254,20 @@ describe('a page waiting for its tab', () => {
   class WaitingStore {
     shown = 0;
     ticks = 0;
+    noteShown() {
+      this.shown++;
+    }
+    tick() {
+      this.ticks++;
+    }
   }
   function WaitingPage({ store, name }: ShellPageProps<WaitingStore> & { name: string }) {
     const ctx = useAppContext();
     const [flag] = useState(() => ctx.read(DataProvider).notificationsFlag === true);
     const timers = useScreenTimers();
     useEffect(() => {
-      store.shown++;
-      timers.after(1000, () => store.ticks++);
+      store.noteShown();
+      timers.after(1000, () => store.tick());
     }, [store, timers]);
     return <Text testID={`${name}-flag`}>{String(flag)}</Text>;
   }
