@@ -7,7 +7,7 @@
  * weekly-video player) lives in the `HomeScreenModel` the shell keeps.
  */
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showUpdateAppDialog } from '../../../dialogs/update_dialogs';
@@ -83,9 +83,9 @@ export function checkAppVersions(ctx: AppContext): void {
 
 /** The greeting bar: the avatar opens the profile, the bell the inbox. */
 function useHomeAppBar(badge: boolean, onAvatar: () => void, onBell: () => void): AppBarProps {
-  const user = useHolder(UserProvider).user;
+  const firstName = useHolder(UserProvider, (users) => users.user?.firstName ?? '');
   return {
-    title: homeTexts.greeting + (user?.firstName ?? ''),
+    title: homeTexts.greeting + firstName,
     titleStyle: 'greeting',
     titleTestID: 'home-greeting',
     leading: {
@@ -106,7 +106,7 @@ function useHomeAppBar(badge: boolean, onAvatar: () => void, onBell: () => void)
   };
 }
 
-function HomeAnimation() {
+const HomeAnimation = memo(function HomeAnimation() {
   const animation = useHolder(DataProvider, (data) => data.animationHome);
   // Only the cached copy is drawn; until then, and when the cache cannot give it, the ring turns.
   const loading = <ProgressIndicator color={colors.accent} testID="home-animation-loading" />;
@@ -129,9 +129,9 @@ function HomeAnimation() {
       </FramedBox>
     </View>
   );
-}
+});
 
-function WeeklyVideo({
+const WeeklyVideo = memo(function WeeklyVideo({
   model,
   videoRef,
   onFullscreenChange,
@@ -180,9 +180,9 @@ function WeeklyVideo({
       )}
     </View>
   );
-}
+});
 
-function ContinueCard({
+const ContinueCard = memo(function ContinueCard({
   last,
   onStart,
   onContinue,
@@ -241,7 +241,76 @@ function ContinueCard({
       </Pressable>
     </AmberBand>
   );
-}
+});
+
+/** What the entries of the column open; the same functions for the life of the page. */
+type HomeActions = {
+  open: <R extends RouteName>(route: R, ...params: RouteParams<R>) => void;
+  openThenReload: <R extends RouteName>(route: R, ...params: RouteParams<R>) => Promise<void>;
+  openCategories: () => void;
+  openVideo: (videoId: number) => void;
+  cards: { onOpen: () => void; onClose: () => void };
+};
+
+/** The entries below the quiz: each is drawn again only with its own data. */
+const HomeEntries = memo(function HomeEntries({ actions }: { actions: HomeActions }) {
+  const { open, openThenReload, openCategories, cards } = actions;
+  return (
+    <>
+      <Tappable
+        onPress={() => open('ChatScreen')}
+        accessibilityLabel="چت با پلمورا"
+        accessibilityRole="button"
+        testID="chat-banner"
+      >
+        <Image source={chatBanner} style={styles.chatBanner} contentFit="contain" />
+      </Tappable>
+      <View style={styles.section}>
+        <SectionRow
+          title={homeTexts.popularVideos}
+          action={homeTexts.allVideos}
+          onAction={openCategories}
+          actionTestID="popular-all-videos"
+        />
+        <PopularVideosCard {...cards} />
+      </View>
+      <QuoteOfTheDay />
+      <Pressable onPress={() => open('KaraokeScreen')} testID="karaoke-card" accessibilityRole="button">
+        <FramedBox style={styles.karaoke}>
+          <LottieAnimation source={karaoke} style={styles.karaokeAnimation} testID="karaoke-animation" />
+          <CustomText text={homeTexts.karaoke} weight={700} size={15} align="center" />
+          <Pill label={homeTexts.start} onPress={() => open('KaraokeScreen')} testID="karaoke-start" />
+        </FramedBox>
+      </Pressable>
+      <AmberBand title={homeTexts.ieltsToefl}>
+        <GradientCard
+          testID="ielts-toefl-card"
+          title={homeTexts.specialisedVideos}
+          subtitle={homeTexts.flashCards}
+          onPress={() => void openThenReload('IeltsToeflScreen')}
+          badge={<Image source={graduate} style={styles.badgePicture} contentFit="contain" />}
+          pill={
+            <Pill
+              label={homeTexts.start}
+              icon={playIcon}
+              onPress={() => void openThenReload('IeltsToeflScreen')}
+              testID="ielts-toefl-start"
+            />
+          }
+        />
+      </AmberBand>
+      <View style={styles.section}>
+        <SectionRow
+          title={homeTexts.recentVideos}
+          action={homeTexts.allVideos}
+          onAction={openCategories}
+          actionTestID="recent-all-videos"
+        />
+        <RecentVideoCard {...cards} />
+      </View>
+    </>
+  );
+});
 
 export function HomeScreen({ model }: HomeScreenProps) {
   const ctx = useAppContext();
@@ -301,24 +370,29 @@ export function HomeScreen({ model }: HomeScreenProps) {
     return true;
   });
 
-  function open<R extends RouteName>(route: R, ...params: RouteParams<R>): void {
-    model.pauseVideo();
-    navigator.push(route, ...params);
-  }
-
-  async function openThenReload<R extends RouteName>(route: R, ...params: RouteParams<R>): Promise<void> {
-    model.pauseVideo();
-    await navigator.pushAndWait(route, ...params);
-    loadSetting();
-  }
-
-  const openCategories = () => void openThenReload('CategoryScreen');
-  const cards = { onOpen: () => model.pauseVideo(), onClose: loadSetting };
+  const actions = useMemo((): HomeActions => {
+    function open<R extends RouteName>(route: R, ...params: RouteParams<R>): void {
+      model.pauseVideo();
+      navigator.push(route, ...params);
+    }
+    async function openThenReload<R extends RouteName>(route: R, ...params: RouteParams<R>): Promise<void> {
+      model.pauseVideo();
+      await navigator.pushAndWait(route, ...params);
+      loadSetting();
+    }
+    return {
+      open,
+      openThenReload,
+      openCategories: () => void openThenReload('CategoryScreen'),
+      openVideo: (videoId) => void openThenReload('VideoDetailScreen', { videoId }),
+      cards: { onOpen: () => model.pauseVideo(), onClose: loadSetting },
+    };
+  }, [model, navigator, loadSetting]);
 
   const appBar = useHomeAppBar(
     badge,
-    () => open('ProfileScreen'),
-    () => open('NotificationScreen'),
+    () => actions.open('ProfileScreen'),
+    () => actions.open('NotificationScreen'),
   );
 
   return (
@@ -327,63 +401,9 @@ export function HomeScreen({ model }: HomeScreenProps) {
         <HomeAnimation />
         <WeeklyVideo model={model} videoRef={videoRef} onFullscreenChange={setFullscreen} />
         <WordOfTheDay />
-        <ContinueCard
-          last={last}
-          onStart={openCategories}
-          onContinue={(videoId) => void openThenReload('VideoDetailScreen', { videoId })}
-        />
+        <ContinueCard last={last} onStart={actions.openCategories} onContinue={actions.openVideo} />
         <QuizOfTheDay />
-        <Tappable
-          onPress={() => open('ChatScreen')}
-          accessibilityLabel="چت با پلمورا"
-          accessibilityRole="button"
-          testID="chat-banner"
-        >
-          <Image source={chatBanner} style={styles.chatBanner} contentFit="contain" />
-        </Tappable>
-        <View style={styles.section}>
-          <SectionRow
-            title={homeTexts.popularVideos}
-            action={homeTexts.allVideos}
-            onAction={openCategories}
-            actionTestID="popular-all-videos"
-          />
-          <PopularVideosCard {...cards} />
-        </View>
-        <QuoteOfTheDay />
-        <Pressable onPress={() => open('KaraokeScreen')} testID="karaoke-card" accessibilityRole="button">
-          <FramedBox style={styles.karaoke}>
-            <LottieAnimation source={karaoke} style={styles.karaokeAnimation} testID="karaoke-animation" />
-            <CustomText text={homeTexts.karaoke} weight={700} size={15} align="center" />
-            <Pill label={homeTexts.start} onPress={() => open('KaraokeScreen')} testID="karaoke-start" />
-          </FramedBox>
-        </Pressable>
-        <AmberBand title={homeTexts.ieltsToefl}>
-          <GradientCard
-            testID="ielts-toefl-card"
-            title={homeTexts.specialisedVideos}
-            subtitle={homeTexts.flashCards}
-            onPress={() => void openThenReload('IeltsToeflScreen')}
-            badge={<Image source={graduate} style={styles.badgePicture} contentFit="contain" />}
-            pill={
-              <Pill
-                label={homeTexts.start}
-                icon={playIcon}
-                onPress={() => void openThenReload('IeltsToeflScreen')}
-                testID="ielts-toefl-start"
-              />
-            }
-          />
-        </AmberBand>
-        <View style={styles.section}>
-          <SectionRow
-            title={homeTexts.recentVideos}
-            action={homeTexts.allVideos}
-            onAction={openCategories}
-            actionTestID="recent-all-videos"
-          />
-          <RecentVideoCard {...cards} />
-        </View>
+        <HomeEntries actions={actions} />
       </ScrollView>
     </ScreenScaffold>
   );

@@ -5,7 +5,7 @@
  * visit of the home tab.
  */
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../../main/AppContextProvider';
@@ -52,73 +52,44 @@ export function optionLook(option: Option, index: number, selected: number, answ
   return plain;
 }
 
-function OptionRow({
+/** One option; drawn again only when its own look changes. */
+const OptionRow = memo(function OptionRow({
   option,
   index,
-  look,
-  onPress,
-}: {
+  background,
+  titleColor,
+  marker,
+  onChoose,
+}: OptionLook & {
   option: Option;
   index: number;
-  look: OptionLook;
-  onPress: () => void;
+  onChoose: (index: number) => void;
 }) {
   return (
     <Pressable
       testID={`quiz-option-${index}`}
       accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.option, look.background !== null && { backgroundColor: look.background }]}
+      onPress={() => onChoose(index)}
+      style={[styles.option, background !== null && { backgroundColor: background }]}
     >
-      <MixedText
-        style={[styles.optionTitle, { color: look.titleColor }]}
-        testID={`quiz-option-${index}-title`}
-      >
+      <MixedText style={[styles.optionTitle, { color: titleColor }]} testID={`quiz-option-${index}-title`}>
         {option.title}
       </MixedText>
-      <View style={styles.marker} testID={`quiz-option-${index}-${look.marker}`}>
-        {look.marker === 'number' ? (
+      <View style={styles.marker} testID={`quiz-option-${index}-${marker}`}>
+        {marker === 'number' ? (
           <CustomText style={styles.markerNumber}>{String(option.order)}</CustomText>
         ) : (
-          <Image
-            source={look.marker === 'tick' ? tick : cross}
-            style={styles.markerIcon}
-            contentFit="contain"
-          />
+          <Image source={marker === 'tick' ? tick : cross} style={styles.markerIcon} contentFit="contain" />
         )}
       </View>
     </Pressable>
   );
-}
+});
 
-export function QuizOfTheDay() {
-  const ctx = useAppContext();
-  const data = useHolder(DataProvider);
-  const quiz = data.quizOfTheDay;
-  // Copied when the home page is built: the choice, and whether the explanation was seen.
-  const [choice, setChoice] = useState(() => ({
-    selected: data.selectedIndexQuizOfDay,
-    answered: data.selectedIndexQuizOfDay !== -1,
-  }));
-  const [explanationSeen] = useState(() => data.showedQuizOfDayAnswer);
-  // Two taps in one frame must not both count.
-  const answeredRef = useRef(choice.answered);
-
-  const choose = (index: number) => {
-    if (answeredRef.current || !quiz) return;
-    answeredRef.current = true;
-    setChoice({ selected: index, answered: true });
-    data.updateSelectedIndexQuizOfDay(index);
-    new InitServices()
-      .addQuizToUserCheckedQuizList(ctx, String(quiz.id))
-      .catch((error: unknown) => log.info('quiz of the day not reported', error));
-    // The holder outlives this page: the explanation counts as seen even if the learner has left.
-    setTimeout(() => data.updateShowedQuizOfDayAnswer(), SHOWED_ANSWER_DELAY_MS);
-  };
-
-  const title = quiz ? quiz.title.trim() : homeTexts.quizLoading;
+/** The heading and the question: an answer leaves them as they are. */
+const QuizQuestion = memo(function QuizQuestion({ title }: { title: string }) {
   return (
-    <View testID="quiz-of-the-day" style={styles.section}>
+    <>
       <View style={styles.heading}>
         <Image source={quizPicture} style={styles.headingPicture} contentFit="contain" autoplay />
         <CustomText style={styles.headingText}>{homeTexts.quizOfTheDay}</CustomText>
@@ -129,14 +100,55 @@ export function QuizOfTheDay() {
           {title}
         </MixedText>
       </View>
+    </>
+  );
+});
+
+export const QuizOfTheDay = memo(function QuizOfTheDay() {
+  const ctx = useAppContext();
+  const quiz = useHolder(DataProvider, (data) => data.quizOfTheDay);
+  // Copied when the home page is built: the choice, and whether the explanation was seen.
+  const [choice, setChoice] = useState(() => {
+    const selected = ctx.read(DataProvider).selectedIndexQuizOfDay;
+    return { selected, answered: selected !== -1 };
+  });
+  const [explanationSeen] = useState(() => ctx.read(DataProvider).showedQuizOfDayAnswer);
+  // Two taps in one frame must not both count.
+  const answeredRef = useRef(choice.answered);
+  const quizRef = useRef(quiz);
+  useEffect(() => {
+    quizRef.current = quiz;
+  });
+
+  const choose = useCallback(
+    (index: number) => {
+      const current = quizRef.current;
+      if (answeredRef.current || !current) return;
+      answeredRef.current = true;
+      setChoice({ selected: index, answered: true });
+      const data = ctx.read(DataProvider);
+      data.updateSelectedIndexQuizOfDay(index);
+      new InitServices()
+        .addQuizToUserCheckedQuizList(ctx, String(current.id))
+        .catch((error: unknown) => log.info('quiz of the day not reported', error));
+      // The holder outlives this page: the explanation counts as seen even if the learner has left.
+      setTimeout(() => data.updateShowedQuizOfDayAnswer(), SHOWED_ANSWER_DELAY_MS);
+    },
+    [ctx],
+  );
+
+  const title = quiz ? quiz.title.trim() : homeTexts.quizLoading;
+  return (
+    <View testID="quiz-of-the-day" style={styles.section}>
+      <QuizQuestion title={title} />
       <View style={styles.answers} testID="quiz-answers">
         {(quiz?.options ?? []).map((option, index) => (
           <OptionRow
             key={index}
             option={option}
             index={index}
-            look={optionLook(option, index, choice.selected, choice.answered)}
-            onPress={() => choose(index)}
+            {...optionLook(option, index, choice.selected, choice.answered)}
+            onChoose={choose}
           />
         ))}
         {choice.selected !== -1 && quiz && (
@@ -151,7 +163,7 @@ export function QuizOfTheDay() {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { gap: 10 },

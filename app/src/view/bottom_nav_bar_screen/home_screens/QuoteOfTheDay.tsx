@@ -4,7 +4,7 @@
  * is skipped once the quote is in the learner's list, and while one is on its way.
  */
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../../main/AppContextProvider';
@@ -25,7 +25,7 @@ const fallbackOfPersianSide = require('../../../../assets/images/quote-EN.png');
 
 export const QUOTE_TURN_MS = 500;
 
-export function QuoteOfTheDay() {
+export const QuoteOfTheDay = memo(function QuoteOfTheDay() {
   const ctx = useAppContext();
   const quote = useHolder(DataProvider, (data) => data.quoteOfTheDay);
   const [persian, setPersian] = useState(false);
@@ -94,7 +94,7 @@ export function QuoteOfTheDay() {
       </Animated.View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -4,7 +4,7 @@
  * built.
  */
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DataProvider } from '../../../providers/DataProvider';
@@ -33,7 +33,7 @@ function LeftToRight({ text, testID, style }: { text: string; testID: string; st
   );
 }
 
-export function WordOfTheDay() {
+export const WordOfTheDay = memo(function WordOfTheDay() {
   const word = useHolder(DataProvider, (data) => data.wordOfTheDay);
   const [tab, setTab] = useState(0);
 
@@ -104,7 +104,7 @@ export function WordOfTheDay() {
       <Image source={dictionary} style={styles.dictionary} contentFit="contain" />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { gap: 10 },
