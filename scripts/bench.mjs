@@ -763,6 +763,127 @@ await step(
 );
 
 await step(
+  'Media in the web app: a picture shown again and a recording played again within their stale periods (requests counted in the browser)',
+  async () => {
+    const service = await webService();
+    const learner = await signedInLearner(service.baseUrl);
+    const counts = await withBrowser(async (browser) => {
+      const context = await appContext(browser, service.baseUrl, learner.token, [HOME_PROBE]);
+      /** Every media path the page asked for, in order (the browser's own cache hits included). */
+      /** @type {string[]} */
+      const asked = [];
+      context.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/media/')) asked.push(pathname);
+      });
+      /** Waits until no media request has gone out for a while. */
+      const quiet = async () => {
+        for (let seen = -1; seen !== asked.length; ) {
+          seen = asked.length;
+          await sleep(800);
+        }
+      };
+      /** @param {number} from @param {(path: string) => boolean} which */
+      const since = (from, which) => asked.slice(from).filter(which).length;
+      const isRecording = (/** @type {string} */ p) => /\.(mp3|m4a|aac|wav|ogg)$/i.test(p);
+      const isPicture = (/** @type {string} */ p) => /\.(png|jpe?g|gif|webp|svg)$/i.test(p);
+      const { page } = await openHome(context);
+      await quiet();
+      // The IELTS/TOEFL section with the covers of its free videos.
+      const openSection = async () => {
+        const pill = page.getByTestId('ielts-toefl-start');
+        await pill.scrollIntoViewIfNeeded();
+        await pill.click();
+        await page.getByTestId('ielts-toefl-screen').waitFor({ timeout: 30_000 });
+        await page
+          .locator('[data-testid^="free-video-"][data-testid$="-cover"]')
+          .first()
+          .waitFor({ timeout: 30_000 });
+        await quiet();
+      };
+      const leaveSection = async () => {
+        await back(page);
+        await page.getByTestId('ielts-toefl-screen').waitFor({ state: 'detached', timeout: 30_000 });
+      };
+      // The review's first card plays its recording by itself a second after it is shown.
+      const openReview = async () => {
+        await page.getByTestId('ielts-leitner').click();
+        await page.getByTestId('audio-control').waitFor({ timeout: 30_000 });
+        await sleep(1500);
+        await quiet();
+      };
+      const leaveReview = async () => {
+        await back(page);
+        await page.getByTestId('leitner-screen').waitFor({ state: 'detached', timeout: 30_000 });
+      };
+
+      let mark = asked.length;
+      await openSection();
+      const pictures = new Set(asked.slice(mark).filter(isPicture));
+      const shown = (/** @type {string} */ p) => pictures.has(p);
+      const pictureFirst = since(mark, shown);
+      if (pictureFirst === 0) throw new Error('the section fetched no picture on its first view');
+      await leaveSection();
+      mark = asked.length;
+      await openSection();
+      const pictureAgain = since(mark, shown);
+
+      mark = asked.length;
+      await openReview();
+      const recordings = new Set(asked.slice(mark).filter(isRecording));
+      const played = (/** @type {string} */ p) => recordings.has(p);
+      const recordingFirst = since(mark, played);
+      if (recordingFirst === 0) throw new Error('the review fetched no recording on its first play');
+      mark = asked.length;
+      const control = page.getByTestId('audio-control');
+      // A tap while it plays pauses; a tap while idle plays the recording from its start.
+      if ((await control.getAttribute('aria-selected')) === 'true') await control.click();
+      await control.click();
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="audio-control"]')?.getAttribute('aria-selected') === 'true',
+        null,
+        { timeout: 10_000 },
+      );
+      await quiet();
+      const recordingAgain = since(mark, played);
+      await leaveReview();
+      await leaveSection();
+
+      // Another visit of the app: a new page over the same browser storage.
+      await page.reload();
+      await page.waitForFunction(() => '__homePaintedAt' in window, null, { timeout: 30_000 });
+      await quiet();
+      mark = asked.length;
+      await openSection();
+      const pictureReloaded = since(mark, shown);
+      mark = asked.length;
+      await openReview();
+      const recordingReloaded = since(mark, played);
+      await context.close();
+      return {
+        pictureFirst,
+        pictureAgain,
+        pictureReloaded,
+        recordingFirst,
+        recordingAgain,
+        recordingReloaded,
+        pictures: pictures.size,
+      };
+    });
+    figure(`the section's ${counts.pictures} picture(s), first view`, `${counts.pictureFirst} request(s)`);
+    figure('the recording of the first card, first play', `${counts.recordingFirst} request(s)`);
+    const rows = [
+      ["requests for the pictures' second view", counts.pictureAgain],
+      ['  … in the next visit of the app (a reload)', counts.pictureReloaded],
+      ["requests for the recording's second play", counts.recordingAgain],
+      ['  … in the next visit of the app (a reload)', counts.recordingReloaded],
+    ];
+    for (const [label, n] of rows) judged(4, String(label), String(n), n === 0, '0');
+  },
+);
+
+await step(
   `Stand-in: ${LOAD.rate} req/s (rate-limited), ${LOAD.connections} keep-alive connections, ${LOAD.seconds} s on loopback; load from its own process`,
   async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-load-'));

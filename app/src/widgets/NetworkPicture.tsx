@@ -7,9 +7,12 @@
  *   <NetworkPicture uri={address} style={…} fallback={require('…/quote.png')} />   // a picture of the app
  *
  * `placeholder` (while the cache works) and `fallback` (no address, or the cache failed)
- * are an element, a picture of the app, or 'network' (the address straight from the
- * network); both are 'network' by default, and with no address an empty frame of the same
- * size (testID `${testID}-none`) stands in. `useCachedPicture` is the hook underneath.
+ * are an element, a picture of the app, 'network' (the address straight from the network)
+ * or 'none' (an empty frame of the same size, testID `${testID}-none`). While the cache
+ * works nothing is drawn by default: a picture drawn from the network meanwhile would be
+ * fetched twice on its first view and again on every later one, past the cache. When the
+ * cache fails the network address is tried by default; with no address the empty frame
+ * stands in. `useCachedPicture` is the hook underneath.
  */
 import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -31,6 +34,8 @@ export function useCachedPicture(address: string | null): CachedPicture {
   const storage = useOptionalAppContext()?.platform.fileCache;
   const isMounted = useIsMounted();
   const [result, setResult] = useState<{ address: string; picture: CachedPicture } | null>(null);
+  // A picture the cache has handed out in this run is drawn from its copy at once; the cache
+  // is still asked, which fetches it again once it is stale.
   const asked = useRef(address);
   useEffect(() => {
     asked.current = address;
@@ -45,11 +50,13 @@ export function useCachedPicture(address: string | null): CachedPicture {
     });
   }, [address, storage, isMounted]);
   if (!address) return { state: 'failed' };
-  return result && result.address === address ? result.picture : { state: 'pending' };
+  if (result && result.address === address) return result.picture;
+  const known = cachedImageUri(address, storage);
+  return known ? { state: 'ready', uri: known } : { state: 'pending' };
 }
 
 /** What stands in for the cached copy. */
-export type PictureStandIn = ReactNode | ImageSource | number | 'network';
+export type PictureStandIn = ReactNode | ImageSource | number | 'network' | 'none';
 
 export type NetworkPictureProps = {
   /** Full address of the picture, or null when the service sent none. */
@@ -77,7 +84,7 @@ export function NetworkPicture({
   style,
   contentFit = 'contain',
   autoplay,
-  placeholder = 'network',
+  placeholder = 'none',
   fallback = 'network',
   testID,
 }: NetworkPictureProps) {
@@ -87,13 +94,9 @@ export function NetworkPicture({
   );
   if (picture.state === 'ready') return draw({ uri: picture.uri });
   const standIn = picture.state === 'pending' ? placeholder : fallback;
-  if (standIn === 'network') {
-    return uri ? (
-      draw({ uri })
-    ) : (
-      <View style={style as StyleProp<ViewStyle>} testID={testID && `${testID}-none`} />
-    );
-  }
+  const empty = <View style={style as StyleProp<ViewStyle>} testID={testID && `${testID}-none`} />;
+  if (standIn === 'none') return empty;
+  if (standIn === 'network') return uri ? draw({ uri }) : empty;
   if (isPictureSource(standIn)) return draw(standIn);
   return <>{standIn}</>;
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { http, HttpResponse } from 'msw';
 import type { ReactElement } from 'react';
 
 import { AppContextProvider } from '../../src/main/AppContextProvider';
@@ -6,7 +7,8 @@ import type { VideoCategory } from '../../src/model/video_model';
 import { DataProvider } from '../../src/providers/DataProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { VideoCategoryProvider } from '../../src/providers/VideoCategoryProvider';
-import { mediaUrl } from '../../src/utils/config';
+import { fileNameFor } from '../../src/utils/cash_manager';
+import { config, mediaUrl } from '../../src/utils/config';
 import { CategoryScreen } from '../../src/view/category_screens/CategoryScreen';
 import { IeltsToeflScreen } from '../../src/view/category_screens/IeltsToeflScreen';
 import { ListOfVideos } from '../../src/view/category_screens/ListOfVideos';
@@ -15,6 +17,22 @@ import { loadingTexts } from '../../src/widgets/LoadingBody';
 import { buildTestContext, setupMockApi, signIn, success, type TestContext } from '../support';
 
 const api = setupMockApi();
+
+// The service's pictures: a few bytes of SVG, which the picture cache keeps.
+beforeEach(() =>
+  api.server.use(
+    http.get(
+      `${config.mediaBase}/media/*`,
+      () =>
+        new HttpResponse('<svg xmlns="http://www.w3.org/2000/svg"/>', {
+          headers: { 'Content-Type': 'image/svg+xml' },
+        }),
+    ),
+  ),
+);
+
+/** The picture cache's copy of a media path, as it hands it to pictures. */
+const cachedCopy = (path: string) => `memory://imageCacheKey/${fileNameFor(mediaUrl(path) ?? '')}`;
 
 const CATEGORIES = '/video/categories';
 const SEARCH = '/get/all/video/for/search';
@@ -87,8 +105,11 @@ async function openCategoryScreen(ctx = signedIn()) {
 
 const resultIds = () =>
   screen.queryAllByTestId(/^search-result-\d+$/).map((el) => Number(el.props.testID.split('-')[2]));
-/** The address a picture was given (expo-image hands its native view a list of sources). */
-const uriOf = (testID: string) => [screen.getByTestId(testID).props.source].flat()[0]?.uri;
+/**
+ * The address a picture was given once the picture cache has answered (expo-image hands its
+ * native view a list of sources). Nothing is drawn while the cache works.
+ */
+const uriOf = async (testID: string) => [(await screen.findByTestId(testID)).props.source].flat()[0]?.uri;
 const barOf = (testID: string) => screen.getByTestId(testID).props.accessibilityValue.now as number;
 
 describe('CategoryScreen loads', () => {
@@ -284,7 +305,7 @@ describe('CategoryScreen sections', () => {
     await screen.findByTestId('specialized-category-8');
     expect(barOf('specialized-category-8-bar')).toBe(bar);
     expect(screen.getByTestId('specialized-category-8-count').props.children).toBe(count);
-    expect(uriOf('specialized-category-8-picture')).toBe(mediaUrl('/media/categories/8.svg'));
+    expect(await uriOf('specialized-category-8-picture')).toBe(cachedCopy('/media/categories/8.svg'));
   });
 
   test('every thematic tile opens its video list; the grid keeps the service order', async () => {
@@ -345,7 +366,7 @@ describe('ListOfVideos', () => {
       'video-row-1',
     ]);
     expect(screen.getByText('گرامر')).toBeTruthy();
-    expect(uriOf('video-row-2-thumbnail')).toBe(mediaUrl('/media/thumbs/2.svg'));
+    expect(await uriOf('video-row-2-thumbnail')).toBe(cachedCopy('/media/thumbs/2.svg'));
   });
 
   test('twelve rows fill their bars a tenth more each, full from the eleventh', async () => {
