@@ -510,9 +510,11 @@ await step(
   async () => {
     const service = await webService();
     const learner = await registerLearner(service.baseUrl);
-    const times = await withBrowser(async (browser) => {
+    const { times, requests } = await withBrowser(async (browser) => {
       /** @type {number[]} */
       const times = [];
+      /** @type {number[]} */
+      const requests = [];
       for (let round = WARM ? -1 : 0; round < SIGN_IN_RUNS; round++) {
         const context = await appContext(browser, service.baseUrl, undefined, [HOME_PROBE]);
         const page = await context.newPage();
@@ -521,15 +523,28 @@ await step(
         await page.getByTestId('register-login').click();
         await page.getByTestId('login-email').fill(learner.email);
         await page.getByTestId('login-password').fill(learner.password);
+        const signInAnswer = page.waitForResponse(
+          (response) =>
+            response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/login',
+          { timeout: 30_000 },
+        );
         await page.getByTestId('login-submit').click();
         await page.waitForFunction(() => '__homePaintedMs' in window, null, { timeout: 30_000 });
         const painted = await page.evaluate(() => /** @type {any} */ (window).__homePaintedMs);
+        // The sign-in request alone, from its start to the end of its answer.
+        const answer = await signInAnswer;
+        await answer.finished();
+        const requestMs = answer.request().timing().responseEnd;
         await context.close();
-        if (round >= 0) times.push(painted);
+        if (round >= 0) {
+          times.push(painted);
+          requests.push(requestMs);
+        }
       }
-      return times;
+      return { times, requests };
     });
     figure('new learner', spread(times));
+    figure('  of which the request POST /api/login', spread(requests));
   },
 );
 
