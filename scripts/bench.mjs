@@ -1015,8 +1015,10 @@ await step(
       await page.getByTestId('quiz-category-2').click();
       const first = WARM ? -1 : 0;
       for (let round = first; round < QUIZ_VERDICT_RUNS; round++) {
-        await page.getByTestId('quiz-option-0').waitFor({ timeout: 30_000 });
-        await page.getByTestId('quiz-option-0').click();
+        // The home tab (with the quiz of the day's own options) stays mounted under the player.
+        const option = page.getByTestId('quiz-player').getByTestId('quiz-option-0');
+        await option.waitFor({ timeout: 30_000 });
+        await option.click();
         await page.waitForFunction(
           (count) => /** @type {any} */ (window).__quizVerdictMs.length >= count,
           round - first + 1,
@@ -1024,8 +1026,11 @@ await step(
             timeout: 30_000,
           },
         );
-        await page.getByTestId('quiz-next').click();
-        await page.getByTestId('quiz-explanation').waitFor({ state: 'detached', timeout: 30_000 });
+        await page.getByTestId('quiz-player').getByTestId('quiz-next').click();
+        await page
+          .getByTestId('quiz-player')
+          .getByTestId('quiz-explanation')
+          .waitFor({ state: 'detached', timeout: 30_000 });
       }
       const all = await page.evaluate(() => /** @type {any} */ (window).__quizVerdictMs);
       await context.close();
