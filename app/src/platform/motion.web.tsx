@@ -12,7 +12,7 @@ export type { FadeViewProps, TimingCurve, TurnViewProps } from './motionProps';
 const cubicBezier = ([x1, y1, x2, y2]: TimingCurve) => `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`;
 
 /** The style of a turn: the rotation, and the transition that takes the view there. */
-export function turnStyle(
+function turnStyle(
   turned: boolean,
   instant: boolean,
   { durationMs, radians, curve }: Pick<TurnViewProps, 'durationMs' | 'radians' | 'curve'>,
@@ -51,7 +51,7 @@ export function TurnView({
 }
 
 /** The style of a fade: the opacity, and the transition that takes the view there. */
-export function fadeStyle(shown: boolean, durationMs: number): ViewStyle {
+function fadeStyle(shown: boolean, durationMs: number): ViewStyle {
   return {
     opacity: shown ? 1 : 0,
     transitionProperty: 'opacity',
