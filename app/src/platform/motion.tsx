@@ -10,6 +10,9 @@ import type { FadeViewProps, TurnViewProps } from './motionProps';
 
 export type { FadeViewProps, TimingCurve, TurnViewProps } from './motionProps';
 
+/** Animations of transforms and opacity run on the native driver here. */
+export const NATIVE_MOTION = true;
+
 /** Where a turn stands: from `from` to `to` over `ms` from `at` (ms since the epoch). */
 type Motion = { from: number; to: number; at: number; ms: number };
 

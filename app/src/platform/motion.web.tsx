@@ -9,6 +9,9 @@ import type { FadeViewProps, TimingCurve, TurnViewProps } from './motionProps';
 
 export type { FadeViewProps, TimingCurve, TurnViewProps } from './motionProps';
 
+/** The web has no native animation driver: an `Animated` animation runs in script. */
+export const NATIVE_MOTION = false;
+
 const cubicBezier = ([x1, y1, x2, y2]: TimingCurve) => `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})`;
 
 /** The style of a turn: the rotation, and the transition that takes the view there. */

@@ -11,6 +11,7 @@
 import { Animated, Easing } from 'react-native';
 
 import type { LeitnerModel } from '../../model/leitner_model';
+import { NATIVE_MOTION } from '../../platform/motion';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { colors } from '../../utils/theme';
 import { notifySnackBar, successSnackBar, type FeedbackContext } from '../../widgets/snack_bars';
@@ -285,7 +286,8 @@ export class LeitnerReview extends ChangeNotifier {
       toValue: -(target - this.page) * this.pageWidth,
       duration,
       easing,
-      useNativeDriver: false,
+      // The pager only moves its pages sideways, which the native driver can do on phones.
+      useNativeDriver: NATIVE_MOTION,
     }).start(() => {
       if (this.released) return;
       this.page = target;
