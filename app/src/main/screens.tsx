@@ -1,39 +1,6 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
-import { PrivacyScreen } from '../view/onboarding_screen/PrivacyScreen';
-import { OnboardingScreen } from '../view/onboarding_screen/OnboardingScreen';
-import { LoginScreen } from '../view/auth_screens/LoginScreen';
-import { CreateAccountScreen } from '../view/auth_screens/CreateAccountScreen';
-import { VerifyCodeScreen } from '../view/auth_screens/VerifyCodeScreen';
-import { ConfirmPasswordScreen } from '../view/auth_screens/ConfirmPasswordScreen';
-import { ForgotPasswordScreen } from '../view/auth_screens/ForgotPasswordScreen';
-import { ResetPasswordScreen } from '../view/auth_screens/ResetPasswordScreen';
 import { BottomNavBarScreen } from '../view/bottom_nav_bar_screen/BottomNavBarScreen';
-import { CategoryScreen } from '../view/category_screens/CategoryScreen';
-import { ListOfVideos } from '../view/category_screens/ListOfVideos';
-import { IeltsToeflScreen } from '../view/category_screens/IeltsToeflScreen';
-import { VideoDetailScreen } from '../view/category_screens/VideoDetailScreen';
-import { QuizResultGoodScreen } from '../view/category_screens/QuizResultGoodScreen';
-import { QuizResultBadScreen } from '../view/category_screens/QuizResultBadScreen';
-import { LeitnerScreen } from '../view/leitner_screen/LeitnerScreen';
-import { AllQuizScreen } from '../view/quiz_screen/AllQuizScreen';
-import { ChatScreen } from '../view/chat/ChatScreen';
-import { ChatDetailScreen } from '../view/chat/ChatDetailScreen';
-import { ChatInboxScreen } from '../view/chat/ChatInboxScreen';
-import { ProfileScreen } from '../view/other_screens/ProfileScreen';
-import { NotificationScreen } from '../view/bottom_nav_bar_screen/home_screens/NotificationScreen';
-import { EditUserNameScreen } from '../view/other_screens/EditUserNameScreen';
-import { EditEmailScreen } from '../view/other_screens/EditEmailScreen';
-import { EditPasswordScreen } from '../view/other_screens/EditPasswordScreen';
-import { VerifyCodeScreen2 } from '../view/other_screens/VerifyCodeScreen2';
-import { ContactUsScreen } from '../view/other_screens/ContactUsScreen';
-import { HelpAndCopyrightPage } from '../view/other_screens/HelpAndCopyrightPage';
-import { KaraokeScreen } from '../view/other_screens/KaraokeScreen';
-import { KaraokeDetailsScreen } from '../view/other_screens/KaraokeDetailsScreen';
-import { ExamScreen } from '../view/exam_screens/ExamScreen';
-import { ExamResultGoodScreen } from '../view/exam_screens/ExamResultGoodScreen';
-import { ExamResultBadScreen } from '../view/exam_screens/ExamResultBadScreen';
-import { LanguageLevelScreen } from '../view/exam_screens/LanguageLevelScreen';
 import { StartScreen } from '../view/onboarding_screen/StartScreen';
 import type { RouteName, ScreenProps } from './routes';
 
@@ -44,45 +11,217 @@ export type RouteScreen<R extends RouteName> = (props: ScreenProps<R>) => ReactN
 export type ScreenTable = { [R in RouteName]: RouteScreen<R> };
 
 /**
+ * A screen whose code runs the first time the screen is drawn. The code is part of the same
+ * script as the rest of the root (nothing is fetched when the screen opens); it is only not
+ * run, nor compiled, before a learner first goes there, so the start does not pay for
+ * screens it does not show.
+ */
+function onDemand<P extends object>(load: () => ComponentType<P>): (props: P) => ReactNode {
+  let Loaded: ComponentType<P> | null = null;
+  function OnDemandScreen(props: P) {
+    Loaded ??= load();
+    return <Loaded {...props} />;
+  }
+  return OnDemandScreen;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- a require in a function runs its module when called */
+
+/**
  * Every screen of the stack, by route (a forgotten route or a wrong component does not compile).
  * The table is part of the application root's code, which the process entry loads right after
- * drawing the start (on the web as one script of its own): once it is in, every screen opens
- * without waiting for code.
+ * drawing the start (on the web as one script of its own). The start screen and the tab shell
+ * (where a stored token leads) are ready at once; the others run on first use.
  */
 export const SCREENS = {
   StartScreen,
-  PrivacyScreen,
-  OnboardingScreen,
-  LoginScreen,
-  CreateAccountScreen,
-  VerifyCodeScreen,
-  ConfirmPasswordScreen,
-  ForgotPasswordScreen,
-  ResetPasswordScreen,
+  PrivacyScreen: onDemand(
+    () =>
+      (
+        require('../view/onboarding_screen/PrivacyScreen') as typeof import('../view/onboarding_screen/PrivacyScreen')
+      ).PrivacyScreen,
+  ),
+  OnboardingScreen: onDemand(
+    () =>
+      (
+        require('../view/onboarding_screen/OnboardingScreen') as typeof import('../view/onboarding_screen/OnboardingScreen')
+      ).OnboardingScreen,
+  ),
+  LoginScreen: onDemand(
+    () =>
+      (require('../view/auth_screens/LoginScreen') as typeof import('../view/auth_screens/LoginScreen'))
+        .LoginScreen,
+  ),
+  CreateAccountScreen: onDemand(
+    () =>
+      (
+        require('../view/auth_screens/CreateAccountScreen') as typeof import('../view/auth_screens/CreateAccountScreen')
+      ).CreateAccountScreen,
+  ),
+  VerifyCodeScreen: onDemand(
+    () =>
+      (
+        require('../view/auth_screens/VerifyCodeScreen') as typeof import('../view/auth_screens/VerifyCodeScreen')
+      ).VerifyCodeScreen,
+  ),
+  ConfirmPasswordScreen: onDemand(
+    () =>
+      (
+        require('../view/auth_screens/ConfirmPasswordScreen') as typeof import('../view/auth_screens/ConfirmPasswordScreen')
+      ).ConfirmPasswordScreen,
+  ),
+  ForgotPasswordScreen: onDemand(
+    () =>
+      (
+        require('../view/auth_screens/ForgotPasswordScreen') as typeof import('../view/auth_screens/ForgotPasswordScreen')
+      ).ForgotPasswordScreen,
+  ),
+  ResetPasswordScreen: onDemand(
+    () =>
+      (
+        require('../view/auth_screens/ResetPasswordScreen') as typeof import('../view/auth_screens/ResetPasswordScreen')
+      ).ResetPasswordScreen,
+  ),
   BottomNavBarScreen,
-  CategoryScreen,
-  ListOfVideos,
-  IeltsToeflScreen,
-  VideoDetailScreen,
-  QuizResultGoodScreen,
-  QuizResultBadScreen,
-  LeitnerScreen,
-  AllQuizScreen,
-  ChatScreen,
-  ChatDetailScreen,
-  ChatInboxScreen,
-  ProfileScreen,
-  NotificationScreen,
-  EditUserNameScreen,
-  EditEmailScreen,
-  EditPasswordScreen,
-  VerifyCodeScreen2,
-  ContactUsScreen,
-  HelpAndCopyrightPage,
-  KaraokeScreen,
-  KaraokeDetailsScreen,
-  ExamScreen,
-  ExamResultGoodScreen,
-  ExamResultBadScreen,
-  LanguageLevelScreen,
+  CategoryScreen: onDemand(
+    () =>
+      (
+        require('../view/category_screens/CategoryScreen') as typeof import('../view/category_screens/CategoryScreen')
+      ).CategoryScreen,
+  ),
+  ListOfVideos: onDemand(
+    () =>
+      (
+        require('../view/category_screens/ListOfVideos') as typeof import('../view/category_screens/ListOfVideos')
+      ).ListOfVideos,
+  ),
+  IeltsToeflScreen: onDemand(
+    () =>
+      (
+        require('../view/category_screens/IeltsToeflScreen') as typeof import('../view/category_screens/IeltsToeflScreen')
+      ).IeltsToeflScreen,
+  ),
+  VideoDetailScreen: onDemand(
+    () =>
+      (
+        require('../view/category_screens/VideoDetailScreen') as typeof import('../view/category_screens/VideoDetailScreen')
+      ).VideoDetailScreen,
+  ),
+  QuizResultGoodScreen: onDemand(
+    () =>
+      (
+        require('../view/category_screens/QuizResultGoodScreen') as typeof import('../view/category_screens/QuizResultGoodScreen')
+      ).QuizResultGoodScreen,
+  ),
+  QuizResultBadScreen: onDemand(
+    () =>
+      (
+        require('../view/category_screens/QuizResultBadScreen') as typeof import('../view/category_screens/QuizResultBadScreen')
+      ).QuizResultBadScreen,
+  ),
+  LeitnerScreen: onDemand(
+    () =>
+      (
+        require('../view/leitner_screen/LeitnerScreen') as typeof import('../view/leitner_screen/LeitnerScreen')
+      ).LeitnerScreen,
+  ),
+  AllQuizScreen: onDemand(
+    () =>
+      (require('../view/quiz_screen/AllQuizScreen') as typeof import('../view/quiz_screen/AllQuizScreen'))
+        .AllQuizScreen,
+  ),
+  ChatScreen: onDemand(
+    () => (require('../view/chat/ChatScreen') as typeof import('../view/chat/ChatScreen')).ChatScreen,
+  ),
+  ChatDetailScreen: onDemand(
+    () =>
+      (require('../view/chat/ChatDetailScreen') as typeof import('../view/chat/ChatDetailScreen'))
+        .ChatDetailScreen,
+  ),
+  ChatInboxScreen: onDemand(
+    () =>
+      (require('../view/chat/ChatInboxScreen') as typeof import('../view/chat/ChatInboxScreen'))
+        .ChatInboxScreen,
+  ),
+  ProfileScreen: onDemand(
+    () =>
+      (require('../view/other_screens/ProfileScreen') as typeof import('../view/other_screens/ProfileScreen'))
+        .ProfileScreen,
+  ),
+  NotificationScreen: onDemand(
+    () =>
+      (
+        require('../view/bottom_nav_bar_screen/home_screens/NotificationScreen') as typeof import('../view/bottom_nav_bar_screen/home_screens/NotificationScreen')
+      ).NotificationScreen,
+  ),
+  EditUserNameScreen: onDemand(
+    () =>
+      (
+        require('../view/other_screens/EditUserNameScreen') as typeof import('../view/other_screens/EditUserNameScreen')
+      ).EditUserNameScreen,
+  ),
+  EditEmailScreen: onDemand(
+    () =>
+      (
+        require('../view/other_screens/EditEmailScreen') as typeof import('../view/other_screens/EditEmailScreen')
+      ).EditEmailScreen,
+  ),
+  EditPasswordScreen: onDemand(
+    () =>
+      (
+        require('../view/other_screens/EditPasswordScreen') as typeof import('../view/other_screens/EditPasswordScreen')
+      ).EditPasswordScreen,
+  ),
+  VerifyCodeScreen2: onDemand(
+    () =>
+      (
+        require('../view/other_screens/VerifyCodeScreen2') as typeof import('../view/other_screens/VerifyCodeScreen2')
+      ).VerifyCodeScreen2,
+  ),
+  ContactUsScreen: onDemand(
+    () =>
+      (
+        require('../view/other_screens/ContactUsScreen') as typeof import('../view/other_screens/ContactUsScreen')
+      ).ContactUsScreen,
+  ),
+  HelpAndCopyrightPage: onDemand(
+    () =>
+      (
+        require('../view/other_screens/HelpAndCopyrightPage') as typeof import('../view/other_screens/HelpAndCopyrightPage')
+      ).HelpAndCopyrightPage,
+  ),
+  KaraokeScreen: onDemand(
+    () =>
+      (require('../view/other_screens/KaraokeScreen') as typeof import('../view/other_screens/KaraokeScreen'))
+        .KaraokeScreen,
+  ),
+  KaraokeDetailsScreen: onDemand(
+    () =>
+      (
+        require('../view/other_screens/KaraokeDetailsScreen') as typeof import('../view/other_screens/KaraokeDetailsScreen')
+      ).KaraokeDetailsScreen,
+  ),
+  ExamScreen: onDemand(
+    () =>
+      (require('../view/exam_screens/ExamScreen') as typeof import('../view/exam_screens/ExamScreen'))
+        .ExamScreen,
+  ),
+  ExamResultGoodScreen: onDemand(
+    () =>
+      (
+        require('../view/exam_screens/ExamResultGoodScreen') as typeof import('../view/exam_screens/ExamResultGoodScreen')
+      ).ExamResultGoodScreen,
+  ),
+  ExamResultBadScreen: onDemand(
+    () =>
+      (
+        require('../view/exam_screens/ExamResultBadScreen') as typeof import('../view/exam_screens/ExamResultBadScreen')
+      ).ExamResultBadScreen,
+  ),
+  LanguageLevelScreen: onDemand(
+    () =>
+      (
+        require('../view/exam_screens/LanguageLevelScreen') as typeof import('../view/exam_screens/LanguageLevelScreen')
+      ).LanguageLevelScreen,
+  ),
 } satisfies ScreenTable;
