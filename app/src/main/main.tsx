@@ -49,12 +49,32 @@ export type StartupSteps = {
   loadAllFaces(): Promise<void>;
 };
 
+/** The root's script, asked for as the entry starts (a failed fetch is asked for again). */
+let rootScript: Promise<typeof import('./root')> | null = null;
+
+function fetchRootScript(): void {
+  rootScript = import('./root');
+  rootScript.catch(() => {
+    rootScript = null;
+  });
+}
+
+/** Resolves once the frame being prepared has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export const appStartupSteps: StartupSteps = {
   async prepare() {
     await initialiseFirebase(config);
     installHttpOverrides(new MyHttpOverrides());
   },
-  loadRoot: async () => (await import('./MyApp')).MyApp,
+  async loadRoot() {
+    const root = await (rootScript ??= import('./root'));
+    // The root's modules run after the start has been drawn.
+    await afterNextFrame();
+    return root.rootComponent();
+  },
   loadFirstFaces: () => loadAsync(firstFrameFontFiles),
   loadAllFaces: () => loadAsync(fontFiles),
 };
@@ -127,6 +147,7 @@ export function main(): void {
   // Before anything else: a push that wakes the app in the background finds its handler.
   registerPushBackgroundHandler();
   applyRightToLeft();
+  fetchRootScript();
   registerRootComponent(AppStartup);
 }
 
