@@ -25,29 +25,37 @@ window.__startScreenPainted = new Promise((resolve) => {
 
 // The home tab painted with its word of the day filled in. Without a press on the sign-in
 // button the time counts from navigation (window.__homePaintedAt); after one, from the
-// press (window.__homePaintedMs).
+// press (window.__homePaintedMs). The page is looked at once per frame that follows a
+// change (in the frame's animation callback, so the frame then painted is the one that
+// holds the change): looking, and measuring the box, on every change would itself hold up
+// a page that animates or types text while it loads.
 export const HOME_PROBE = `
 (() => {
   let pressedAt;
   let done = false;
+  let looking = false;
   const check = () => {
+    looking = false;
     if (done) return;
     const home = document.querySelector('[data-testid="home-screen"]');
     const word = home?.querySelector('[data-testid="word-title"]');
     if (!home || !word) return;
-    const box = home.getBoundingClientRect();
     const text = (word.textContent ?? '').trim();
-    if (box.width === 0 || box.height === 0 || text === '' || text === 'Loading...') return;
+    if (text === '' || text === 'Loading...') return;
+    const box = home.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return;
     done = true;
     observer.disconnect();
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        window.__homePaintedAt = performance.now();
-        if (pressedAt !== undefined) window.__homePaintedMs = window.__homePaintedAt - pressedAt;
-      }, 0),
-    );
+    setTimeout(() => {
+      window.__homePaintedAt = performance.now();
+      if (pressedAt !== undefined) window.__homePaintedMs = window.__homePaintedAt - pressedAt;
+    }, 0);
   };
-  const observer = new MutationObserver(check);
+  const observer = new MutationObserver(() => {
+    if (done || looking) return;
+    looking = true;
+    requestAnimationFrame(check);
+  });
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   document.addEventListener(
     'pointerdown',
