@@ -56,3 +56,29 @@ test('the start screen stays while the version check is unanswered, then lets a 
   answerVersionCheck();
   await app.expectGone('start-screen');
 });
+
+test('when the app code cannot be fetched the start offers a retry in Persian, and the retry starts the app', async (t) => {
+  let asked = 0;
+  const app = await journeys.openApp(t, {
+    prepare: (context) =>
+      // The first request for the application root's script fails as on a dropped connection.
+      context.route('**/_expo/static/js/web/root-*.js', async (route) => {
+        if (asked++ === 0) await route.abort('internetdisconnected');
+        else await route.continue();
+      }),
+    expectedConsoleErrors: [
+      /^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(http:\/\/127\.0\.0\.1:\d+\/_expo\/static\/js\/web\/root-[0-9a-f]+\.js:\d+\)$/,
+      /^console error: Start-up: the application code could not be loaded\. AsyncRequireError: [\s\S]*$/,
+    ],
+  });
+
+  const retry = await app.expectVisible('start-retry');
+  assert.ok(await retry.getByText('ارتباط مون قطع شده', { exact: true }).isVisible());
+  assert.ok(await retry.getByText('لطفا دوباره تلاش کنید', { exact: true }).isVisible());
+  await assertPersianInThemeFont(app, retry);
+
+  await retry.getByTestId('start-retry-button').click();
+  // A fresh installation: the start goes on to the privacy screen.
+  await app.expectVisible('privacy-screen');
+  assert.equal(asked, 2, 'the retry did not ask for the script again');
+});
