@@ -41,7 +41,7 @@ export async function initialiseFirebase(
 export type StartupSteps = {
   /** The platform set-up that must be done before the root is built. */
   prepare(): Promise<void>;
-  /** The application root's code. */
+  /** The application root's code; asked for once the start view is committed. */
   loadRoot(): Promise<ComponentType>;
   /** The faces the root's first frame waits for (loaded early, so the root finds them ready). */
   loadFirstFaces(): Promise<void>;
@@ -70,9 +70,11 @@ export const appStartupSteps: StartupSteps = {
     installHttpOverrides(new MyHttpOverrides());
   },
   async loadRoot() {
+    // Called as the start has been put on screen: its frame is the next one drawn. The
+    // root's modules run once that frame is out (at once if the script comes later).
+    const startDrawn = afterNextFrame();
     const root = await (rootScript ??= import('./root'));
-    // The root's modules run after the start has been drawn.
-    await afterNextFrame();
+    await startDrawn;
     return root.rootComponent();
   },
   loadFirstFaces: () => loadAsync(firstFrameFontFiles),
