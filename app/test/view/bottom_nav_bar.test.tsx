@@ -263,7 +263,12 @@ describe('a page waiting for its tab', () => {
   }
   function WaitingPage({ store, name }: ShellPageProps<WaitingStore> & { name: string }) {
     const ctx = useAppContext();
-    const [flag] = useState(() => ctx.read(DataProvider).notificationsFlag === true);
+    const [flag] = useState(() => {
+      const data = ctx.read(DataProvider);
+      return [data.notificationsFlag === true, data.selectedIndexQuizOfDay, data.showedQuizOfDayAnswer].join(
+        ' ',
+      );
+    });
     const timers = useScreenTimers();
     useEffect(() => {
       store.noteShown();
@@ -306,22 +311,33 @@ describe('a page waiting for its tab', () => {
     expect(stores.videos.ticks).toBe(2);
   });
 
-  test('copies what the home data holds when its tab is selected, not when it was left', async () => {
-    const { pages } = waitingPages();
-    const ctx = await seenShell(pages);
-    await selectTab(1);
-    expect(screen.getByTestId('videos-flag')).toHaveTextContent('false');
-    await selectTab(0);
+  test.each([
+    ["the bell's dot", (data: DataProvider) => data.updateNotificationsFlag(true), 'true -1 false'],
+    [
+      'the quiz-of-the-day choice',
+      (data: DataProvider) => data.updateSelectedIndexQuizOfDay(2),
+      'false 2 false',
+    ],
+    ['the explanation seen', (data: DataProvider) => data.updateShowedQuizOfDayAnswer(), 'false -1 true'],
+  ])(
+    'copies %s as the home data holds it when its tab is selected, not when it was left',
+    async (_, change, shown) => {
+      const { pages } = waitingPages();
+      const ctx = await seenShell(pages);
+      await selectTab(1);
+      expect(screen.getByTestId('videos-flag')).toHaveTextContent('false -1 false');
+      await selectTab(0);
 
-    await act(async () => ctx.read(DataProvider).updateNotificationsFlag(true));
-    await settle();
-    expect(screen.getByTestId('home-flag')).toHaveTextContent('false');
-    await selectTab(1);
-    expect(screen.getByTestId('videos-flag')).toHaveTextContent('true');
-    // The page in sight keeps the copy it was built with.
-    await act(async () => ctx.read(DataProvider).updateNotificationsFlag(false));
-    expect(screen.getByTestId('videos-flag')).toHaveTextContent('true');
-  });
+      await act(async () => change(ctx.read(DataProvider)));
+      await settle();
+      expect(screen.getByTestId('home-flag')).toHaveTextContent('false -1 false');
+      await selectTab(1);
+      expect(screen.getByTestId('videos-flag')).toHaveTextContent(shown);
+      // The page in sight keeps the copy it was built with.
+      await act(async () => ctx.read(DataProvider).updateNotificationsFlag(false));
+      expect(screen.getByTestId('videos-flag')).toHaveTextContent(shown);
+    },
+  );
 
   test('the other item keeps the home view as it is: nothing is built again', async () => {
     const { stores, pages } = waitingPages();

@@ -88,11 +88,18 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
 
   useEffect(() => () => pages.forEach((page) => page.dispose()), [pages]);
 
-  // A page built ahead copies what the home data says at its build; a change to that data
-  // builds the waiting pages again, so each shows what a build at its selection would.
+  // A page built ahead copies some of the home data when it is built (see `copiedAtBuild`);
+  // when any of that changes, the waiting pages are built again, so each shows what a build
+  // at its selection would. Other changes reach a page through its own subscriptions.
   useEffect(() => {
     const data = ctx.read(DataProvider);
-    return data.addListener(() => setShown((shown) => renewWaiting(shown)));
+    let copied = copiedAtBuild(data);
+    return data.addListener(() => {
+      const now = copiedAtBuild(data);
+      if (now === copied) return;
+      copied = now;
+      setShown((shown) => renewWaiting(shown));
+    });
   }, [ctx]);
 
   // On creation: push set-up and what the outbox still holds (neither awaited; the outbox is
@@ -186,6 +193,15 @@ function selectPage(shown: ShellShown, index: number): ShellShown {
     return view;
   });
   return { shownItem: index, views };
+}
+
+/**
+ * What the pages copy from the home data when they are built rather than follow: the bell's
+ * dot (home, chat and quiz tabs), the quiz-of-the-day choice and whether its explanation
+ * was seen in full (home).
+ */
+function copiedAtBuild(data: DataProvider): string {
+  return `${data.notificationsFlag}|${data.selectedIndexQuizOfDay}|${data.showedQuizOfDayAnswer}`;
 }
 
 /** Builds every page waiting out of sight again. */
