@@ -132,6 +132,10 @@ export class FileCache {
   private readonly inFlight = new Map<string, Promise<CachedFile>>();
   private readonly knownUris = new Map<string, string>();
   private indexWrites: Promise<void> = Promise.resolve();
+  /** A write of the index is queued and has not started yet. */
+  private indexWriteWaiting = false;
+  /** The index the next write saves. */
+  private indexToWrite: Map<string, Entry> | null = null;
 
   constructor(options: FileCacheOptions) {
     if (!SAFE_KEY.test(options.key)) throw new Error(`Unusable cache key: ${options.key}`);
@@ -291,11 +295,22 @@ export class FileCache {
     );
   }
 
-  /** Index writes go out one after another, each with the state at the time of the call. */
+  /**
+   * Index writes go out one after another. A write still waiting for its turn takes the
+   * state as it is when its turn comes, so a burst of uses (a page showing many pictures)
+   * is written once rather than once per use; the last state is always written.
+   */
   private saveIndex(entries: Map<string, Entry>): void {
-    const text = JSON.stringify({ version: 2, entries: [...entries.values()] } satisfies IndexFile);
+    this.indexToWrite = entries;
+    if (this.indexWriteWaiting) return;
+    this.indexWriteWaiting = true;
     this.indexWrites = this.indexWrites
-      .then(() => this.storage.writeIndex(this.key, text))
+      .then(() => {
+        this.indexWriteWaiting = false;
+        const latest = this.indexToWrite ?? entries;
+        const text = JSON.stringify({ version: 2, entries: [...latest.values()] } satisfies IndexFile);
+        return this.storage.writeIndex(this.key, text);
+      })
       .catch((error: unknown) => log.warn(`cache ${this.key}: index not saved`, error));
   }
 

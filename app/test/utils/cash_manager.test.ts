@@ -186,6 +186,45 @@ describe('the index on disk', () => {
     expect(requestsFor(address)).toBe(1);
   });
 
+  test('a burst of uses is written once, and a use during a write is written after it', async () => {
+    const storage = new MemoryFileCacheStorage();
+    const addresses = Array.from({ length: 6 }, (_, i) => serve(`/media/b${i}.mp3`));
+    const warm = makeCache(storage);
+    for (const address of addresses) await warm.getFile(address);
+    await warm.flush();
+
+    // A slow disk: the first write is held until released.
+    const written: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writeIndex = storage.writeIndex.bind(storage);
+    storage.writeIndex = async (key, json) => {
+      if (written.length === 0) await held;
+      written.push(json);
+      await writeIndex(key, json);
+    };
+    const cache = makeCache(storage);
+    clock += 1000;
+    await Promise.all(addresses.slice(0, 3).map((address) => cache.getFile(address)));
+    // The first write has started and waits; these three uses queue one more write.
+    clock += 1000;
+    for (const address of addresses.slice(3)) await cache.getFile(address);
+    release();
+    await cache.flush();
+
+    expect(written.length).toBeLessThanOrEqual(2);
+    const saved = JSON.parse(storage.indexes.get(AUDIO_CACHE.key)!) as { entries: { lastUsed: number }[] };
+    expect(saved.entries.map((entry) => entry.lastUsed)).toEqual([
+      clock - 1000,
+      clock - 1000,
+      clock - 1000,
+      clock,
+      clock,
+      clock,
+    ]);
+    expect(requests.filter((r) => addresses.includes(r.url))).toHaveLength(6);
+  });
+
   test('last use survives too: after a restart eviction still takes the least recently used', async () => {
     const storage = new MemoryFileCacheStorage();
     const before = makeCache(storage);
