@@ -50,14 +50,25 @@ export type StartupSteps = {
 };
 
 /** The root's script, asked for as the entry starts (a failed fetch is asked for again). */
-let rootScript: Promise<typeof import('./root')> | null = null;
-
-function fetchRootScript(): void {
-  rootScript = import('./root');
-  rootScript.catch(() => {
-    rootScript = null;
-  });
+/**
+ * `load` shared by every caller while it is pending or has succeeded; a failed load is
+ * forgotten, so the next call (a retry) starts it afresh however many times it failed.
+ */
+export function sharedLoad<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    if (!pending) {
+      const started = load();
+      pending = started;
+      started.catch(() => {
+        if (pending === started) pending = null;
+      });
+    }
+    return pending;
+  };
 }
+
+const rootScript = sharedLoad(() => import('./root'));
 
 /** Resolves once the frame being prepared has been drawn. */
 function afterNextFrame(): Promise<void> {
@@ -73,7 +84,7 @@ export const appStartupSteps: StartupSteps = {
     // Called as the start has been put on screen: its frame is the next one drawn. The
     // root's modules run once that frame is out (at once if the script comes later).
     const startDrawn = afterNextFrame();
-    const root = await (rootScript ??= import('./root'));
+    const root = await rootScript();
     await startDrawn;
     return root.rootComponent();
   },
@@ -149,7 +160,8 @@ export function main(): void {
   // Before anything else: a push that wakes the app in the background finds its handler.
   registerPushBackgroundHandler();
   applyRightToLeft();
-  fetchRootScript();
+  // The root's script is asked for at once; a failed fetch is met again, and shown, by the start.
+  rootScript().catch(() => undefined);
   registerRootComponent(AppStartup);
 }
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Startup, type StartupSteps } from '../../src/main/main';
+import { sharedLoad, Startup, type StartupSteps } from '../../src/main/main';
 import { captureLog, settle, type LogLine } from '../support';
 
 /** A promise the test settles by hand. */
@@ -126,4 +126,40 @@ test('a platform that cannot be set up stops the start and builds no root', asyn
   await settle();
   expect(screen.queryByTestId('app-root')).toBeNull();
   expect(errors(logs)).toContain('Firebase could not be initialised');
+});
+
+describe('the root script shared by the entry and its retries', () => {
+  test.each([
+    ['succeeds at once', [true], 1],
+    ['fails once, then loads', [false, true], 2],
+    ['fails twice, then loads', [false, false, true], 3],
+  ])('%s', async (_name, outcomes, loads) => {
+    let calls = 0;
+    const load = sharedLoad(async () => {
+      const ok = outcomes[calls++];
+      if (!ok) throw new Error('script not fetched');
+      return 'root';
+    });
+    let result: string | undefined;
+    for (let attempt = 0; attempt < outcomes.length && result === undefined; attempt++) {
+      result = await load().catch(() => undefined);
+    }
+    expect(result).toBe('root');
+    // Once in, the script is not fetched again.
+    await expect(load()).resolves.toBe('root');
+    expect(calls).toBe(loads);
+  });
+
+  test('callers while a load is pending share it', async () => {
+    let calls = 0;
+    const gate = deferred<string>();
+    const load = sharedLoad(() => {
+      calls++;
+      return gate.promise;
+    });
+    const both = Promise.all([load(), load()]);
+    gate.resolve('root');
+    await expect(both).resolves.toEqual(['root', 'root']);
+    expect(calls).toBe(1);
+  });
 });
