@@ -2,18 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { sharedLoad, Startup, type StartupSteps } from '../../src/main/main';
-import { captureLog, settle, type LogLine } from '../support';
-
-/** A promise the test settles by hand. */
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { captureLog, deferred, settle, type LogLine } from '../support';
 
 const errors = (lines: LogLine[]) =>
   lines

@@ -20,3 +20,14 @@ export async function advance(ms: number): Promise<void> {
     jest.advanceTimersByTime(ms);
   });
 }
+
+/** A promise the test settles by hand. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

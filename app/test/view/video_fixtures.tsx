@@ -51,11 +51,7 @@ export async function settle() {
 }
 
 /** A promise the test resolves when it wants: the answer of a request held back. */
-export function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred } from '../support';
 
 export const JSON_ANSWER = (body: unknown, status = 200): RawAnswer => ({
   status,

@@ -16,24 +16,13 @@ import {
   type Load,
   type LoadOptions,
 } from '../../src/widgets/screen_hooks';
-import { advance, buildTestContext, settle, type TestContext } from '../support';
+import { advance, buildTestContext, deferred, settle, type TestContext } from '../support';
 
 const bell = 1;
 
 async function renderInApp(ui: ReactElement, ctx: TestContext = buildTestContext()) {
   const view = await render(<AppContextProvider value={ctx}>{ui}</AppContextProvider>);
   return { ctx, view };
-}
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => jest.useFakeTimers());
