@@ -17,6 +17,28 @@ const maskPicture = require('../../../assets/images/Mask group (1).svg');
 const avatarPicture = require('../../../assets/images/Group.png');
 const editBadge = require('../../../assets/icons/edit.svg');
 
+/** The rows that open an editor, top to bottom. */
+const editorRows = [
+  {
+    icon: require('../../../assets/icons/Group (2).svg'),
+    title: 'ویرایش نام کاربری',
+    route: 'EditUserNameScreen',
+    testID: 'profile-edit-name',
+  },
+  {
+    icon: require('../../../assets/icons/mailIcon.svg'),
+    title: 'ویرایش ایمیل',
+    route: 'EditEmailScreen',
+    testID: 'profile-edit-email',
+  },
+  {
+    icon: require('../../../assets/icons/messagedot.svg'),
+    title: 'ویرایش رمز عبور',
+    route: 'EditPasswordScreen',
+    testID: 'profile-edit-password',
+  },
+] as const;
+
 /** Who is signed in, and the way to the editors, logout and deletion. */
 export function ProfileScreen() {
   const ctx = useAppContext();
@@ -54,27 +76,16 @@ export function ProfileScreen() {
             />
           </View>
           <View style={styles.panel}>
-            <CustomListTile
-              icon={require('../../../assets/icons/Group (2).svg')}
-              title="ویرایش نام کاربری"
-              forward
-              onPress={() => navigator.push('EditUserNameScreen')}
-              testID="profile-edit-name"
-            />
-            <CustomListTile
-              icon={require('../../../assets/icons/mailIcon.svg')}
-              title="ویرایش ایمیل"
-              forward
-              onPress={() => navigator.push('EditEmailScreen')}
-              testID="profile-edit-email"
-            />
-            <CustomListTile
-              icon={require('../../../assets/icons/messagedot.svg')}
-              title="ویرایش رمز عبور"
-              forward
-              onPress={() => navigator.push('EditPasswordScreen')}
-              testID="profile-edit-password"
-            />
+            {editorRows.map((row) => (
+              <CustomListTile
+                key={row.testID}
+                icon={row.icon}
+                title={row.title}
+                forward
+                onPress={() => navigator.push(row.route)}
+                testID={row.testID}
+              />
+            ))}
             <View style={styles.divider} />
             <CustomListTile
               icon={require('../../../assets/icons/logout 1.svg')}

@@ -7,7 +7,16 @@
  * weekly-video player) lives in the `HomeScreenModel` the shell keeps.
  */
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showUpdateAppDialog } from '../../../dialogs/update_dialogs';
@@ -252,6 +261,26 @@ type HomeActions = {
   cards: { onOpen: () => void; onClose: () => void };
 };
 
+/** A titled row of videos with its way to all of them. */
+function VideoSection({
+  title,
+  onAll,
+  allTestID,
+  children,
+}: {
+  title: string;
+  onAll: () => void;
+  allTestID: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section}>
+      <SectionRow title={title} action={homeTexts.allVideos} onAction={onAll} actionTestID={allTestID} />
+      {children}
+    </View>
+  );
+}
+
 /** The entries below the quiz: each is drawn again only with its own data. */
 const HomeEntries = memo(function HomeEntries({ actions }: { actions: HomeActions }) {
   const { open, openThenReload, openCategories, cards } = actions;
@@ -265,15 +294,9 @@ const HomeEntries = memo(function HomeEntries({ actions }: { actions: HomeAction
       >
         <Image source={chatBanner} style={styles.chatBanner} contentFit="contain" />
       </Tappable>
-      <View style={styles.section}>
-        <SectionRow
-          title={homeTexts.popularVideos}
-          action={homeTexts.allVideos}
-          onAction={openCategories}
-          actionTestID="popular-all-videos"
-        />
+      <VideoSection title={homeTexts.popularVideos} onAll={openCategories} allTestID="popular-all-videos">
         <PopularVideosCard {...cards} />
-      </View>
+      </VideoSection>
       <QuoteOfTheDay />
       <Pressable onPress={() => open('KaraokeScreen')} testID="karaoke-card" accessibilityRole="button">
         <FramedBox style={styles.karaoke}>
@@ -299,15 +322,9 @@ const HomeEntries = memo(function HomeEntries({ actions }: { actions: HomeAction
           }
         />
       </AmberBand>
-      <View style={styles.section}>
-        <SectionRow
-          title={homeTexts.recentVideos}
-          action={homeTexts.allVideos}
-          onAction={openCategories}
-          actionTestID="recent-all-videos"
-        />
+      <VideoSection title={homeTexts.recentVideos} onAll={openCategories} allTestID="recent-all-videos">
         <RecentVideoCard {...cards} />
-      </View>
+      </VideoSection>
     </>
   );
 });
