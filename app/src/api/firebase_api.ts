@@ -8,7 +8,7 @@
  * later call only moves them to the newest shell's context. The background handler is
  * registered at the process entry (platform/push), not here.
  */
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import type { LocalNotifications, PushMessage, PushMessaging } from '../platform/types';
 import { DataProvider } from '../providers/DataProvider';
 import { UserProvider } from '../providers/UserProvider';

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AppContext, AppDialogs } from '../main/AppContext';
+import type { AppContext, AppDialogs } from '../context/AppContext';
 import type { AppVersions } from '../model/home_model';
 import { AuthServices } from '../services/auth_services';
 import { launchUrlAddress } from '../utils/launch_url';

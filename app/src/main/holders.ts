@@ -10,7 +10,7 @@ import { UserChatsProvider } from '../providers/UserChatsProvider';
 import { UserProvider } from '../providers/UserProvider';
 import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
 import { VideoSearchProvider } from '../providers/VideoSearchProvider';
-import type { HolderClass } from './registry';
+import type { HolderClass } from '../context/registry';
 
 /**
  * The holders of the application root, in their registration order. Holders of

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { AppNavigator } from './AppContext';
-import type { RouteMap, RouteName } from './routes';
+import type { AppNavigator } from '../context/AppContext';
+import type { RouteMap, RouteName } from '../context/routes';
 
 export const navigationRef = createNavigationContainerRef<RouteMap>();
 

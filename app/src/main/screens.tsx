@@ -2,7 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 
 import { BottomNavBarScreen } from '../view/bottom_nav_bar_screen/BottomNavBarScreen';
 import { StartScreen } from '../view/onboarding_screen/StartScreen';
-import type { RouteName, ScreenProps } from './routes';
+import type { RouteName, ScreenProps } from '../context/routes';
 
 /** The component of a route: it is handed that route's parameters (and may ignore them). */
 export type RouteScreen<R extends RouteName> = (props: ScreenProps<R>) => ReactNode;

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-import { useAppContext } from '../main/AppContextProvider';
+import { useAppContext } from '../context/AppContextProvider';
 import type { ChangeNotifier } from './ChangeNotifier';
-import type { HolderClass } from '../main/registry';
+import type { HolderClass } from '../context/registry';
 
 export type Equality<S> = (a: S, b: S) => boolean;
 

@@ -3,7 +3,7 @@
  * registration and the verification codes. Stateless: make a new instance for each call.
  * Every operation here is a flag operation: it never raises.
  */
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { AppVersionsSchema } from '../model/home_model';
 import type { RegisterUserModel } from '../model/register_user_model';
 import { decodeWith } from '../model/decode';

@@ -11,7 +11,7 @@
  */
 import { z } from 'zod';
 
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import {
   ChatCategoriesDataSchema,
   ChatQuestionSchema,

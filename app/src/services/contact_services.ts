@@ -2,7 +2,7 @@
  * `ContactServices`: a message from the learner to support. Stateless: make a new instance
  * for each call.
  */
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { Endpoints } from '../utils/endpoints';
 import { errorSnackBar } from '../widgets/snack_bars';

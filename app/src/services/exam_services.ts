@@ -4,7 +4,7 @@
  */
 import { z } from 'zod';
 
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { decodeWith } from '../model/decode';
 import { PlacementQuestionSchema, type PlacementQuestion } from '../model/exam_model';
 import { PlacementProvider } from '../providers/PlacementProvider';

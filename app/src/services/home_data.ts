@@ -1,4 +1,4 @@
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { HomeDataSchema, type HomeData } from '../model/home_model';
 import { decodeWith } from '../model/decode';
 import { decodeUserModel } from '../model/user_model';

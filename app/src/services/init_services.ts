@@ -1,7 +1,7 @@
 /**
  * `InitServices`. Stateless: make a new instance for each call.
  */
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { Endpoints } from '../utils/endpoints';
 import { z } from 'zod';
 

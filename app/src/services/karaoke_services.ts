@@ -5,7 +5,7 @@
  */
 import { z } from 'zod';
 
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { decodeWith } from '../model/decode';
 import { KaraokeSchema } from '../model/karaoke_model';
 import { KaraokeProvider } from '../providers/KaraokeProvider';

@@ -7,7 +7,7 @@
  * a new area (placement result, chats, karaoke, …) joins by implementing that method and
  * being registered in main/holders.ts — nothing here changes.
  */
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { isPerLearner } from '../providers/per_learner';
 import { log } from '../utils/log';
 import { preferencesOf } from '../utils/preferences';

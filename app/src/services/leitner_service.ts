@@ -10,7 +10,7 @@
  */
 import { z } from 'zod';
 
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { decodeWith, DecodeError } from '../model/decode';
 import { LeitnerModelSchema, LeitnersSchema, type LeitnerModel } from '../model/leitner_model';
 import { LeitnerProvider } from '../providers/LeitnerProvider';

@@ -2,7 +2,7 @@
  * `NotificationServices`: the learner's inbox and marking its unread notices read.
  * Stateless: make a new instance for each call.
  */
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { decodeNotifications, unreadIds, type NotificationModel } from '../model/notification_model';
 import { DataProvider } from '../providers/DataProvider';
 import { Endpoints } from '../utils/endpoints';

@@ -21,7 +21,7 @@
  * an answer's status and envelope, and no other code sends: `getJson`/`postJson` are the
  * only users of `ApiServices`.
  */
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import type { ProgressListName } from '../model/user_model';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { UserProvider } from '../providers/UserProvider';

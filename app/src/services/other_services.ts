@@ -2,7 +2,7 @@
  * `OtherServices`: the account operations outside sign-in and registration (password reset,
  * profile changes). Stateless: make a new instance for each call.
  */
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { decodeUserModel } from '../model/user_model';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { UserProvider } from '../providers/UserProvider';

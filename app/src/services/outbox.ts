@@ -49,7 +49,7 @@
  */
 import { z } from 'zod';
 
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { readStoredList, type StoredListProblem } from '../model/stored';
 import type { KeyValueStore } from '../platform/types';
 import { UserProvider } from '../providers/UserProvider';

@@ -13,7 +13,7 @@
  */
 import { z } from 'zod';
 
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { decodeWith } from '../model/decode';
 import {
   CategorySchema,

@@ -3,7 +3,7 @@
  * and the learner's notes and quiz results on a video. Stateless: make a new instance for
  * each call.
  */
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { decodeWith } from '../model/decode';
 import {
   ListOfVideoCategoriesSchema,

@@ -3,7 +3,7 @@
  * header sets, the body text codecs and the envelope parser. Stateless: each service
  * operation makes a new `ApiServices` for its request.
  */
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { UserProvider } from '../providers/UserProvider';
 import { sendRequest, type HttpRequest } from './http_overrides';
 import { log } from './log';

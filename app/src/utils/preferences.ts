@@ -12,7 +12,7 @@
  */
 import { z } from 'zod';
 
-import type { AppContext } from '../main/AppContext';
+import type { AppContext } from '../context/AppContext';
 import { readStored } from '../model/stored';
 import type { KeyValueStore, Platform } from '../platform/types';
 

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { AppContext, DialogHandle } from '../main/AppContext';
+import type { AppContext, DialogHandle } from '../context/AppContext';
 import { colors } from './theme';
 import { CustomText } from '../widgets/CustomText';
 import { CustomTextStyle } from './text_styles';

@@ -11,7 +11,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../main/AppContextProvider';
+import { useAppContext } from '../context/AppContextProvider';
 
 /** What the keyboard covers of the window's bottom now, in points (0 while hidden). */
 export function useKeyboardCoveredHeight(onChange?: (height: number) => void): number {

@@ -7,7 +7,7 @@
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { useAppContext } from '../main/AppContextProvider';
+import { useAppContext } from '../context/AppContextProvider';
 import type { AudioPlayerHandle } from '../platform/types';
 import { audioCache } from '../utils/cash_manager';
 import { log } from '../utils/log';

@@ -1,4 +1,4 @@
-import type { AppContext, DialogHandle } from '../main/AppContext';
+import type { AppContext, DialogHandle } from '../context/AppContext';
 import { ConfirmDialog } from './ConfirmDialog';
 
 export type DeleteDialogProps = {

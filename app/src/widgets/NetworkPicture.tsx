@@ -18,7 +18,7 @@ import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useOptionalAppContext } from '../main/AppContextProvider';
+import { useOptionalAppContext } from '../context/AppContextProvider';
 import { cachedImageUri, loadNetworkImage } from '../utils/cash_manager';
 import { useIsMounted } from './screen_hooks';
 

@@ -18,7 +18,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../main/AppContextProvider';
+import { useAppContext } from '../context/AppContextProvider';
 import { colors } from '../utils/theme';
 import { CustomText } from './CustomText';
 import { FramedIconButton } from './FramedIconButton';

@@ -14,7 +14,7 @@
 import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppContext } from '../main/AppContextProvider';
+import { useAppContext } from '../context/AppContextProvider';
 import type { VideoPlayerHandle, VideoStatus, VideoSurfaceRef } from '../platform/types';
 import { colors } from '../utils/theme';
 import { ProgressIndicator } from './LoadingBody';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { BannerSpec, DialogHandle, DialogOptions, Feedback } from '../main/AppContext';
+import type { BannerSpec, DialogHandle, DialogOptions, Feedback } from '../context/AppContext';
 import { ChangeNotifier } from '../providers/ChangeNotifier';
 import { useNotifier } from '../providers/useHolder';
 import { fontFamilyFor } from '../utils/fonts';

@@ -14,7 +14,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
-import { useOptionalAppContext } from '../main/AppContextProvider';
+import { useOptionalAppContext } from '../context/AppContextProvider';
 import type { BackButton } from '../platform/types';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { log } from '../utils/log';

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppContext, BannerPosition } from '../main/AppContext';
+import type { AppContext, BannerPosition } from '../context/AppContext';
 import { fontFamilyFor } from '../utils/fonts';
 import { colors } from '../utils/theme';
 

@@ -1,5 +1,5 @@
 import { HOLDER_ORDER } from '../../src/main/holders';
-import { HolderRegistry } from '../../src/main/registry';
+import { HolderRegistry } from '../../src/context/registry';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { ChangeNotifier } from '../../src/providers/ChangeNotifier';
 import { UserProvider } from '../../src/providers/UserProvider';

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { softKeyboard as webKeyboard } from '../../src/platform/keyboard.web';
 import { AboveKeyboard } from '../../src/widgets/AboveKeyboard';
 import { CustomText } from '../../src/widgets/CustomText';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import type { MemoryVideoPlayer } from '../../src/platform/memory';
 import { VideoPlayerView, type VideoPlayerViewHandle } from '../../src/widgets/VideoPlayerView';
 import { buildTestContext, type TestContext } from '../support';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { HomeDataSchema } from '../../src/model/home_model';
 import { ChangeNotifier } from '../../src/providers/ChangeNotifier';
 import { DataProvider } from '../../src/providers/DataProvider';

@@ -18,11 +18,11 @@ import {
   type DialogHandle,
   type DialogOptions,
   type Feedback,
-} from '../../src/main/AppContext';
+} from '../../src/context/AppContext';
 import { appDialogs } from '../../src/dialogs/update_dialogs';
 import { HOLDER_ORDER } from '../../src/main/holders';
-import { HolderRegistry, type HolderClass } from '../../src/main/registry';
-import type { RouteName } from '../../src/main/routes';
+import { HolderRegistry, type HolderClass } from '../../src/context/registry';
+import type { RouteName } from '../../src/context/routes';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 
 export type RouteEntry = { route: RouteName; params?: unknown; onRemoved?: () => void };

@@ -1,7 +1,7 @@
 /** Shared test data: a valid user object as the service sends it, and helpers to sign in. */
 import { decodeUserModel, type UserModel } from '../../src/model/user_model';
 import { UserProvider } from '../../src/providers/UserProvider';
-import type { AppContext } from '../../src/main/AppContext';
+import type { AppContext } from '../../src/context/AppContext';
 
 export const TEST_TOKEN = 'test-token-123';
 

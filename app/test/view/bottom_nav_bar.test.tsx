@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { AppContext } from '../../src/main/AppContext';
-import { AppContextProvider, useAppContext } from '../../src/main/AppContextProvider';
+import type { AppContext } from '../../src/context/AppContext';
+import { AppContextProvider, useAppContext } from '../../src/context/AppContextProvider';
 import { createAppNavigator } from '../../src/main/navigator';
-import type { RouteMap } from '../../src/main/routes';
+import type { RouteMap } from '../../src/context/routes';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { enqueueOutbox } from '../../src/services/outbox';
 import { installHttpOverrides, MyHttpOverrides } from '../../src/utils/http_overrides';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { http, HttpResponse } from 'msw';
 import type { ReactElement } from 'react';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import type { VideoCategory } from '../../src/model/video_model';
 import { DataProvider } from '../../src/providers/DataProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { ChatCategoriesProvider } from '../../src/providers/ChatCategoriesProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { UserChatsProvider } from '../../src/providers/UserChatsProvider';

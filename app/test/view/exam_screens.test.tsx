@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
-import type { RouteName } from '../../src/main/routes';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
+import type { RouteName } from '../../src/context/routes';
 import { pendingOutboxItems } from '../../src/services/outbox';
 import { ExamResultBadScreen } from '../../src/view/exam_screens/ExamResultBadScreen';
 import { ExamResultGoodScreen } from '../../src/view/exam_screens/ExamResultGoodScreen';

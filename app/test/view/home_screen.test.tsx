@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { http, HttpResponse } from 'msw';
 import { StyleSheet } from 'react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { HomeDataSchema } from '../../src/model/home_model';
 import { DataProvider } from '../../src/providers/DataProvider';
 import { config, mediaUrl } from '../../src/utils/config';

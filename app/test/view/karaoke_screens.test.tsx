@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { config } from '../../src/utils/config';
 import { KaraokeDetailsScreen } from '../../src/view/other_screens/KaraokeDetailsScreen';
 import { KaraokeScreen } from '../../src/view/other_screens/KaraokeScreen';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { LeitnerModelSchema } from '../../src/model/leitner_model';
 import { LeitnerProvider } from '../../src/providers/LeitnerProvider';
 import { flushOutbox, OUTBOX_KEY } from '../../src/services/outbox';

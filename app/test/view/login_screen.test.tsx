@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { UserProvider } from '../../src/providers/UserProvider';
 import { config } from '../../src/utils/config';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { UserProvider } from '../../src/providers/UserProvider';
 import { ForgotPasswordScreen } from '../../src/view/auth_screens/ForgotPasswordScreen';

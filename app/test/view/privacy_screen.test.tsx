@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { fontFamilyFor } from '../../src/utils/fonts';
 import { preferencesOf } from '../../src/utils/preferences';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { config } from '../../src/utils/config';
 import { NotificationScreen } from '../../src/view/bottom_nav_bar_screen/home_screens/NotificationScreen';

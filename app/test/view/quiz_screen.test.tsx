@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { DataProvider } from '../../src/providers/DataProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { AllQuizScreen } from '../../src/view/quiz_screen/AllQuizScreen';

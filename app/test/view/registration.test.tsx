@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
-import type { RouteMap } from '../../src/main/routes';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
+import type { RouteMap } from '../../src/context/routes';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { UserProvider } from '../../src/providers/UserProvider';
 import { ConfirmPasswordScreen } from '../../src/view/auth_screens/ConfirmPasswordScreen';

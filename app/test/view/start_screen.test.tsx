@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { UserProvider } from '../../src/providers/UserProvider';
 import { preferencesOf } from '../../src/utils/preferences';
 import { StartScreen } from '../../src/view/onboarding_screen/StartScreen';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
-import type { RouteMap } from '../../src/main/routes';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
+import type { RouteMap } from '../../src/context/routes';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { snackBarColors } from '../../src/widgets/snack_bars';
 import { VerifyCodeScreen } from '../../src/view/auth_screens/VerifyCodeScreen';

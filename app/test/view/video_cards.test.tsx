@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { PopularVideoSchema } from '../../src/model/home_model';
 import { DataProvider } from '../../src/providers/DataProvider';
 import { PopularVideosCard, RecentVideoCard } from '../../src/view/category_screens/VideoCards';

@@ -1,7 +1,7 @@
 /** A video as the service sends it, and the player screen drawn over a test context. */
 import { act, render } from '@testing-library/react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { UserProvider } from '../../src/providers/UserProvider';
 import { VideoDetailScreen } from '../../src/view/category_screens/VideoDetailScreen';
 import {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { decodeWith } from '../../src/model/decode';
 import { ListOfVideoCategoriesSchema, type ListOfVideoCategories } from '../../src/model/video_model';
 import { VideoCategoryProvider } from '../../src/providers/VideoCategoryProvider';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { decodeWith } from '../../src/model/decode';
 import { ListOfVideoCategoriesSchema } from '../../src/model/video_model';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import type { MemoryAudioPlayer } from '../../src/platform/memory';
 import { fileNameFor } from '../../src/utils/cash_manager';
 import { installHttpOverrides, MyHttpOverrides } from '../../src/utils/http_overrides';

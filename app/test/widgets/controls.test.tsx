@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { CodeField } from '../../src/widgets/CodeField';
 import { CustomCheckbox, LabeledCheckbox } from '../../src/widgets/CustomCheckbox';
 import { CustomText } from '../../src/widgets/CustomText';

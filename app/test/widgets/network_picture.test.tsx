@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { fileNameFor } from '../../src/utils/cash_manager';
 import { config } from '../../src/utils/config';
 import { NetworkPicture } from '../../src/widgets/NetworkPicture';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { BannerSpec } from '../../src/main/AppContext';
+import type { BannerSpec } from '../../src/context/AppContext';
 import { createOverlayController, OverlayLayer, type OverlayController } from '../../src/widgets/overlay';
 
 function banner(overrides: Partial<BannerSpec> = {}): BannerSpec {

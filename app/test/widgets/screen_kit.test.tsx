@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { AppContextProvider } from '../../src/main/AppContextProvider';
+import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { IconButton, labelWith, Tappable } from '../../src/widgets/IconButton';
 import { LoadingBody, loadingTexts } from '../../src/widgets/LoadingBody';

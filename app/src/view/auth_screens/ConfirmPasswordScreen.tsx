@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
-import type { ScreenProps } from '../../main/routes';
+import { useAppContext } from '../../context/AppContextProvider';
+import type { ScreenProps } from '../../context/routes';
 import { registerUserModel } from '../../model/register_user_model';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { AuthServices } from '../../services/auth_services';

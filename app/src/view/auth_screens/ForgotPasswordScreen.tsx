@@ -1,4 +1,4 @@
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { AuthServices } from '../../services/auth_services';
 import { colors } from '../../utils/theme';

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AppContext } from '../../main/AppContext';
-import { useAppContext } from '../../main/AppContextProvider';
+import type { AppContext } from '../../context/AppContext';
+import { useAppContext } from '../../context/AppContextProvider';
 import { colors } from '../../utils/theme';
 import { DOCUMENT_CONFIRM_LABEL, PRIVACY_DOCUMENT, TERMS_DOCUMENT, type DocumentText } from './terms_texts';
 import { CustomText } from '../../widgets/CustomText';

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startPushSetup } from '../../api/firebase_api';
 import { watchOutbox } from '../../services/outbox';
-import type { AppContext } from '../../main/AppContext';
-import { useAppContext } from '../../main/AppContextProvider';
+import type { AppContext } from '../../context/AppContext';
+import { useAppContext } from '../../context/AppContextProvider';
 import { log } from '../../utils/log';
 import { preferencesOf } from '../../utils/preferences';
 import { DataProvider } from '../../providers/DataProvider';

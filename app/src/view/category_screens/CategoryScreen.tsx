@@ -5,9 +5,9 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AppContext } from '../../main/AppContext';
-import { useAppContext } from '../../main/AppContextProvider';
-import type { ScreenProps } from '../../main/routes';
+import type { AppContext } from '../../context/AppContext';
+import { useAppContext } from '../../context/AppContextProvider';
+import type { ScreenProps } from '../../context/routes';
 import { searchVideos, type VideoCategory, type VideoForSearch } from '../../model/video_model';
 import { DataProvider } from '../../providers/DataProvider';
 import { LoadingProvider } from '../../providers/LoadingProvider';

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import type { ListOfVideoCategories, VideoCategory } from '../../model/video_model';
 import type { VideoPlayerHandle } from '../../platform/types';
 import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';

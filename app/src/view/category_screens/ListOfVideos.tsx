@@ -5,8 +5,8 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
-import type { ScreenProps } from '../../main/routes';
+import { useAppContext } from '../../context/AppContextProvider';
+import type { ScreenProps } from '../../context/routes';
 import type { ListOfVideoCategories } from '../../model/video_model';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { useHolder } from '../../providers/useHolder';

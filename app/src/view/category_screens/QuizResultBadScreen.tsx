@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../main/routes';
+import type { ScreenProps } from '../../context/routes';
 import { goodSummary } from './QuizResultGoodScreen';
 import { QuizResultLayout } from './QuizResultLayout';
 import { VIDEO_TEXTS } from './video_detail_texts';

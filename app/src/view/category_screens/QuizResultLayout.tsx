@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import { colors } from '../../utils/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { percentageText } from './quiz_scoring';

@@ -9,7 +9,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import type { QuizOfTheDay } from '../../model/quiz_of_the_day';
 import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
 import { useHolder } from '../../providers/useHolder';

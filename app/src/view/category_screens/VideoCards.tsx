@@ -6,7 +6,7 @@
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import type { PopularVideo } from '../../model/home_model';
 import { categoryPhotoPath } from '../../model/video_model';
 import { DataProvider } from '../../providers/DataProvider';

@@ -8,9 +8,9 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { AppContext } from '../../main/AppContext';
-import { useAppContext } from '../../main/AppContextProvider';
-import type { ScreenProps } from '../../main/routes';
+import type { AppContext } from '../../context/AppContext';
+import { useAppContext } from '../../context/AppContextProvider';
+import type { ScreenProps } from '../../context/routes';
 import type { ListOfVideoCategories } from '../../model/video_model';
 import type { VideoPlayerHandle } from '../../platform/types';
 import { LoadingProvider } from '../../providers/LoadingProvider';

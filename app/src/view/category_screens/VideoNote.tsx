@@ -10,8 +10,8 @@ import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { AppContext } from '../../main/AppContext';
-import { useAppContext } from '../../main/AppContextProvider';
+import type { AppContext } from '../../context/AppContext';
+import { useAppContext } from '../../context/AppContextProvider';
 import type { ListOfVideoCategories, UserNote } from '../../model/video_model';
 import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
 import { useHolder } from '../../providers/useHolder';

@@ -2,8 +2,8 @@
 import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
-import type { ScreenProps } from '../../main/routes';
+import { useAppContext } from '../../context/AppContextProvider';
+import type { ScreenProps } from '../../context/routes';
 import { ChatCategoriesProvider } from '../../providers/ChatCategoriesProvider';
 import { UserChatsProvider } from '../../providers/UserChatsProvider';
 import { CustomText } from '../../widgets/CustomText';

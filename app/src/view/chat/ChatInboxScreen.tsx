@@ -7,8 +7,8 @@ import { Image } from 'expo-image';
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
-import type { ScreenProps } from '../../main/routes';
+import { useAppContext } from '../../context/AppContextProvider';
+import type { ScreenProps } from '../../context/routes';
 import { isScenarioQuestion, type ChatQuestion, type UserChat } from '../../model/chat_model';
 import { ChatCategoriesProvider } from '../../providers/ChatCategoriesProvider';
 import { LoadingProvider } from '../../providers/LoadingProvider';

@@ -4,7 +4,7 @@
  */
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import type { ChatCategory } from '../../model/chat_model';
 import { ChatCategoriesProvider } from '../../providers/ChatCategoriesProvider';
 import { useHolder } from '../../providers/useHolder';

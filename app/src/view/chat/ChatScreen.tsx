@@ -7,8 +7,8 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
-import type { ScreenProps } from '../../main/routes';
+import { useAppContext } from '../../context/AppContextProvider';
+import type { ScreenProps } from '../../context/routes';
 import { DataProvider } from '../../providers/DataProvider';
 import { useNotifier } from '../../providers/useHolder';
 import { CustomText } from '../../widgets/CustomText';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../main/AppContext';
+import type { AppContext } from '../../context/AppContext';
 import type { ChatCategory, ChatQuestion } from '../../model/chat_model';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { ChatCategoriesProvider } from '../../providers/ChatCategoriesProvider';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import { colors } from '../../utils/theme';
 import { CustomText } from '../../widgets/CustomText';
 import { ButtonRow, RowButton } from './exam_parts';

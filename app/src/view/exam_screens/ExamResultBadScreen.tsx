@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
-import type { ScreenProps } from '../../main/routes';
+import { useAppContext } from '../../context/AppContextProvider';
+import type { ScreenProps } from '../../context/routes';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { RowButton } from './exam_parts';
 import { ExamResultLayout } from './ExamResultLayout';

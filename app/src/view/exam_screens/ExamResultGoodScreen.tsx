@@ -1,5 +1,5 @@
-import { useAppContext } from '../../main/AppContextProvider';
-import type { ScreenProps } from '../../main/routes';
+import { useAppContext } from '../../context/AppContextProvider';
+import type { ScreenProps } from '../../context/routes';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { ExamResultLayout } from './ExamResultLayout';
 import { examTexts } from './exam_texts';

@@ -7,7 +7,7 @@ import { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import { ExamServices } from '../../services/exam_services';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';

@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import { PlacementProvider } from '../../providers/PlacementProvider';
 import { UserProvider } from '../../providers/UserProvider';
 import { useHolder } from '../../providers/useHolder';

@@ -16,7 +16,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import type { LeitnerModel } from '../../model/leitner_model';
 import { LeitnerProvider } from '../../providers/LeitnerProvider';
 import { useHolder, useNotifier } from '../../providers/useHolder';

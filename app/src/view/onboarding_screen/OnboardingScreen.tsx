@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';

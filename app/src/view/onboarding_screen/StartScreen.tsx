@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import type { AppContext } from '../../main/AppContext';
-import { useAppContext } from '../../main/AppContextProvider';
+import type { AppContext } from '../../context/AppContext';
+import { useAppContext } from '../../context/AppContextProvider';
 import { AuthServices, type TokenCheck } from '../../services/auth_services';
 import { preferencesOf } from '../../utils/preferences';
 import { useIsMounted, useScreenTimers, type ScreenTimers } from '../../widgets/screen_hooks';

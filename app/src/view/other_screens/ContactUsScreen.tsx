@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { ContactServices } from '../../services/contact_services';
 import { useAllPadding } from '../../utils/constant';

@@ -1,4 +1,4 @@
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { OtherServices } from '../../services/other_services';
 import { CustomInput, useForm, useTextController } from '../../widgets/CustomInput';

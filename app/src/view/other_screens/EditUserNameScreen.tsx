@@ -1,4 +1,4 @@
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { UserProvider } from '../../providers/UserProvider';
 import { OtherServices, ACCOUNT_UPDATE_FAILED } from '../../services/other_services';

@@ -7,8 +7,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
-import type { ScreenProps } from '../../main/routes';
+import { useAppContext } from '../../context/AppContextProvider';
+import type { ScreenProps } from '../../context/routes';
 import type { Karaoke } from '../../model/karaoke_model';
 import { KaraokeProvider } from '../../providers/KaraokeProvider';
 import { useHolder } from '../../providers/useHolder';

@@ -2,7 +2,7 @@
 import { Image } from 'expo-image';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import type { Karaoke } from '../../model/karaoke_model';
 import { KaraokeProvider } from '../../providers/KaraokeProvider';
 import { useHolder } from '../../providers/useHolder';

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { RouteMap, RouteName } from '../../main/routes';
-import { useAppContext } from '../../main/AppContextProvider';
+import type { RouteMap, RouteName } from '../../context/routes';
+import { useAppContext } from '../../context/AppContextProvider';
 import { config } from '../../utils/config';
 import { colors } from '../../utils/theme';
 import { CustomText } from '../../widgets/CustomText';

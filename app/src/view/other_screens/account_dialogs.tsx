@@ -5,8 +5,8 @@
  */
 import { useState } from 'react';
 
-import type { AppContext } from '../../main/AppContext';
-import { useAppContext } from '../../main/AppContextProvider';
+import type { AppContext } from '../../context/AppContext';
+import { useAppContext } from '../../context/AppContextProvider';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { OtherServices } from '../../services/other_services';
 import { ConfirmDialog } from '../../widgets/ConfirmDialog';

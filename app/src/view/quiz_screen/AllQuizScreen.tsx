@@ -7,8 +7,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
-import type { ScreenProps } from '../../main/routes';
+import { useAppContext } from '../../context/AppContextProvider';
+import type { ScreenProps } from '../../context/routes';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { useHolder, useNotifier } from '../../providers/useHolder';
 import { colors } from '../../utils/theme';

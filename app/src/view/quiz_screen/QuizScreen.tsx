@@ -7,7 +7,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useAppContext } from '../../main/AppContextProvider';
+import { useAppContext } from '../../context/AppContextProvider';
 import type { Category } from '../../model/public_quizzes';
 import { DataProvider } from '../../providers/DataProvider';
 import { PublicQuizServices } from '../../services/public_quiz_services';

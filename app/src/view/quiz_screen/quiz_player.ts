@@ -12,7 +12,7 @@
  * page is the one after the last page this player appended, while its own answers say there
  * is one more (another screen's fetch may have changed the shared holder meanwhile).
  */
-import type { AppContext } from '../../main/AppContext';
+import type { AppContext } from '../../context/AppContext';
 import {
   EMPTY_PUBLIC_QUIZ,
   expectedWrittenAnswer,

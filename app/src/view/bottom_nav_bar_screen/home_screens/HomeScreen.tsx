@@ -20,9 +20,9 @@ import {
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { showUpdateAppDialog } from '../../../dialogs/update_dialogs';
-import type { AppContext } from '../../../main/AppContext';
-import { useAppContext } from '../../../main/AppContextProvider';
-import type { RouteName, RouteParams } from '../../../main/routes';
+import type { AppContext } from '../../../context/AppContext';
+import { useAppContext } from '../../../context/AppContextProvider';
+import type { RouteName, RouteParams } from '../../../context/routes';
 import { LottieAnimation } from '../../../platform/lottie';
 import { DataProvider } from '../../../providers/DataProvider';
 import { UserProvider } from '../../../providers/UserProvider';

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../../main/AppContextProvider';
+import { useAppContext } from '../../../context/AppContextProvider';
 import type { NotificationModel } from '../../../model/notification_model';
 import { NotificationServices } from '../../../services/notification_services';
 import { colors } from '../../../utils/theme';

@@ -8,7 +8,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../../main/AppContextProvider';
+import { useAppContext } from '../../../context/AppContextProvider';
 import type { Option } from '../../../model/home_model';
 import { DataProvider } from '../../../providers/DataProvider';
 import { useHolder } from '../../../providers/useHolder';

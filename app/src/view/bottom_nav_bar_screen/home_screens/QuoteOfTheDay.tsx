@@ -7,7 +7,7 @@ import { Image } from 'expo-image';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppContext } from '../../../main/AppContextProvider';
+import { useAppContext } from '../../../context/AppContextProvider';
 import { DataProvider } from '../../../providers/DataProvider';
 import { useHolder } from '../../../providers/useHolder';
 import { InitServices } from '../../../services/init_services';
