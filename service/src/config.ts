@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { z } from 'zod';
 import { fetchGoogleJwks, type JwksFetcher } from './google_token.ts';
+import { escapedLog } from './log.ts';
 import type { LlmSettings } from './tutor/llm_tutor.ts';
 import { type PushSender, readServiceAccount, type ServiceAccount } from './push/sender.ts';
 
@@ -136,6 +137,8 @@ export interface ServerOptions {
   tokens: { idleMs: number; absoluteMs: number };
   /** Take the client address from X-Forwarded-For (behind a reverse proxy on this host). */
   trustProxy: boolean;
+  /** Learners reach the service over HTTPS (a TLS proxy in front): answers carry HSTS. */
+  behindTls: boolean;
   /** Time zone whose calendar day picks the daily items. */
   timeZone: string;
   /** The chat tutor's LLM endpoint; none: the local tutor answers. */
@@ -208,12 +211,13 @@ export function resolveOptions(partial: OptionsInput): ServerOptions {
     limits: { ...DEFAULT_LIMITS, ...partial.limits },
     tokens: partial.tokens ?? { idleMs: 60 * DAY_MS, absoluteMs: 365 * DAY_MS },
     trustProxy: partial.trustProxy ?? false,
+    behindTls: partial.behindTls ?? false,
     timeZone: partial.timeZone ?? 'Asia/Tehran',
     tutorLlm: partial.tutorLlm,
     fcmServiceAccount: partial.fcmServiceAccount,
     pushSender: partial.pushSender,
     now: partial.now ?? Date.now,
-    log: partial.log ?? ((line) => process.stdout.write(line + '\n')),
+    log: escapedLog(partial.log ?? ((line) => process.stdout.write(line + '\n'))),
   };
 }
 
@@ -307,6 +311,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     rateLimit: perMinute ? { ...base, signInMax: perMinute, codeMax: perMinute } : base,
     timeZone: env.SERVICE_TIME_ZONE || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    behindTls: env.BEHIND_TLS === '1' || env.BEHIND_TLS === 'true',
     limits: maxConnections ? { ...DEFAULT_LIMITS, maxConnections } : undefined,
     tutorLlm,
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT ? readServiceAccount(env.FCM_SERVICE_ACCOUNT) : undefined,

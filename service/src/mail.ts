@@ -84,7 +84,8 @@ export class Outbox {
       const kept = { ...mail, created_at: new Date(this.opts.now()).toISOString() };
       this.kept.push(kept);
       if (this.kept.length > MAILBOX_LIMIT) this.kept.shift();
-      this.opts.log(`outbox: mail to ${mail.to} "${mail.subject}"\n${mail.text}`);
+      this.opts.log(`outbox: mail to ${mail.to} "${mail.subject}"`);
+      for (const line of mail.text.split('\n')) this.opts.log(`outbox:   ${line}`);
     }
   }
 

@@ -461,13 +461,22 @@ export function isSeeded(db: DB): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
 }
 
-/** Fills a fresh database with the demo content and the demo account, in one transaction. */
-export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<void> {
+/**
+ * Fills a fresh database with the demo content, in one transaction, and with the demo accounts
+ * when asked (development and test only: their passwords are in the repository).
+ */
+export async function seedDatabase(
+  db: DB,
+  data: SeedData,
+  now: Date,
+  { demoAccounts }: { demoAccounts: boolean },
+): Promise<void> {
   seedExamAndKaraokes(db, data);
   seedPublicQuizzes(db, data.public_quizzes);
   seedChat(db, data.chat);
   if (isSeeded(db)) return;
-  const hashes = await Promise.all(data.home.accounts.map((a) => hashPassword(a.password)));
+  const accounts = demoAccounts ? data.home.accounts : [];
+  const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
   const stamp = now.toISOString();
   db.transaction(() => {
     const cat = db.prepare(
@@ -570,7 +579,7 @@ export async function seedDatabase(db: DB, data: SeedData, now: Date): Promise<v
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     const t = now.getTime();
-    data.home.accounts.forEach((a, i) => {
+    accounts.forEach((a, i) => {
       const id = user.run(
         a.first_name,
         a.last_name,

@@ -1,17 +1,13 @@
 import fs from 'node:fs';
-import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import {
-  hasZodFastifySchemaValidationErrors,
-  serializerCompiler,
-  validatorCompiler,
-} from 'fastify-type-provider-zod';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { type OptionsInput, productionRefusals, resolveOptions } from './config.ts';
 import { type Area, BODY_LIMIT, type ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errorBody, MSG } from './envelope.ts';
+import { answerErrorsInEnvelope, clientErrorHandler, frameworkErrors } from './error_answers.ts';
 import { GoogleTokenVerifier } from './google_token.ts';
 import { Outbox } from './mail.ts';
 import { RateLimiter } from './rate-limit.ts';
@@ -47,7 +43,7 @@ import { ProgressStore } from './stores/progress.ts';
 import { RequestLog } from './stores/requests.ts';
 import { PublicQuizStore } from './stores/public_quizzes.ts';
 import { VideoNotesStore } from './stores/video_notes.ts';
-import { invalidInput } from './validate.ts';
+import { acceptOnlyWellFormedJson } from './validate.ts';
 
 export type BuildOptions = OptionsInput;
 
@@ -74,37 +70,6 @@ export function mediaUrlOf(url: string): string {
   return m ? '/media/' + url.slice(m[0].length).replace(/\/{2,}/g, '/') : url;
 }
 
-/** Maps framework failures (bad JSON, wrong media type, oversized body...) to the error envelope. */
-function toApiError(err: FastifyError): ApiError | undefined {
-  if (hasZodFastifySchemaValidationErrors(err)) {
-    return invalidInput(
-      err.validation.map((v) => ({
-        path: v.instancePath.split('/').filter((p) => p !== ''),
-        message: v.message ?? '',
-      })),
-    );
-  }
-  switch (err.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return new ApiError(400, 'validationError', 'Malformed JSON body', MSG.invalidJson);
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return new ApiError(415, 'error', 'Unsupported media type', MSG.unsupportedMedia);
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new ApiError(413, 'error', 'Body too large', MSG.bodyTooLarge);
-  }
-  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-    return new ApiError(
-      err.statusCode,
-      'error',
-      STATUS_CODES[err.statusCode] ?? 'Bad Request',
-      MSG.invalidBody,
-    );
-  }
-  return undefined;
-}
-
 /**
  * Builds the service on its database: opens (creating, migrating and seeding when fresh) the SQLite
  * file and registers every route. The caller listens; closing the server closes the database.
@@ -117,7 +82,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
   const seed = loadSeed(options.seedDir);
   const { db } = openDatabase(options.databasePath);
   try {
-    await seedDatabase(db, seed, new Date(options.now()));
+    await seedDatabase(db, seed, new Date(options.now()), { demoAccounts: options.mode !== 'production' });
   } catch (err) {
     db.close();
     throw err;
@@ -176,6 +141,8 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     // Routes that take more say so (`bodyLimit` in their options).
     bodyLimit: BODY_LIMIT.default,
     return503OnClosing: true,
+    frameworkErrors,
+    clientErrorHandler,
     trustProxy: options.trustProxy ? 'loopback' : false,
     // A media path joined to a base that ends in "/" arrives as "//media/..."; it names the same file.
     rewriteUrl: (req) => mediaUrlOf(req.url ?? '/'),
@@ -190,23 +157,19 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
   });
   app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => db.close());
-  securityHeaders(app, {
+  await securityHeaders(app, {
     mediaOrigins: options.mediaOrigins,
     googleSignIn: options.googleClientIds.length > 0,
     webPush: options.fcmServiceAccount !== undefined,
+    behindTls: options.behindTls,
+    crossOriginMedia: dev,
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('learner', null);
 
-  app.setErrorHandler((err: FastifyError, _req, reply) => {
-    const known = err instanceof ApiError ? err : toApiError(err);
-    if (known) return reply.code(known.httpStatus).send(errorBody(known));
-    options.log(`error: ${err.stack ?? err.message}`);
-    return reply
-      .code(500)
-      .send({ status: 'error', message: 'Server Error', errors: { message: MSG.serverError } });
-  });
+  answerErrorsInEnvelope(app, options.log);
+  acceptOnlyWellFormedJson(app);
 
   const webIndex = options.webRoot ? path.join(options.webRoot, 'index.html') : undefined;
   if (webIndex && !fs.existsSync(webIndex))

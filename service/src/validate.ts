@@ -1,3 +1,5 @@
+import { isUtf8 } from 'node:buffer';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { emailKey, hasInvisible } from './addresses.ts';
 import { badRequest, MSG } from './envelope.ts';
@@ -38,3 +40,44 @@ export const itemId = z
     error: MSG.invalidBody,
   })
   .transform((v) => String(Number(v)));
+
+/** A UTF-16 surrogate without its pair (a paired one is one code point under the `u` flag). */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** The path of the first text (value or key) holding a lone UTF-16 surrogate, if any. */
+export function illFormedTextPath(value: unknown, at: PropertyKey[] = []): PropertyKey[] | undefined {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? at : undefined;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = illFormedTextPath(value[i], [...at, i]);
+      if (found) return found;
+    }
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, v] of Object.entries(value)) {
+      if (LONE_SURROGATE.test(key)) return [...at, key];
+      const found = illFormedTextPath(v, [...at, key]);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * JSON bodies are read with Fastify's own parser (prototype poisoning refused), but only as
+ * well-formed text: bytes that are not UTF-8, or a `\ud800` escape standing alone, would be stored
+ * as U+FFFD without anyone knowing. Either answers the validation error instead.
+ */
+export function acceptOnlyWellFormedJson(app: FastifyInstance) {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  const refusal = (path: PropertyKey[]) => invalidInput([{ path, message: MSG.invalidText }]);
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw: Buffer, done) => {
+    if (!isUtf8(raw)) return done(refusal([]), undefined);
+    parse(req, raw.toString('utf8'), (err, value) => {
+      if (err) return done(err, undefined);
+      const bad = illFormedTextPath(value);
+      if (bad) return done(refusal(bad), undefined);
+      done(null, value);
+    });
+  });
+}

@@ -99,6 +99,43 @@ describe('security headers', () => {
     }
   });
 
+  it('sends HSTS only when told the service is reached over TLS', async () => {
+    assert.equal((await fetch(s.base + '/')).headers.get('strict-transport-security'), null);
+    assert.equal(optionsFromEnv({}).behindTls, false);
+    assert.equal(optionsFromEnv({ BEHIND_TLS: '1' }).behindTls, true);
+    const tls = await startService({ webRoot: web, behindTls: true });
+    try {
+      for (const url of ['/', '/api/app/versions', '/api/no/such', '/media/categories/1.svg']) {
+        const hsts = (await fetch(tls.base + url)).headers.get('strict-transport-security') ?? '';
+        assert.match(hsts, /max-age=63072000/, url);
+        assert.match(hsts, /includeSubDomains/, url);
+      }
+    } finally {
+      await tls.close();
+    }
+  });
+
+  it('keeps every API answer out of caches, and lets media and pages be cached as before', async () => {
+    const token = await s.signIn();
+    const cases: [string, string | undefined, string][] = [
+      ['/api/user/detail', token, 'no-store'],
+      ['/api/user/detail', undefined, 'no-store'],
+      ['/api/app/versions', undefined, 'no-store'],
+      ['/api/no/such', undefined, 'no-store'],
+      ['/dev/mailbox?email=a@b.cc', undefined, 'no-store'],
+      ['/media/categories/1.svg', undefined, 'public, max-age=86400'],
+      ['/', undefined, 'no-cache'],
+    ];
+    for (const [url, t, expected] of cases) {
+      const r = await fetch(s.base + url, { headers: t ? { Authorization: `Bearer ${t}` } : {} });
+      assert.equal(r.headers.get('cache-control'), expected, url);
+    }
+    const login = await s.call('POST', '/api/login', {
+      body: { email: 'demo@pelmora.app', password: 'Pelmora123' },
+    });
+    assert.equal(login.headers.get('cache-control'), 'no-store');
+  });
+
   it('takes media origins from the environment, refusing what is not an origin', () => {
     assert.deepEqual(
       optionsFromEnv({ MEDIA_ORIGINS: 'https://a.example, http://127.0.0.1:9000' }).mediaOrigins,
