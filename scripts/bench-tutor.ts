@@ -1,6 +1,8 @@
 /**
- * The local chat tutor's time per reply: every seeded prepared question against a set of
- * answers, from a short right one to a 1,000-character one (the longest taken) full of errors.
+ * The local chat tutor: its figures on the evaluation set (false alarms, wrong fixes, right
+ * fixes and misses, each out of the set), then its time per reply: every seeded prepared
+ * question against a set of answers, from a short right one to a 1,000-character one (the
+ * longest taken) full of errors.
  *
  *   npx tsx scripts/bench-tutor.ts [rounds=20]
  *
@@ -9,7 +11,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { localReply } from '../service/src/tutor/local_tutor.ts';
+import { evaluate, evaluationLines, readEvalSet, seedQuestions } from '../service/src/tutor/evaluation.ts';
+import { localReply, reviewAnswer } from '../service/src/tutor/local_tutor.ts';
 import type { TutorQuestion } from '../service/src/tutor/tutor.ts';
 
 const rounds = Math.max(1, Number(process.argv[2] ?? 20) || 20);
@@ -33,6 +36,17 @@ const questions: TutorQuestion[] = seed.questions.map((q) => ({
   tense: q.tense,
   hint: q.hint,
 }));
+
+const serviceDir = path.resolve(import.meta.dirname, '../service');
+const evaluation = evaluate(
+  readEvalSet(path.join(serviceDir, 'test/fixtures/tutor_eval.json')),
+  seedQuestions(path.join(serviceDir, 'seed')),
+  (request) => {
+    const review = reviewAnswer(request);
+    return review.fixes.length > 0 ? review.corrected : undefined;
+  },
+);
+for (const line of evaluationLines(evaluation)) console.log(`evaluation set, ${line}`);
 
 const ANSWERS: [string, string][] = [
   ['a short right answer', 'My name is Sara and I am from Tehran.'],
