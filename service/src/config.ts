@@ -319,8 +319,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
   return { ...options, port, host: env.HOST || '127.0.0.1' };
 }
 
-/** How long the LLM tutor may take before the local tutor answers instead. */
-export const TUTOR_LLM_TIMEOUT_MS = 20_000;
+/**
+ * The chat answer's time-outs, nested so that the learner always gets an answer: the LLM
+ * provider's (10 s) inside the tutor's whole reply (12 s, after which the local tutor answers),
+ * inside the socket's idle time-out (15 s, `idleTimeoutMs`), inside the client's wait (30 s).
+ */
+export const TUTOR_LLM_TIMEOUT_MS = 10_000;
+export const TUTOR_REPLY_DEADLINE_MS = 12_000;
 
 /**
  * The LLM tutor's settings: `TUTOR_LLM_URL` (http or https) with `TUTOR_LLM_MODEL`, and the

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { tutorLlmFromEnv } from '../src/config.ts';
+import {
+  DEFAULT_LIMITS,
+  TUTOR_LLM_TIMEOUT_MS,
+  TUTOR_REPLY_DEADLINE_MS,
+  tutorLlmFromEnv,
+} from '../src/config.ts';
+import { DeadlineTutor } from '../src/tutor/index.ts';
 import { learnerLevel } from '../src/routes/chat.ts';
 import { completionsUrl, LlmTutor } from '../src/tutor/llm_tutor.ts';
 import { localReply, reviewAnswer, type Fix } from '../src/tutor/local_tutor.ts';
@@ -18,6 +24,8 @@ const question = (over: Partial<TutorQuestion> = {}): TutorQuestion => ({
   hint: 'Who did you spend it with?',
   ...over,
 });
+
+const request = () => ({ question: question(), answer: 'I went to the park.' });
 
 const PRESENT = question({ question: 'Tell me about your family.', keyWords: ['family'], tense: 'present' });
 const FUTURE = question({
@@ -138,6 +146,7 @@ describe('the local tutor', () => {
 async function fakeLlm(behave: (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void) {
   const seen: { headers: http.IncomingHttpHeaders; url: string; body: any }[] = [];
   const server = http.createServer((req, res) => {
+    res.on('close', () => clearTimeout(late.get(res)));
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
@@ -157,6 +166,14 @@ async function fakeLlm(behave: (req: http.IncomingMessage, body: string, res: ht
       }),
   };
 }
+
+/** Answers that are to come later, by response; dropped when the connection closes. */
+const late = new WeakMap<http.ServerResponse, NodeJS.Timeout>();
+const answerAfter = (res: http.ServerResponse, ms: number, body: string) =>
+  late.set(
+    res,
+    setTimeout(() => res.writeHead(200).end(body), ms),
+  );
 
 const completion = (content: unknown) =>
   JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] });
@@ -237,7 +254,7 @@ describe('the LLM tutor', () => {
     assert.equal(tutorLlmFromEnv({}), undefined);
     assert.deepEqual(
       tutorLlmFromEnv({ TUTOR_LLM_URL: 'https://llm.example/v1', TUTOR_LLM_MODEL: 'm', TUTOR_LLM_KEY: KEY }),
-      { url: 'https://llm.example/v1', model: 'm', key: KEY, timeoutMs: 20_000 },
+      { url: 'https://llm.example/v1', model: 'm', key: KEY, timeoutMs: TUTOR_LLM_TIMEOUT_MS },
     );
     for (const env of [
       { TUTOR_LLM_URL: 'ftp://llm.example', TUTOR_LLM_MODEL: 'm', TUTOR_LLM_KEY: KEY },
@@ -303,6 +320,47 @@ describe('the service with the LLM tutor', () => {
       assert.ok(!s.logs.join('\n').includes(KEY));
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe('the chat answer with a slow LLM, on the real time-outs', () => {
+  it('nests the time-outs: the provider inside the reply deadline, inside the socket idle and request time-outs', () => {
+    assert.ok(TUTOR_LLM_TIMEOUT_MS <= TUTOR_REPLY_DEADLINE_MS - 2_000);
+    assert.ok(TUTOR_REPLY_DEADLINE_MS <= DEFAULT_LIMITS.idleTimeoutMs - 2_000);
+    assert.ok(TUTOR_REPLY_DEADLINE_MS < DEFAULT_LIMITS.requestTimeoutMs);
+  });
+
+  it('has the fallback reply when the tutor never answers by the deadline', async () => {
+    const logs: string[] = [];
+    const hung = { reply: () => new Promise<string>(() => undefined) };
+    const fallback = { reply: async () => 'local' };
+    assert.equal(await new DeadlineTutor(hung, fallback, 50, (l) => logs.push(l)).reply(request()), 'local');
+    assert.match(logs.join('\n'), /deadline/);
+    const quick = { reply: async () => 'llm' };
+    assert.equal(await new DeadlineTutor(quick, fallback, 50, (l) => logs.push(l)).reply(request()), 'llm');
+  });
+
+  it('stores the local reply and answers the learner when the provider would answer after 17 s', async () => {
+    const llm = await fakeLlm((_req, _body, res) =>
+      answerAfter(res, 17_000, completion('پاسخ دیر: "Too late."')),
+    );
+    const settings = tutorLlmFromEnv({ TUTOR_LLM_URL: llm.url, TUTOR_LLM_MODEL: 'm' })!;
+    const s = await startService({ tutorLlm: settings, limits: DEFAULT_LIMITS });
+    try {
+      const token = await s.signIn();
+      const r = await s.call('POST', '/api/store/user/chat', {
+        token,
+        body: { chat_question_id: 7, user_reply: 'He go to school yesterday' },
+      });
+      // The socket would have been closed, with no answer, had the tutor waited past its idle time.
+      assert.equal(r.status, 200, r.text);
+      assert.match(r.json.data.userChat.gpt_reply_for_user, /went/);
+      assert.doesNotMatch(r.json.data.userChat.gpt_reply_for_user, /Too late/);
+      assert.match(s.logs.join('\n'), /time-out/);
+    } finally {
+      await s.close();
+      await llm.close();
     }
   });
 });
