@@ -1,12 +1,15 @@
+import type { JsonWebKey } from 'node:crypto';
+import { errors as jose, importJWK, jwtVerify, type JWTPayload } from 'jose';
 import { emailKey } from './addresses.ts';
-import { createPublicKey, type JsonWebKey, type KeyObject, verify } from 'node:crypto';
+
+type VerifyKey = Awaited<ReturnType<typeof importJWK>>;
 
 /** Google's published signing keys of its ID tokens. */
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const ISSUERS = new Set(['accounts.google.com', 'https://accounts.google.com']);
 
 /** Clock difference tolerated between Google and this host. */
-const LEEWAY_MS = 60_000;
+const LEEWAY_S = 60;
 /** Keys are fetched again at most this often when a token names a key not in the cache. */
 const REFETCH_AFTER_MS = 60_000;
 const DEFAULT_KEYS_LIFE_MS = 3_600_000;
@@ -42,25 +45,12 @@ export const fetchGoogleJwks: JwksFetcher = async () => {
   return { keys: body.keys as Jwks['keys'], maxAgeMs: age ? Number(age[1]) * 1000 : undefined };
 };
 
-function decodePart(part: string): Record<string, unknown> {
-  if (!/^[A-Za-z0-9_-]+$/.test(part)) throw new TokenRefused('token part is not base64url');
-  let value: unknown;
-  try {
-    value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-  } catch {
-    throw new TokenRefused('token part is not JSON');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new TokenRefused('token part is not an object');
-  return value as Record<string, unknown>;
-}
-
 /**
- * Verifies Google ID tokens: an RS256 signature by one of Google's published keys, the issuer,
+ * Verifies Google ID tokens with jose: an RS256 signature by one of Google's published keys, the issuer,
  * an audience among this service's client ids, the time window, and a verified e-mail address.
  */
 export class GoogleTokenVerifier {
-  private keys = new Map<string, KeyObject>();
+  private keys = new Map<string, VerifyKey>();
   private keysUntil = 0;
   private fetchedAt = -Infinity;
   private pending: Promise<void> | undefined;
@@ -76,13 +66,13 @@ export class GoogleTokenVerifier {
   private refresh(): Promise<void> {
     this.pending ??= this.opts
       .fetchKeys()
-      .then((jwks) => {
-        const keys = new Map<string, KeyObject>();
+      .then(async (jwks) => {
+        const keys = new Map<string, VerifyKey>();
         for (const jwk of jwks.keys) {
           if (jwk.kty !== 'RSA' || typeof jwk.kid !== 'string') continue;
           if (jwk.alg !== undefined && jwk.alg !== 'RS256') continue;
           try {
-            keys.set(jwk.kid, createPublicKey({ key: jwk, format: 'jwk' }));
+            keys.set(jwk.kid, await importJWK({ ...jwk, alg: 'RS256' }, 'RS256'));
           } catch {
             // A malformed key is passed over; the others still serve.
           }
@@ -98,7 +88,7 @@ export class GoogleTokenVerifier {
     return this.pending;
   }
 
-  private async key(kid: string): Promise<KeyObject> {
+  private async key(kid: string): Promise<VerifyKey> {
     const t = this.opts.now();
     if (t >= this.keysUntil) await this.refresh();
     let key = this.keys.get(kid);
@@ -111,30 +101,37 @@ export class GoogleTokenVerifier {
     return key;
   }
 
-  /** The token's identity when it is valid and was issued for `email`; throws TokenRefused otherwise. */
+  /**
+   * The token's identity when it is valid and was issued for `email`; throws TokenRefused otherwise
+   * (and the key fetch's own error when Google's keys cannot be had).
+   */
   async verify(token: string, email: string): Promise<GoogleIdentity> {
-    const parts = token.split('.');
-    if (parts.length !== 3) throw new TokenRefused('not a signed token');
-    const [h, p, s] = parts as [string, string, string];
-    const header = decodePart(h);
-    if (header.alg !== 'RS256') throw new TokenRefused(`algorithm ${String(header.alg).slice(0, 16)}`);
-    if (typeof header.kid !== 'string') throw new TokenRefused('no key id');
-    const claims = decodePart(p);
-    if (!/^[A-Za-z0-9_-]+$/.test(s)) throw new TokenRefused('signature is not base64url');
-
-    const key = await this.key(header.kid);
-    const signed = verify('RSA-SHA256', Buffer.from(`${h}.${p}`, 'ascii'), key, Buffer.from(s, 'base64url'));
-    if (!signed) throw new TokenRefused('bad signature');
-
-    if (typeof claims.iss !== 'string' || !ISSUERS.has(claims.iss)) throw new TokenRefused('issuer');
-    const aud = claims.aud;
-    const audiences = Array.isArray(aud) ? aud : [aud];
-    if (!audiences.some((a) => typeof a === 'string' && this.opts.clientIds.includes(a)))
-      throw new TokenRefused('audience');
     const t = this.opts.now();
-    if (typeof claims.exp !== 'number' || claims.exp * 1000 + LEEWAY_MS <= t)
-      throw new TokenRefused('expired');
-    if (typeof claims.iat === 'number' && claims.iat * 1000 - LEEWAY_MS > t)
+    let claims: JWTPayload;
+    try {
+      ({ payload: claims } = await jwtVerify(
+        token,
+        async (header) => {
+          if (typeof header.kid !== 'string') throw new TokenRefused('no key id');
+          return this.key(header.kid);
+        },
+        {
+          algorithms: ['RS256'],
+          issuer: [...ISSUERS],
+          audience: [...this.opts.clientIds],
+          requiredClaims: ['exp', 'sub'],
+          clockTolerance: LEEWAY_S,
+          currentDate: new Date(t),
+        },
+      ));
+    } catch (err) {
+      if (err instanceof jose.JWSSignatureVerificationFailed) throw new TokenRefused('bad signature');
+      if (err instanceof jose.JWTClaimValidationFailed || err instanceof jose.JWTExpired)
+        throw new TokenRefused(`claim ${err.claim}: ${err.reason}`);
+      if (err instanceof jose.JOSEError) throw new TokenRefused(err.code);
+      throw err;
+    }
+    if (typeof claims.iat === 'number' && (claims.iat - LEEWAY_S) * 1000 > t)
       throw new TokenRefused('issued in the future');
     if (claims.email_verified !== true && claims.email_verified !== 'true')
       throw new TokenRefused('e-mail not verified');

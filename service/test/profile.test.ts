@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { jwtVerify } from 'jose';
 import { FcmPushSender, readServiceAccount } from '../src/push/sender.ts';
 import { learnerColumns } from '../src/stores/accounts.ts';
 import { DEMO, latestCode, startService, type Running } from './helpers.ts';
@@ -331,7 +332,7 @@ describe('contact messages', () => {
 });
 
 describe('FCM sender', () => {
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
   const account = readServiceAccount(
     JSON.stringify({ project_id: 'pelmora-test', client_email: 'push@pelmora-test.iam', private_key: pem }),
@@ -356,7 +357,13 @@ describe('FCM sender', () => {
     });
     assert.equal(calls.filter((c) => c.url.includes('oauth2')).length, 1);
     const assertion = new URLSearchParams(String(calls[0]!.init.body)).get('assertion')!;
-    const claims = JSON.parse(Buffer.from(assertion.split('.')[1]!, 'base64url').toString());
+    // Signed by the service account's key, for Google's token endpoint, for an hour.
+    const { payload: claims } = await jwtVerify(assertion, publicKey, {
+      algorithms: ['RS256'],
+      audience: 'https://oauth2.googleapis.com/token',
+      currentDate: new Date(1_800_000_000_000),
+    });
+    assert.equal(claims.exp! - claims.iat!, 3600);
     assert.equal(claims.iss, 'push@pelmora-test.iam');
     assert.equal(claims.scope, 'https://www.googleapis.com/auth/firebase.messaging');
     const send = calls[1]!;

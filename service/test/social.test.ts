@@ -79,6 +79,8 @@ describe('social sign-in with a Google ID token', () => {
       ['another issuer', idToken(google, claims({ iss: 'https://evil.example' }))],
       ['expired', idToken(google, claims({ exp: now() - 120 }))],
       ['issued in the future', idToken(google, claims({ iat: now() + 3600 }))],
+      ['not valid before an hour from now', idToken(google, claims({ nbf: now() + 3600 }))],
+      ['no expiry', idToken(google, claims({ exp: undefined }))],
       ['e-mail not verified', idToken(google, claims({ email_verified: false }))],
       ['issued for another address', idToken(google, claims({ email: 'someone.else@gmail.com' }))],
       ['algorithm none', idToken(google, claims(), { alg: 'none' }).replace(/[^.]+$/, '')],

@@ -1,5 +1,5 @@
-import { createSign } from 'node:crypto';
 import fs from 'node:fs';
+import { importPKCS8, SignJWT } from 'jose';
 import { z } from 'zod';
 
 export interface PushMessage {
@@ -64,8 +64,6 @@ function readFile(file: string): string {
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
-const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
-
 /**
  * Firebase Cloud Messaging, HTTP v1: an OAuth access token made from the service account's signed
  * assertion (kept until shortly before it ends), then one `messages:send` per device token.
@@ -73,6 +71,7 @@ const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url'
 export class FcmPushSender implements PushSender {
   readonly via = 'fcm' as const;
   private access: { token: string; until: number } | null = null;
+  private signingKey: ReturnType<typeof importPKCS8> | undefined;
 
   constructor(
     private readonly account: ServiceAccount,
@@ -90,26 +89,20 @@ export class FcmPushSender implements PushSender {
   private async accessToken(): Promise<string> {
     if (this.access && this.access.until > this.now()) return this.access.token;
     const iat = Math.floor(this.now() / 1000);
-    const head = b64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
-    const claims = b64url(
-      JSON.stringify({
-        iss: this.account.client_email,
-        scope: SCOPE,
-        aud: this.account.token_uri,
-        iat,
-        exp: iat + 3600,
-      }),
-    );
-    const signature = createSign('RSA-SHA256')
-      .update(`${head}.${claims}`)
-      .sign(this.account.private_key)
-      .toString('base64url');
+    this.signingKey ??= importPKCS8(this.account.private_key, 'RS256');
+    const assertion = await new SignJWT({ scope: SCOPE })
+      .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
+      .setIssuer(this.account.client_email)
+      .setAudience(this.account.token_uri)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + 3600)
+      .sign(await this.signingKey);
     const res = await this.fetch(this.account.token_uri, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({
         grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-        assertion: `${head}.${claims}.${signature}`,
+        assertion,
       }).toString(),
       signal: AbortSignal.timeout(15_000),
     });
