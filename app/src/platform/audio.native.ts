@@ -18,11 +18,13 @@ class ExpoAudioPlayer implements AudioPlayerHandle {
   private rate = 1;
 
   load(uri: string) {
-    this.player?.replace({ uri });
+    this.attempt('audio source refused', () => this.player?.replace({ uri }));
     this.applyRate();
   }
   loadAsset(asset: number | string) {
-    this.player?.replace(typeof asset === 'number' ? asset : { uri: asset });
+    this.attempt('audio source refused', () =>
+      this.player?.replace(typeof asset === 'number' ? asset : { uri: asset }),
+    );
     this.applyRate();
   }
   setRate(rate: number) {
@@ -30,10 +32,18 @@ class ExpoAudioPlayer implements AudioPlayerHandle {
     this.applyRate();
   }
   private applyRate() {
-    this.player?.setPlaybackRate(this.rate, 'high');
+    this.attempt('audio rate refused', () => this.player?.setPlaybackRate(this.rate, 'high'));
+  }
+  /** The native player's calls raise on a source it cannot use; a sound is never worth a crash. */
+  private attempt(what: string, call: () => void) {
+    try {
+      call();
+    } catch (error) {
+      log.warn(what, error);
+    }
   }
   play() {
-    this.player?.play();
+    this.attempt('audio play refused', () => this.player?.play());
   }
   pause() {
     this.player?.pause();

@@ -90,6 +90,7 @@ export interface AudioPlayerHandle {
   loadAsset(asset: number | string): void;
   /** Playback speed, 1 normal; kept across sources. */
   setRate(rate: number): void;
+  /** Never raises, also when the source cannot be played (nothing plays then). */
   play(): void;
   pause(): void;
   seekToStart(): Promise<void>;
@@ -112,6 +113,7 @@ export interface VideoPlayerHandle {
   readonly currentTime: number;
   /** Length in seconds; 0 while not yet known. */
   readonly duration: number;
+  /** Never raises; a source that cannot be played shows as the status 'error'. */
   play(): void;
   pause(): void;
   release(): void;

@@ -1,20 +1,21 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 
+import { log } from '../utils/log';
 import type { VideoPlayback, VideoPlayerHandle, VideoStatus, VideoSurfaceProps } from './types';
 
 /**
- * expo-video on phones and in the browser (where it drives a <video> element with the
- * browser's controls). Players are made with `createVideoPlayer`, so they live as long
- * as their owner wants and are released only by `release()`.
+ * expo-video on phones. Players are made with `createVideoPlayer`, so they live as long
+ * as their owner wants and are released only by `release()`. A start never raises: a
+ * source that cannot be played reports the error status, and a start the player refuses
+ * is logged.
  */
 class ExpoVideoHandle implements VideoPlayerHandle {
   readonly native: VideoPlayer;
   private released = false;
   /**
-   * A start asked for before any view showed the player. In the browser the player plays
-   * only through a mounted <video> element, so a `play()` made right after creating it
-   * would be lost; the first view to show it carries it out.
+   * A start asked for before any view showed the player: the first view to show it carries
+   * it out again, should the player not have started without a view.
    */
   private startWhenShown = false;
 
@@ -42,7 +43,14 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   play() {
     if (this.released) return;
     this.startWhenShown = true;
-    this.native.play();
+    this.start();
+  }
+  private start() {
+    try {
+      this.native.play();
+    } catch (error) {
+      log.warn('video start refused', error);
+    }
   }
   pause() {
     this.startWhenShown = false;
@@ -52,7 +60,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   shown() {
     if (this.released || !this.startWhenShown) return;
     this.startWhenShown = false;
-    if (!this.native.playing) this.native.play();
+    if (!this.native.playing) this.start();
   }
   release() {
     if (this.released) return;
