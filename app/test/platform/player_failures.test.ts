@@ -3,6 +3,7 @@
  * No adapter lets the failure escape (a web rejection nobody handles is a page error; a
  * native raise is a red screen), and a video whose source fails reports its error status.
  */
+import { audioPlayback } from '../../src/platform/audio.web';
 import { WebVideoPlayer } from '../../src/platform/video.web';
 import type { VideoStatus } from '../../src/platform/types';
 import { captureLog } from '../support/log';
@@ -223,8 +224,6 @@ describe('the web audio player', () => {
     const saved = (globalThis as { Audio?: unknown }).Audio;
     (globalThis as { Audio?: unknown }).Audio = FakeAudio;
     try {
-      const { audioPlayback } =
-        require('../../src/platform/audio.web') as typeof import('../../src/platform/audio.web');
       const player = audioPlayback.createPlayer();
       player.load('blob:missing');
       expect(() => player.play()).not.toThrow();
