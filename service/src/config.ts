@@ -95,6 +95,11 @@ export interface ServerLimits {
   maxRequestsPerSocket: number;
   /** Open connections beyond this are refused at once. */
   maxConnections: number;
+  /**
+   * Open connections of one client address (an IPv6 /64) beyond this are refused at once; a proxy
+   * on loopback is exempt when `trustProxy` is set.
+   */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -105,6 +110,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   checkIntervalMs: 1_000,
   maxRequestsPerSocket: 1_000,
   maxConnections: 1_024,
+  maxConnectionsPerAddress: 128,
 };
 
 export interface ServerOptions {
@@ -294,6 +300,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
 
   const port = intSetting('PORT', env.PORT, 0, 65535) ?? 8790;
   const maxConnections = intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000);
+  const maxConnectionsPerAddress = intSetting(
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    env.MAX_CONNECTIONS_PER_ADDRESS,
+    1,
+    1_000_000,
+  );
   const base = defaultRateLimit(mode.data);
   const perMinute = intSetting('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 1, 1_000_000);
   const options = resolveOptions({
@@ -312,7 +324,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     timeZone: env.SERVICE_TIME_ZONE || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     behindTls: env.BEHIND_TLS === '1' || env.BEHIND_TLS === 'true',
-    limits: maxConnections ? { ...DEFAULT_LIMITS, maxConnections } : undefined,
+    limits: {
+      ...DEFAULT_LIMITS,
+      ...(maxConnections ? { maxConnections } : {}),
+      ...(maxConnectionsPerAddress ? { maxConnectionsPerAddress } : {}),
+    },
     tutorLlm,
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT ? readServiceAccount(env.FCM_SERVICE_ACCOUNT) : undefined,
   });

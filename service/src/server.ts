@@ -7,6 +7,7 @@ import { type OptionsInput, productionRefusals, resolveOptions } from './config.
 import { type Area, BODY_LIMIT, type ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errorBody, MSG } from './envelope.ts';
+import { capConnectionsPerAddress, isLoopback } from './connection_caps.ts';
 import { answerErrorsInEnvelope, clientErrorHandler, frameworkErrors } from './error_answers.ts';
 import { GoogleTokenVerifier } from './google_token.ts';
 import { Outbox } from './mail.ts';
@@ -156,6 +157,11 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(
+    app.server,
+    limits.maxConnectionsPerAddress,
+    options.trustProxy ? isLoopback : undefined,
+  );
   app.addHook('onClose', async () => db.close());
   await securityHeaders(app, {
     mediaOrigins: options.mediaOrigins,

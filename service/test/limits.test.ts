@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { DEFAULT_LIMITS, type ServerLimits } from '../src/config.ts';
+import { DEFAULT_LIMITS, optionsFromEnv, type ServerLimits } from '../src/config.ts';
+import { addressKey } from '../src/connection_caps.ts';
 import { startService, type Running } from './helpers.ts';
 
 /** A raw loopback connection to the service, with what it was sent and how it ended. */
-function rawClient(base: string) {
+function rawClient(base: string, localAddress?: string) {
   const { port } = new URL(base);
-  const socket = net.connect(Number(port), '127.0.0.1');
+  const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress });
   let received = '';
   socket.setEncoding('utf8');
   socket.on('data', (chunk: string) => (received += chunk));
@@ -116,6 +118,88 @@ describe('the connection cap', () => {
       if (!r) await sleep(20);
     }
     assert.equal(r?.status, 200);
+  });
+});
+
+/** Whether a plain request from the given local address gets an answer. */
+function answered(base: string, localAddress: string): Promise<number> {
+  const { port } = new URL(base);
+  return new Promise((resolve) => {
+    const req = http.get(
+      { host: '127.0.0.1', port: Number(port), path: '/api/app/versions', localAddress, agent: false },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+  });
+}
+
+describe('the connection cap per address', () => {
+  const perAddress = 4;
+  let s: Running;
+  before(async () => {
+    s = await startService({
+      limits: { ...DEFAULT_LIMITS, maxConnections: 50, maxConnectionsPerAddress: perAddress },
+    });
+  });
+  after(() => s.close());
+
+  it("refuses an address's connections past its cap at once, while other addresses are served", async () => {
+    const held = Array.from({ length: perAddress + 6 }, () => rawClient(s.base, '127.0.0.2'));
+    let closedCount = 0;
+    for (const c of held) void c.closed.then(() => (closedCount += 1));
+    await within(
+      (async () => {
+        while (closedCount < 6) await sleep(20);
+      })(),
+      10_000,
+      'dropping the connections past the address cap',
+    );
+    await sleep(200);
+    assert.equal(closedCount, 6, 'the ones within the cap are still held');
+    assert.equal(await answered(s.base, '127.0.0.2'), 0, 'the full address gets nothing more');
+    for (const other of ['127.0.0.1', '127.0.0.3'])
+      assert.equal(await answered(s.base, other), 200, `${other} is served`);
+
+    for (const c of held) c.socket.destroy();
+    await Promise.all(held.map((c) => c.closed));
+    let status = 0;
+    for (let i = 0; i < 50 && status !== 200; i += 1) {
+      status = await answered(s.base, '127.0.0.2');
+      if (status !== 200) await sleep(20);
+    }
+    assert.equal(status, 200, 'the address is served again once its connections end');
+  });
+
+  it('leaves a proxy on loopback to the total cap when the service is behind one', async () => {
+    const proxied = await startService({
+      trustProxy: true,
+      limits: { ...DEFAULT_LIMITS, maxConnections: 50, maxConnectionsPerAddress: 2 },
+    });
+    try {
+      const held = Array.from({ length: 5 }, () => rawClient(proxied.base));
+      await Promise.all(held.map((c) => c.connected));
+      assert.equal(await answered(proxied.base, '127.0.0.1'), 200);
+      for (const c of held) c.socket.destroy();
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('counts an IPv6 subscriber by its /64 and a mapped IPv4 address as itself', () => {
+    const cases: [string, string][] = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:ffff:eeee:dddd:cccc', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+    ];
+    for (const [address, key] of cases) assert.equal(addressKey(address), key, address);
+    assert.equal(optionsFromEnv({ MAX_CONNECTIONS_PER_ADDRESS: '32' }).limits.maxConnectionsPerAddress, 32);
+    assert.throws(() => optionsFromEnv({ MAX_CONNECTIONS_PER_ADDRESS: '0' }), /MAX_CONNECTIONS_PER_ADDRESS/);
   });
 });
 
