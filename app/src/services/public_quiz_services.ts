@@ -9,7 +9,7 @@
  * its ends (a category page from 2 on included, so that it never stays on).
  *
  * The learner's local lists change only once the service has confirmed a change with HTTP 200
- * and "status" "success" (through the outbox: see `QUIZ_LIST_CHANGES`).
+ * and "status" "success"; how each change is sent is told in `quiz_list_changes`.
  */
 import { z } from 'zod';
 
@@ -24,83 +24,21 @@ import {
 } from '../model/public_quizzes';
 import { PublicQuizProvider } from '../providers/PublicQuizProvider';
 import { LoadingProvider } from '../providers/LoadingProvider';
-import { UserProvider } from '../providers/UserProvider';
 import { Endpoints } from '../utils/endpoints';
-import { bodySummary, log } from '../utils/log';
+import { log } from '../utils/log';
 import { flagOperation, getJson, loadOperation, successData } from './operation';
-import { onOutboxConfirmed, submitToOutbox } from './outbox';
+import {
+  addAfterWrongAnswer,
+  removeAfterRightAnswer,
+  toggleQuizList,
+  type ListChange,
+  type PersonalList,
+} from './quiz_list_changes';
 
 export const QUIZ_CATEGORIES_ERROR = 'An error occurred while fetching quiz categories';
 export const QUIZ_PAGE_ERROR = 'An error occurred while fetching public quizzes';
 export const SAVED_QUIZZES_ERROR = 'An error occurred while fetching saved public quizzes';
 export const INCORRECT_QUIZZES_ERROR = 'An error occurred while fetching incorrect public quizzes';
-
-type PersonalList = 'savedPublicQuizzes' | 'incorrectPublicQuizzes';
-
-/**
- * The changes of the personal lists go through the outbox, all in one lane so that the
- * service applies them in the order the learner made them (a wrong answer's add before a
- * later right answer's removal). Each carries its own "change_id"; the service applies a
- * change once however often it arrives.
- */
-export const QUIZ_LIST_CHANGES = 'public-quiz-list-change';
-
-type ListChange = { path: string; list: PersonalList; change: 'add' | 'remove' };
-
-const CHANGES: readonly ListChange[] = [
-  { path: Endpoints.addQuizToUserSavedPublicQuizList, list: 'savedPublicQuizzes', change: 'add' },
-  { path: Endpoints.removeQuizFromUserSavedPublicQuizList, list: 'savedPublicQuizzes', change: 'remove' },
-  { path: Endpoints.addQuizToUserIncorrectPublicQuizList, list: 'incorrectPublicQuizzes', change: 'add' },
-  {
-    path: Endpoints.removeQuizFromUserIncorrectPublicQuizList,
-    list: 'incorrectPublicQuizzes',
-    change: 'remove',
-  },
-];
-
-/** What a confirmed change does to the learner's local list; an identifier is never held twice. */
-function applyConfirmed(ctx: AppContext, change: ListChange, quizId: string): void {
-  const users = ctx.read(UserProvider);
-  const held = users.user?.[change.list].includes(quizId) ?? false;
-  if (change.change === 'add' && !held) {
-    if (change.list === 'savedPublicQuizzes') users.addSavedPublicQuiz(quizId);
-    else users.addIncorrectPublicQuiz(quizId);
-  } else if (change.change === 'remove' && held) {
-    if (change.list === 'savedPublicQuizzes') users.removeSavedPublicQuiz(quizId);
-    else users.removeIncorrectPublicQuiz(quizId);
-  }
-}
-
-const listening = new WeakSet<AppContext>();
-
-/**
- * Applies every confirmed change to the learner who made it, also when the confirmation comes
- * in a later flush (an answer given offline): once per app context.
- */
-function listenForConfirmations(ctx: AppContext): void {
-  if (listening.has(ctx)) return;
-  listening.add(ctx);
-  onOutboxConfirmed(QUIZ_LIST_CHANGES, (item, envelope) => {
-    log.debug('>>>> ' + bodySummary(envelope));
-    const change = CHANGES.find((c) => c.path === item.path);
-    const quizId = item.body.quiz_id;
-    if (!change || typeof quizId !== 'string') return;
-    if (ctx.read(UserProvider).user?.id !== item.owner) return;
-    applyConfirmed(ctx, change, quizId);
-  });
-}
-
-/** Hands the change to the outbox; true once the service has confirmed it. */
-async function changeList(ctx: AppContext, path: string, quizId: string): Promise<boolean> {
-  listenForConfirmations(ctx);
-  const outcome = await submitToOutbox(ctx, {
-    kind: QUIZ_LIST_CHANGES,
-    path,
-    body: { quiz_id: quizId },
-    idKey: 'change_id',
-  });
-  return outcome === 'confirmed';
-}
 
 export class PublicQuizServices {
   /** The quiz categories, in the service's order; nothing is stored, no loading flag. */
@@ -169,15 +107,15 @@ export class PublicQuizServices {
   }
 
   addQuizToUserSavedPublicQuizList(ctx: AppContext, quizId: string): Promise<boolean> {
-    return this.flagChange(ctx, Endpoints.addQuizToUserSavedPublicQuizList, quizId);
+    return this.flagChange(ctx, 'savedPublicQuizzes', 'add', quizId);
   }
 
   removeQuizFromUserSavedPublicQuizList(ctx: AppContext, quizId: string): Promise<boolean> {
-    return this.flagChange(ctx, Endpoints.removeQuizFromUserSavedPublicQuizList, quizId);
+    return this.flagChange(ctx, 'savedPublicQuizzes', 'remove', quizId);
   }
 
   removeQuizFromUserIncorrectPublicQuizList(ctx: AppContext, quizId: string): Promise<boolean> {
-    return this.flagChange(ctx, Endpoints.removeQuizFromUserIncorrectPublicQuizList, quizId);
+    return this.flagChange(ctx, 'incorrectPublicQuizzes', 'remove', quizId);
   }
 
   /**
@@ -186,16 +124,34 @@ export class PublicQuizServices {
    */
   async addQuizToUserIncorrectPublicQuizList(ctx: AppContext, quizId: string): Promise<void> {
     try {
-      await changeList(ctx, Endpoints.addQuizToUserIncorrectPublicQuizList, quizId);
+      await addAfterWrongAnswer(ctx, quizId);
     } catch (error) {
       log.debug('Adding to the incorrect list raised:', error);
     }
   }
 
-  /** A flag operation: true once the service has confirmed the change (HTTP 200, "success"). */
-  private flagChange(ctx: AppContext, path: string, quizId: string): Promise<boolean> {
-    return flagOperation(ctx, { usesLoading: true, name: `PublicQuizServices ${path}` }, () =>
-      changeList(ctx, path, quizId),
+  /**
+   * What a right answer does to the incorrect list: an add of the quiz still kept on the device
+   * is taken back (one on its way is followed by a removal), and a quiz on the list is removed.
+   * Never fails toward its caller.
+   */
+  async quizAnsweredRight(ctx: AppContext, quizId: string): Promise<void> {
+    try {
+      await removeAfterRightAnswer(ctx, quizId);
+    } catch (error) {
+      log.debug('Leaving the incorrect list raised:', error);
+    }
+  }
+
+  /** A flag operation, sent once: true once the service has confirmed the change (HTTP 200, "success"). */
+  private flagChange(
+    ctx: AppContext,
+    list: PersonalList,
+    change: ListChange,
+    quizId: string,
+  ): Promise<boolean> {
+    return flagOperation(ctx, { usesLoading: true, name: `PublicQuizServices ${change} ${list}` }, () =>
+      toggleQuizList(ctx, list, change, quizId),
     );
   }
 

@@ -350,7 +350,7 @@ const ROWS: Record<string, Row> = {
   'POST quiz saved': {
     method: 'POST',
     path: Endpoints.addQuizToUserSavedPublicQuizList,
-    kind: 'outbox',
+    kind: 'flag',
     reads: 'envelope',
     data: { note: FA },
     run: (ctx) => new PublicQuizServices().addQuizToUserSavedPublicQuizList(ctx, '905'),
@@ -358,7 +358,7 @@ const ROWS: Record<string, Row> = {
   'POST quiz unsaved': {
     method: 'POST',
     path: Endpoints.removeQuizFromUserSavedPublicQuizList,
-    kind: 'outbox',
+    kind: 'flag',
     reads: 'envelope',
     data: { note: FA },
     run: (ctx) => new PublicQuizServices().removeQuizFromUserSavedPublicQuizList(ctx, '907'),
@@ -366,7 +366,7 @@ const ROWS: Record<string, Row> = {
   'POST quiz off the incorrect list': {
     method: 'POST',
     path: Endpoints.removeQuizFromUserIncorrectPublicQuizList,
-    kind: 'outbox',
+    kind: 'flag',
     reads: 'envelope',
     data: { note: FA },
     run: (ctx) => new PublicQuizServices().removeQuizFromUserIncorrectPublicQuizList(ctx, '908'),

@@ -1,16 +1,18 @@
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { PublicQuizProvider } from '../../src/providers/PublicQuizProvider';
 import { UserProvider } from '../../src/providers/UserProvider';
-import { pendingOutboxItems } from '../../src/services/outbox';
+import { flushOutbox, pendingOutboxItems } from '../../src/services/outbox';
 import {
   INCORRECT_QUIZZES_ERROR,
   PublicQuizServices,
   QUIZ_CATEGORIES_ERROR,
 } from '../../src/services/public_quiz_services';
 import {
+  deferred,
   quizJson,
   quizPage,
   range,
+  settle,
   setupMockApi,
   signedInContext,
   success,
@@ -163,12 +165,140 @@ describe('changing the personal lists', () => {
     expect((await pendingOutboxItems(ctx.platform.keyValue)).map((i) => i.body.quiz_id)).toEqual(['7']);
 
     api.json('POST', WRONG, 200, success({ incorrect_public_quizzes: ['100', '7'] }));
-    api.json('POST', RIGHT, 200, success({ incorrect_public_quizzes: ['100'] }));
-    // The next change goes behind it, in order.
-    await services().removeQuizFromUserIncorrectPublicQuizList(ctx, '7');
-    expect(api.requestsTo('POST', WRONG)).toHaveLength(2);
-    expect(api.requests.map((r) => r.path).slice(-2)).toEqual([WRONG, RIGHT]);
+    await flushOutbox(ctx);
+    const bodies = api.requestsTo('POST', WRONG).map((r) => r.json as { change_id: string });
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]!.change_id).toBe(bodies[0]!.change_id);
+    expect(user(ctx).incorrectPublicQuizzes).toEqual(['100', '7']);
+    expect(await pendingOutboxItems(ctx.platform.keyValue)).toEqual([]);
+  });
+});
+
+describe("a list change is the learner's own, quiz by quiz", () => {
+  const SAVE = '/add/quiz/to/user/saved/public/quiz/list';
+  const UNSAVE = '/remove/quiz/from/user/saved/public/quiz/list';
+  const WRONG = '/add/quiz/to/user/incorrect/public/quiz/list';
+  const RIGHT = '/remove/quiz/from/user/incorrect/public/quiz/list';
+  const quizIds = (path: string) =>
+    api.requestsTo('POST', path).map((r) => (r.json as { quiz_id: string }).quiz_id);
+  /** Answers each quiz id with its own status (200 "success" for the ones not named). */
+  const answerByQuiz = (path: string, statuses: Record<string, number>) =>
+    api.raw('POST', path, ({ request }) => {
+      const status = statuses[(request.json as { quiz_id: string }).quiz_id] ?? 200;
+      return {
+        status,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify(status === 200 ? success({}) : { status: 'error' }),
+      };
+    });
+
+  test.each([
+    ['a refused unsave', UNSAVE, '200', true],
+    ['a refused save', SAVE, '300', false],
+    ['a refused removal from the incorrect list', RIGHT, '100', true],
+  ] as const)('%s is sent once and never again by itself', async (_, path, quizId, heldBefore) => {
+    const ctx = signedIn();
+    const list = path === RIGHT ? 'incorrectPublicQuizzes' : 'savedPublicQuizzes';
+    api.json('POST', path, 500, { status: 'error' });
+    const change =
+      path === SAVE
+        ? services().addQuizToUserSavedPublicQuizList(ctx, quizId)
+        : path === UNSAVE
+          ? services().removeQuizFromUserSavedPublicQuizList(ctx, quizId)
+          : services().removeQuizFromUserIncorrectPublicQuizList(ctx, quizId);
+    await expect(change).resolves.toBe(false);
+    expect(user(ctx)[list].includes(quizId)).toBe(heldBefore);
+
+    // The service is back: the flushes of the records and a returning connection send nothing of it.
+    api.json('POST', path, 200, success({}));
+    await flushOutbox(ctx);
+    ctx.platform.connectivity.comeBack();
+    await flushOutbox(ctx);
+    expect(quizIds(path)).toEqual([quizId]);
+    expect(user(ctx)[list].includes(quizId)).toBe(heldBefore);
+    expect(await pendingOutboxItems(ctx.platform.keyValue)).toEqual([]);
+  });
+
+  test("a wrong answer kept on the device holds back no other quiz's change", async () => {
+    const ctx = signedIn();
+    answerByQuiz(WRONG, { '7': 500 });
+    await services().addQuizToUserIncorrectPublicQuizList(ctx, '7');
+    await services().addQuizToUserIncorrectPublicQuizList(ctx, '8');
+    api.json('POST', SAVE, 200, success({}));
+    await expect(services().addQuizToUserSavedPublicQuizList(ctx, '9')).resolves.toBe(true);
+    expect(user(ctx).savedPublicQuizzes).toContain('9');
+    expect(user(ctx).incorrectPublicQuizzes).toEqual(['100', '8']);
+    expect((await pendingOutboxItems(ctx.platform.keyValue)).map((i) => i.body.quiz_id)).toEqual(['7']);
+  });
+
+  test('a save the service confirmed stays saved when the device cannot write', async () => {
+    const ctx = signedIn();
+    ctx.platform.keyValue.setItem = async () => {
+      throw new Error('quota exceeded');
+    };
+    api.json('POST', SAVE, 200, success({}));
+    api.json('POST', WRONG, 200, success({}));
+    await expect(services().addQuizToUserSavedPublicQuizList(ctx, '9')).resolves.toBe(true);
+    await services().addQuizToUserIncorrectPublicQuizList(ctx, '7');
+    expect(user(ctx).savedPublicQuizzes).toContain('9');
+    expect(user(ctx).incorrectPublicQuizzes).toContain('7');
+  });
+
+  test('a right answer takes back an add still kept on the device: nothing is sent', async () => {
+    const ctx = signedIn();
+    api.networkError('POST', WRONG);
+    await services().addQuizToUserIncorrectPublicQuizList(ctx, '7');
+    await services().quizAnsweredRight(ctx, '7');
+    api.json('POST', WRONG, 200, success({}));
+    api.json('POST', RIGHT, 200, success({}));
+    await flushOutbox(ctx);
+    expect(quizIds(WRONG)).toEqual(['7']);
+    expect(quizIds(RIGHT)).toEqual([]);
     expect(user(ctx).incorrectPublicQuizzes).toEqual(['100']);
     expect(await pendingOutboxItems(ctx.platform.keyValue)).toEqual([]);
+  });
+
+  test('a right answer while the add is on its way: the add lands, then the removal follows', async () => {
+    const ctx = signedIn();
+    const addAnswer = deferred();
+    api.raw('POST', WRONG, async () => {
+      await addAnswer.promise;
+      return { contentType: 'application/json; charset=utf-8', body: JSON.stringify(success({})) };
+    });
+    api.json('POST', RIGHT, 200, success({}));
+    const add = services().addQuizToUserIncorrectPublicQuizList(ctx, '7');
+    await settle();
+    const removal = services().quizAnsweredRight(ctx, '7');
+    await settle();
+    expect(quizIds(RIGHT)).toEqual([]);
+    addAnswer.resolve();
+    await add;
+    await removal;
+    await settle();
+    expect(quizIds(RIGHT)).toEqual(['7']);
+    expect(user(ctx).incorrectPublicQuizzes).toEqual(['100']);
+  });
+
+  test('a change waiting behind one on its way for the same quiz is replaced by the next: the last wins', async () => {
+    const ctx = signedIn();
+    const first = deferred();
+    let saves = 0;
+    api.raw('POST', SAVE, async () => {
+      if (++saves === 1) await first.promise;
+      return { contentType: 'application/json; charset=utf-8', body: JSON.stringify(success({})) };
+    });
+    api.json('POST', UNSAVE, 200, success({}));
+    const save = services().addQuizToUserSavedPublicQuizList(ctx, '9');
+    await settle();
+    const unsave = services().removeQuizFromUserSavedPublicQuizList(ctx, '9');
+    const saveAgain = services().addQuizToUserSavedPublicQuizList(ctx, '9');
+    first.resolve();
+    await expect(save).resolves.toBe(true);
+    await expect(unsave).resolves.toBe(false);
+    await expect(saveAgain).resolves.toBe(true);
+    // The unsave was replaced before it was sent, and the save it gave way to was already held.
+    expect(quizIds(UNSAVE)).toEqual([]);
+    expect(quizIds(SAVE)).toEqual(['9']);
+    expect(user(ctx).savedPublicQuizzes).toContain('9');
   });
 });

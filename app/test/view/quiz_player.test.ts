@@ -10,6 +10,7 @@ import {
   writtenAnswerMatches,
 } from '../../src/view/quiz_screen/quiz_player';
 import { decodePublicQuizzes } from '../../src/model/public_quizzes';
+import { flushOutbox } from '../../src/services/outbox';
 import {
   type AnswerContext,
   buildTestContext,
@@ -317,6 +318,27 @@ describe('answering', () => {
     expect(ctx.read(UserProvider).user!.incorrectPublicQuizzes).toEqual(['2']);
   });
 
+  test('answered wrong offline, then right in a later player: the waiting add is taken back', async () => {
+    const ctx = signedIn();
+    servePages(1);
+    api.networkError('POST', WRONG);
+    const first = await openCategory(ctx);
+    first.handleOptionSelection(0);
+    await settle();
+    first.release();
+    const again = await openCategory(ctx);
+    again.handleOptionSelection(1);
+    await settle();
+
+    api.json('POST', WRONG, 200, success({}));
+    api.json('POST', RIGHT, 200, success({}));
+    ctx.platform.connectivity.comeBack();
+    await flushOutbox(ctx);
+    await settle();
+    expect(api.requestsTo('POST', WRONG)).toHaveLength(1);
+    expect(ctx.read(UserProvider).user!.incorrectPublicQuizzes).toEqual([]);
+  });
+
   test('a written answer: spaces only are refused without a mark; right stays for its verdict, then moves on and empties the field', async () => {
     const ctx = signedIn();
     servePages(1, 'Voice');
@@ -398,6 +420,28 @@ describe('saving', () => {
     await player.handleQuizSaveToggle();
     expect(player.isCurrentQuestionSaved).toBe(false);
     expect(ctx.read(UserProvider).user!.savedPublicQuizzes).toEqual([]);
+  });
+
+  test('a refused unsave keeps the quiz saved, and nothing later removes it without a tap', async () => {
+    const ctx = signedIn({ saved_public_quizzes: ['1'] });
+    servePages(1);
+    api.json('POST', UNSAVE, 500, { status: 'error' });
+    const player = await openCategory(ctx);
+    await player.handleQuizSaveToggle();
+    expect(player.isCurrentQuestionSaved).toBe(true);
+
+    api.json('POST', UNSAVE, 200, success({}));
+    ctx.platform.connectivity.comeBack();
+    await flushOutbox(ctx);
+    await settle();
+    expect(api.requestsTo('POST', UNSAVE)).toHaveLength(1);
+    expect([player.isCurrentQuestionSaved, ctx.read(UserProvider).user!.savedPublicQuizzes]).toEqual([
+      true,
+      ['1'],
+    ]);
+    // The next tap removes again.
+    await player.handleQuizSaveToggle();
+    expect(player.isCurrentQuestionSaved).toBe(false);
   });
 
   test('with no user held, a save tap always sends an add', async () => {

@@ -27,6 +27,7 @@ import { LoadingProvider } from '../../providers/LoadingProvider';
 import { UserProvider } from '../../providers/UserProvider';
 import { flushOutbox } from '../../services/outbox';
 import { PublicQuizServices } from '../../services/public_quiz_services';
+import { prepareKeptQuizListChanges } from '../../services/quiz_list_changes';
 import { log } from '../../utils/log';
 import { errorSnackBar, userDidNotAnswerSnackBar } from '../../widgets/snack_bars';
 import { quizTexts } from './quiz_texts';
@@ -152,7 +153,7 @@ export class QuizPlayer extends ChangeNotifier {
       .read(UserProvider)
       .addListener(() => this.updateIsCurrentQuestionSaved());
     // The list changes still kept on the device are sent too (the fetch does not wait for them).
-    if (this.isPersonalList) void flushOutbox(this.ctx);
+    if (this.isPersonalList) void prepareKeptQuizListChanges(this.ctx).then(() => flushOutbox(this.ctx));
     void this.fetchQuizzes(1);
   }
 
@@ -363,9 +364,9 @@ export class QuizPlayer extends ChangeNotifier {
     void new PublicQuizServices().addQuizToUserIncorrectPublicQuizList(this.ctx, String(quiz.id));
   }
 
+  /** Also takes back an add of this quiz that is still kept on the device or on its way. */
   private leaveIncorrectList(quiz: PublicQuizzes): void {
-    if (!this.onIncorrectList(quiz)) return;
-    void new PublicQuizServices().removeQuizFromUserIncorrectPublicQuizList(this.ctx, String(quiz.id));
+    void new PublicQuizServices().quizAnsweredRight(this.ctx, String(quiz.id));
   }
 
   // -------------------------------------------------------------------------------------
