@@ -191,6 +191,48 @@ describe('AllQuizScreen', () => {
     expect(screen.getByTestId('quiz-answer-diff-typed')).toHaveTextContent('aple');
     expect(screen.getByTestId('quiz-answer-diff-expected')).toHaveTextContent('apple');
   });
+
+  describe('a written quiz and the keyboard', () => {
+    const openWritten = async () => {
+      const ctx = signedIn();
+      api.json('GET', PAGE, 200, success({ quizzes: quizPage([1, 2], 1, 1, 'Voice') }));
+      api.json('POST', '/add/quiz/to/user/incorrect/public/quiz/list', 200, success({}));
+      await open(ctx);
+      await screen.findByTestId('quiz-answer-field');
+      return ctx;
+    };
+    const outline = () => flat('quiz-answer-field').borderColor;
+
+    test('"بعدی" hides the keyboard, whatever it then does', async () => {
+      const ctx = await openWritten();
+      await act(async () => ctx.platform.keyboard.show(320));
+      await fireEvent.changeText(screen.getByTestId('quiz-answer-field'), 'apple');
+      await fireEvent.press(screen.getByTestId('quiz-next'));
+      expect(ctx.platform.keyboard.dismissals).toBe(1);
+      await fireEvent.press(screen.getByTestId('quiz-next'));
+      expect(ctx.platform.keyboard.dismissals).toBe(2);
+    });
+
+    test('the bottom bar rises above the keyboard and comes down with it', async () => {
+      const ctx = await openWritten();
+      expect(flat('quiz-bottom-bar').paddingBottom).toBe(0);
+      await act(async () => ctx.platform.keyboard.show(320));
+      expect(flat('quiz-bottom-bar').paddingBottom).toBe(320);
+      await act(async () => ctx.platform.keyboard.hide());
+      expect(flat('quiz-bottom-bar').paddingBottom).toBe(0);
+    });
+
+    test.each([
+      ['a wrong answer: locked, with the neutral outline', 'apples', '#E0E0E0'],
+      ['a right answer: locked, green', 'apple', colors.success],
+      ['an empty answer: refused, red', '  ', colors.error],
+    ])('%s', async (_, typed, colour) => {
+      await openWritten();
+      await fireEvent.changeText(screen.getByTestId('quiz-answer-field'), typed);
+      await fireEvent.press(screen.getByTestId('quiz-next'));
+      expect(outline()).toBe(colour);
+    });
+  });
 });
 
 describe('AllQuizScreen sounds', () => {

@@ -12,6 +12,7 @@ import type { ScreenProps } from '../../context/routes';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { useHolder, useNotifier } from '../../providers/useHolder';
 import { colors } from '../../utils/theme';
+import { AboveKeyboard } from '../../widgets/AboveKeyboard';
 import { CustomText } from '../../widgets/CustomText';
 import { IconButton } from '../../widgets/IconButton';
 import { CenteredProgress, LoadingBody, ProgressIndicator } from '../../widgets/LoadingBody';
@@ -59,21 +60,24 @@ export function AllQuizScreen({ route }: ScreenProps<'AllQuizScreen'>) {
           {() => <PlayerBody player={player} listKind={listKind} />}
         </LoadingBody>
       </View>
-      <View style={styles.bottomBar}>
-        <Pill
-          label={quizTexts.next}
-          onPress={() => player.navigateToNextQuestion()}
-          style={styles.button}
-          testID="quiz-next"
-        />
-        <Pill
-          label={quizTexts.previous}
-          outlined
-          onPress={() => player.navigateToPreviousQuestion()}
-          style={styles.button}
-          testID="quiz-previous"
-        />
-      </View>
+      {/* The buttons stay above the keyboard; the body above them gives way. */}
+      <AboveKeyboard style={styles.bottomArea} testID="quiz-bottom-bar">
+        <View style={styles.bottomBar}>
+          <Pill
+            label={quizTexts.next}
+            onPress={() => player.navigateToNextQuestion()}
+            style={styles.button}
+            testID="quiz-next"
+          />
+          <Pill
+            label={quizTexts.previous}
+            outlined
+            onPress={() => player.navigateToPreviousQuestion()}
+            style={styles.button}
+            testID="quiz-previous"
+          />
+        </View>
+      </AboveKeyboard>
     </ScreenScaffold>
   );
 }
@@ -120,6 +124,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   save: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
-  bottomBar: { flexDirection: 'row', gap: 12, padding: 16, backgroundColor: colors.background },
+  bottomArea: { backgroundColor: colors.background },
+  bottomBar: { flexDirection: 'row', gap: 12, padding: 16 },
   button: { flex: 1, minHeight: 50, borderRadius: 12 },
 });

@@ -272,6 +272,7 @@ export class QuizPlayer extends ChangeNotifier {
       if (this.mark === -1) userDidNotAnswerSnackBar(this.ctx);
       else this.moveForward();
     } else if (WRITTEN_KINDS.has(quiz.type)) {
+      this.ctx.platform.keyboard.dismiss();
       if (this.mark === -1) {
         if (this.checkWrittenAnswer()) {
           this.selectedOptions[this.currentIndex] = 1;
@@ -321,7 +322,8 @@ export class QuizPlayer extends ChangeNotifier {
     this.selectedOption = 0;
     this.writtenAnswers[this.currentIndex] = this.answerText;
     this.isAnswerCorrect = false;
-    this.fieldRejected = true;
+    // Judged and locked: the field takes the neutral look of an answered quiz, not the error one.
+    this.fieldRejected = false;
     this.joinIncorrectList(quiz);
     this.changed();
     return false;

@@ -14,6 +14,7 @@ import { expectedWrittenAnswer } from '../../model/public_quizzes';
 import { mediaUrl } from '../../utils/config';
 import { isPersian } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
+import { useKeyboardCoveredHeight } from '../../widgets/AboveKeyboard';
 import { AnswerDiff } from '../../widgets/AnswerDiff';
 import { AnswerField } from '../../widgets/AnswerField';
 import {
@@ -240,6 +241,11 @@ function WrittenPresentation({
 }) {
   const mark = player.mark;
   const editable = mark === -1;
+  // The body gives way to the keyboard (the bottom bar rises above it): the field comes into sight.
+  const scroll = useRef<ScrollView>(null);
+  useKeyboardCoveredHeight((height) => {
+    if (height > 0) scroll.current?.scrollToEnd({ animated: true });
+  });
   const expected = expectedWrittenAnswer(quiz);
   const outline = (focused: boolean) => {
     if (player.fieldRejected) return colors.error;
@@ -253,6 +259,7 @@ function WrittenPresentation({
     <DismissKeyboard>
       <View style={styles.fill} testID={`quiz-${quiz.id}`}>
         <ScrollView
+          ref={scroll}
           style={styles.fill}
           contentContainerStyle={styles.written}
           keyboardShouldPersistTaps="handled"
