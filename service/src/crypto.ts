@@ -1,35 +1,40 @@
-import {
-  createHash,
-  createHmac,
-  randomBytes,
-  randomInt,
-  scrypt,
-  timingSafeEqual,
-  type ScryptOptions,
-} from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { HashPool } from './password_pool.ts';
 
 /** N = 2^17, r = 8, p = 1: 128 MiB and a fraction of a second per hash. */
 const SCRYPT = { N: 1 << 17, r: 8, p: 1, keyLength: 32 } as const;
 /** Room for the largest hash checked: 128 * N * r bytes, and some. */
 const MAXMEM = 256 * 1024 * 1024;
 
-function scryptAsync(
+let pool: HashPool | undefined;
+
+/** The process's password pool, started on first use. */
+export function passwordPool(): HashPool {
+  pool ??= new HashPool();
+  return pool;
+}
+
+function scryptInPool(
+  source: string | undefined,
   password: string,
   salt: Buffer,
   keyLength: number,
-  opts: ScryptOptions,
+  opts: { N: number; r: number; p: number },
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, { ...opts, maxmem: MAXMEM }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return passwordPool().hash(source, { password, salt, keyLength, ...opts, maxmem: MAXMEM });
 }
 
-/** Hashes a password as `scrypt$N$r$p$salt$hash` (salt and hash in base64url). */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * Hashes a password as `scrypt$N$r$p$salt$hash` (salt and hash in base64url), in the password
+ * pool, waiting in the turn of `source` (the client address; none for the service's own work).
+ */
+export async function hashPassword(password: string, source?: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.keyLength, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const key = await scryptInPool(source, password, salt, SCRYPT.keyLength, {
+    N: SCRYPT.N,
+    r: SCRYPT.r,
+    p: SCRYPT.p,
+  });
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
     '$',
   );
@@ -38,10 +43,15 @@ export async function hashPassword(password: string): Promise<string> {
 // Compared against when the account does not exist, so that the answer takes as long either way.
 let dummyHash: Promise<string> | undefined;
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+/** Whether the password is the one of the stored hash; checked in the password pool like `hashPassword`. */
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+  source?: string,
+): Promise<boolean> {
   if (!stored) {
     dummyHash ??= hashPassword('pelmora-no-such-account');
-    await verifyPassword(password, await dummyHash);
+    await verifyPassword(password, await dummyHash, source);
     return false;
   }
   const parts = stored.split('$');
@@ -54,7 +64,7 @@ export async function verifyPassword(password: string, stored: string | null | u
   // Refuse parameters that would make one comparison absurdly expensive.
   if (!Number.isInteger(N) || N < 2 || N > SCRYPT.N || expected.length === 0) return false;
   if (!Number.isInteger(R) || R < 1 || R > SCRYPT.r || !Number.isInteger(P) || P < 1 || P > 4) return false;
-  const key = await scryptAsync(password, Buffer.from(saltText, 'base64url'), expected.length, {
+  const key = await scryptInPool(source, password, Buffer.from(saltText, 'base64url'), expected.length, {
     N,
     r: R,
     p: P,

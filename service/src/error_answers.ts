@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { ApiError, errorBody, MSG } from './envelope.ts';
+import { HashPoolBusy } from './password_pool.ts';
 import { invalidInput } from './validate.ts';
 
 /** Maps framework failures (bad JSON, wrong media type, oversized body, bad address...) to the error envelope. */
@@ -44,7 +45,10 @@ const SERVER_ERROR = { status: 'error', message: 'Server Error', errors: { messa
 export function answerErrorsInEnvelope(app: FastifyInstance, log: (line: string) => void) {
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     const known = err instanceof ApiError ? err : toApiError(err);
-    if (known) return reply.code(known.httpStatus).send(errorBody(known));
+    if (known) {
+      if (known instanceof HashPoolBusy) reply.header('Retry-After', String(known.retryAfterSeconds));
+      return reply.code(known.httpStatus).send(errorBody(known));
+    }
     log(`error: ${err.stack ?? err.message}`);
     return reply.code(500).send(SERVER_ERROR);
   });

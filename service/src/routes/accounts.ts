@@ -189,7 +189,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
         const wait = ctx.attempts.refusedFor(budget, rateLimit.failedPasswordsPerHour, HOUR_MS);
         if (wait > 0) throw tooMany(reply, wait, MSG.passwordBudgetSpent);
       }
-      const passwordOk = await verifyPassword(b.password, user?.password_hash);
+      const passwordOk = await verifyPassword(b.password, user?.password_hash, req.ip);
       if (!user || !passwordOk) {
         if (budget) ctx.attempts.fail(budget, HOUR_MS);
         throw new ApiError(401, 'error', 'Invalid credentials', MSG.wrongCredentials);
@@ -197,7 +197,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       if (budget) ctx.attempts.clear(budget);
       // A hash of weaker settings is made again now that the password is at hand.
       if (user.password_hash && needsRehash(user.password_hash))
-        accounts.setPassword(user.id, await hashPassword(b.password));
+        accounts.setPassword(user.id, await hashPassword(b.password, req.ip));
       return signedInAs(user);
     },
   );
@@ -275,7 +275,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       if (accounts.userByEmail(b.email))
         throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
       checkCode(reply, b.email, b.verification_code);
-      const hash = await hashPassword(b.password);
+      const hash = await hashPassword(b.password, req.ip);
       let user: UserRow;
       try {
         user = accounts.createUser({ ...b, password_hash: hash });
@@ -299,7 +299,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       const user = accounts.userByEmail(b.email);
       if (!user) throw badRequest('No such account', MSG.noAccount, { email: [MSG.noAccount] });
       checkCode(reply, b.email, b.verification_code, user);
-      accounts.setPassword(user.id, await hashPassword(b.password));
+      accounts.setPassword(user.id, await hashPassword(b.password, req.ip));
       // A new password ends the sign-in on every device.
       accounts.revokeTokens(user.id);
       return ok({ user: userOut(ctx, accounts.userById(user.id)!) });
@@ -345,12 +345,12 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       const budget = `password:${user.id}`;
       const wait = ctx.attempts.refusedFor(budget, rateLimit.failedPasswordsPerHour, HOUR_MS);
       if (wait > 0) throw tooMany(reply, wait, MSG.passwordBudgetSpent);
-      if (!(await verifyPassword(req.body.old_password, user.password_hash))) {
+      if (!(await verifyPassword(req.body.old_password, user.password_hash, req.ip))) {
         ctx.attempts.fail(budget, HOUR_MS);
         throw new ApiError(403, 'error', 'Wrong current password', MSG.currentPasswordWrong);
       }
       ctx.attempts.clear(budget);
-      accounts.setPassword(user.id, await hashPassword(req.body.password));
+      accounts.setPassword(user.id, await hashPassword(req.body.password, req.ip));
       // One live token per account: the one this request came with stays, so nothing else ends.
       return ok({ user: userOut(ctx, accounts.userById(user.id)!) });
     },
