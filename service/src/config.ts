@@ -64,6 +64,8 @@ export interface RateLimitConfig {
   mailsPerAddress: number;
   /** Codes that may be mailed to one address per hour. */
   mailsPerHour: number;
+  /** Codes that one client address may have mailed per hour, to whatever addresses. */
+  mailsPerSourcePerHour: number;
   /** Wrong passwords per account in an hour, after which its sign-in is refused until the hour ends. */
   failedPasswordsPerHour: number;
 }
@@ -174,6 +176,7 @@ export function defaultRateLimit(mode: ServiceMode): RateLimitConfig {
       perAddressMax: 10_000,
       mailsPerAddress: 10_000,
       mailsPerHour: 10_000,
+      mailsPerSourcePerHour: 10_000,
       failedPasswordsPerHour,
     };
   return {
@@ -183,6 +186,7 @@ export function defaultRateLimit(mode: ServiceMode): RateLimitConfig {
     perAddressMax: 300,
     mailsPerAddress: 5,
     mailsPerHour: 10,
+    mailsPerSourcePerHour: 20,
     failedPasswordsPerHour,
   };
 }

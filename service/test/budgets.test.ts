@@ -154,6 +154,31 @@ describe('code mails per hour', () => {
   });
 });
 
+describe('code mails per client address', () => {
+  let s: Running;
+  before(async () => {
+    s = await startService({ trustProxy: true, rateLimit: { mailsPerSourcePerHour: 3 } });
+  });
+  after(() => s.close());
+
+  const send = (email: string, from: string) =>
+    s.call('POST', '/api/send/verification/code', { body: { email }, headers: { 'X-Forwarded-For': from } });
+
+  it('mails at most so many codes an hour at the asking of one address, whatever the addressees', async () => {
+    for (let i = 0; i < 3; i++)
+      assert.equal((await send(`stranger${i}@pelmora.app`, '198.51.100.7')).status, 200);
+    const r = await send('stranger9@pelmora.app', '198.51.100.7');
+    assert.equal(r.status, 429);
+    assert.ok(Number(r.headers.get('retry-after')) > 60);
+    const mailbox = await s.call('GET', '/dev/mailbox?email=stranger9@pelmora.app');
+    assert.equal(mailbox.json.data.mails.length, 0, 'nothing was mailed');
+    // Another address asks on its own budget; the hour past, the first may ask again.
+    assert.equal((await send('stranger9@pelmora.app', '198.51.100.8')).status, 200);
+    s.clock.t += HOUR;
+    assert.equal((await send('stranger10@pelmora.app', '198.51.100.7')).status, 200);
+  });
+});
+
 describe('wrong passwords per account', () => {
   let s: Running;
   before(async () => {

@@ -155,8 +155,9 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     }
   };
 
-  /** Counts a mail to the address against its limits. */
-  const mailLimits = (reply: FastifyReply, address: string) => {
+  /** Counts a mail to the address against its limits, and against those of the client address asking. */
+  const mailLimits = (req: FastifyRequest, reply: FastifyReply, address: string) => {
+    limit(ctx, reply, `mail-from:${req.ip}`, rateLimit.mailsPerSourcePerHour, HOUR_MS);
     const key = emailKey(address);
     limit(ctx, reply, `mail:${key}`, rateLimit.mailsPerAddress);
     limit(ctx, reply, `mail-hour:${key}`, rateLimit.mailsPerHour, HOUR_MS);
@@ -256,7 +257,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     async (req, reply) => {
       const b = req.body;
       perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
-      mailLimits(reply, b.email);
+      mailLimits(req, reply, b.email);
       await mailCode(b.email);
       return ok({ email: b.email, expires_in: Math.round(options.code.ttlMs / 1000) });
     },
@@ -379,7 +380,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       const user = learner(req);
       limit(ctx, reply, `code-change:${user.id}`, rateLimit.codeMax);
       checkNewEmail(user, req.body.email);
-      mailLimits(reply, req.body.email);
+      mailLimits(req, reply, req.body.email);
       await mailCode(req.body.email);
       return ok({ email: req.body.email, expires_in: Math.round(options.code.ttlMs / 1000) });
     },
