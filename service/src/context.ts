@@ -80,10 +80,10 @@ declare module 'fastify' {
 const BEARER = /^Bearer +([A-Za-z0-9_\-.~+/]{16,512}=*)$/i;
 
 /** The signed-in learner of the request, or a 401 answer. */
-export function requireUser(ctx: ServiceContext, req: FastifyRequest): UserRow {
+export async function requireUser(ctx: ServiceContext, req: FastifyRequest): Promise<UserRow> {
   const header = req.headers.authorization;
   const m = typeof header === 'string' ? BEARER.exec(header.trim()) : null;
-  const user = m ? ctx.accounts.userByToken(m[1]!, ctx.options.tokens) : undefined;
+  const user = m ? await ctx.accounts.userByToken(m[1]!, ctx.options.tokens) : undefined;
   if (!user) throw unauthenticated();
   return user;
 }
@@ -93,7 +93,7 @@ export function requireUser(ctx: ServiceContext, req: FastifyRequest): UserRow {
  * so a request without a live token answers 401 whatever it carries.
  */
 export const signedIn = (ctx: ServiceContext) => async (req: FastifyRequest) => {
-  req.learner = requireUser(ctx, req);
+  req.learner = await requireUser(ctx, req);
 };
 
 /** The learner that `signedIn` found for the request. */

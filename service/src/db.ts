@@ -1,16 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { emailKey } from './addresses.ts';
+import type { Database, Sql } from './sql.ts';
+import { openSqlite } from './sql_sqlite.ts';
 
-export type DB = Database.Database;
+export type { Database, Sql } from './sql.ts';
+/** The service's database, whichever engine holds it. */
+export type DB = Database;
 
 interface Migration {
   version: number;
   name: string;
   sql: string;
   /** A step SQL cannot say, run after `sql` in the same transaction. */
-  run?: (db: DB) => void;
+  run?: (db: Sql) => Promise<void>;
 }
 
 /**
@@ -378,10 +381,9 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX users_email_key ON users (email_key, id);
     `,
     // Rows that now compare equal stay; look-ups take the oldest of them.
-    run: (db) => {
-      const set = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
-      for (const u of db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[])
-        set.run(emailKey(u.email), u.id);
+    run: async (db) => {
+      for (const u of await db.all<{ id: number; email: string }>('SELECT id, email FROM users'))
+        await db.run('UPDATE users SET email_key = ? WHERE id = ?', emailKey(u.email), u.id);
     },
   },
   {
@@ -423,39 +425,39 @@ export const MIGRATIONS: readonly Migration[] = [
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string): { db: DB; applied: number[] } {
+export async function openDatabase(file: string): Promise<{ db: DB; applied: number[] }> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  return { db, applied: migrate(db) };
+  const db = openSqlite(file);
+  try {
+    return { db, applied: await migrate(db) };
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
 }
 
-export function migrate(db: DB): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+export async function migrate(db: DB): Promise<number[]> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
   const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-      (r) => r.version,
-    ),
+    (await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
   );
   const applied: number[] = [];
   for (const m of MIGRATIONS) {
     if (done.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      m.run?.(db);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
+    await db.transaction(async (tx) => {
+      await tx.exec(m.sql);
+      await m.run?.(tx);
+      await tx.run(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
         m.version,
         m.name,
         new Date().toISOString(),
       );
-    })();
+    });
     applied.push(m.version);
   }
   return applied;

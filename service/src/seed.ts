@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { emailKey } from './addresses.ts';
-import type { DB } from './db.ts';
+import type { DB, Sql } from './db.ts';
+import type { Param } from './sql.ts';
 import { PUBLIC_QUIZ_KINDS } from './stores/public_quizzes.ts';
 import { hashPassword } from './crypto.ts';
 import { LEARNED } from './leitner.ts';
@@ -336,23 +337,33 @@ export const media = {
   karaokeVideo: (id: number) => `/media/karaoke/${id}/karaoke.mp4`,
 };
 
+/** A prepared insert of the transaction, called with its values. */
+const insert =
+  (q: Sql, text: string) =>
+  (...params: Param[]) =>
+    q.run(text, ...params);
+
 /**
  * Fills the chat categories and their prepared questions once, when their tables are empty; a
  * database seeded before the chat existed gets them on its next start.
  */
-export function seedChat(db: DB, data: SeedData['chat']): void {
-  if (db.prepare('SELECT 1 FROM chat_categories LIMIT 1').get() !== undefined) return;
-  db.transaction(() => {
-    const category = db.prepare(
+export async function seedChat(db: DB, data: SeedData['chat']): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.lock('seed');
+    if ((await tx.get('SELECT 1 FROM chat_categories LIMIT 1')) !== undefined) return;
+    const category = insert(
+      tx,
       'INSERT INTO chat_categories (id, title, photo, kind, sort_order) VALUES (?, ?, ?, ?, ?)',
     );
-    data.categories.forEach((c, i) => category.run(c.id, c.title, media.chatIcon(c.icon), c.kind, i + 1));
-    const question = db.prepare(
+    for (const [i, c] of data.categories.entries())
+      await category(c.id, c.title, media.chatIcon(c.icon), c.kind, i + 1);
+    const question = insert(
+      tx,
       `INSERT INTO chat_questions (id, category_id, type, title, scenario, question, key_words, tense, hint, sort_order)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    data.questions.forEach((q, i) =>
-      question.run(
+    for (const [i, q] of data.questions.entries())
+      await question(
         q.id,
         q.category_id,
         q.type,
@@ -363,31 +374,34 @@ export function seedChat(db: DB, data: SeedData['chat']): void {
         q.tense,
         q.hint,
         i + 1,
-      ),
-    );
-  })();
+      );
+  });
 }
 
 /**
  * Fills the public quizzes once, when their tables are empty; a database seeded before they
  * existed gets them on its next start.
  */
-export function seedPublicQuizzes(db: DB, data: SeedData['public_quizzes']): void {
-  if (db.prepare('SELECT 1 FROM public_quiz_categories LIMIT 1').get() !== undefined) return;
-  db.transaction(() => {
-    const category = db.prepare(
+export async function seedPublicQuizzes(db: DB, data: SeedData['public_quizzes']): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.lock('seed');
+    if ((await tx.get('SELECT 1 FROM public_quiz_categories LIMIT 1')) !== undefined) return;
+    const category = insert(
+      tx,
       'INSERT INTO public_quiz_categories (id, title, photo, sort_order) VALUES (?, ?, ?, ?)',
     );
-    data.categories.forEach((c, i) => category.run(c.id, c.title, c.photo, i + 1));
-    const quiz = db.prepare(
+    for (const [i, c] of data.categories.entries()) await category(c.id, c.title, c.photo, i + 1);
+    const quiz = insert(
+      tx,
       `INSERT INTO public_quizzes (id, category_id, type, title, header, photo, voice, word_related_to_voice,
          word_related_to_photo, answer, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const option = db.prepare(
+    const option = insert(
+      tx,
       'INSERT INTO public_quiz_options (quiz_id, title, sort_order, is_right) VALUES (?, ?, ?, ?)',
     );
-    data.quizzes.forEach((q, i) => {
-      quiz.run(
+    for (const [i, q] of data.quizzes.entries()) {
+      await quiz(
         q.id,
         q.category_id,
         q.type,
@@ -400,9 +414,9 @@ export function seedPublicQuizzes(db: DB, data: SeedData['public_quizzes']): voi
         q.answer ?? null,
         i + 1,
       );
-      q.options?.forEach((o, j) => option.run(q.id, o, j + 1, j === q.right ? 1 : 0));
-    });
-  })();
+      for (const [j, o] of (q.options ?? []).entries()) await option(q.id, o, j + 1, j === q.right ? 1 : 0);
+    }
+  });
 }
 
 /** An exam option's id: its question's id, then its position 1-4 (question 7: 71 to 74). */
@@ -412,36 +426,40 @@ export const placementOptionId = (questionId: number, index: number) => question
  * Fills the placement exam and the karaoke clips once, when their tables are empty; a database
  * seeded before they existed gets them on its next start.
  */
-export function seedExamAndKaraokes(db: DB, data: SeedData): void {
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM placement_questions LIMIT 1').get() === undefined) {
+export async function seedExamAndKaraokes(db: DB, data: SeedData): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.lock('seed');
+    if ((await tx.get('SELECT 1 FROM placement_questions LIMIT 1')) === undefined) {
       const c = data.placement.category;
-      db.prepare('INSERT INTO placement_categories (id, title, type, photo) VALUES (?, ?, ?, ?)').run(
+      await tx.run(
+        'INSERT INTO placement_categories (id, title, type, photo) VALUES (?, ?, ?, ?)',
         c.id,
         c.title,
         c.type,
         c.photo,
       );
-      const question = db.prepare(
+      const question = insert(
+        tx,
         'INSERT INTO placement_questions (id, category_id, level, title, sort_order) VALUES (?, ?, ?, ?, ?)',
       );
-      const option = db.prepare(
+      const option = insert(
+        tx,
         'INSERT INTO placement_options (id, question_id, title, sort_order, is_right) VALUES (?, ?, ?, ?, ?)',
       );
-      data.placement.questions.forEach((q, i) => {
-        question.run(q.id, c.id, q.level, q.title, i + 1);
-        q.options.forEach((o, k) =>
-          option.run(placementOptionId(q.id, k), q.id, o, k + 1, k === q.right ? 1 : 0),
-        );
-      });
+      for (const [i, q] of data.placement.questions.entries()) {
+        await question(q.id, c.id, q.level, q.title, i + 1);
+        for (const [k, o] of q.options.entries())
+          await option(placementOptionId(q.id, k), q.id, o, k + 1, k === q.right ? 1 : 0);
+      }
     }
-    if (db.prepare('SELECT 1 FROM karaokes LIMIT 1').get() === undefined) {
-      const clip = db.prepare(
+    if ((await tx.get('SELECT 1 FROM karaokes LIMIT 1')) === undefined) {
+      const clip = insert(
+        tx,
         `INSERT INTO karaokes (id, title, singer, time, cover, url, link, url_main_video, sort_order)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      data.karaokes.forEach((c, i) =>
-        clip.run(
+      for (const [i, c] of data.karaokes.entries())
+        await clip(
           c.id,
           c.title,
           c.singer,
@@ -451,14 +469,13 @@ export function seedExamAndKaraokes(db: DB, data: SeedData): void {
           c.link,
           media.karaokeMain(c.id),
           i + 1,
-        ),
-      );
+        );
     }
-  })();
+  });
 }
 
-export function isSeeded(db: DB): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+export async function isSeeded(db: Sql): Promise<boolean> {
+  return (await db.get("SELECT 1 FROM meta WHERE key = 'seeded_at'")) !== undefined;
 }
 
 /**
@@ -471,26 +488,31 @@ export async function seedDatabase(
   now: Date,
   { demoAccounts }: { demoAccounts: boolean },
 ): Promise<void> {
-  seedExamAndKaraokes(db, data);
-  seedPublicQuizzes(db, data.public_quizzes);
-  seedChat(db, data.chat);
-  if (isSeeded(db)) return;
+  await seedExamAndKaraokes(db, data);
+  await seedPublicQuizzes(db, data.public_quizzes);
+  await seedChat(db, data.chat);
+  if (await isSeeded(db)) return;
   const accounts = demoAccounts ? data.home.accounts : [];
   const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
   const stamp = now.toISOString();
-  db.transaction(() => {
-    const cat = db.prepare(
+  await db.transaction(async (tx) => {
+    // Processes starting together: the first seeds, the others find it done.
+    await tx.lock('seed');
+    if (await isSeeded(tx)) return;
+    const cat = insert(
+      tx,
       'INSERT INTO categories (id, title, photo, type, sort_order) VALUES (?, ?, ?, ?, ?)',
     );
-    data.categories.forEach((c, i) => cat.run(c.id, c.title, c.photo, c.type, i + 1));
+    for (const [i, c] of data.categories.entries()) await cat(c.id, c.title, c.photo, c.type, i + 1);
     const wordCategory = data.categories.find((c) => c.type === 'words')?.id ?? null;
 
-    const word = db.prepare(
+    const word = insert(
+      tx,
       `INSERT INTO words (id, title, meaning, pronunciation, sound, example, example_meaning, category_id, sort_order)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    data.words.forEach((w, i) =>
-      word.run(
+    for (const [i, w] of data.words.entries())
+      await word(
         w.id,
         w.title,
         w.meaning,
@@ -500,25 +522,27 @@ export async function seedDatabase(
         w.example_meaning,
         wordCategory,
         i + 1,
-      ),
-    );
+      );
 
-    const quiz = db.prepare(
+    const quiz = insert(
+      tx,
       'INSERT INTO quizzes (id, title, answer, category_id, sort_order) VALUES (?, ?, ?, ?, ?)',
     );
-    const option = db.prepare(
+    const option = insert(
+      tx,
       'INSERT INTO quiz_options (quiz_id, title, sort_order, is_right) VALUES (?, ?, ?, ?)',
     );
-    data.quizzes.forEach((q, i) => {
-      quiz.run(q.id, q.title, q.answer, wordCategory, i + 1);
-      q.options.forEach((o, j) => option.run(q.id, o, j + 1, j === q.right ? 1 : 0));
-    });
+    for (const [i, q] of data.quizzes.entries()) {
+      await quiz(q.id, q.title, q.answer, wordCategory, i + 1);
+      for (const [j, o] of q.options.entries()) await option(q.id, o, j + 1, j === q.right ? 1 : 0);
+    }
 
-    const quote = db.prepare(
+    const quote = insert(
+      tx,
       'INSERT INTO quotes (id, title, quoter, meaning, gif_fa, gif_en, img, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    data.quotes.forEach((q, i) =>
-      quote.run(
+    for (const [i, q] of data.quotes.entries())
+      await quote(
         q.id,
         q.title,
         q.quoter,
@@ -527,16 +551,16 @@ export async function seedDatabase(
         q.gif_en ?? media.quoteGif(q.id, 'en'),
         q.img ?? null,
         i + 1,
-      ),
-    );
+      );
 
-    const video = db.prepare(
+    const video = insert(
+      tx,
       `INSERT INTO videos (id, title, category_id, time, url, cover, thumbnail_vector_videos_page,
          thumbnail_vector_home_page, view_count, words, published_at, sort_order, is_free)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    data.videos.forEach((v, i) =>
-      video.run(
+    for (const [i, v] of data.videos.entries())
+      await video(
         v.id,
         v.title,
         v.category_id,
@@ -550,66 +574,67 @@ export async function seedDatabase(
         v.published_at,
         i + 1,
         v.free ? 1 : 0,
-      ),
-    );
+      );
 
-    const question = db.prepare(
+    const question = insert(
+      tx,
       'INSERT INTO video_questions (id, video_id, title, answer, sort_order) VALUES (?, ?, ?, ?, ?)',
     );
-    const choice = db.prepare(
+    const choice = insert(
+      tx,
       'INSERT INTO video_question_options (question_id, title, sort_order, is_right) VALUES (?, ?, ?, ?)',
     );
-    data.video_quizzes.forEach((q, i) => {
-      question.run(q.id, q.video_id, q.title, q.answer, i + 1);
-      q.options.forEach((o, j) => choice.run(q.id, o, j + 1, j === q.right ? 1 : 0));
-    });
+    for (const [i, q] of data.video_quizzes.entries()) {
+      await question(q.id, q.video_id, q.title, q.answer, i + 1);
+      for (const [j, o] of q.options.entries()) await choice(q.id, o, j + 1, j === q.right ? 1 : 0);
+    }
 
-    const anim = db.prepare('INSERT INTO home_animations (id, title, url, type) VALUES (?, ?, ?, ?)');
-    for (const a of data.home.animations) anim.run(a.id, a.title, a.url, a.type);
+    const anim = insert(tx, 'INSERT INTO home_animations (id, title, url, type) VALUES (?, ?, ?, ?)');
+    for (const a of data.home.animations) await anim(a.id, a.title, a.url, a.type);
 
-    const user = db.prepare(
-      `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const note = db.prepare(
+    const note = insert(
+      tx,
       'INSERT INTO notifications (user_id, title, msg, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
     );
-    const card = db.prepare(
+    const card = insert(
+      tx,
       `INSERT INTO leitner_cards (user_id, word_id, box, due_at, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     const t = now.getTime();
-    accounts.forEach((a, i) => {
-      const id = user.run(
+    for (const [i, a] of accounts.entries()) {
+      const { id } = (await tx.get<{ id: number }>(
+        `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         a.first_name,
         a.last_name,
         a.email,
         emailKey(a.email),
-        hashes[i],
+        hashes[i]!,
         stamp,
         stamp,
-      ).lastInsertRowid;
+      ))!;
       const inbox = a.notifications ?? [{ ...data.home.welcome_notification, read: false, days_ago: 0 }];
       for (const n of inbox) {
         const at = new Date(t - n.days_ago * 86_400_000).toISOString();
-        note.run(id, n.title, n.msg, at, n.read ? at : null);
+        await note(id, n.title, n.msg, at, n.read ? at : null);
       }
       // Due a little in the past, in the listed order, so the first review of a demo is never empty.
-      a.leitner.forEach((c, j) =>
-        card.run(
+      for (const [j, c] of a.leitner.entries())
+        await card(
           id,
           c.word_id,
           c.learned ? LEARNED : c.box,
           c.learned ? null : t - (a.leitner.length - j) * 60_000,
           t,
           t,
-        ),
-      );
-    });
+        );
+    }
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(stamp);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('welcome_notification', ?)").run(
+    await tx.run("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", stamp);
+    await tx.run(
+      "INSERT INTO meta (key, value) VALUES ('welcome_notification', ?)",
       JSON.stringify(data.home.welcome_notification),
     );
-  })();
+  });
 }

@@ -81,11 +81,11 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
   if (refusals.length > 0) throw new Error(refusals.join('; '));
   dayNumber(options.now(), options.timeZone); // fails early on an unknown time zone
   const seed = loadSeed(options.seedDir);
-  const { db } = openDatabase(options.databasePath);
+  const { db } = await openDatabase(options.databasePath);
   try {
     await seedDatabase(db, seed, new Date(options.now()), { demoAccounts: options.mode !== 'production' });
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 
@@ -96,7 +96,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     db,
     options,
     accounts: new AccountStore(db, options.now, notifications),
-    codes: new CodeStore(db, options.now, codeSecret(db, options.codeSecret)),
+    codes: new CodeStore(db, options.now, await codeSecret(db, options.codeSecret)),
     attempts: new AttemptBudgets(db, options.now),
     progress: new ProgressStore(db, options.now),
     content: new Content(db, options.now),

@@ -59,13 +59,13 @@ describe('sign-in and tokens', () => {
     const token = await s.signIn();
     const db = s.readDb();
     const dump = JSON.stringify([
-      db.prepare('SELECT * FROM users').all(),
-      db.prepare('SELECT * FROM sessions').all(),
+      await db.all('SELECT * FROM users'),
+      await db.all('SELECT * FROM sessions'),
     ]);
     assert.ok(!dump.includes(DEMO.password));
     assert.ok(!dump.includes(token));
     const hash = (
-      db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO.email) as {
+      (await db.get('SELECT password_hash FROM users WHERE email = ?', DEMO.email)) as {
         password_hash: string;
       }
     ).password_hash;
@@ -103,7 +103,7 @@ describe('social sign-in', () => {
     }
     const db = s.readDb();
     assert.deepEqual(
-      db.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get('reza.karimi@gmail.com'),
+      await db.get('SELECT COUNT(*) AS n FROM users WHERE email = ?', 'reza.karimi@gmail.com'),
       { n: 0 },
     );
   });
@@ -183,7 +183,7 @@ describe('verification codes, registration and password reset', () => {
     // The code is used up, and it was never stored as typed.
     const again = await register('maryam2@pelmora.app', code);
     assert.equal(again.status, 422);
-    const stored = JSON.stringify(s.readDb().prepare('SELECT * FROM verification_codes').all());
+    const stored = JSON.stringify(await s.readDb().all('SELECT * FROM verification_codes'));
     assert.ok(!stored.includes(`"${code}"`));
   });
 

@@ -99,12 +99,13 @@ describe('failed code entries across codes', () => {
     await send(email);
     const code = await latestCode(s, email);
     const db = s.readDb();
-    const { code_hash } = db
-      .prepare('SELECT code_hash FROM verification_codes WHERE email = ?')
-      .get(email) as {
+    const { code_hash } = (await db.get(
+      'SELECT code_hash FROM verification_codes WHERE email = ?',
+      email,
+    )) as {
       code_hash: string;
     };
-    const { value: secret } = db.prepare("SELECT value FROM meta WHERE key = 'code_secret'").get() as {
+    const { value: secret } = (await db.get("SELECT value FROM meta WHERE key = 'code_secret'")) as {
       value: string;
     };
     assert.ok(secret.length >= 32);
@@ -120,12 +121,12 @@ describe('failed code entries across codes', () => {
       await other.call('POST', '/api/send/verification/code', { body: { email: 'conf@pelmora.app' } });
       const code = await latestCode(other, 'conf@pelmora.app');
       const db = other.readDb();
-      const row = db.prepare('SELECT code_hash FROM verification_codes').get() as { code_hash: string };
+      const row = (await db.get('SELECT code_hash FROM verification_codes')) as { code_hash: string };
       assert.equal(
         row.code_hash,
         createHmac('sha256', configured).update(`conf@pelmora.app\u0000${code}`).digest('hex'),
       );
-      assert.equal(db.prepare("SELECT value FROM meta WHERE key = 'code_secret'").get(), undefined);
+      assert.equal(await db.get("SELECT value FROM meta WHERE key = 'code_secret'"), undefined);
     } finally {
       await other.close();
     }

@@ -124,10 +124,9 @@ describe('chat', () => {
     assert.equal(stored.user_reply, typed);
     assert.match(stored.gpt_reply_for_user, /جمله‌ی درست: "I went to the park last weekend\."/);
     // Already in the database when the answer came.
-    const row = s
+    const row = (await s
       .readDb()
-      .prepare('SELECT user_reply, gpt_reply_for_user FROM user_chats WHERE id = ?')
-      .get(stored.id) as {
+      .get('SELECT user_reply, gpt_reply_for_user FROM user_chats WHERE id = ?', stored.id)) as {
       user_reply: string;
       gpt_reply_for_user: string;
     };

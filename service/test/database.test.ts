@@ -95,19 +95,19 @@ describe('database file', () => {
       assert.equal(user.status, 200, 'tokens survive a restart');
       assert.deepEqual(user.json.data.user.read_words, ['5']);
       const db = second.readDb();
-      assert.deepEqual(db.prepare('SELECT COUNT(*) AS n FROM words').get(), { n: 32 }, 'seeded once only');
+      assert.deepEqual(await db.get('SELECT COUNT(*) AS n FROM words'), { n: 32 }, 'seeded once only');
       assert.deepEqual(
-        db.prepare('SELECT COUNT(*) AS n FROM users').get(),
+        await db.get('SELECT COUNT(*) AS n FROM users'),
         { n: 3 },
         'the two seeded accounts and the new one',
       );
       assert.deepEqual(
         (
-          db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as { version: number }[]
+          (await db.all('SELECT version FROM schema_migrations ORDER BY version')) as { version: number }[]
         ).map((r) => r.version),
         MIGRATIONS.map((m) => m.version),
       );
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.deepEqual(await db.get('PRAGMA journal_mode'), { journal_mode: 'wal' });
     } finally {
       await second.close();
       removeTempDir(dir);
@@ -134,10 +134,10 @@ describe('database file', () => {
     try {
       const db = s.readDb();
       assert.equal(
-        (db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n,
+        ((await db.get('SELECT COUNT(*) AS n FROM schema_migrations')) as { n: number }).n,
         MIGRATIONS.length,
       );
-      assert.ok(db.prepare('SELECT 1 FROM users WHERE email = ?').get('old@pelmora.app'), 'old rows kept');
+      assert.ok(await db.get('SELECT 1 FROM users WHERE email = ?', 'old@pelmora.app'), 'old rows kept');
       assert.equal(
         (await s.call('POST', '/api/login', { body: { email: 'demo@pelmora.app', password: 'Pelmora123' } }))
           .status,

@@ -74,12 +74,12 @@ describe('placement exam', () => {
   });
   after(() => s.close());
 
-  it('hands out 20 questions from A1 to C1, four options each with exactly one right', () => {
+  it('hands out 20 questions from A1 to C1, four options each with exactly one right', async () => {
     assert.equal(questions.length, 20);
     for (const q of questions) assert.equal(q.options.filter((o) => o.status === '1').length, 1, q.title);
     assert.equal(new Set(questions.map((q) => q.category.id)).size, 1);
     const levels = (
-      s.readDb().prepare('SELECT level FROM placement_questions ORDER BY sort_order').all() as {
+      (await s.readDb().all('SELECT level FROM placement_questions ORDER BY sort_order')) as {
         level: string;
       }[]
     ).map((r) => r.level);
@@ -132,10 +132,9 @@ describe('placement exam', () => {
     assert.equal(b.status, 200, b.text);
     assert.equal(a.json.data.id, b.json.data.id);
     assert.equal(a.json.data.rating, '70');
-    const rows = s
+    const rows = (await s
       .readDb()
-      .prepare('SELECT COUNT(*) AS n FROM placement_results WHERE user_id = ?')
-      .get(a.json.data.user_id) as {
+      .get('SELECT COUNT(*) AS n FROM placement_results WHERE user_id = ?', a.json.data.user_id)) as {
       n: number;
     };
     assert.equal(rows.n, 1);

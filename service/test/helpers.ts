@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/server.ts';
+import type { Database, Sql } from '../src/sql.ts';
+import { openSqlite } from '../src/sql_sqlite.ts';
 
 export const DEMO = { email: 'demo@pelmora.app', password: 'Pelmora123' };
 
@@ -48,8 +49,8 @@ export interface Running {
     init?: { body?: unknown; raw?: string; token?: string; headers?: Record<string, string> },
   ): Promise<Answer>;
   signIn(email?: string, password?: string): Promise<string>;
-  /** A read-only view of the database file, for checking what is stored. */
-  readDb(): Database.Database;
+  /** A connection of its own to the service's database, for checking what is stored. */
+  readDb(): Sql;
   /** Stops the service and removes the temporary folder it made. */
   close(): Promise<void>;
 }
@@ -79,7 +80,7 @@ export async function startService(
   });
   before?.(app);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const opened: Database.Database[] = [];
+  const opened: Database[] = [];
 
   const call: Running['call'] = async (method, url, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };
@@ -115,12 +116,12 @@ export async function startService(
       return r.json.data.accessToken as string;
     },
     readDb() {
-      const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+      const db = openSqlite(dbPath);
       opened.push(db);
       return db;
     },
     async close() {
-      for (const db of opened) db.close();
+      for (const db of opened) await db.close();
       await app.close();
       if (ownDir) removeTempDir(ownDir);
     },
@@ -156,4 +157,12 @@ export async function newLearner(s: Running, name: string): Promise<string> {
   });
   if (r.status !== 200) throw new Error(`social sign-in failed: ${r.status} ${r.text}`);
   return r.json.data.accessToken as string;
+}
+
+/** The names of the tables of the schema (the engine's own bookkeeping left out). */
+export async function tableNames(db: Sql): Promise<string[]> {
+  const rows = await db.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  return rows.map((r) => r.name);
 }

@@ -19,39 +19,36 @@ describe('password hashes', () => {
   });
   after(() => s.close());
 
-  const storedHash = () =>
+  const storedHash = async () =>
     (
-      s.readDb().prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO.email) as {
+      (await s.readDb().get('SELECT password_hash FROM users WHERE email = ?', DEMO.email)) as {
         password_hash: string;
       }
     ).password_hash;
-  const setHash = (hash: string) => {
-    const db = new Database(s.dbPath);
-    db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(hash, DEMO.email);
-    db.close();
-  };
+  const setHash = (hash: string) =>
+    s.readDb().run('UPDATE users SET password_hash = ? WHERE email = ?', hash, DEMO.email);
   const login = (password: string) => s.call('POST', '/api/login', { body: { email: DEMO.email, password } });
 
-  it('makes hashes with scrypt N=2^17, r=8, p=1', () => {
-    assert.match(storedHash(), /^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+  it('makes hashes with scrypt N=2^17, r=8, p=1', async () => {
+    assert.match(await storedHash(), /^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
   });
 
   it('makes an older hash again at the next sign-in, and only with the right password', async () => {
     const old = oldHash(DEMO.password, 1 << 14);
-    setHash(old);
+    await setHash(old);
     assert.equal((await login('not-the-password')).status, 401);
-    assert.equal(storedHash(), old, 'a wrong password changes nothing');
+    assert.equal(await storedHash(), old, 'a wrong password changes nothing');
     assert.equal((await login(DEMO.password)).status, 200);
-    const renewed = storedHash();
+    const renewed = await storedHash();
     assert.match(renewed, /^scrypt\$131072\$8\$1\$/);
     assert.equal((await login(DEMO.password)).status, 200, 'the new hash signs in');
-    assert.equal(storedHash(), renewed, 'a current hash is kept');
+    assert.equal(await storedHash(), renewed, 'a current hash is kept');
   });
 
   it('refuses, without computing it, a stored hash costlier than today’s settings', async () => {
-    setHash(oldHash(DEMO.password, 1 << 14).replace('$16384$', '$1048576$'));
+    await setHash(oldHash(DEMO.password, 1 << 14).replace('$16384$', '$1048576$'));
     assert.equal((await login(DEMO.password)).status, 401);
-    setHash(oldHash(DEMO.password, 1 << 17));
+    await setHash(oldHash(DEMO.password, 1 << 17));
   });
 });
 
@@ -100,7 +97,7 @@ describe('e-mail addresses', () => {
         assert.match(r.json.errors.message, /^ایمیل +وارد شده معتبر نیست$/, name);
       }
     }
-    assert.deepEqual(s.readDb().prepare("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'al%'").get(), {
+    assert.deepEqual(await s.readDb().get("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'al%'"), {
       n: 0,
     });
   });

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { jwtVerify } from 'jose';
 import { FcmPushSender, readServiceAccount } from '../src/push/sender.ts';
 import { learnerColumns } from '../src/stores/accounts.ts';
-import { DEMO, latestCode, startService, type Running } from './helpers.ts';
+import { DEMO, latestCode, startService, tableNames, type Running } from './helpers.ts';
 
 const PASSWORD = 'Secret1234';
 
@@ -208,16 +208,10 @@ describe('account deletion', () => {
   });
   after(() => s.close());
 
-  it('knows every table: each one either refers to the learner or is listed as shared', () => {
+  it('knows every table: each one either refers to the learner or is listed as shared', async () => {
     const db = s.readDb();
-    const tables = (
-      db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .all() as {
-        name: string;
-      }[]
-    ).map((t) => t.name);
-    const learnerTables = new Set(learnerColumns(db).map((c) => c.table));
+    const tables = await tableNames(db);
+    const learnerTables = new Set((await learnerColumns(db)).map((c) => c.table));
     const unknown = tables.filter((t) => !learnerTables.has(t) && !SHARED_TABLES.includes(t));
     assert.deepEqual(
       unknown,
@@ -245,24 +239,24 @@ describe('account deletion', () => {
     }
     await s.call('POST', '/dev/notifications', { body: { email, title: 't', msg: 'm' } });
     const db = s.readDb();
-    const id = (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+    const id = ((await db.get('SELECT id FROM users WHERE email = ?', email)) as { id: number }).id;
     const otherId = (
-      db.prepare('SELECT id FROM users WHERE email = ?').get('staying@pelmora.app') as {
+      (await db.get('SELECT id FROM users WHERE email = ?', 'staying@pelmora.app')) as {
         id: number;
       }
     ).id;
-    const counts = (userId: number) =>
-      Object.fromEntries(
-        learnerColumns(db).map(({ table, column }) => [
-          table,
-          (
-            db.prepare(`SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" = ?`).get(userId) as {
-              n: number;
-            }
-          ).n,
-        ]),
-      );
-    const held = counts(id);
+    const columns = await learnerColumns(db);
+    const counts = async (userId: number) => {
+      const out: Record<string, number> = {};
+      for (const { table, column } of columns)
+        out[table] = (
+          (await db.get(`SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" = ?`, userId)) as {
+            n: number;
+          }
+        ).n;
+      return out;
+    };
+    const held = await counts(id);
     for (const table of [
       'user_progress',
       'video_notes',
@@ -272,15 +266,16 @@ describe('account deletion', () => {
       'user_chats',
     ])
       assert.ok(held[table]! > 0, `${table} holds the learner's rows before`);
-    const otherBefore = counts(otherId);
+    const otherBefore = await counts(otherId);
 
     assert.equal((await s.call('GET', '/api/user/delete/account', { token })).status, 200);
+    const after = await counts(id);
     assert.ok(
-      Object.values(counts(id)).every((n) => n === 0),
-      JSON.stringify(counts(id)),
+      Object.values(after).every((n) => n === 0),
+      JSON.stringify(after),
     );
-    assert.deepEqual(counts(otherId), otherBefore);
-    assert.equal(db.prepare('SELECT 1 FROM users WHERE id = ?').get(id), undefined);
+    assert.deepEqual(await counts(otherId), otherBefore);
+    assert.equal(await db.get('SELECT 1 FROM users WHERE id = ?', id), undefined);
     assert.equal((await s.call('GET', '/api/user/detail', { token })).status, 401);
     const login = await s.call('POST', '/api/login', { body: { email, password: PASSWORD } });
     assert.equal(login.status, 401);

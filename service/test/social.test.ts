@@ -68,8 +68,8 @@ describe('social sign-in with a Google ID token', () => {
         ...(token === undefined ? {} : { id_token: token }),
       },
     });
-  const accounts = (email: string) =>
-    (s.readDb().prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(email) as { n: number }).n;
+  const accounts = async (email: string) =>
+    ((await s.readDb().get('SELECT COUNT(*) AS n FROM users WHERE email = ?', email)) as { n: number }).n;
 
   it('refuses forged, foreign, stale and mismatched tokens, and the key alone; creates nothing', async () => {
     const cases: [string, string | undefined][] = [
@@ -101,7 +101,7 @@ describe('social sign-in with a Google ID token', () => {
       assert.notEqual(r.json.status, 'success', name);
       assert.equal(r.json.data, undefined, name);
     }
-    assert.equal(accounts('sara.ahmadi@gmail.com'), 0);
+    assert.equal(await accounts('sara.ahmadi@gmail.com'), 0);
     assert.ok(s.logs.some((l) => l.includes('social sign-in refused: Google ID token: bad signature')));
   });
 
@@ -115,7 +115,7 @@ describe('social sign-in with a Google ID token', () => {
     const again = await signIn(idToken(google, claims({ aud: 'other-client', iss: 'accounts.google.com' })));
     assert.equal(again.status, 200, again.text);
     assert.equal(again.json.data.user.id, first.json.data.user.id);
-    assert.equal(accounts('sara.ahmadi@gmail.com'), 1);
+    assert.equal(await accounts('sara.ahmadi@gmail.com'), 1);
     assert.ok(fetches - before <= 1, 'keys fetched at most once for both');
   });
 

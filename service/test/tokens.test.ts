@@ -32,7 +32,7 @@ describe('token life', () => {
       errors: { message: 'لطفا دوباره وارد حساب کاربری خود شوید' },
     });
     // The dead token is gone, and a new sign-in works at once.
-    assert.deepEqual(s.readDb().prepare('SELECT COUNT(*) AS n FROM sessions').get(), { n: 0 });
+    assert.deepEqual(await s.readDb().get('SELECT COUNT(*) AS n FROM sessions'), { n: 0 });
     assert.equal((await detail(await s.signIn())).status, 200);
   });
 

@@ -15,14 +15,14 @@ export class Notifier {
   ) {}
 
   async notify(userId: number, title: string, msg: string): Promise<{ id: number; pushes: number }> {
-    const id = this.notifications.add(userId, title, msg);
-    const tokens = this.push.tokens(userId);
+    const id = await this.notifications.add(userId, title, msg);
+    const tokens = await this.push.tokens(userId);
     for (const token of tokens) {
       const r = await this.sender.send(token, { title, body: msg });
-      if (r.kind === 'unregistered') this.push.removeToken(token);
+      if (r.kind === 'unregistered') await this.push.removeToken(token);
       if (r.kind === 'failed') this.log(`push to learner ${userId} failed: ${r.reason}`);
       const result = r.kind === 'failed' ? `failed: ${r.reason}` : r.kind;
-      this.push.record({ user_id: userId, token, title, body: msg, via: this.sender.via, result });
+      await this.push.record({ user_id: userId, token, title, body: msg, via: this.sender.via, result });
     }
     return { id, pushes: tokens.length };
   }

@@ -95,7 +95,8 @@ const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
 };
 
 /** The learner's record as answered: the account with its progress lists. */
-export const userOut = (ctx: ServiceContext, u: UserRow) => userJson(u, ctx.progress.progress(u.id));
+export const userOut = async (ctx: ServiceContext, u: UserRow) =>
+  userJson(u, await ctx.progress.progress(u.id));
 
 /** Sign-in (password and social), registration with a mailed code, password reset, sign-out. */
 export const accountRoutes: Area = async (app, { ctx }) => {
@@ -118,16 +119,16 @@ export const accountRoutes: Area = async (app, { ctx }) => {
    * Checks a typed code, within the address's (and the account's) budget of failed entries across
    * all its codes; a wrong entry spends one.
    */
-  const checkCode = (reply: FastifyReply, address: string, code: string, user?: UserRow) => {
+  const checkCode = async (reply: FastifyReply, address: string, code: string, user?: UserRow) => {
     const key = emailKey(address);
     const budgets = [`code:${key}`, ...(user ? [`code-account:${user.id}`] : [])];
     const { failuresPerHour } = options.code;
     for (const b of budgets) {
-      const wait = ctx.attempts.refusedFor(b, failuresPerHour, HOUR_MS);
+      const wait = await ctx.attempts.refusedFor(b, failuresPerHour, HOUR_MS);
       if (wait > 0) throw tooMany(reply, wait, MSG.codeBudgetSpent);
     }
-    const r = ctx.codes.checkCode(key, code, options.code.maxAttempts, true);
-    if (r === 'wrong') for (const b of budgets) ctx.attempts.fail(b, HOUR_MS);
+    const r = await ctx.codes.checkCode(key, code, options.code.maxAttempts, true);
+    if (r === 'wrong') for (const b of budgets) await ctx.attempts.fail(b, HOUR_MS);
     if (r !== 'ok') throw badRequest(`Verification code refused: ${r}`, CODE_REFUSALS[r]);
   };
 
@@ -135,7 +136,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
   const mailCode = async (address: string) => {
     if (!ctx.outbox.canDeliver)
       throw new ApiError(503, 'error', 'Mail delivery is not configured', MSG.mailFailed);
-    const code = ctx.codes.newCode(emailKey(address), options.code.ttlMs);
+    const code = await ctx.codes.newCode(emailKey(address), options.code.ttlMs);
     const minutes = Math.round(options.code.ttlMs / 60_000);
     try {
       await ctx.outbox.send({
@@ -163,15 +164,15 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     limit(ctx, reply, `mail-hour:${key}`, rateLimit.mailsPerHour, HOUR_MS);
   };
 
-  const signedInAs = (user: UserRow) =>
+  const signedInAs = async (user: UserRow) =>
     ok({
-      accessToken: accounts.issueToken(user.id),
+      accessToken: await accounts.issueToken(user.id),
       token_type: 'Bearer' as const,
-      user: userOut(ctx, user),
+      user: await userOut(ctx, user),
     });
 
   app.get('/user/detail', { preValidation: auth, schema: { response: { 200: userAnswer } } }, async (req) =>
-    ok({ user: userOut(ctx, learner(req)) }),
+    ok({ user: await userOut(ctx, learner(req)) }),
   );
 
   app.post(
@@ -184,21 +185,21 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     async (req, reply) => {
       const b = req.body;
       perAccount(req, reply, 'signin', b.email, rateLimit.signInMax);
-      const user = b.email ? accounts.userByEmail(b.email) : undefined;
+      const user = b.email ? await accounts.userByEmail(b.email) : undefined;
       const budget = user ? `password:${user.id}` : undefined;
       if (budget) {
-        const wait = ctx.attempts.refusedFor(budget, rateLimit.failedPasswordsPerHour, HOUR_MS);
+        const wait = await ctx.attempts.refusedFor(budget, rateLimit.failedPasswordsPerHour, HOUR_MS);
         if (wait > 0) throw tooMany(reply, wait, MSG.passwordBudgetSpent);
       }
       const passwordOk = await verifyPassword(b.password, user?.password_hash, req.ip);
       if (!user || !passwordOk) {
-        if (budget) ctx.attempts.fail(budget, HOUR_MS);
+        if (budget) await ctx.attempts.fail(budget, HOUR_MS);
         throw new ApiError(401, 'error', 'Invalid credentials', MSG.wrongCredentials);
       }
-      if (budget) ctx.attempts.clear(budget);
+      if (budget) await ctx.attempts.clear(budget);
       // A hash of weaker settings is made again now that the password is at hand.
       if (user.password_hash && needsRehash(user.password_hash))
-        accounts.setPassword(user.id, await hashPassword(b.password, req.ip));
+        await accounts.setPassword(user.id, await hashPassword(b.password, req.ip));
       return signedInAs(user);
     },
   );
@@ -230,13 +231,13 @@ export const accountRoutes: Area = async (app, { ctx }) => {
         // The shared key ships inside every client build: alone it proves nothing.
         throw refuse(ctx.google ? 'no Google ID token' : 'no Google client id configured');
       }
-      let user = accounts.userByEmail(b.email);
+      let user = await accounts.userByEmail(b.email);
       if (!user) {
         try {
-          user = accounts.createUser({ ...b, password_hash: null });
+          user = await accounts.createUser({ ...b, password_hash: null });
         } catch (err) {
           // Two first sign-ins of one account racing: the other one created it.
-          user = accounts.userByEmail(b.email);
+          user = await accounts.userByEmail(b.email);
           if (!user) throw err;
         }
       }
@@ -273,17 +274,17 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     async (req, reply) => {
       const b = req.body;
       perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
-      if (accounts.userByEmail(b.email))
+      if (await accounts.userByEmail(b.email))
         throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
-      checkCode(reply, b.email, b.verification_code);
+      await checkCode(reply, b.email, b.verification_code);
       const hash = await hashPassword(b.password, req.ip);
       let user: UserRow;
       try {
-        user = accounts.createUser({ ...b, password_hash: hash });
+        user = await accounts.createUser({ ...b, password_hash: hash });
       } catch {
         throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
       }
-      return ok({ user: userOut(ctx, user) });
+      return ok({ user: await userOut(ctx, user) });
     },
   );
 
@@ -297,21 +298,21 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     async (req, reply) => {
       const b = req.body;
       perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
-      const user = accounts.userByEmail(b.email);
+      const user = await accounts.userByEmail(b.email);
       if (!user) throw badRequest('No such account', MSG.noAccount, { email: [MSG.noAccount] });
-      checkCode(reply, b.email, b.verification_code, user);
-      accounts.setPassword(user.id, await hashPassword(b.password, req.ip));
+      await checkCode(reply, b.email, b.verification_code, user);
+      await accounts.setPassword(user.id, await hashPassword(b.password, req.ip));
       // A new password ends the sign-in on every device.
-      accounts.revokeTokens(user.id);
-      return ok({ user: userOut(ctx, accounts.userById(user.id)!) });
+      await accounts.revokeTokens(user.id);
+      return ok({ user: await userOut(ctx, (await accounts.userById(user.id))!) });
     },
   );
 
   app.get('/logout', { preValidation: auth, schema: { response: { 200: answer({}) } } }, async (req) => {
     const user = learner(req);
-    accounts.revokeTokens(user.id);
+    await accounts.revokeTokens(user.id);
     // A signed-out device no longer receives the account's pushes.
-    ctx.push.removeTokens(user.id);
+    await ctx.push.removeTokens(user.id);
     return ok({});
   });
 
@@ -329,8 +330,8 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     },
     async (req) => {
       const user = learner(req);
-      accounts.setName(user.id, req.body.first_name, req.body.last_name);
-      return ok({ user: userOut(ctx, accounts.userById(user.id)!) });
+      await accounts.setName(user.id, req.body.first_name, req.body.last_name);
+      return ok({ user: await userOut(ctx, (await accounts.userById(user.id))!) });
     },
   );
 
@@ -344,24 +345,24 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     async (req, reply) => {
       const user = learner(req);
       const budget = `password:${user.id}`;
-      const wait = ctx.attempts.refusedFor(budget, rateLimit.failedPasswordsPerHour, HOUR_MS);
+      const wait = await ctx.attempts.refusedFor(budget, rateLimit.failedPasswordsPerHour, HOUR_MS);
       if (wait > 0) throw tooMany(reply, wait, MSG.passwordBudgetSpent);
       if (!(await verifyPassword(req.body.old_password, user.password_hash, req.ip))) {
-        ctx.attempts.fail(budget, HOUR_MS);
+        await ctx.attempts.fail(budget, HOUR_MS);
         throw new ApiError(403, 'error', 'Wrong current password', MSG.currentPasswordWrong);
       }
-      ctx.attempts.clear(budget);
-      accounts.setPassword(user.id, await hashPassword(req.body.password, req.ip));
+      await ctx.attempts.clear(budget);
+      await accounts.setPassword(user.id, await hashPassword(req.body.password, req.ip));
       // One live token per account: the one this request came with stays, so nothing else ends.
-      return ok({ user: userOut(ctx, accounts.userById(user.id)!) });
+      return ok({ user: await userOut(ctx, (await accounts.userById(user.id))!) });
     },
   );
 
   /** The new address of an e-mail change: not the current one, nor another account's. */
-  const checkNewEmail = (user: UserRow, address: string) => {
+  const checkNewEmail = async (user: UserRow, address: string) => {
     if (emailKey(address) === emailKey(user.email))
       throw badRequest('Same email', MSG.emailIsCurrent, { email: [MSG.emailIsCurrent] });
-    const holder = accounts.userByEmail(address);
+    const holder = await accounts.userByEmail(address);
     if (holder && holder.id !== user.id)
       throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
   };
@@ -379,7 +380,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     async (req, reply) => {
       const user = learner(req);
       limit(ctx, reply, `code-change:${user.id}`, rateLimit.codeMax);
-      checkNewEmail(user, req.body.email);
+      await checkNewEmail(user, req.body.email);
       mailLimits(req, reply, req.body.email);
       await mailCode(req.body.email);
       return ok({ email: req.body.email, expires_in: Math.round(options.code.ttlMs / 1000) });
@@ -399,18 +400,18 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     async (req, reply) => {
       const user = learner(req);
       limit(ctx, reply, `code-change:${user.id}`, rateLimit.codeMax);
-      checkNewEmail(user, req.body.new_email);
+      await checkNewEmail(user, req.body.new_email);
       try {
-        checkCode(reply, req.body.new_email, req.body.verification_code, user);
+        await checkCode(reply, req.body.new_email, req.body.verification_code, user);
       } catch (err) {
         // The editor tells a refused code ("error") from a refused address ("validationError").
         if (err instanceof ApiError && err.status === 'validationError')
           throw new ApiError(422, 'error', err.message, err.learnerMessage);
         throw err;
       }
-      if (!accounts.setEmail(user.id, req.body.new_email))
+      if (!(await accounts.setEmail(user.id, req.body.new_email)))
         throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
-      return ok({ user: userOut(ctx, accounts.userById(user.id)!) });
+      return ok({ user: await userOut(ctx, (await accounts.userById(user.id))!) });
     },
   );
 
@@ -419,7 +420,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     { preValidation: auth, schema: { response: { 200: answer({}) } } },
     async (req) => {
       const user = learner(req);
-      accounts.deleteAccount(user.id, [`password:${user.id}`, `code-account:${user.id}`]);
+      await accounts.deleteAccount(user.id, [`password:${user.id}`, `code-account:${user.id}`]);
       return ok({});
     },
   );

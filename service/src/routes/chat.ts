@@ -73,7 +73,10 @@ export const chatRoutes: Area = async (app, { ctx }) => {
       },
     },
     async () =>
-      ok({ chat_categories: chat.categories('general'), other_chatCategories: chat.categories('topical') }),
+      ok({
+        chat_categories: await chat.categories('general'),
+        other_chatCategories: await chat.categories('topical'),
+      }),
   );
 
   app.get(
@@ -87,8 +90,8 @@ export const chatRoutes: Area = async (app, { ctx }) => {
     },
     async (req) => {
       const categoryId = Number(req.params.categoryId);
-      if (!chat.categoryExists(categoryId)) throw notFound('No such chat category');
-      return ok({ chat_questions: chat.questions(categoryId) });
+      if (!(await chat.categoryExists(categoryId))) throw notFound('No such chat category');
+      return ok({ chat_questions: await chat.questions(categoryId) });
     },
   );
 
@@ -111,7 +114,7 @@ export const chatRoutes: Area = async (app, { ctx }) => {
         },
       },
     },
-    async (req) => ok({ user_chat_by_categories: chat.byCategory(sender(req)) }),
+    async (req) => ok({ user_chat_by_categories: await chat.byCategory(sender(req)) }),
   );
 
   // The tutor's reply is written with the answer, before the answer is confirmed; an answer
@@ -124,20 +127,20 @@ export const chatRoutes: Area = async (app, { ctx }) => {
     },
     async (req) => {
       const who = sender(req);
-      const question = chat.question(req.body.chat_question_id);
+      const question = await chat.question(req.body.chat_question_id);
       if (!question) throw notFound('No such chat question');
       const answerText = req.body.user_reply;
       return requests.onceAsync(
         who.id,
         'user-chat',
         req.body.request_id,
-        () =>
+        async () =>
           tutor.reply({
             question: chat.tutorQuestion(question),
             answer: answerText,
-            level: learnerLevel(exam.latestResult(who.id)?.rating),
+            level: learnerLevel((await exam.latestResult(who.id))?.rating),
           }),
-        (reply) => ok({ userChat: chat.store(who, question, answerText, reply) }),
+        async (reply, tx) => ok({ userChat: await chat.store(who, question, answerText, reply, tx) }),
       );
     },
   );

@@ -28,7 +28,7 @@ export const contactRoutes: Area = async (app, { ctx }) => {
     async (req, reply) => {
       const user = learner(req);
       limit(ctx, reply, `contact:${user.id}`, 10);
-      return ok({ id: ctx.contacts.add(user.id, req.body) });
+      return ok({ id: await ctx.contacts.add(user.id, req.body) });
     },
   );
 };

@@ -43,8 +43,8 @@ export const devRoutes: Area = async (app, { ctx }) => {
   );
 
   /** The account of an address, or a 404. */
-  const account = (address: string) => {
-    const user = ctx.accounts.userByEmail(address);
+  const account = async (address: string) => {
+    const user = await ctx.accounts.userByEmail(address);
     if (!user) throw notFound('No such account');
     return user;
   };
@@ -58,7 +58,8 @@ export const devRoutes: Area = async (app, { ctx }) => {
         response: { 200: answer({ id: z.number(), pushes: z.number() }) },
       },
     },
-    async (req) => ok(await ctx.notifier.notify(account(req.body.email).id, req.body.title, req.body.msg)),
+    async (req) =>
+      ok(await ctx.notifier.notify((await account(req.body.email)).id, req.body.title, req.body.msg)),
   );
 
   // The pushes made for a learner (kept or sent), newest first, and the account's device tokens.
@@ -87,8 +88,8 @@ export const devRoutes: Area = async (app, { ctx }) => {
       },
     },
     async (req) => {
-      const user = account(req.query.email);
-      return ok({ tokens: ctx.push.tokens(user.id), pushes: ctx.push.outbox(user.id) });
+      const user = await account(req.query.email);
+      return ok({ tokens: await ctx.push.tokens(user.id), pushes: await ctx.push.outbox(user.id) });
     },
   );
 
@@ -113,7 +114,7 @@ export const devRoutes: Area = async (app, { ctx }) => {
         },
       },
     },
-    async () => ok({ contacts: ctx.contacts.latest() }),
+    async () => ok({ contacts: await ctx.contacts.latest() }),
   );
 
   app.delete('/app-versions', { schema: { response: { 200: versionsAnswer } } }, async () => {

@@ -58,7 +58,7 @@ export const examRoutes: Area = async (app, { ctx }) => {
       preValidation: auth,
       schema: { response: { 200: answer({ placement_questions: z.array(questionShape) }) } },
     },
-    async () => ok({ placement_questions: exam.questions() }),
+    async () => ok({ placement_questions: await exam.questions() }),
   );
 
   app.post(
@@ -70,13 +70,13 @@ export const examRoutes: Area = async (app, { ctx }) => {
       const refuse = (message: string, field: string) =>
         badRequest(message, MSG.placementResultInvalid, { [field]: [MSG.placementResultInvalid] });
 
-      const key = exam.answerKey();
+      const key = await exam.answerKey();
       const [right, total] = b.score.split('/').map(Number) as [number, number];
       if (total !== key.size || right > total)
         throw refuse(`score must be right answers out of ${key.size}`, 'score');
       if (b.rating !== String(placementRating(right, total)))
         throw refuse('rating must be the score as a whole percentage, truncated', 'rating');
-      if (Number(b.placement_test_category_id) !== exam.categoryId())
+      if (Number(b.placement_test_category_id) !== (await exam.categoryId()))
         throw refuse(
           'placement_test_category_id is not the category of the exam',
           'placement_test_category_id',
@@ -107,14 +107,17 @@ export const examRoutes: Area = async (app, { ctx }) => {
       if (rightInResponses !== right) throw refuse('score does not match the responses', 'score');
 
       return ok(
-        requests.once(user.id, 'placement-result', b.request_id, () =>
-          exam.storeResult({
-            userId: user.id,
-            categoryId: Number(b.placement_test_category_id),
-            score: b.score,
-            rating: b.rating,
-            responses: b.responses,
-          }),
+        await requests.once(user.id, 'placement-result', b.request_id, (tx) =>
+          exam.storeResult(
+            {
+              userId: user.id,
+              categoryId: Number(b.placement_test_category_id),
+              score: b.score,
+              rating: b.rating,
+              responses: b.responses,
+            },
+            tx,
+          ),
         ),
       );
     },
@@ -127,7 +130,7 @@ export const examRoutes: Area = async (app, { ctx }) => {
       schema: { response: { 200: answer({ UserPlacementTestResult: resultShape.optional() }) } },
     },
     async (req) => {
-      const latest = exam.latestResult(learner(req).id);
+      const latest = await exam.latestResult(learner(req).id);
       return ok(latest ? { UserPlacementTestResult: latest } : {});
     },
   );

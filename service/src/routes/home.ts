@@ -71,19 +71,26 @@ export const homeRoutes: Area = async (app, { ctx }) => {
   // The day's part of the home payload (the same for every learner, from content that does not
   // change while the service runs) is read, checked and written as JSON once per calendar day;
   // each request adds only the learner's part, checked with its own shape.
-  let kept: { day: number; json: string } | undefined;
-  const dayPart = (day: number): string => {
+  let kept: { day: number; json: Promise<string> } | undefined;
+  const dayPart = (day: number): Promise<string> => {
     if (kept?.day !== day) {
-      const items = dayShape.parse({
-        word_of_the_day: content.wordOfTheDay(day),
-        quiz_of_the_day: content.quizOfTheDay(day),
-        quote_of_the_day: content.quoteOfTheDay(day),
-        animation_home: content.animationHome(day),
-        weekly_video: content.weeklyVideo(day),
-        popular_videos: content.popularVideos(),
-        recent_videos: content.recentVideos(),
+      const json = (async () =>
+        members(
+          dayShape.parse({
+            word_of_the_day: await content.wordOfTheDay(day),
+            quiz_of_the_day: await content.quizOfTheDay(day),
+            quote_of_the_day: await content.quoteOfTheDay(day),
+            animation_home: await content.animationHome(day),
+            weekly_video: await content.weeklyVideo(day),
+            popular_videos: await content.popularVideos(),
+            recent_videos: await content.recentVideos(),
+          }),
+        ))();
+      // A failed read is not kept: the next request reads again.
+      json.catch(() => {
+        if (kept?.json === json) kept = undefined;
       });
-      kept = { day, json: members(items) };
+      kept = { day, json };
     }
     return kept.json;
   };
@@ -92,15 +99,16 @@ export const homeRoutes: Area = async (app, { ctx }) => {
     const user = learner(req);
     const day = dayNumber(options.now(), options.timeZone);
     const own = learnerShape.parse({
-      user: userOut(ctx, user),
-      video_categories: content.videoCategories(user.id, 'specialised'),
+      user: await userOut(ctx, user),
+      video_categories: await content.videoCategories(user.id, 'specialised'),
       app_versions: ctx.versions.current,
-      notifications_flag: ctx.notifications.hasUnread(user.id),
+      notifications_flag: await ctx.notifications.hasUnread(user.id),
     });
+    const shared = await dayPart(day);
     // Already JSON: Fastify sends a string with a JSON content type as it is.
     return reply
       .type('application/json; charset=utf-8')
-      .send(`{"status":"success","data":{${members(own)},${dayPart(day)}}}`);
+      .send(`{"status":"success","data":{${members(own)},${shared}}}`);
   });
 
   for (const post of PROGRESS_POSTS) {
@@ -116,9 +124,9 @@ export const homeRoutes: Area = async (app, { ctx }) => {
       async (req) => {
         const user = learner(req);
         const id = (req.body as Record<string, string>)[post.key]!;
-        if (!content.exists(post.kind, Number(id))) throw notFound(`No such item ${id}`);
-        ctx.progress.addProgress(user.id, post.list, id);
-        return ok({ [post.list]: ctx.progress.progress(user.id)[post.list] });
+        if (!(await content.exists(post.kind, Number(id)))) throw notFound(`No such item ${id}`);
+        await ctx.progress.addProgress(user.id, post.list, id);
+        return ok({ [post.list]: (await ctx.progress.progress(user.id))[post.list] });
       },
     );
   }

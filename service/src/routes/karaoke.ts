@@ -25,7 +25,7 @@ export const karaokeRoutes: Area = async (app, { ctx }) => {
   app.get(
     '/get/karaokes',
     { preValidation: auth, schema: { response: { 200: answer({ karaokes: z.array(karaokeShape) }) } } },
-    async () => ok({ karaokes: karaokes.list() }),
+    async () => ok({ karaokes: await karaokes.list() }),
   );
 
   app.get(
@@ -35,7 +35,7 @@ export const karaokeRoutes: Area = async (app, { ctx }) => {
       schema: { params: idParam, response: { 200: answer({ karaoke: karaokeShape }) } },
     },
     async (req) => {
-      const clip = karaokes.one(Number(req.params.id));
+      const clip = await karaokes.one(Number(req.params.id));
       if (!clip) throw notFound('No such karaoke');
       return ok({ karaoke: clip });
     },

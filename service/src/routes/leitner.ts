@@ -48,8 +48,8 @@ export const leitnerRoutes: Area = async (app, { ctx }) => {
   const { content, leitner } = ctx;
   const auth = signedIn(ctx);
 
-  const leitnerCounts = (userId: number) => {
-    const c = leitner.counts(userId);
+  const leitnerCounts = async (userId: number) => {
+    const c = await leitner.counts(userId);
     return { number_of_word_in_leitner: c.inBox, number_of_learned_words_by_leitner: c.learned };
   };
 
@@ -58,8 +58,8 @@ export const leitnerRoutes: Area = async (app, { ctx }) => {
     { preValidation: auth, schema: { response: { 200: reviewAnswer } } },
     async (req) => {
       const user = learner(req);
-      const due = leitner.dueCards(user.id);
-      const words = content.words(due.map((c) => c.word_id));
+      const due = await leitner.dueCards(user.id);
+      const words = await content.words(due.map((c) => c.word_id));
       return ok({
         leitners: due.map((c) => ({
           id: c.id,
@@ -67,8 +67,8 @@ export const leitnerRoutes: Area = async (app, { ctx }) => {
           word: words.get(c.word_id)!,
           status: 'learning' as const,
         })),
-        new_words: content.wordsOutside(leitner.cardWordIds(user.id), NEW_WORDS_PER_REVIEW),
-        ...leitnerCounts(user.id),
+        new_words: await content.wordsOutside(await leitner.cardWordIds(user.id), NEW_WORDS_PER_REVIEW),
+        ...(await leitnerCounts(user.id)),
       });
     },
   );
@@ -93,9 +93,11 @@ export const leitnerRoutes: Area = async (app, { ctx }) => {
     async (req) => {
       const user = learner(req);
       const items = req.body.data.map((i) => ({ ...i, word_id: Number(i.word_id) }));
-      let result: ReturnType<typeof leitner.applyReport>;
+      let result: Awaited<ReturnType<typeof leitner.applyReport>>;
       try {
-        result = leitner.applyReport(user.id, items, req.body.report_id, (id) => content.exists('words', id));
+        result = await leitner.applyReport(user.id, items, req.body.report_id, (ids) =>
+          content.knownWords(ids),
+        );
       } catch (err) {
         if (err instanceof LeitnerRefusal) throw notFound(err.message, MSG.leitnerWordNotFound);
         throw err;
@@ -103,7 +105,7 @@ export const leitnerRoutes: Area = async (app, { ctx }) => {
       return ok({
         applied: result.applied,
         refused_items: result.refused.map((i) => ({ type: i.type, word_id: String(i.word_id) })),
-        ...leitnerCounts(user.id),
+        ...(await leitnerCounts(user.id)),
       });
     },
   );

@@ -32,7 +32,7 @@ export const notificationRoutes: Area = async (app, { ctx }) => {
       preValidation: auth,
       schema: { response: { 200: answer({ notifications: z.array(notificationShape) }) } },
     },
-    async (req) => ok({ notifications: notifications.list(learner(req).id) }),
+    async (req) => ok({ notifications: await notifications.list(learner(req).id) }),
   );
 
   app.post(
@@ -43,8 +43,8 @@ export const notificationRoutes: Area = async (app, { ctx }) => {
     },
     async (req) => {
       const user = learner(req);
-      notifications.markRead(user.id, req.body.ids.split(',').map(Number));
-      return ok({ notifications_flag: notifications.hasUnread(user.id) });
+      await notifications.markRead(user.id, req.body.ids.split(',').map(Number));
+      return ok({ notifications_flag: await notifications.hasUnread(user.id) });
     },
   );
 };

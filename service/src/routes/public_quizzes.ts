@@ -54,7 +54,7 @@ export const publicQuizRoutes: Area = async (app, { ctx }) => {
       preValidation: auth,
       schema: { response: { 200: answer({ quiz_categories: z.array(categoryShape) }) } },
     },
-    async () => ok({ quiz_categories: publicQuizzes.categories() }),
+    async () => ok({ quiz_categories: await publicQuizzes.categories() }),
   );
 
   app.get(
@@ -79,14 +79,14 @@ export const publicQuizRoutes: Area = async (app, { ctx }) => {
     },
     async (req) => {
       const categoryId = Number(req.params.categoryId);
-      if (!publicQuizzes.categoryExists(categoryId)) throw notFound('No such quiz category');
-      return ok({ quizzes: publicQuizzes.page(categoryId, req.query.page ?? 1) });
+      if (!(await publicQuizzes.categoryExists(categoryId))) throw notFound('No such quiz category');
+      return ok({ quizzes: await publicQuizzes.page(categoryId, req.query.page ?? 1) });
     },
   );
 
   const listRoute = (path: string, list: PersonalQuizList) =>
     app.get(path, { preValidation: auth, schema: { response: { 200: listAnswer } } }, async (req) =>
-      ok({ quizzes: publicQuizzes.listQuizzes(learner(req).id, list) }),
+      ok({ quizzes: await publicQuizzes.listQuizzes(learner(req).id, list) }),
     );
   listRoute('/get/saved/public/quiz', 'saved_public_quizzes');
   listRoute('/get/incorrect/public/quiz', 'incorrect_public_quizzes');
@@ -103,10 +103,10 @@ export const publicQuizRoutes: Area = async (app, { ctx }) => {
       async (req) => {
         const user = learner(req);
         const quizId = Number(req.body.quiz_id);
-        if (!publicQuizzes.quizExists(quizId)) throw notFound('No such quiz');
-        return requests.once(user.id, 'public-quiz-list-change', req.body.change_id, () => {
-          publicQuizzes[change](user.id, list, quizId);
-          return ok({ [list]: publicQuizzes.ids(user.id, list) });
+        if (!(await publicQuizzes.quizExists(quizId))) throw notFound('No such quiz');
+        return requests.once(user.id, 'public-quiz-list-change', req.body.change_id, async (tx) => {
+          await publicQuizzes[change](user.id, list, quizId, tx);
+          return ok({ [list]: await publicQuizzes.ids(user.id, list, tx) });
         });
       },
     );

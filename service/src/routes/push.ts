@@ -22,7 +22,7 @@ export const pushRoutes: Area = async (app, { ctx }) => {
       schema: { body: body({ firebase_token: pushToken }), response: { 200: answer({}) } },
     },
     async (req) => {
-      ctx.push.setToken(learner(req).id, req.body.firebase_token);
+      await ctx.push.setToken(learner(req).id, req.body.firebase_token);
       return ok({});
     },
   );

@@ -65,8 +65,8 @@ export const videoRoutes: Area = async (app, { ctx }) => {
     async (req) => {
       const user = learner(req);
       return ok({
-        other_video_categories: content.videoCategories(user.id, 'thematic'),
-        video_categories: content.videoCategories(user.id, 'specialised'),
+        other_video_categories: await content.videoCategories(user.id, 'thematic'),
+        video_categories: await content.videoCategories(user.id, 'specialised'),
       });
     },
   );
@@ -78,7 +78,7 @@ export const videoRoutes: Area = async (app, { ctx }) => {
       schema: { params: idParam, response: { 200: answer({ videos: z.array(videoShape) }) } },
     },
     async (req) => {
-      const videos = content.categoryVideos(Number(req.params.id));
+      const videos = await content.categoryVideos(Number(req.params.id));
       if (!videos) throw notFound('No such category');
       return ok({ videos });
     },
@@ -92,13 +92,13 @@ export const videoRoutes: Area = async (app, { ctx }) => {
     },
     async (req) => {
       const user = learner(req);
-      const video = content.video(Number(req.params.id));
+      const video = await content.video(Number(req.params.id));
       if (!video) throw notFound('No such video');
-      const result = videoNotes.latestQuizResult(user.id, video.id);
+      const result = await videoNotes.latestQuizResult(user.id, video.id);
       return ok({
         video: {
           ...video,
-          userNotes: videoNotes.notes(user.id, video.id),
+          userNotes: await videoNotes.notes(user.id, video.id),
           // Present only once the learner has stored a result for this video.
           ...(result ? { UserVideoQuiz: result } : {}),
         },
@@ -118,7 +118,7 @@ export const videoRoutes: Area = async (app, { ctx }) => {
         },
       },
     },
-    async () => ok({ all_videos_for_search: content.videoTitles() }),
+    async () => ok({ all_videos_for_search: await content.videoTitles() }),
   );
 
   app.get(
@@ -139,13 +139,13 @@ export const videoRoutes: Area = async (app, { ctx }) => {
     async (req) => {
       const user = learner(req);
       return ok({
-        video_categories: content
-          .videoCategories(user.id, 'specialised')
-          .filter((c) => c.title === IELTS_TOEFL_TITLE),
-        free_videos: content.freeVideos(),
-        number_of_word_in_leitner: ctx.leitner.counts(user.id).inBox,
+        video_categories: (await content.videoCategories(user.id, 'specialised')).filter(
+          (c) => c.title === IELTS_TOEFL_TITLE,
+        ),
+        free_videos: await content.freeVideos(),
+        number_of_word_in_leitner: (await ctx.leitner.counts(user.id)).inBox,
         // Whether a review is waiting: some word of the box is due.
-        leitner_flag: ctx.leitner.dueCards(user.id).length > 0,
+        leitner_flag: (await ctx.leitner.dueCards(user.id)).length > 0,
       });
     },
   );
@@ -158,8 +158,8 @@ export const videoRoutes: Area = async (app, { ctx }) => {
     },
     async (req) => {
       const videoId = Number(req.params.videoId);
-      if (content.videoCategoryId(videoId) === undefined) throw notFound('No such video');
-      return ok({ videoNotes: videoNotes.addNote(learner(req).id, videoId, req.body.note) });
+      if ((await content.videoCategoryId(videoId)) === undefined) throw notFound('No such video');
+      return ok({ videoNotes: await videoNotes.addNote(learner(req).id, videoId, req.body.note) });
     },
   );
 
@@ -170,7 +170,7 @@ export const videoRoutes: Area = async (app, { ctx }) => {
       schema: { body: body({ note: noteText, note_id: itemId }), response: { 200: notesAnswer } },
     },
     async (req) => {
-      const notes = videoNotes.editNote(learner(req).id, Number(req.body.note_id), req.body.note);
+      const notes = await videoNotes.editNote(learner(req).id, Number(req.body.note_id), req.body.note);
       if (!notes) throw notFound('No such note', MSG.noteNotFound);
       return ok({ videoNotes: notes });
     },
@@ -180,7 +180,7 @@ export const videoRoutes: Area = async (app, { ctx }) => {
     '/delete/video/note',
     { preValidation: auth, schema: { body: body({ note_id: itemId }), response: { 200: notesAnswer } } },
     async (req) => {
-      const notes = videoNotes.deleteNote(learner(req).id, Number(req.body.note_id));
+      const notes = await videoNotes.deleteNote(learner(req).id, Number(req.body.note_id));
       if (!notes) throw notFound('No such note', MSG.noteNotFound);
       return ok({ videoNotes: notes });
     },
@@ -196,27 +196,30 @@ export const videoRoutes: Area = async (app, { ctx }) => {
       const user = learner(req);
       const b = req.body;
       const videoId = Number(b.video_id);
-      const categoryId = content.videoCategoryId(videoId);
+      const categoryId = await content.videoCategoryId(videoId);
       if (categoryId === undefined) throw notFound('No such video');
       const refuse = (message: string, field: string) =>
         badRequest(message, MSG.quizResultInvalid, { [field]: [MSG.quizResultInvalid] });
       if (Number(b.quiz_category_id) !== categoryId)
         throw refuse('quiz_category_id is not the category of the video', 'quiz_category_id');
-      const questions = content.questionCount(videoId);
+      const questions = await content.questionCount(videoId);
       const [right, total] = b.score.split('/').map(Number) as [number, number];
       if (total !== questions || right > total)
         throw refuse(`score must be right answers out of ${questions}`, 'score');
       if (b.responses.length !== questions)
         throw refuse(`responses must hold one entry per question (${questions})`, 'responses');
-      const result = requests.once(user.id, 'video-quiz-result', b.request_id, () =>
-        videoNotes.storeQuizResult({
-          userId: user.id,
-          videoId,
-          categoryId,
-          score: b.score,
-          rating: b.rating,
-          responses: b.responses,
-        }),
+      const result = await requests.once(user.id, 'video-quiz-result', b.request_id, (tx) =>
+        videoNotes.storeQuizResult(
+          {
+            userId: user.id,
+            videoId,
+            categoryId,
+            score: b.score,
+            rating: b.rating,
+            responses: b.responses,
+          },
+          tx,
+        ),
       );
       return ok({ UserVideoQuiz: result });
     },

@@ -1,4 +1,4 @@
-import { SqlStore } from '../sql_store.ts';
+import { type Sql, SqlStore } from '../sql_store.ts';
 import type { Tense, TutorQuestion } from '../tutor/tutor.ts';
 
 export type ChatKind = 'general' | 'topical';
@@ -50,30 +50,32 @@ export type StoredQuestion = QuestionRow & { category: CategoryRow };
  * another's.
  */
 export class ChatStore extends SqlStore {
-  categories(kind: ChatKind) {
-    const rows = this.sql(
+  async categories(kind: ChatKind) {
+    const rows = await this.db.all<CategoryRow>(
       'SELECT id, title, photo, kind FROM chat_categories WHERE kind = ? ORDER BY sort_order, id',
-    ).all(kind) as CategoryRow[];
+      kind,
+    );
     return rows.map(categoryJson);
   }
 
-  categoryExists(id: number): boolean {
-    return this.sql('SELECT 1 FROM chat_categories WHERE id = ?').get(id) !== undefined;
+  async categoryExists(id: number): Promise<boolean> {
+    return (await this.db.get('SELECT 1 FROM chat_categories WHERE id = ?', id)) !== undefined;
   }
 
   /** The category's prepared questions, always in the same order. */
-  questions(categoryId: number) {
-    const rows = this.sql('SELECT * FROM chat_questions WHERE category_id = ? ORDER BY sort_order, id').all(
+  async questions(categoryId: number) {
+    const rows = await this.db.all<QuestionRow>(
+      'SELECT * FROM chat_questions WHERE category_id = ? ORDER BY sort_order, id',
       categoryId,
-    ) as QuestionRow[];
-    const category = this.categoryRow(categoryId);
+    );
+    const category = await this.categoryRow(categoryId);
     return rows.map((q) => this.questionJson({ ...q, category: category! }));
   }
 
-  question(id: number): StoredQuestion | undefined {
-    const row = this.sql('SELECT * FROM chat_questions WHERE id = ?').get(id) as QuestionRow | undefined;
+  async question(id: number): Promise<StoredQuestion | undefined> {
+    const row = await this.db.get<QuestionRow>('SELECT * FROM chat_questions WHERE id = ?', id);
     if (!row) return undefined;
-    return { ...row, category: this.categoryRow(row.category_id)! };
+    return { ...row, category: (await this.categoryRow(row.category_id))! };
   }
 
   /** The question as the tutor reads it. */
@@ -89,27 +91,34 @@ export class ChatStore extends SqlStore {
   }
 
   /** Keeps one exchange; returns it as the client reads it. */
-  store(sender: ChatSender, q: StoredQuestion, answer: string, reply: string) {
+  async store(sender: ChatSender, q: StoredQuestion, answer: string, reply: string, tx: Sql = this.db) {
     const asked = q.type === '1' && q.scenario !== '' ? `${q.scenario}\n\n${q.question}` : q.question;
-    const id = this.sql(
+    const { id } = (await tx.get<{ id: number }>(
       `INSERT INTO user_chats (user_id, question_id, question, user_reply, gpt_reply_for_user, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(sender.id, q.id, asked, answer, reply, this.stamp()).lastInsertRowid;
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      sender.id,
+      q.id,
+      asked,
+      answer,
+      reply,
+      this.stamp(),
+    ))!;
     return this.exchangeJson(
-      { id: Number(id), question_id: q.id, question: asked, user_reply: answer, gpt_reply_for_user: reply },
+      { id, question_id: q.id, question: asked, user_reply: answer, gpt_reply_for_user: reply },
       q,
       sender,
     );
   }
 
   /** The learner's exchanges grouped by category (in the categories' order), oldest first. */
-  byCategory(sender: ChatSender) {
-    const rows = this.sql(
+  async byCategory(sender: ChatSender) {
+    const rows = await this.db.all<ExchangeRow & { category_id: number }>(
       `SELECT u.id, u.question_id, u.question, u.user_reply, u.gpt_reply_for_user, q.category_id
          FROM user_chats u JOIN chat_questions q ON q.id = u.question_id
          JOIN chat_categories c ON c.id = q.category_id
          WHERE u.user_id = ? ORDER BY c.sort_order, c.id, u.id`,
-    ).all(sender.id) as (ExchangeRow & { category_id: number })[];
+      sender.id,
+    );
     const groups: {
       id: number;
       title: string;
@@ -120,23 +129,20 @@ export class ChatStore extends SqlStore {
     for (const row of rows) {
       let group = groups.at(-1);
       if (!group || group.id !== row.category_id) {
-        const c = this.categoryRow(row.category_id)!;
+        const c = (await this.categoryRow(row.category_id))!;
         group = { id: c.id, title: c.title, photo: c.photo, userChats: [] };
         groups.push(group);
       }
       let q = questions.get(row.question_id);
-      if (!q) questions.set(row.question_id, (q = this.question(row.question_id)!));
+      if (!q) questions.set(row.question_id, (q = (await this.question(row.question_id))!));
       group.userChats.push(this.exchangeJson(row, q, sender));
     }
     return groups;
   }
 
-  private categoryRow(id: number): CategoryRow | undefined {
-    return this.sql('SELECT id, title, photo, kind FROM chat_categories WHERE id = ?').get(id) as
-      | CategoryRow
-      | undefined;
+  private categoryRow(id: number): Promise<CategoryRow | undefined> {
+    return this.db.get<CategoryRow>('SELECT id, title, photo, kind FROM chat_categories WHERE id = ?', id);
   }
-
   private questionJson(q: StoredQuestion) {
     return {
       id: q.id,

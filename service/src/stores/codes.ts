@@ -9,17 +9,17 @@ export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
  * The server secret the codes are hashed with: `CODE_SECRET` when set, else one made on the first
  * start and kept in the database. Never logged.
  */
-export function codeSecret(db: DB, configured: string | undefined): string {
+export async function codeSecret(db: DB, configured: string | undefined): Promise<string> {
   if (configured) return configured;
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'code_secret'").get() as
-    | { value: string }
-    | undefined;
+  const read = () => db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'code_secret'");
+  const row = await read();
   if (row) return row.value;
-  const made = randomBytes(32).toString('base64url');
-  db.prepare("INSERT INTO meta (key, value) VALUES ('code_secret', ?) ON CONFLICT (key) DO NOTHING").run(
-    made,
+  // Another process starting at the same time may have made one first: the stored one wins.
+  await db.run(
+    "INSERT INTO meta (key, value) VALUES ('code_secret', ?) ON CONFLICT (key) DO NOTHING",
+    randomBytes(32).toString('base64url'),
   );
-  return (db.prepare("SELECT value FROM meta WHERE key = 'code_secret'").get() as { value: string }).value;
+  return (await read())!.value;
 }
 
 /**
@@ -36,18 +36,24 @@ export class CodeStore extends SqlStore {
   }
 
   /** Makes a new code for the address; earlier unused codes of the address die with it. */
-  newCode(address: string, ttlMs: number): string {
+  async newCode(address: string, ttlMs: number): Promise<string> {
     const code = newVerificationCode();
     const t = this.now();
-    this.db.transaction(() => {
-      this.sql('DELETE FROM verification_codes WHERE email = ? OR expires_at < ?').run(
+    await this.db.transaction(async (tx) => {
+      await tx.lock(`code:${address}`);
+      await tx.run(
+        'DELETE FROM verification_codes WHERE email = ? OR expires_at < ?',
         address,
         t - 86_400_000,
       );
-      this.sql(
+      await tx.run(
         'INSERT INTO verification_codes (email, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-      ).run(address, hashVerificationCode(this.secret, address, code), t + ttlMs, t);
-    })();
+        address,
+        hashVerificationCode(this.secret, address, code),
+        t + ttlMs,
+        t,
+      );
+    });
     return code;
   }
 
@@ -55,21 +61,24 @@ export class CodeStore extends SqlStore {
    * Checks a typed code against the live code of the address. A wrong code uses up one try; after
    * `maxAttempts` wrong tries the code is dead, right or not. With `consume` a right code is used up.
    */
-  checkCode(address: string, code: string, maxAttempts: number, consume: boolean): CodeCheck {
-    return this.db.transaction((): CodeCheck => {
-      const row = this.sql(
+  checkCode(address: string, code: string, maxAttempts: number, consume: boolean): Promise<CodeCheck> {
+    return this.db.transaction(async (tx): Promise<CodeCheck> => {
+      // Guesses at one address from several processes are counted one after another.
+      await tx.lock(`code:${address}`);
+      const row = await tx.get<{ id: number; code_hash: string; expires_at: number; attempts: number }>(
         `SELECT id, code_hash, expires_at, attempts FROM verification_codes
            WHERE email = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-      ).get(address) as { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
+        address,
+      );
       if (!row) return 'missing';
       if (row.attempts >= maxAttempts) return 'exhausted';
       if (row.expires_at <= this.now()) return 'expired';
       if (!safeEqualText(hashVerificationCode(this.secret, address, code), row.code_hash)) {
-        this.sql('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        await tx.run('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?', row.id);
         return 'wrong';
       }
-      if (consume) this.sql('UPDATE verification_codes SET used_at = ? WHERE id = ?').run(this.now(), row.id);
+      if (consume) await tx.run('UPDATE verification_codes SET used_at = ? WHERE id = ?', this.now(), row.id);
       return 'ok';
-    })();
+    });
   }
 }

@@ -11,16 +11,20 @@ export interface ContactRow {
 
 /** Messages learners write to support. */
 export class ContactStore extends SqlStore {
-  add(userId: number, m: { name: string; email: string; message: string }): number {
-    return Number(
-      this.sql(
-        'INSERT INTO contact_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(userId, m.name, m.email, m.message, this.stamp()).lastInsertRowid,
+  async add(userId: number, m: { name: string; email: string; message: string }): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      'INSERT INTO contact_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      userId,
+      m.name,
+      m.email,
+      m.message,
+      this.stamp(),
     );
+    return row!.id;
   }
 
   /** The latest messages, newest first. */
-  latest(limit = 50): ContactRow[] {
-    return this.sql('SELECT * FROM contact_messages ORDER BY id DESC LIMIT ?').all(limit) as ContactRow[];
+  latest(limit = 50): Promise<ContactRow[]> {
+    return this.db.all<ContactRow>('SELECT * FROM contact_messages ORDER BY id DESC LIMIT ?', limit);
   }
 }

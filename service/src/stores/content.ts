@@ -60,45 +60,61 @@ const categoryJson = (c: CategoryRow | undefined) =>
 
 /** Reads of the seeded learning content, shaped as the client decodes it. */
 export class Content extends SqlStore {
-  private categoryCache = new Map<number, CategoryRow>();
+  /** The categories, read once: seeded content does not change while the service runs. */
+  private categoryCache: Promise<Map<number, CategoryRow>> | undefined;
 
-  private category(id: number | null): CategoryRow | undefined {
-    if (id === null) return undefined;
-    let c = this.categoryCache.get(id);
-    if (!c) {
-      c = this.sql('SELECT id, title, photo, type FROM categories WHERE id = ?').get(id) as
-        | CategoryRow
-        | undefined;
-      if (c) this.categoryCache.set(id, c);
+  private categories(): Promise<Map<number, CategoryRow>> {
+    if (!this.categoryCache) {
+      const read = this.db
+        .all<CategoryRow>('SELECT id, title, photo, type FROM categories')
+        .then((rows) => new Map(rows.map((c) => [c.id, c])));
+      // A failed read is tried again by the next request.
+      read.catch(() => (this.categoryCache = undefined));
+      this.categoryCache = read;
     }
-    return c;
+    return this.categoryCache;
   }
 
-  exists(kind: 'words' | 'quizzes' | 'quotes' | 'videos', id: number): boolean {
-    return this.sql(`SELECT 1 FROM ${kind} WHERE id = ?`).get(id) !== undefined;
+  private async category(id: number | null): Promise<CategoryRow | undefined> {
+    return id === null ? undefined : (await this.categories()).get(id);
   }
 
-  wordOfTheDay(day: number) {
-    const w = pick(this.sql('SELECT * FROM words ORDER BY sort_order, id').all() as WordRow[], day);
-    return w ? this.wordJson(w) : null;
+  async exists(kind: 'words' | 'quizzes' | 'quotes' | 'videos', id: number): Promise<boolean> {
+    return (await this.db.get(`SELECT 1 FROM ${kind} WHERE id = ?`, id)) !== undefined;
+  }
+
+  /** Which of the ids name words. */
+  async knownWords(ids: number[]): Promise<Set<number>> {
+    const known = new Set<number>();
+    for (const id of ids) if (await this.exists('words', id)) known.add(id);
+    return known;
+  }
+
+  async wordOfTheDay(day: number) {
+    const w = pick(await this.db.all<WordRow>('SELECT * FROM words ORDER BY sort_order, id'), day);
+    return w ? this.wordJson(w, await this.categories()) : null;
   }
 
   /** The words by identifier, each shaped as the word of the day is. */
-  words(ids: number[]) {
-    const one = this.sql('SELECT * FROM words WHERE id = ?');
-    return new Map(ids.map((id) => [id, this.wordJson(one.get(id) as WordRow)]));
+  async words(ids: number[]) {
+    const cats = await this.categories();
+    const out = new Map<number, ReturnType<Content['wordJson']>>();
+    for (const id of ids)
+      out.set(id, this.wordJson((await this.db.get<WordRow>('SELECT * FROM words WHERE id = ?', id))!, cats));
+    return out;
   }
 
   /** Up to `limit` words of the pool, in its order, that are not among `taken`. */
-  wordsOutside(taken: Set<number>, limit: number) {
-    const rows = this.sql('SELECT * FROM words ORDER BY sort_order, id').all() as WordRow[];
+  async wordsOutside(taken: Set<number>, limit: number) {
+    const rows = await this.db.all<WordRow>('SELECT * FROM words ORDER BY sort_order, id');
+    const cats = await this.categories();
     return rows
       .filter((w) => !taken.has(w.id))
       .slice(0, limit)
-      .map((w) => this.wordJson(w));
+      .map((w) => this.wordJson(w, cats));
   }
 
-  private wordJson(w: WordRow) {
+  private wordJson(w: WordRow, cats: Map<number, CategoryRow>) {
     return {
       id: w.id,
       title: w.title,
@@ -109,30 +125,31 @@ export class Content extends SqlStore {
       example_meaning: w.example_meaning,
       order: w.sort_order,
       status: '1',
-      category: categoryJson(this.category(w.category_id)),
+      category: categoryJson(w.category_id === null ? undefined : cats.get(w.category_id)),
       video: null,
     };
   }
 
-  quizOfTheDay(day: number) {
-    const rows = this.sql('SELECT * FROM quizzes ORDER BY sort_order, id').all() as {
+  async quizOfTheDay(day: number) {
+    const rows = await this.db.all<{
       id: number;
       title: string;
       answer: string;
       category_id: number | null;
       sort_order: number;
-    }[];
+    }>('SELECT * FROM quizzes ORDER BY sort_order, id');
     const q = pick(rows, day);
     if (!q) return null;
-    const options = this.sql(
+    const options = await this.db.all<{ id: number; title: string; sort_order: number; is_right: number }>(
       'SELECT id, title, sort_order, is_right FROM quiz_options WHERE quiz_id = ? ORDER BY sort_order, id',
-    ).all(q.id) as { id: number; title: string; sort_order: number; is_right: number }[];
+      q.id,
+    );
     return {
       id: q.id,
       title: q.title,
       answer: q.answer,
       order: q.sort_order,
-      category: categoryJson(this.category(q.category_id)),
+      category: categoryJson(await this.category(q.category_id)),
       options: options.map((o) => ({
         id: o.id,
         quiz_id: q.id,
@@ -143,8 +160,8 @@ export class Content extends SqlStore {
     };
   }
 
-  quoteOfTheDay(day: number) {
-    const rows = this.sql('SELECT * FROM quotes ORDER BY sort_order, id').all() as {
+  async quoteOfTheDay(day: number) {
+    const rows = await this.db.all<{
       id: number;
       title: string;
       quoter: string;
@@ -153,7 +170,7 @@ export class Content extends SqlStore {
       gif_en: string;
       img: string | null;
       sort_order: number;
-    }[];
+    }>('SELECT * FROM quotes ORDER BY sort_order, id');
     const q = pick(rows, day);
     if (!q) return null;
     return {
@@ -169,17 +186,14 @@ export class Content extends SqlStore {
     };
   }
 
-  animationHome(day: number) {
-    const rows = this.sql('SELECT id, title, url, type FROM home_animations ORDER BY id').all() as {
-      id: number;
-      title: string;
-      url: string;
-      type: string;
-    }[];
+  async animationHome(day: number) {
+    const rows = await this.db.all<{ id: number; title: string; url: string; type: string }>(
+      'SELECT id, title, url, type FROM home_animations ORDER BY id',
+    );
     return pick(rows, day) ?? null;
   }
 
-  private videoJson(v: VideoRow) {
+  private videoJson(v: VideoRow, cats: Map<number, CategoryRow>) {
     return {
       id: v.id,
       title: v.title,
@@ -191,111 +205,113 @@ export class Content extends SqlStore {
       order: v.sort_order,
       url: v.url,
       words: JSON.parse(v.words) as string[],
-      category: categoryJson(this.category(v.category_id)),
+      category: categoryJson(cats.get(v.category_id)),
       userQuizResult: null,
       userPersonalProgram: [] as unknown[],
     };
   }
 
+  private async videosJson(rows: Promise<VideoRow[]>) {
+    const [list, cats] = await Promise.all([rows, this.categories()]);
+    return list.map((v) => this.videoJson(v, cats));
+  }
+
   /** The video of the week: one per calendar week, in catalogue order. */
-  weeklyVideo(day: number) {
-    const rows = this.sql('SELECT * FROM videos ORDER BY sort_order, id').all() as VideoRow[];
+  async weeklyVideo(day: number) {
+    const rows = await this.db.all<VideoRow>('SELECT * FROM videos ORDER BY sort_order, id');
     // Day 0 (1970-01-01) was a Thursday; shift so weeks start on Saturday, as the Persian week does.
     const v = pick(rows, Math.floor((day + 5) / 7));
     // The week's video opens on the home tab with its own short clip.
-    return v ? { ...this.videoJson(v), url: media.weeklyClip } : null;
+    return v ? { ...this.videoJson(v, await this.categories()), url: media.weeklyClip } : null;
   }
 
   /** The video's category id; none when there is no such video. */
-  videoCategoryId(id: number): number | undefined {
-    const v = this.sql('SELECT category_id FROM videos WHERE id = ?').get(id) as
-      | { category_id: number }
-      | undefined;
+  async videoCategoryId(id: number): Promise<number | undefined> {
+    const v = await this.db.get<{ category_id: number }>('SELECT category_id FROM videos WHERE id = ?', id);
     return v?.category_id;
   }
 
   /** One video with its quiz; none when there is no such video. The learner's parts are added by the caller. */
-  video(id: number) {
-    const v = this.sql('SELECT * FROM videos WHERE id = ?').get(id) as VideoRow | undefined;
+  async video(id: number) {
+    const v = await this.db.get<VideoRow>('SELECT * FROM videos WHERE id = ?', id);
     if (!v) return null;
-    return { ...this.videoJson(v), quizzes_of_this_video: this.videoQuestions(v) };
+    const cats = await this.categories();
+    return { ...this.videoJson(v, cats), quizzes_of_this_video: await this.videoQuestions(v, cats) };
   }
 
   /** Number of quiz questions of the video. */
-  questionCount(videoId: number): number {
-    return (
-      this.sql('SELECT COUNT(*) AS n FROM video_questions WHERE video_id = ?').get(videoId) as { n: number }
-    ).n;
+  async questionCount(videoId: number): Promise<number> {
+    return (await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM video_questions WHERE video_id = ?',
+      videoId,
+    ))!.n;
   }
 
-  private videoQuestions(v: VideoRow) {
-    const questions = this.sql(
+  private async videoQuestions(v: VideoRow, cats: Map<number, CategoryRow>) {
+    const questions = await this.db.all<{ id: number; title: string; answer: string; sort_order: number }>(
       'SELECT id, title, answer, sort_order FROM video_questions WHERE video_id = ? ORDER BY sort_order, id',
-    ).all(v.id) as { id: number; title: string; answer: string; sort_order: number }[];
-    const options = this.sql(
-      'SELECT id, title, sort_order, is_right FROM video_question_options WHERE question_id = ? ORDER BY sort_order, id',
+      v.id,
     );
-    const category = categoryJson(this.category(v.category_id));
-    return questions.map((q, i) => ({
-      id: q.id,
-      title: q.title,
-      answer: q.answer,
-      order: i + 1,
-      category,
-      options: (
-        options.all(q.id) as { id: number; title: string; sort_order: number; is_right: number }[]
-      ).map((o) => ({
-        id: o.id,
-        quiz_id: q.id,
-        title: o.title,
-        order: o.sort_order,
-        status: o.is_right ? ('1' as const) : ('0' as const),
-      })),
-    }));
+    const category = categoryJson(cats.get(v.category_id));
+    const out = [];
+    for (const [i, q] of questions.entries()) {
+      const options = await this.db.all<{ id: number; title: string; sort_order: number; is_right: number }>(
+        'SELECT id, title, sort_order, is_right FROM video_question_options WHERE question_id = ? ORDER BY sort_order, id',
+        q.id,
+      );
+      out.push({
+        id: q.id,
+        title: q.title,
+        answer: q.answer,
+        order: i + 1,
+        category,
+        options: options.map((o) => ({
+          id: o.id,
+          quiz_id: q.id,
+          title: o.title,
+          order: o.sort_order,
+          status: o.is_right ? ('1' as const) : ('0' as const),
+        })),
+      });
+    }
+    return out;
   }
 
   /** The free sample videos of the IELTS/TOEFL section, in catalogue order. */
   freeVideos() {
-    const rows = this.sql(
-      'SELECT * FROM videos WHERE is_free = 1 ORDER BY sort_order, id',
-    ).all() as VideoRow[];
-    return rows.map((v) => this.videoJson(v));
+    return this.videosJson(
+      this.db.all<VideoRow>('SELECT * FROM videos WHERE is_free = 1 ORDER BY sort_order, id'),
+    );
   }
 
   /** The videos of a category in catalogue order; none when there is no such video category. */
-  categoryVideos(categoryId: number) {
-    const c = this.category(categoryId);
+  async categoryVideos(categoryId: number) {
+    const c = await this.category(categoryId);
     if (!c || c.type === 'words') return null;
-    const rows = this.sql('SELECT * FROM videos WHERE category_id = ? ORDER BY sort_order, id').all(
-      categoryId,
-    ) as VideoRow[];
-    return rows.map((v) => this.videoJson(v));
+    return this.videosJson(
+      this.db.all<VideoRow>('SELECT * FROM videos WHERE category_id = ? ORDER BY sort_order, id', categoryId),
+    );
   }
 
   videoTitles() {
-    return this.sql('SELECT id, title FROM videos ORDER BY sort_order, id').all() as {
-      id: number;
-      title: string;
-    }[];
+    return this.db.all<{ id: number; title: string }>('SELECT id, title FROM videos ORDER BY sort_order, id');
   }
 
   popularVideos(limit = 10) {
-    const rows = this.sql('SELECT * FROM videos ORDER BY view_count DESC, id LIMIT ?').all(
-      limit,
-    ) as VideoRow[];
-    return rows.map((v) => this.videoJson(v));
+    return this.videosJson(
+      this.db.all<VideoRow>('SELECT * FROM videos ORDER BY view_count DESC, id LIMIT ?', limit),
+    );
   }
 
   recentVideos(limit = 10) {
-    const rows = this.sql('SELECT * FROM videos ORDER BY published_at DESC, id DESC LIMIT ?').all(
-      limit,
-    ) as VideoRow[];
-    return rows.map((v) => this.videoJson(v));
+    return this.videosJson(
+      this.db.all<VideoRow>('SELECT * FROM videos ORDER BY published_at DESC, id DESC LIMIT ?', limit),
+    );
   }
 
   /** Categories of one type with the learner's watched counts. */
-  videoCategories(userId: number, type: 'specialised' | 'thematic') {
-    const rows = this.sql(
+  async videoCategories(userId: number, type: 'specialised' | 'thematic') {
+    const rows = await this.db.all<CategoryRow & { number_of_videos: number; watched: number }>(
       `SELECT c.id, c.title, c.photo, c.type,
            COUNT(v.id) AS number_of_videos,
            COUNT(p.id) AS watched
@@ -306,7 +322,9 @@ export class Content extends SqlStore {
          WHERE c.type = ?
          GROUP BY c.id
          ORDER BY c.sort_order, c.id`,
-    ).all(userId, type) as (CategoryRow & { number_of_videos: number; watched: number })[];
+      userId,
+      type,
+    );
     return rows.map((c) => ({
       id: c.id,
       title: c.title,

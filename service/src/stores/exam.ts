@@ -1,4 +1,4 @@
-import { SqlStore } from '../sql_store.ts';
+import { type Sql, SqlStore } from '../sql_store.ts';
 
 interface QuestionRow {
   id: number;
@@ -43,15 +43,15 @@ export type PlacementResult = ReturnType<typeof resultJson>;
 /** The exam's questions (shared by every learner) and each learner's own stored results. */
 export class ExamStore extends SqlStore {
   /** The questions in exam order, each with its four options; status "1" marks the right one. */
-  questions() {
-    const rows = this.sql(
+  async questions() {
+    const rows = await this.db.all<QuestionRow>(
       `SELECT q.id, q.title, q.sort_order, q.category_id, c.title AS c_title, c.type AS c_type, c.photo AS c_photo
          FROM placement_questions q JOIN placement_categories c ON c.id = q.category_id
          ORDER BY q.sort_order`,
-    ).all() as QuestionRow[];
-    const options = this.sql(
+    );
+    const options = await this.db.all<OptionRow>(
       'SELECT id, question_id, title, sort_order, is_right FROM placement_options ORDER BY question_id, sort_order',
-    ).all() as OptionRow[];
+    );
     const byQuestion = new Map<number, OptionRow[]>();
     for (const o of options)
       (byQuestion.get(o.question_id) ?? byQuestion.set(o.question_id, []).get(o.question_id)!).push(o);
@@ -71,19 +71,17 @@ export class ExamStore extends SqlStore {
   }
 
   /** The category every question of the exam belongs to (the first question's). */
-  categoryId(): number | undefined {
-    const row = this.sql('SELECT category_id FROM placement_questions ORDER BY sort_order LIMIT 1').get() as
-      | { category_id: number }
-      | undefined;
+  async categoryId(): Promise<number | undefined> {
+    const row = await this.db.get<{ category_id: number }>(
+      'SELECT category_id FROM placement_questions ORDER BY sort_order LIMIT 1',
+    );
     return row?.category_id;
   }
 
   /** question id → (option id → right?) */
-  answerKey(): Map<number, Map<number, boolean>> {
+  async answerKey(): Promise<Map<number, Map<number, boolean>>> {
     const key = new Map<number, Map<number, boolean>>();
-    for (const o of this.sql(
-      'SELECT id, question_id, is_right FROM placement_options',
-    ).all() as OptionRow[]) {
+    for (const o of await this.db.all<OptionRow>('SELECT id, question_id, is_right FROM placement_options')) {
       let options = key.get(o.question_id);
       if (!options) key.set(o.question_id, (options = new Map()));
       options.set(o.id, o.is_right === 1);
@@ -91,22 +89,29 @@ export class ExamStore extends SqlStore {
     return key;
   }
 
-  storeResult(r: { userId: number; categoryId: number; score: string; rating: string; responses: string[] }) {
-    const id = Number(
-      this.sql(
-        `INSERT INTO placement_results (user_id, category_id, score, rating, responses, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(r.userId, r.categoryId, r.score, r.rating, JSON.stringify(r.responses), this.stamp())
-        .lastInsertRowid,
+  async storeResult(
+    r: { userId: number; categoryId: number; score: string; rating: string; responses: string[] },
+    tx: Sql = this.db,
+  ) {
+    const row = await tx.get<ResultRow>(
+      `INSERT INTO placement_results (user_id, category_id, score, rating, responses, created_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+      r.userId,
+      r.categoryId,
+      r.score,
+      r.rating,
+      JSON.stringify(r.responses),
+      this.stamp(),
     );
-    return resultJson(this.sql('SELECT * FROM placement_results WHERE id = ?').get(id) as ResultRow);
+    return resultJson(row!);
   }
 
   /** The learner's latest stored result, if any. */
-  latestResult(userId: number): PlacementResult | undefined {
-    const row = this.sql('SELECT * FROM placement_results WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(
+  async latestResult(userId: number): Promise<PlacementResult | undefined> {
+    const row = await this.db.get<ResultRow>(
+      'SELECT * FROM placement_results WHERE user_id = ? ORDER BY id DESC LIMIT 1',
       userId,
-    ) as ResultRow | undefined;
+    );
     return row ? resultJson(row) : undefined;
   }
 }

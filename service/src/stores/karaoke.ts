@@ -14,11 +14,11 @@ interface KaraokeRow {
 const COLUMNS = 'id, title, singer, time, cover, url, link, url_main_video';
 
 export class KaraokeStore extends SqlStore {
-  list(): KaraokeRow[] {
-    return this.sql(`SELECT ${COLUMNS} FROM karaokes ORDER BY sort_order`).all() as KaraokeRow[];
+  list(): Promise<KaraokeRow[]> {
+    return this.db.all<KaraokeRow>(`SELECT ${COLUMNS} FROM karaokes ORDER BY sort_order`);
   }
 
-  one(id: number): KaraokeRow | undefined {
-    return this.sql(`SELECT ${COLUMNS} FROM karaokes WHERE id = ?`).get(id) as KaraokeRow | undefined;
+  one(id: number): Promise<KaraokeRow | undefined> {
+    return this.db.get<KaraokeRow>(`SELECT ${COLUMNS} FROM karaokes WHERE id = ?`, id);
   }
 }

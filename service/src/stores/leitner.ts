@@ -20,26 +20,29 @@ export class LeitnerRefusal extends Error {}
 /** The learner's Leitner box. Every query is bound to the learner. */
 export class LeitnerStore extends SqlStore {
   /** The learner's words that are due now, earliest due first. */
-  dueCards(userId: number): CardRow[] {
-    return this.sql(
+  dueCards(userId: number): Promise<CardRow[]> {
+    return this.db.all<CardRow>(
       `SELECT id, word_id, box, due_at FROM leitner_cards
          WHERE user_id = ? AND box < ${LEARNED} AND due_at <= ? ORDER BY due_at, id`,
-    ).all(userId, this.now()) as CardRow[];
+      userId,
+      this.now(),
+    );
   }
 
-  cardWordIds(userId: number): Set<number> {
-    const rows = this.sql('SELECT word_id FROM leitner_cards WHERE user_id = ?').all(userId) as {
-      word_id: number;
-    }[];
+  async cardWordIds(userId: number): Promise<Set<number>> {
+    const rows = await this.db.all<{ word_id: number }>(
+      'SELECT word_id FROM leitner_cards WHERE user_id = ?',
+      userId,
+    );
     return new Set(rows.map((r) => r.word_id));
   }
 
-  counts(userId: number): { inBox: number; learned: number } {
-    const r = this.sql(
-      `SELECT COUNT(*) AS inBox, COALESCE(SUM(box = ${LEARNED}), 0) AS learned
+  async counts(userId: number): Promise<{ inBox: number; learned: number }> {
+    return (await this.db.get<{ inBox: number; learned: number }>(
+      `SELECT COUNT(*) AS "inBox", COALESCE(SUM(CASE WHEN box = ${LEARNED} THEN 1 ELSE 0 END), 0) AS learned
          FROM leitner_cards WHERE user_id = ?`,
-    ).get(userId) as { inBox: number; learned: number };
-    return r;
+      userId,
+    ))!;
   }
 
   /**
@@ -48,55 +51,70 @@ export class LeitnerStore extends SqlStore {
    * report whose items are all refused is refused as a whole (`LeitnerRefusal`) and its identifier
    * is not used up. A report with an identifier that was applied before is not applied again.
    * "new" adds the word (to box 1) when it is rated, then applies the rating. The empty action
-   * only records that the word was seen.
+   * only records that the word was seen. `knownWords` gives which of the ids name words.
    */
-  applyReport(
+  async applyReport(
     userId: number,
     items: LeitnerReportItem[],
     reportId: string | undefined,
-    knownWord: (id: number) => boolean,
-  ): { applied: boolean; refused: LeitnerReportItem[] } {
+    knownWords: (ids: number[]) => Promise<Set<number>>,
+  ): Promise<{ applied: boolean; refused: LeitnerReportItem[] }> {
     const now = this.now();
-    return this.db.transaction(() => {
-      const find = this.sql(
-        'SELECT id, word_id, box, due_at FROM leitner_cards WHERE user_id = ? AND word_id = ?',
-      );
-      const refused = items.filter(
-        (item) => !knownWord(item.word_id) || (item.type === 'old' && !find.get(userId, item.word_id)),
-      );
+    const find = 'SELECT id, word_id, box, due_at FROM leitner_cards WHERE user_id = ? AND word_id = ?';
+    const known = await knownWords([...new Set(items.map((i) => i.word_id))]);
+    return this.db.transaction(async (tx) => {
+      // Two reports of one learner (from two processes) apply one after the other, each on the
+      // boxes the other left.
+      await tx.lock(`leitner:${userId}`);
+      const refused: LeitnerReportItem[] = [];
+      for (const item of items) {
+        if (!known.has(item.word_id) || (item.type === 'old' && !(await tx.get(find, userId, item.word_id))))
+          refused.push(item);
+      }
       if (items.length > 0 && refused.length === items.length) {
         throw new LeitnerRefusal(
           `No word of the report can be placed (${refused.map((i) => i.word_id).join(', ')})`,
         );
       }
       if (reportId !== undefined) {
-        const fresh = this.sql(
+        const fresh = await tx.run(
           `INSERT INTO leitner_reports (user_id, report_id, applied_at) VALUES (?, ?, ?)
              ON CONFLICT (user_id, report_id) DO NOTHING`,
-        ).run(userId, reportId, now);
+          userId,
+          reportId,
+          now,
+        );
         if (fresh.changes === 0) return { applied: false, refused: [] };
       }
       for (const item of items) {
         if (refused.includes(item)) continue;
-        let card = find.get(userId, item.word_id) as CardRow | undefined;
+        let card = await tx.get<CardRow>(find, userId, item.word_id);
         if (item.action === '') {
-          if (card) this.sql('UPDATE leitner_cards SET last_seen_at = ? WHERE id = ?').run(now, card.id);
+          if (card) await tx.run('UPDATE leitner_cards SET last_seen_at = ? WHERE id = ?', now, card.id);
           continue;
         }
-        if (!card) {
-          this.sql(
-            `INSERT INTO leitner_cards (user_id, word_id, box, due_at, created_at, updated_at)
-               VALUES (?, ?, 1, ?, ?, ?)`,
-          ).run(userId, item.word_id, now, now, now);
-          card = find.get(userId, item.word_id) as CardRow;
-        }
+        card ??= (await tx.get<CardRow>(
+          `INSERT INTO leitner_cards (user_id, word_id, box, due_at, created_at, updated_at)
+             VALUES (?, ?, 1, ?, ?, ?) RETURNING id, word_id, box, due_at`,
+          userId,
+          item.word_id,
+          now,
+          now,
+          now,
+        ))!;
         const box = moveBox(card.box, item.action);
-        this.sql(
+        await tx.run(
           `UPDATE leitner_cards SET box = ?, due_at = ?, last_action = ?, last_seen_at = ?, updated_at = ?
              WHERE id = ?`,
-        ).run(box, dueAfter(box, now), item.action, now, now, card.id);
+          box,
+          dueAfter(box, now),
+          item.action,
+          now,
+          now,
+          card.id,
+        );
       }
       return { applied: true, refused };
-    })();
+    });
   }
 }

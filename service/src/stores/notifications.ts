@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts';
-import { SqlStore } from '../sql_store.ts';
+import { type Sql, SqlStore } from '../sql_store.ts';
 
 interface NotificationRow {
   id: number;
@@ -21,13 +21,14 @@ export class NotificationStore extends SqlStore {
   }
 
   /** Gives a new account the welcome notification kept in the seeded settings, if any. */
-  addWelcome(userId: number, stamp: string) {
-    const welcome = this.sql("SELECT value FROM meta WHERE key = 'welcome_notification'").get() as
-      | { value: string }
-      | undefined;
+  async addWelcome(userId: number, stamp: string, q: Sql = this.db): Promise<void> {
+    const welcome = await q.get<{ value: string }>(
+      "SELECT value FROM meta WHERE key = 'welcome_notification'",
+    );
     if (!welcome) return;
     const w = JSON.parse(welcome.value) as { title: string; msg: string };
-    this.sql('INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)').run(
+    await q.run(
+      'INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
       userId,
       w.title,
       w.msg,
@@ -36,22 +37,23 @@ export class NotificationStore extends SqlStore {
   }
 
   /** A new unread notification for the learner; returns its id. */
-  add(userId: number, title: string, msg: string): number {
-    return Number(
-      this.sql('INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)').run(
-        userId,
-        title,
-        msg,
-        this.stamp(),
-      ).lastInsertRowid,
+  async add(userId: number, title: string, msg: string): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      'INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      userId,
+      title,
+      msg,
+      this.stamp(),
     );
+    return row!.id;
   }
 
   /** The learner's notifications, newest first, with the sending time as shown. */
-  list(userId: number) {
-    const rows = this.sql(
+  async list(userId: number) {
+    const rows = await this.db.all<NotificationRow>(
       'SELECT id, user_id, title, msg, created_at, read_at FROM notifications WHERE user_id = ? ORDER BY id DESC',
-    ).all(userId) as NotificationRow[];
+      userId,
+    );
     return rows.map((n) => ({
       ...n,
       created_at: this.shown.format(new Date(n.created_at)),
@@ -60,18 +62,25 @@ export class NotificationStore extends SqlStore {
   }
 
   /** Marks the learner's own notifications among `ids` read; others' and unknown ids are passed over. */
-  markRead(userId: number, ids: number[]) {
-    const mark = this.sql(
-      'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL',
-    );
+  async markRead(userId: number, ids: number[]): Promise<void> {
     const stamp = this.stamp();
-    this.db.transaction(() => ids.forEach((id) => mark.run(stamp, id, userId)))();
+    await this.db.transaction(async (tx) => {
+      for (const id of ids)
+        await tx.run(
+          'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL',
+          stamp,
+          id,
+          userId,
+        );
+    });
   }
 
-  hasUnread(userId: number): boolean {
+  async hasUnread(userId: number): Promise<boolean> {
     return (
-      this.sql('SELECT 1 FROM notifications WHERE user_id = ? AND read_at IS NULL LIMIT 1').get(userId) !==
-      undefined
+      (await this.db.get(
+        'SELECT 1 FROM notifications WHERE user_id = ? AND read_at IS NULL LIMIT 1',
+        userId,
+      )) !== undefined
     );
   }
 }

@@ -1,4 +1,4 @@
-import { SqlStore } from '../sql_store.ts';
+import { type Sql, SqlStore } from '../sql_store.ts';
 
 export const PROGRESS_LISTS = [
   'read_words',
@@ -12,10 +12,11 @@ export type ProgressList = (typeof PROGRESS_LISTS)[number];
 
 /** The learner's progress marks: the items read, watched, checked or shown, one list each. */
 export class ProgressStore extends SqlStore {
-  progress(userId: number): Record<ProgressList, string[]> {
-    const rows = this.sql('SELECT list, item_id FROM user_progress WHERE user_id = ? ORDER BY id').all(
+  async progress(userId: number, q: Sql = this.db): Promise<Record<ProgressList, string[]>> {
+    const rows = await q.all<{ list: ProgressList; item_id: string }>(
+      'SELECT list, item_id FROM user_progress WHERE user_id = ? ORDER BY id',
       userId,
-    ) as { list: ProgressList; item_id: string }[];
+    );
     const out = Object.fromEntries(PROGRESS_LISTS.map((l) => [l, [] as string[]])) as Record<
       ProgressList,
       string[]
@@ -25,11 +26,15 @@ export class ProgressStore extends SqlStore {
   }
 
   /** Appends the item to the list unless it is there already. Returns whether it was added. */
-  addProgress(userId: number, list: ProgressList, itemId: string): boolean {
-    const r = this.sql(
+  async addProgress(userId: number, list: ProgressList, itemId: string): Promise<boolean> {
+    const r = await this.db.run(
       `INSERT INTO user_progress (user_id, list, item_id, added_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, list, item_id) DO NOTHING`,
-    ).run(userId, list, itemId, this.stamp());
+      userId,
+      list,
+      itemId,
+      this.stamp(),
+    );
     return r.changes > 0;
   }
 }

@@ -1,4 +1,4 @@
-import { SqlStore } from '../sql_store.ts';
+import { type Sql, SqlStore } from '../sql_store.ts';
 
 /** The five kinds of public quiz, by their "type". */
 export const PUBLIC_QUIZ_KINDS = ['Normal', 'Photo', 'Voice_Option', 'Voice', 'Photo_Writing'] as const;
@@ -51,32 +51,36 @@ const QUIZ_COLUMNS = `q.id, q.category_id, q.type, q.title, q.header, q.photo, q
  * reads or changes another's.
  */
 export class PublicQuizStore extends SqlStore {
-  categories() {
-    const rows = this.sql(
+  async categories() {
+    const rows = await this.db.all<CategoryRow>(
       'SELECT id, title, photo FROM public_quiz_categories ORDER BY sort_order, id',
-    ).all() as CategoryRow[];
+    );
     return rows.map(categoryJson);
   }
 
-  categoryExists(id: number): boolean {
-    return this.sql('SELECT 1 FROM public_quiz_categories WHERE id = ?').get(id) !== undefined;
+  async categoryExists(id: number): Promise<boolean> {
+    return (await this.db.get('SELECT 1 FROM public_quiz_categories WHERE id = ?', id)) !== undefined;
   }
 
-  quizExists(id: number): boolean {
-    return this.sql('SELECT 1 FROM public_quizzes WHERE id = ?').get(id) !== undefined;
+  async quizExists(id: number): Promise<boolean> {
+    return (await this.db.get('SELECT 1 FROM public_quizzes WHERE id = ?', id)) !== undefined;
   }
 
   /** One page (from 1) of the category's quizzes, in the pagination form the client reads. */
-  page(categoryId: number, page: number) {
-    const { total } = this.sql('SELECT COUNT(*) AS total FROM public_quizzes WHERE category_id = ?').get(
+  async page(categoryId: number, page: number) {
+    const { total } = (await this.db.get<{ total: number }>(
+      'SELECT COUNT(*) AS total FROM public_quizzes WHERE category_id = ?',
       categoryId,
-    ) as { total: number };
-    const rows = this.sql(
+    ))!;
+    const rows = await this.db.all<QuizRow>(
       `SELECT ${QUIZ_COLUMNS} FROM public_quizzes q JOIN public_quiz_categories c ON c.id = q.category_id
          WHERE q.category_id = ? ORDER BY q.sort_order, q.id LIMIT ? OFFSET ?`,
-    ).all(categoryId, PUBLIC_QUIZ_PAGE_SIZE, (page - 1) * PUBLIC_QUIZ_PAGE_SIZE) as QuizRow[];
+      categoryId,
+      PUBLIC_QUIZ_PAGE_SIZE,
+      (page - 1) * PUBLIC_QUIZ_PAGE_SIZE,
+    );
     return {
-      data: this.withOptions(rows),
+      data: await this.withOptions(rows),
       current_page: page,
       last_page: Math.max(1, Math.ceil(total / PUBLIC_QUIZ_PAGE_SIZE)),
       per_page: PUBLIC_QUIZ_PAGE_SIZE,
@@ -85,27 +89,34 @@ export class PublicQuizStore extends SqlStore {
   }
 
   /** The quizzes of the learner's list, in the order they were added. */
-  listQuizzes(userId: number, list: PersonalQuizList) {
-    const rows = this.sql(
+  async listQuizzes(userId: number, list: PersonalQuizList) {
+    const rows = await this.db.all<QuizRow>(
       `SELECT ${QUIZ_COLUMNS} FROM user_progress p
          JOIN public_quizzes q ON q.id = CAST(p.item_id AS INTEGER)
          JOIN public_quiz_categories c ON c.id = q.category_id
          WHERE p.user_id = ? AND p.list = ? ORDER BY p.id`,
-    ).all(userId, list) as QuizRow[];
+      userId,
+      list,
+    );
     return this.withOptions(rows);
   }
 
   /** Adds the quiz to the learner's list unless it is there already. */
-  add(userId: number, list: PersonalQuizList, quizId: number): void {
-    this.sql(
+  async add(userId: number, list: PersonalQuizList, quizId: number, tx: Sql = this.db): Promise<void> {
+    await tx.run(
       `INSERT INTO user_progress (user_id, list, item_id, added_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, list, item_id) DO NOTHING`,
-    ).run(userId, list, String(quizId), this.stamp());
+      userId,
+      list,
+      String(quizId),
+      this.stamp(),
+    );
   }
 
   /** Takes the quiz off the learner's list (nothing when it is not there). */
-  remove(userId: number, list: PersonalQuizList, quizId: number): void {
-    this.sql('DELETE FROM user_progress WHERE user_id = ? AND list = ? AND item_id = ?').run(
+  async remove(userId: number, list: PersonalQuizList, quizId: number, tx: Sql = this.db): Promise<void> {
+    await tx.run(
+      'DELETE FROM user_progress WHERE user_id = ? AND list = ? AND item_id = ?',
       userId,
       list,
       String(quizId),
@@ -113,23 +124,23 @@ export class PublicQuizStore extends SqlStore {
   }
 
   /** The identifiers on the learner's list, as the learner's record carries them. */
-  ids(userId: number, list: PersonalQuizList): string[] {
-    const rows = this.sql('SELECT item_id FROM user_progress WHERE user_id = ? AND list = ? ORDER BY id').all(
+  async ids(userId: number, list: PersonalQuizList, q: Sql = this.db): Promise<string[]> {
+    const rows = await q.all<{ item_id: string }>(
+      'SELECT item_id FROM user_progress WHERE user_id = ? AND list = ? ORDER BY id',
       userId,
       list,
-    ) as { item_id: string }[];
+    );
     return rows.map((r) => r.item_id);
   }
 
-  private withOptions(rows: QuizRow[]) {
+  private async withOptions(rows: QuizRow[]) {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
-    const options = this.db
-      .prepare(
-        `SELECT id, quiz_id, title, sort_order, is_right FROM public_quiz_options
-           WHERE quiz_id IN (${ids.map(() => '?').join(', ')}) ORDER BY quiz_id, sort_order`,
-      )
-      .all(...ids) as OptionRow[];
+    const options = await this.db.all<OptionRow>(
+      `SELECT id, quiz_id, title, sort_order, is_right FROM public_quiz_options
+         WHERE quiz_id IN (${ids.map(() => '?').join(', ')}) ORDER BY quiz_id, sort_order`,
+      ...ids,
+    );
     const byQuiz = new Map<number, OptionRow[]>();
     for (const o of options) {
       let list = byQuiz.get(o.quiz_id);

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { SqlStore } from '../sql_store.ts';
+import { type Sql, SqlStore } from '../sql_store.ts';
 
 /**
  * The request id a write of the app may carry (its outbox sends a write again when the answer
@@ -16,19 +16,25 @@ export const requestId = z
  * application again and changes nothing; a write that was refused (raised) uses nothing up.
  */
 export class RequestLog extends SqlStore {
-  once<T>(userId: number, kind: string, id: string | undefined, apply: () => T): T {
-    if (id === undefined) return apply();
-    return this.db.transaction(() => {
-      const seen = this.sql(
-        'SELECT answer FROM client_requests WHERE user_id = ? AND kind = ? AND request_id = ?',
-      ).get(userId, kind, id) as { answer: string } | undefined;
-      if (seen) return JSON.parse(seen.answer) as T;
-      const answer = apply();
-      this.sql(
+  /** `apply` gets the transaction: its writes go through it, so they apply with the record or not at all. */
+  once<T>(userId: number, kind: string, id: string | undefined, apply: (tx: Sql) => Promise<T>): Promise<T> {
+    if (id === undefined) return this.db.transaction(apply);
+    return this.db.transaction(async (tx) => {
+      // A repeat arriving in another process meanwhile waits here for this one's answer.
+      await tx.lock(`request:${userId}:${kind}:${id}`);
+      const seen = await this.answerOf(userId, kind, id, tx);
+      if (seen !== undefined) return seen as T;
+      const answer = await apply(tx);
+      await tx.run(
         `INSERT INTO client_requests (user_id, kind, request_id, answer, created_at) VALUES (?, ?, ?, ?, ?)`,
-      ).run(userId, kind, id, JSON.stringify(answer), this.now());
+        userId,
+        kind,
+        id,
+        JSON.stringify(answer),
+        this.now(),
+      );
       return answer;
-    })();
+    });
   }
 
   /**
@@ -41,19 +47,25 @@ export class RequestLog extends SqlStore {
     kind: string,
     id: string | undefined,
     prepare: () => Promise<P>,
-    apply: (prepared: P) => T,
+    apply: (prepared: P, tx: Sql) => Promise<T>,
   ): Promise<T> {
-    if (id === undefined) return apply(await prepare());
-    const seen = this.answerOf(userId, kind, id);
+    if (id === undefined) {
+      const prepared = await prepare();
+      return this.db.transaction((tx) => apply(prepared, tx));
+    }
+    const seen = await this.answerOf(userId, kind, id, this.db);
     if (seen !== undefined) return seen as T;
     const prepared = await prepare();
-    return this.once(userId, kind, id, () => apply(prepared));
+    return this.once(userId, kind, id, (tx) => apply(prepared, tx));
   }
 
-  private answerOf(userId: number, kind: string, id: string): unknown {
-    const seen = this.sql(
+  private async answerOf(userId: number, kind: string, id: string, q: Sql): Promise<unknown> {
+    const seen = await q.get<{ answer: string }>(
       'SELECT answer FROM client_requests WHERE user_id = ? AND kind = ? AND request_id = ?',
-    ).get(userId, kind, id) as { answer: string } | undefined;
+      userId,
+      kind,
+      id,
+    );
     return seen ? JSON.parse(seen.answer) : undefined;
   }
 }

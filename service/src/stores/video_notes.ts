@@ -1,4 +1,4 @@
-import { SqlStore } from '../sql_store.ts';
+import { type Sql, SqlStore } from '../sql_store.ts';
 
 interface NoteRow {
   id: number;
@@ -38,26 +38,34 @@ const quizResultJson = (r: QuizResultRow) => ({
  */
 export class VideoNotesStore extends SqlStore {
   /** The learner's notes on the video, oldest first. */
-  notes(userId: number, videoId: number) {
-    const rows = this.sql(
+  async notes(userId: number, videoId: number) {
+    const rows = await this.db.all<NoteRow>(
       'SELECT id, user_id, video_id, note FROM video_notes WHERE user_id = ? AND video_id = ? ORDER BY id',
-    ).all(userId, videoId) as NoteRow[];
+      userId,
+      videoId,
+    );
     return rows.map(noteJson);
   }
 
-  addNote(userId: number, videoId: number, note: string) {
+  async addNote(userId: number, videoId: number, note: string) {
     const stamp = this.stamp();
-    this.sql(
+    await this.db.run(
       'INSERT INTO video_notes (user_id, video_id, note, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, videoId, note, stamp, stamp);
+      userId,
+      videoId,
+      note,
+      stamp,
+      stamp,
+    );
     return this.notes(userId, videoId);
   }
 
   /** Changes the learner's own note; returns its video's notes, or none when the learner has no such note. */
-  editNote(userId: number, noteId: number, note: string) {
-    const row = this.ownNote(userId, noteId);
+  async editNote(userId: number, noteId: number, note: string) {
+    const row = await this.ownNote(userId, noteId);
     if (!row) return undefined;
-    this.sql('UPDATE video_notes SET note = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
+    await this.db.run(
+      'UPDATE video_notes SET note = ?, updated_at = ? WHERE id = ? AND user_id = ?',
       note,
       this.stamp(),
       noteId,
@@ -67,43 +75,53 @@ export class VideoNotesStore extends SqlStore {
   }
 
   /** Deletes the learner's own note; returns its video's remaining notes, or none when there is no such note. */
-  deleteNote(userId: number, noteId: number) {
-    const row = this.ownNote(userId, noteId);
+  async deleteNote(userId: number, noteId: number) {
+    const row = await this.ownNote(userId, noteId);
     if (!row) return undefined;
-    this.sql('DELETE FROM video_notes WHERE id = ? AND user_id = ?').run(noteId, userId);
+    await this.db.run('DELETE FROM video_notes WHERE id = ? AND user_id = ?', noteId, userId);
     return this.notes(userId, row.video_id);
   }
 
   private ownNote(userId: number, noteId: number) {
-    return this.sql('SELECT id, user_id, video_id, note FROM video_notes WHERE id = ? AND user_id = ?').get(
+    return this.db.get<NoteRow>(
+      'SELECT id, user_id, video_id, note FROM video_notes WHERE id = ? AND user_id = ?',
       noteId,
       userId,
-    ) as NoteRow | undefined;
+    );
   }
 
-  storeQuizResult(r: {
-    userId: number;
-    videoId: number;
-    categoryId: number;
-    score: string;
-    rating: string;
-    responses: number[];
-  }) {
-    const id = Number(
-      this.sql(
-        `INSERT INTO video_quiz_results (user_id, video_id, quiz_category_id, score, rating, responses, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(r.userId, r.videoId, r.categoryId, r.score, r.rating, JSON.stringify(r.responses), this.stamp())
-        .lastInsertRowid,
+  async storeQuizResult(
+    r: {
+      userId: number;
+      videoId: number;
+      categoryId: number;
+      score: string;
+      rating: string;
+      responses: number[];
+    },
+    tx: Sql = this.db,
+  ) {
+    const row = await tx.get<QuizResultRow>(
+      `INSERT INTO video_quiz_results (user_id, video_id, quiz_category_id, score, rating, responses, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      r.userId,
+      r.videoId,
+      r.categoryId,
+      r.score,
+      r.rating,
+      JSON.stringify(r.responses),
+      this.stamp(),
     );
-    return quizResultJson(this.sql('SELECT * FROM video_quiz_results WHERE id = ?').get(id) as QuizResultRow);
+    return quizResultJson(row!);
   }
 
   /** The learner's latest stored result for the video, if any. */
-  latestQuizResult(userId: number, videoId: number) {
-    const row = this.sql(
+  async latestQuizResult(userId: number, videoId: number) {
+    const row = await this.db.get<QuizResultRow>(
       'SELECT * FROM video_quiz_results WHERE user_id = ? AND video_id = ? ORDER BY id DESC LIMIT 1',
-    ).get(userId, videoId) as QuizResultRow | undefined;
+      userId,
+      videoId,
+    );
     return row ? quizResultJson(row) : undefined;
   }
 }
