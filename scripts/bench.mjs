@@ -899,7 +899,7 @@ await step(
 );
 
 await step(
-  `Stand-in: ${LOAD.rate} req/s (rate-limited), ${LOAD.connections} keep-alive connections, ${LOAD.seconds} s on loopback; load from its own process`,
+  `Stand-in: ${LOAD.rate} req/s (rate-limited), ${LOAD.connections} keep-alive connections, ${LOAD.seconds} s on loopback; load from autocannon in its own process`,
   async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-load-'));
     const service = await startService({
@@ -909,6 +909,25 @@ await step(
       output: 'pipe',
     });
     try {
+      // The generator's percentiles are trusted only once it measures a known delay right.
+      const known = JSON.parse(
+        (
+          await captureStdout(process.execPath, [
+            path.join('scripts', 'lib', 'loadGenerator.mjs'),
+            JSON.stringify({ calibrate: true }),
+          ])
+        )
+          .trim()
+          .split('\n')
+          .at(-1) ?? '{}',
+      );
+      judged(
+        5,
+        `load generator on a service answering in ${known.delayMs} ms: p50, p99`,
+        `${ms(known.p50)}, ${ms(known.p99)}`,
+        known.trusted,
+        `p50 ${known.delayMs}–${known.delayMs + 3} ms, p99 ≤ ${known.delayMs + 10} ms`,
+      );
       const login = await requestJson(service.baseUrl, 'POST', '/api/login', DEMO);
       const token = login?.data?.accessToken;
       if (!token) throw new Error(`POST /api/login gave no token: ${JSON.stringify(login)}`);

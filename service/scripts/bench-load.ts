@@ -1,15 +1,19 @@
 /**
  * Loopback load on the token probe GET /api/user/detail: starts its own service on port 0 with a
  * temporary database, signs the demo learner in, and keeps `connections` keep-alive connections
- * busy for `seconds` (or until `maxRequests`). Prints requests per second and latency percentiles.
+ * busy for `seconds` with autocannon (its own process). Prints requests per second and latency
+ * percentiles (whole milliseconds).
  * Usage: npm run bench --workspace service [-- --connections 20 --seconds 5]
  */
 import fs from 'node:fs';
-import http from 'node:http';
+import { execFile } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { buildServer } from '../src/server.ts';
+
+const run = promisify(execFile);
 
 export interface BenchResult {
   connections: number;
@@ -22,15 +26,9 @@ export interface BenchResult {
   maxMs: number;
 }
 
-function percentile(sorted: number[], p: number) {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-export async function runBench(opts: { connections?: number; seconds?: number; maxRequests?: number } = {}) {
+export async function runBench(opts: { connections?: number; seconds?: number } = {}) {
   const connections = opts.connections ?? 20;
   const seconds = opts.seconds ?? 5;
-  const maxRequests = opts.maxRequests ?? 1_000_000;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-bench-'));
   const app = await buildServer({
     mode: 'test',
@@ -46,54 +44,27 @@ export async function runBench(opts: { connections?: number; seconds?: number; m
     });
     const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken;
 
-    const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-    const once = () =>
-      new Promise<number>((resolve) => {
-        const req = http.request(
-          {
-            host: base.hostname,
-            port: base.port,
-            path: '/api/user/detail',
-            agent,
-            headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-          },
-          (res) => {
-            res.resume();
-            res.on('end', () => resolve(res.statusCode ?? 0));
-          },
-        );
-        req.on('error', () => resolve(0));
-        req.end();
-      });
-
-    const latencies: number[] = [];
-    let errors = 0;
-    let sent = 0;
-    const started = performance.now();
-    const deadline = started + seconds * 1000;
-    const worker = async () => {
-      while (performance.now() < deadline && sent < maxRequests) {
-        sent++;
-        const t = performance.now();
-        const status = await once();
-        latencies.push(performance.now() - t);
-        if (status !== 200) errors++;
-      }
+    // The load comes from autocannon in a process of its own, not from this event loop.
+    const generator = path.resolve(import.meta.dirname, '../../scripts/lib/loadGenerator.mjs');
+    const options = { url: new URL('/api/user/detail', base).href, token, connections, seconds };
+    const { stdout } = await run(process.execPath, [generator, JSON.stringify(options)]);
+    const r = JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as {
+      requests: number;
+      errors: number;
+      rps: number;
+      p50: number;
+      p99: number;
+      max: number;
     };
-    await Promise.all(Array.from({ length: connections }, worker));
-    const elapsed = (performance.now() - started) / 1000;
-    agent.destroy();
-
-    latencies.sort((a, b) => a - b);
     return {
       connections,
-      seconds: elapsed,
-      requests: latencies.length,
-      errors,
-      requestsPerSecond: latencies.length / elapsed,
-      p50Ms: percentile(latencies, 50),
-      p99Ms: percentile(latencies, 99),
-      maxMs: latencies.at(-1) ?? 0,
+      seconds,
+      requests: r.requests,
+      errors: r.errors,
+      requestsPerSecond: r.rps,
+      p50Ms: r.p50,
+      p99Ms: r.p99,
+      maxMs: r.max,
     } satisfies BenchResult;
   } finally {
     await app.close();
@@ -109,7 +80,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const r = await runBench({
     connections: arg('connections'),
     seconds: arg('seconds'),
-    maxRequests: arg('requests'),
   });
   process.stdout.write(
     [
