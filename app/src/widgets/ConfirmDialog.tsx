@@ -1,6 +1,7 @@
 /**
- * The yes/no dialog of the kit: a question (bold or plain), an optional line under it and two
- * equal buttons, "بله" filled and "خیر" outlined in the accent colour. "خیر" only closes.
+ * The yes/no dialog of the kit: a question (bold or plain, centred or right-aligned), an
+ * optional line under it and two equal buttons, "بله" filled and "خیر" outlined in the accent
+ * colour. "خیر" only closes.
  * While `busy` (the confirmed request is out) "بله" ignores taps and shows a spinner.
  *
  *   ctx.feedback.showDialog((close) => (
@@ -18,6 +19,8 @@ export type ConfirmDialogProps = {
   /** Bold question (the account dialogs); plain otherwise. */
   bold?: boolean;
   detail?: string;
+  /** Where the question and the line under it sit: centred, or at the start (right) edge. */
+  align?: 'center' | 'start';
   onConfirm: () => void;
   close: () => void;
   /** The confirmed request is out: "بله" takes no taps. */
@@ -30,6 +33,7 @@ export function ConfirmDialog({
   question,
   bold = false,
   detail,
+  align = 'center',
   onConfirm,
   close,
   busy = false,
@@ -38,8 +42,8 @@ export function ConfirmDialog({
   return (
     <View style={styles.body} testID={testID}>
       <View style={styles.texts}>
-        <CustomText text={question} weight={bold ? 700 : 500} size={16} color={colors.text} align="center" />
-        {detail ? <CustomText text={detail} size={14} color={colors.secondaryText} align="center" /> : null}
+        <CustomText text={question} weight={bold ? 700 : 500} size={16} color={colors.text} align={align} />
+        {detail ? <CustomText text={detail} size={14} color={colors.secondaryText} align={align} /> : null}
       </View>
       <View style={styles.actions}>
         <Pressable

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
@@ -126,6 +127,21 @@ describe('the account dialogs', () => {
     await fireEvent.press(screen.getByTestId(`${id}-yes`));
     await waitFor(() => expect(api.requests).toHaveLength(2));
     await act(async () => release());
+  });
+
+  test.each([
+    ['logout', LogoutDialog, ['آیا مایل به خروج از حساب کاربری هستی؟']],
+    [
+      'deletion',
+      DeleteAccountDialog,
+      ['مطمئنی می‌خوای حساب کاربری رو حذف کنی؟', 'در صورت تمایل حساب کاربری شما کاملا حذف می‌شه.'],
+    ],
+  ] as const)('%s: the question and the line under it start at the right edge', async (_, Dialog, lines) => {
+    await show(<Dialog close={jest.fn()} />);
+    for (const line of lines) {
+      // "auto" follows the line's direction: the right edge for a Persian line.
+      expect(StyleSheet.flatten(screen.getByText(line).props.style).textAlign).toBe('auto');
+    }
   });
 
   test('"خیر" only closes', async () => {

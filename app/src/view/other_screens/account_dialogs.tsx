@@ -31,6 +31,7 @@ export function LogoutDialog({ close }: AccountDialogProps) {
     <ConfirmDialog
       question="آیا مایل به خروج از حساب کاربری هستی؟"
       bold
+      align="start"
       onConfirm={confirm}
       close={close}
       busy={busy}
@@ -45,6 +46,7 @@ export function DeleteAccountDialog({ close }: AccountDialogProps) {
     <ConfirmDialog
       question="مطمئنی می‌خوای حساب کاربری رو حذف کنی؟"
       bold
+      align="start"
       detail="در صورت تمایل حساب کاربری شما کاملا حذف می‌شه."
       onConfirm={confirm}
       close={close}
