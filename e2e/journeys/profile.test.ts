@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 
 import { DEMO_LEARNER } from '../support/api.ts';
+import type { Locator } from 'playwright-core';
+
 import { setupJourneys, type AppPage } from '../support/journey.ts';
 import { eventually, expectBanner, recordRequests, shown } from '../support/screens.ts';
 
@@ -24,6 +26,37 @@ async function openSignedIn(
   });
   await app.expectVisible('signed-in-home');
   return app;
+}
+
+/** The browser's line for a request the service answered 401 (the token ended elsewhere). */
+const ENDED_TOKEN =
+  /^console error: Failed to load resource: the server responded with a status of 401 \(Unauthorized\) \(http:\/\/127\.0\.0\.1:\d+\/api\/\S+:\d+\)$/;
+
+const SIGNED_IN_ELSEWHERE = 'شما با این حساب کاربری در یک دستگاه دیگر وارد شده اید';
+
+/** Nothing of the overlay is left over the screen: no dialog, no sheet. */
+async function assertNothingOnTop(app: AppPage) {
+  for (const testId of ['dialog', 'bottom-sheet', 'dialog-backdrop', 'bottom-sheet-backdrop', 'other-sheet'])
+    assert.equal(await app.byTestId(testId).count(), 0, `"${testId}" is still there`);
+}
+
+/**
+ * How far each of the dialog's lines of text ends from the dialog's right inner edge, in
+ * pixels (the laid-out text, not its box).
+ */
+async function textGapsFromRight(dialog: Locator): Promise<number[]> {
+  return dialog.evaluate((frame) => {
+    const style = getComputedStyle(frame);
+    const inner = frame.getBoundingClientRect().right - parseFloat(style.paddingRight);
+    const lines = [...frame.querySelectorAll('[dir]')].filter(
+      (el) => el.textContent && !el.closest('[role="button"]') && el.children.length === 0,
+    );
+    return lines.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return Math.round(inner - range.getBoundingClientRect().right);
+    });
+  });
 }
 
 async function openProfile(app: AppPage) {
@@ -208,12 +241,20 @@ test('logout opens the sign-in screen; back and reload stay signed out', async (
   const profile = await openProfile(app);
   await profile.getByTestId('profile-logout').click();
   const dialog = await app.expectVisible('logout-dialog');
+  assert.deepEqual(
+    await textGapsFromRight(app.byTestId('dialog')),
+    [0],
+    'the question sits at the right edge',
+  );
   await dialog.getByTestId('logout-dialog-yes').click();
   await app.expectVisible('login-screen');
+  await assertNothingOnTop(app);
+  // Back on the sign-in screen, the only screen left, leaves the app (as on a phone).
+  const appUrl = app.page.url();
   await app.page.goBack().catch(() => null);
   await app.page.waitForTimeout(300);
   assert.equal(await app.byTestId('signed-in-home').filter({ visible: true }).count(), 0);
-  await app.page.reload();
+  await app.page.goto(appUrl);
   await app.expectVisible(['onboarding-screen', 'login-screen']);
   assert.equal(await app.byTestId('signed-in-home').count(), 0);
   const detail = await journeys.api.request('GET', '/api/user/detail', { token: learner.token });
@@ -226,13 +267,44 @@ test('deletion shows its message on the sign-in screen and the old password is r
   const profile = await openProfile(app);
   await profile.getByTestId('profile-delete').click();
   const dialog = await app.expectVisible('delete-account-dialog');
+  assert.deepEqual(
+    await textGapsFromRight(app.byTestId('dialog')),
+    [0, 0],
+    'the question and the line under it sit at the right edge',
+  );
   await dialog.getByTestId('delete-account-dialog-yes').click();
   await app.expectVisible('login-screen');
   await expectBanner(app, 'حساب کاربری شما حذف شد!', 'حذف حساب کاربری');
+  await assertNothingOnTop(app);
   const login = await journeys.api.request('POST', '/api/login', {
     body: { email: learner.email, password: learner.password },
   });
   assert.equal(login.httpStatus, 401);
+});
+
+test('a session ended on another device: one message, then the sign-in screen, from any request', async (t) => {
+  const learner = await journeys.api.seedLearner();
+  const app = await openSignedIn(t, learner.token, [ENDED_TOKEN]);
+  // The same account signs in elsewhere: the app's token ends.
+  await journeys.api.login(learner.email, learner.password);
+  let ended: ReturnType<typeof recordRequests> = [];
+  ended = recordRequests(
+    app.context,
+    /\/api\/(video\/categories|get\/IELTS|chat\/categories|get\/user\/chats)/,
+  );
+  await app.byTestId('nav-item-1').click();
+  await app.expectVisible('login-screen');
+  await expectBanner(app, SIGNED_IN_ELSEWHERE, 'خطا در ورود');
+  await assertNothingOnTop(app);
+  assert.ok(ended.length >= 1, 'the videos tab asked the service');
+  // However many requests failed, the message shows once and the stack holds the sign-in alone.
+  await app.page.waitForTimeout(500);
+  assert.equal(await app.page.getByText(SIGNED_IN_ELSEWHERE, { exact: true }).count(), 1);
+  assert.equal(await app.byTestId('signed-in-home').count(), 0);
+  // The ended token is not kept: the next start does not try it again.
+  await app.page.reload();
+  await app.expectVisible(['onboarding-screen', 'login-screen']);
+  assert.equal(await app.page.getByText(SIGNED_IN_ELSEWHERE, { exact: true }).count(), 0);
 });
 
 test('the contact form checks its fields, then sends and closes', async (t) => {

@@ -15,7 +15,11 @@ export interface AppNavigator {
   /** Puts a screen in place of the top one, so back does not return to what was there. */
   replace<R extends RouteName>(route: R, ...params: RouteParams<R>): void;
   canPop(): boolean;
-  /** Replaces the whole stack, so back cannot return into what was there. */
+  /**
+   * Replaces the whole stack, so back cannot return into what was there, and closes every
+   * overlay the old stack had open (dialogs, sheets, banners, the toast): what is shown after
+   * the call belongs to the new stack.
+   */
   replaceAll<R extends RouteName>(route: R, ...params: RouteParams<R>): void;
   currentRoute(): RouteName | undefined;
 }
@@ -49,6 +53,11 @@ export interface Feedback {
   showDialog(render: (close: () => void) => ReactNode, options?: DialogOptions): DialogHandle;
   /** A modal sheet rising from the bottom edge. */
   showBottomSheet(render: (close: () => void) => ReactNode, options?: DialogOptions): DialogHandle;
+  /**
+   * Closes every dialog, sheet and banner and the toast, without running any onDismiss (the
+   * screens they spoke for are gone). The navigator calls it when the whole stack is replaced.
+   */
+  closeAll(): void;
 }
 
 /**

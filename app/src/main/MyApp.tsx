@@ -1,8 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,21 +16,9 @@ import { AppContextProvider } from '../context/AppContextProvider';
 import { HOLDER_ORDER } from './holders';
 import { createAppNavigator, navigationRef } from './navigator';
 import { HolderRegistry } from '../context/registry';
-import type { RouteMap, RouteName } from '../context/routes';
-import { SCREENS } from './screens';
+import { AppStack } from './app_stack';
 import { useBackHandler } from '../widgets/screen_hooks';
 import { StartView } from '../view/onboarding_screen/StartView';
-
-const Stack = createNativeStackNavigator<RouteMap>();
-
-/**
- * The typed table as the stack registers it. Each component was checked against its own
- * route's parameters in `SCREENS`; the stack hands it a superset of `ScreenProps`.
- */
-const SCREEN_LIST = (Object.keys(SCREENS) as RouteName[]).map((name) => ({
-  name,
-  component: SCREENS[name] as ComponentType<object>,
-}));
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -45,17 +32,16 @@ const navigationTheme: Theme = {
 
 /** The application root: state holders, theme, right-to-left layout and the screen stack. */
 export function MyApp() {
-  const ctx = useMemo(
-    () =>
-      makeAppContext({
-        holders: new HolderRegistry(HOLDER_ORDER),
-        navigator: createAppNavigator(),
-        feedback: createOverlayController(),
-        dialogs: appDialogs,
-        platform: createPlatform(),
-      }),
-    [],
-  );
+  const ctx = useMemo(() => {
+    const feedback = createOverlayController();
+    return makeAppContext({
+      holders: new HolderRegistry(HOLDER_ORDER),
+      navigator: createAppNavigator(navigationRef, feedback),
+      feedback,
+      dialogs: appDialogs,
+      platform: createPlatform(),
+    });
+  }, []);
   useEffect(() => () => ctx.holders.dispose(), [ctx]);
   // The back button closes the top screen; with one screen left the platform leaves the app.
   useBackHandler(
@@ -83,14 +69,7 @@ export function MyApp() {
         <View style={styles.root} {...rootDirectionProps}>
           {ready ? (
             <NavigationContainer ref={navigationRef} theme={navigationTheme} direction="rtl">
-              <Stack.Navigator
-                initialRouteName="StartScreen"
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
-              >
-                {SCREEN_LIST.map(({ name, component }) => (
-                  <Stack.Screen key={name} name={name} component={component} />
-                ))}
-              </Stack.Navigator>
+              <AppStack />
             </NavigationContainer>
           ) : (
             // Until then the start goes on showing as the process entry drew it (it has no text).

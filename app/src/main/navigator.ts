@@ -1,14 +1,18 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { AppNavigator } from '../context/AppContext';
+import type { AppNavigator, Feedback } from '../context/AppContext';
 import type { RouteMap, RouteName } from '../context/routes';
 
 export const navigationRef = createNavigationContainerRef<RouteMap>();
 
 type Ref = typeof navigationRef;
 
-/** The screen stack of the application root, driven through the container's ref. */
-export function createAppNavigator(ref: Ref = navigationRef): AppNavigator {
+/**
+ * The screen stack of the application root, driven through the container's ref. Replacing
+ * the whole stack also closes everything `overlay` shows: a dialog, sheet, banner or toast
+ * of the old stack never stays over the new one.
+ */
+export function createAppNavigator(ref: Ref, overlay: Pick<Feedback, 'closeAll'>): AppNavigator {
   return {
     push(route: RouteName, ...params: unknown[]) {
       if (ref.isReady()) ref.dispatch(StackActions.push(route, params[0] as object | undefined));
@@ -39,6 +43,7 @@ export function createAppNavigator(ref: Ref = navigationRef): AppNavigator {
     },
     replaceAll(route: RouteName, ...params: unknown[]) {
       if (!ref.isReady()) return;
+      overlay.closeAll();
       ref.reset({ index: 0, routes: [{ name: route, params: params[0] as never }] });
     },
     currentRoute() {

@@ -25,7 +25,7 @@ import { log } from '../utils/log';
 import { checkForAppUpdate } from '../utils/market_place';
 import { preferencesOf } from '../utils/preferences';
 import { errorSnackBar, notifySnackBar, showToast } from '../widgets/snack_bars';
-import { beginLearnerSession } from './learner_session';
+import { beginLearnerSession, showSignedInElsewhere } from './learner_session';
 import { InitServices } from './init_services';
 import { flagOperation, getJson, isNoAnswer, judgeReply, postJson, takeData } from './operation';
 
@@ -97,14 +97,9 @@ export class AuthServices {
           return true;
         }
         if (answer.status === 401 && envelope.status === 'Unauthenticated') {
-          errorSnackBar(
-            ctx,
-            'شما با این حساب کاربری در یک دستگاه دیگر وارد شده اید',
-            3,
-            'خطا در ورود',
-            'Bottom',
-          );
+          // The message belongs to the sign-in screen: shown once the stack is replaced.
           ctx.navigator.replaceAll('LoginScreen');
+          showSignedInElsewhere(ctx);
           outcome = 'rejected';
           return false;
         }

@@ -19,7 +19,8 @@
  * "success"); `successData` also takes "data" (missing "data" fails decoding); `judgeReply`
  * is `requireSuccess` for an operation that handles a refusal itself. No other code judges
  * an answer's status and envelope, and no other code sends: `getJson`/`postJson` are the
- * only users of `ApiServices`.
+ * only users of `ApiServices`. Both also end the session when the service says its token has
+ * ended (`judgeSession`).
  */
 import type { AppContext } from '../context/AppContext';
 import type { ProgressListName } from '../model/user_model';
@@ -38,6 +39,7 @@ import {
 } from '../utils/api_services';
 import { apiUrl } from '../utils/endpoints';
 import { log } from '../utils/log';
+import { endSessionEndedElsewhere } from './learner_session';
 
 // ---------------------------------------------------------------------------------------
 // Failures
@@ -78,6 +80,7 @@ export async function getJson(
 ): Promise<ApiAnswer> {
   const answer = await new ApiServices().getService(headers, apiUrl(path));
   if (!answer) throw new ApiFailure('no-answer', `GET ${path}: the request did not complete`);
+  judgeSession(ctx, headers, answer);
   return answer;
 }
 
@@ -85,13 +88,15 @@ export async function getJson(
  * POST a JSON body to API base + path; a request that fails to complete raises
  * `ApiFailure('no-answer')` whose message is postService's "Error occurred: …".
  */
-export function postJson(
+export async function postJson(
   ctx: AppContext,
   path: string,
   body: JsonBody,
   headers: HeaderMap = standardHeaders(ctx),
 ): Promise<ApiAnswer> {
-  return postJsonWith(path, body, headers);
+  const answer = await postJsonWith(path, body, headers);
+  judgeSession(ctx, headers, answer);
+  return answer;
 }
 
 /** `postJson` with the headers always given (a sender that holds its own token). */
@@ -107,6 +112,33 @@ export async function postJsonWith(path: string, body: JsonBody, headers: Header
 
 // ---------------------------------------------------------------------------------------
 // Judging
+
+/**
+ * Every answer to a request of the session is looked at here first: HTTP 401 with "status"
+ * "Unauthenticated" to a request that carried the session's token (the one `UserProvider`
+ * holds when the answer arrives) means the token has ended, the account having signed in on
+ * another device, and ends the session on this device. The operation then goes on to its own
+ * failure path, as for any refused answer.
+ *
+ * Answers for another token end nothing: the start's token check (its token is not held
+ * until accepted; it handles that answer itself), a request of a learner signed in before,
+ * and the rest of a batch that failed together, sent with the token the first one emptied.
+ */
+function judgeSession(ctx: AppContext, headers: HeaderMap, answer: ApiAnswer): void {
+  if (answer.status !== 401) return;
+  const token = ctx.read(UserProvider).accessToken;
+  if (!token || bearerOf(headers) !== token) return;
+  if (parseEnvelope(answer)?.status !== 'Unauthenticated') return;
+  log.warn('The service ended the session (signed in on another device)');
+  endSessionEndedElsewhere(ctx);
+}
+
+function bearerOf(headers: HeaderMap): string | null {
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'authorization' && value.startsWith('Bearer ')) return value.slice(7);
+  }
+  return null;
+}
 
 /** HTTP 200 (no other 2xx) and a body that is a JSON object; returns the envelope. */
 export function requireOk(answer: ApiAnswer): Envelope {

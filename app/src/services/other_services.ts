@@ -166,15 +166,14 @@ export class OtherServices {
   }
 
   /**
-   * Signs out: on success — and when the service answers 401 "Unauthenticated", the token
-   * having ended elsewhere — the session ends on the device too. Otherwise nothing changes.
+   * Signs out: on success the session ends on the device too. Otherwise nothing changes here
+   * (a 401 "Unauthenticated", the token having ended elsewhere, has already ended the session
+   * where every answer is judged).
    */
   logOut(ctx: AppContext): Promise<boolean> {
     return flagOperation(ctx, { usesLoading: true, name: 'OtherServices.logOut' }, async () => {
-      const answer = await getJson(ctx, Endpoints.logout);
-      const { ok, envelope } = judgeReply(answer);
-      const ended = answer.status === 401 && envelope?.status === 'Unauthenticated';
-      if (!ok && !ended) return false;
+      const { ok } = judgeReply(await getJson(ctx, Endpoints.logout));
+      if (!ok) return false;
       stopLoading(ctx);
       await endLearnerSession(ctx);
       return true;

@@ -17,7 +17,7 @@ export type BannerEntry = {
   kind: 'banner';
   id: number;
   spec: BannerSpec;
-  /** Removes the banner unless it is already gone. */
+  /** Removes the banner (and stops its timer) unless it is already gone. */
   close: () => void;
 };
 
@@ -88,6 +88,16 @@ export class OverlayController extends ChangeNotifier implements Feedback {
 
   showBottomSheet(render: DialogEntry['render'], options?: DialogOptions): DialogHandle {
     return this.openDialog('sheet', render, options);
+  }
+
+  closeAll(): void {
+    if (this.toastTimer != null) clearTimeout(this.toastTimer);
+    this.toastTimer = null;
+    const { entries, toast } = this.state;
+    if (entries.length === 0 && toast === null) return;
+    // Each entry's own close marks it gone (a later close or timer is then a no-op).
+    for (const entry of entries) entry.close();
+    this.setState({ entries: [], toast: null });
   }
 
   /**

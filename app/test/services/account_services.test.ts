@@ -17,6 +17,7 @@ import { HOLDER_ORDER } from '../../src/main/holders';
 import { preferencesOf } from '../../src/utils/preferences';
 import {
   buildTestContext,
+  settle,
   setupMockApi,
   signIn,
   success,
@@ -82,20 +83,23 @@ describe('per-learner holders', () => {
 
 describe('logout and deletion', () => {
   test.each([
-    ['success', 200, success()],
+    ['success', 200, success(), true],
+    // Ended where every answer is judged; the logout itself did not succeed.
     [
       '401 Unauthenticated (the token ended elsewhere)',
       401,
       { status: 'Unauthenticated', message: 'Unauthenticated.' },
+      false,
     ],
   ])(
     'logout answered with %s: sign-in screen alone, holders empty, token and push flag gone',
-    async (_, status, body) => {
+    async (_, status, body, result) => {
       api.json('GET', '/logout', status, body);
       const ctx = signedIn();
       const prefs = await withStoredSession(ctx);
       ctx.read(LoadingProvider).startLoading();
-      expect(await new OtherServices().logOut(ctx)).toBe(true);
+      expect(await new OtherServices().logOut(ctx)).toBe(result);
+      await settle();
       expect(ctx.navigator.routes).toEqual(['LoginScreen']);
       expect(ctx.read(UserProvider).user).toBeNull();
       expect(await prefs.get('user_access_token')).toBeNull();

@@ -32,10 +32,15 @@ export type NavigatorCall =
   | { kind: 'replace'; route: RouteName; params?: unknown }
   | { kind: 'replaceAll'; route: RouteName; params?: unknown };
 
-/** Keeps a stack of routes and records every push, pop and replaceAll. */
+/**
+ * Keeps a stack of routes and records every push, pop and replaceAll. Like the app's
+ * navigator, replaceAll closes everything the overlay it is given shows.
+ */
 export class FakeNavigator implements AppNavigator {
   readonly stack: RouteEntry[];
   readonly calls: NavigatorCall[] = [];
+  /** Set by `buildTestContext` to the context's feedback. */
+  overlay: Pick<Feedback, 'closeAll'> | null = null;
 
   constructor(initial: RouteName[] = ['StartScreen']) {
     this.stack = initial.map((route) => ({ route }));
@@ -71,6 +76,7 @@ export class FakeNavigator implements AppNavigator {
 
   replaceAll(route: RouteName, ...params: unknown[]): void {
     this.calls.push({ kind: 'replaceAll', route, params: params[0] });
+    this.overlay?.closeAll();
     const removed = this.stack.splice(0, this.stack.length, { route, params: params[0] });
     removed.forEach((entry) => entry.onRemoved?.());
   }
@@ -121,6 +127,15 @@ export class FakeFeedback implements Feedback {
     return this.dialogs.filter((d) => d.open);
   }
 
+  /** How many times everything was closed (the stack replaced). */
+  closedAll = 0;
+
+  /** Banners and toasts stay in the record of what was shown; dialogs and sheets close. */
+  closeAll(): void {
+    this.closedAll++;
+    for (const shown of [...this.dialogs, ...this.sheets]) shown.close();
+  }
+
   private open(list: ShownOverlay[], render: ShownOverlay['render'], options?: DialogOptions): DialogHandle {
     const shown: ShownOverlay = {
       render,
@@ -154,10 +169,13 @@ export type TestContextOverrides = {
 };
 
 export function buildTestContext(overrides: TestContextOverrides = {}): TestContext {
+  const feedback = overrides.feedback ?? new FakeFeedback();
+  const navigator = overrides.navigator ?? new FakeNavigator(overrides.initialStack);
+  navigator.overlay ??= feedback;
   return makeAppContext({
     holders: new HolderRegistry(overrides.holders ?? HOLDER_ORDER),
-    navigator: overrides.navigator ?? new FakeNavigator(overrides.initialStack),
-    feedback: overrides.feedback ?? new FakeFeedback(),
+    navigator,
+    feedback,
     dialogs: overrides.dialogs ?? appDialogs,
     platform: overrides.platform ?? createMemoryPlatform(),
   }) as TestContext;

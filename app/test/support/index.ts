@@ -6,3 +6,4 @@ export * from './timers';
 export * from './exam_fixtures';
 export * from './public_quizzes';
 export * from './screens';
+export * from './app_stack';

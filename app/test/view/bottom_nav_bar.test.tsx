@@ -476,7 +476,7 @@ describe('in the screen stack', () => {
   test('a screen pushed above the shell gets the back press; back on the shell then asks', async () => {
     const ref = createNavigationContainerRef<RouteMap>();
     const base = shellContext();
-    const ctx = { ...base, navigator: createAppNavigator(ref) };
+    const ctx = { ...base, navigator: createAppNavigator(ref, base.feedback) };
     await preferencesOf(ctx).set('isFirstTime', false);
     registerRootBack(ctx);
     await render(

@@ -127,6 +127,25 @@ describe('dialogs and bottom sheets', () => {
     expect(onDismiss).not.toHaveBeenCalled();
   });
 
+  test('closeAll empties the overlay without onDismiss; the old timers change nothing later', () => {
+    const controller = createOverlayController();
+    const onDismiss = jest.fn();
+    controller.showDialog(() => null, { onDismiss });
+    controller.showBottomSheet(() => null, { onDismiss });
+    controller.showBanner(banner({ seconds: 3 }));
+    controller.toast('اول');
+    controller.closeAll();
+    expect(controller.getState()).toEqual({ entries: [], toast: null });
+
+    controller.showBanner(banner({ title: 'after', seconds: 5 }));
+    const changes = jest.fn();
+    controller.addListener(changes);
+    jest.advanceTimersByTime(4000);
+    expect(changes).not.toHaveBeenCalled();
+    expect(bannerTitles(controller)).toEqual(['after']);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
   test('back with only banners open is left to the screen', () => {
     const controller = createOverlayController();
     controller.showBanner(banner());

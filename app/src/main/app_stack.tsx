@@ -1,0 +1,42 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import type { RouteMap, RouteName } from '../context/routes';
+import { colors } from '../utils/theme';
+import { SCREENS, type ScreenTable } from './screens';
+
+const Stack = createNativeStackNavigator<RouteMap>();
+
+/**
+ * The typed table as the stack registers it. Each component was checked against its own
+ * route's parameters in `SCREENS`; the stack hands it a superset of `ScreenProps`.
+ */
+function screenList(screens: ScreenTable) {
+  return (Object.keys(screens) as RouteName[]).map((name) => ({
+    name,
+    component: screens[name] as ComponentType<object>,
+  }));
+}
+
+const SCREEN_LIST = screenList(SCREENS);
+
+export type AppStackProps = {
+  initialRouteName?: RouteName;
+  /** Another table of screens (tests put stand-ins in place of some). */
+  screens?: ScreenTable;
+};
+
+/** The screen stack of the application root: every route of the table, without headers. */
+export function AppStack({ initialRouteName = 'StartScreen', screens }: AppStackProps) {
+  const list = screens ? screenList(screens) : SCREEN_LIST;
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+    >
+      {list.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
+    </Stack.Navigator>
+  );
+}
