@@ -102,10 +102,17 @@ export function learner(req: FastifyRequest): UserRow {
   return req.learner;
 }
 
-/** Counts the request against a limit; over it, answers 429 with a Retry-After. */
-export function limit(ctx: ServiceContext, reply: FastifyReply, key: string, max: number, windowMs?: number) {
-  if (ctx.limiter.hit(key, max, windowMs)) return;
-  throw tooMany(reply, ctx.limiter.retryAfter(key));
+/** Counts the request against a limit on `key`; over it, answers 429 with a Retry-After. */
+export async function limit(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  max: number,
+  windowMs?: number,
+) {
+  const wait = await ctx.limiter.hit(req, key, max, windowMs);
+  if (wait > 0) throw tooMany(reply, wait);
 }
 
 /** The 429 answer, with the seconds to wait. */
@@ -113,9 +120,3 @@ export function tooMany(reply: FastifyReply, seconds: number, learnerText: strin
   reply.header('Retry-After', String(seconds));
   return new ApiError(429, 'error', 'Too Many Requests', learnerText);
 }
-
-/** A `preValidation` hook counting each request of the client address against a limit. */
-export const limitedPerAddress =
-  (ctx: ServiceContext, bucket: string, max: () => number) =>
-  async (req: FastifyRequest, reply: FastifyReply) =>
-    limit(ctx, reply, `${bucket}:${req.ip}`, max());

@@ -422,6 +422,22 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX contact_messages_user ON contact_messages (user_id, id);
     `,
   },
+  {
+    version: 12,
+    name: 'rate counters and spaced attempts',
+    sql: `
+      -- Requests per key in fixed windows, shared by every process of the service.
+      CREATE TABLE rate_counters (
+        key TEXT PRIMARY KEY,
+        window_start BIGINT NOT NULL,
+        window_ms BIGINT NOT NULL,
+        hits INTEGER NOT NULL
+      );
+      CREATE INDEX rate_counters_end ON rate_counters (window_start);
+      -- When the latest failure of a budget was: past the free failures, the next try waits from it.
+      ALTER TABLE attempt_budgets ADD COLUMN last_failure_at BIGINT;
+    `,
+  },
 ];
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */

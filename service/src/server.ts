@@ -124,7 +124,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
       log: options.log,
       now: options.now,
     }),
-    limiter: new RateLimiter(options.rateLimit.windowMs, options.now),
+    limiter: new RateLimiter(db, options.now, options.rateLimit.windowMs),
     google:
       options.googleClientIds.length > 0
         ? new GoogleTokenVerifier({
@@ -170,6 +170,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     behindTls: options.behindTls,
     crossOriginMedia: dev,
   });
+  await ctx.limiter.register(app);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('learner', null);

@@ -192,6 +192,7 @@ const SHARED_TABLES = [
   'quiz_options',
   'quizzes',
   'quotes',
+  'rate_counters',
   'schema_migrations',
   'users',
   'verification_codes',

@@ -1,22 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { answer, ok, userShape } from '../answers.ts';
-import {
-  type Area,
-  BODY_LIMIT,
-  learner,
-  limit,
-  limitedPerAddress,
-  tooMany,
-  signedIn,
-  type ServiceContext,
-} from '../context.ts';
+import { type Area, BODY_LIMIT, learner, limit, tooMany, signedIn, type ServiceContext } from '../context.ts';
 import { hashPassword, needsRehash, safeEqualText, verifyPassword } from '../crypto.ts';
 import { ApiError, badRequest, MSG } from '../envelope.ts';
 import { TokenRefused } from '../google_token.ts';
 import { MailUnavailableError } from '../mail.ts';
 import { type UserRow, userJson } from '../stores/accounts.ts';
 import type { CodeCheck } from '../stores/codes.ts';
+import { addressOf } from '../rate-limit.ts';
 import { body, email, emailKey } from '../validate.ts';
 
 const name = (required: boolean) =>
@@ -105,15 +97,15 @@ export const accountRoutes: Area = async (app, { ctx }) => {
   const { rateLimit } = options;
   // Floods from one client address, whatever the account; the limits that matter come per
   // client address and account together, so learners sharing an address do not lock each other out.
-  const signInLimit = limitedPerAddress(ctx, 'signin', () => rateLimit.perAddressMax);
-  const codeLimit = limitedPerAddress(ctx, 'code', () => rateLimit.perAddressMax);
+  const signInLimit = ctx.limiter.perAddress('signin', () => rateLimit.perAddressMax);
+  const codeLimit = ctx.limiter.perAddress('code', () => rateLimit.perAddressMax);
   const perAccount = (
     req: FastifyRequest,
     reply: FastifyReply,
     bucket: string,
     address: string,
     max: number,
-  ) => limit(ctx, reply, `${bucket}:${req.ip}:${emailKey(address)}`, max);
+  ) => limit(ctx, req, reply, `${bucket}:${addressOf(req)}:${emailKey(address)}`, max);
 
   /**
    * Checks a typed code, within the address's (and the account's) budget of failed entries across
@@ -157,11 +149,11 @@ export const accountRoutes: Area = async (app, { ctx }) => {
   };
 
   /** Counts a mail to the address against its limits, and against those of the client address asking. */
-  const mailLimits = (req: FastifyRequest, reply: FastifyReply, address: string) => {
-    limit(ctx, reply, `mail-from:${req.ip}`, rateLimit.mailsPerSourcePerHour, HOUR_MS);
+  const mailLimits = async (req: FastifyRequest, reply: FastifyReply, address: string) => {
+    await limit(ctx, req, reply, `mail-from:${addressOf(req)}`, rateLimit.mailsPerSourcePerHour, HOUR_MS);
     const key = emailKey(address);
-    limit(ctx, reply, `mail:${key}`, rateLimit.mailsPerAddress);
-    limit(ctx, reply, `mail-hour:${key}`, rateLimit.mailsPerHour, HOUR_MS);
+    await limit(ctx, req, reply, `mail:${key}`, rateLimit.mailsPerAddress);
+    await limit(ctx, req, reply, `mail-hour:${key}`, rateLimit.mailsPerHour, HOUR_MS);
   };
 
   const signedInAs = async (user: UserRow) =>
@@ -178,13 +170,13 @@ export const accountRoutes: Area = async (app, { ctx }) => {
   app.post(
     '/login',
     {
-      preValidation: signInLimit,
+      config: signInLimit,
       bodyLimit: BODY_LIMIT.account,
       schema: { body: loginBody, response: { 200: signedInAnswer } },
     },
     async (req, reply) => {
       const b = req.body;
-      perAccount(req, reply, 'signin', b.email, rateLimit.signInMax);
+      await perAccount(req, reply, 'signin', b.email, rateLimit.signInMax);
       const user = b.email ? await accounts.userByEmail(b.email) : undefined;
       const budget = user ? `password:${user.id}` : undefined;
       if (budget) {
@@ -207,13 +199,13 @@ export const accountRoutes: Area = async (app, { ctx }) => {
   app.post(
     '/social/login',
     {
-      preValidation: signInLimit,
+      config: signInLimit,
       bodyLimit: BODY_LIMIT.social,
       schema: { body: socialBody, response: { 200: signedInAnswer } },
     },
     async (req, reply) => {
       const b = req.body;
-      perAccount(req, reply, 'signin', b.email, rateLimit.signInMax);
+      await perAccount(req, reply, 'signin', b.email, rateLimit.signInMax);
       const refuse = (why: string) => {
         options.log(`social sign-in refused: ${why}`);
         return new ApiError(403, 'error', 'Social sign-in refused', MSG.socialRefused);
@@ -248,7 +240,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
   app.post(
     '/send/verification/code',
     {
-      preValidation: codeLimit,
+      config: codeLimit,
       bodyLimit: BODY_LIMIT.account,
       schema: {
         body: body({ email }),
@@ -257,8 +249,8 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     },
     async (req, reply) => {
       const b = req.body;
-      perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
-      mailLimits(req, reply, b.email);
+      await perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
+      await mailLimits(req, reply, b.email);
       await mailCode(b.email);
       return ok({ email: b.email, expires_in: Math.round(options.code.ttlMs / 1000) });
     },
@@ -267,13 +259,13 @@ export const accountRoutes: Area = async (app, { ctx }) => {
   app.post(
     '/register',
     {
-      preValidation: codeLimit,
+      config: codeLimit,
       bodyLimit: BODY_LIMIT.account,
       schema: { body: registerBody, response: { 200: userAnswer } },
     },
     async (req, reply) => {
       const b = req.body;
-      perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
+      await perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
       if (await accounts.userByEmail(b.email))
         throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
       await checkCode(reply, b.email, b.verification_code);
@@ -291,13 +283,13 @@ export const accountRoutes: Area = async (app, { ctx }) => {
   app.post(
     '/user/reset/password',
     {
-      preValidation: codeLimit,
+      config: codeLimit,
       bodyLimit: BODY_LIMIT.account,
       schema: { body: resetBody, response: { 200: userAnswer } },
     },
     async (req, reply) => {
       const b = req.body;
-      perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
+      await perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
       const user = await accounts.userByEmail(b.email);
       if (!user) throw badRequest('No such account', MSG.noAccount, { email: [MSG.noAccount] });
       await checkCode(reply, b.email, b.verification_code, user);
@@ -379,9 +371,9 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     },
     async (req, reply) => {
       const user = learner(req);
-      limit(ctx, reply, `code-change:${user.id}`, rateLimit.codeMax);
+      await limit(ctx, req, reply, `code-change:${user.id}`, rateLimit.codeMax);
       await checkNewEmail(user, req.body.email);
-      mailLimits(req, reply, req.body.email);
+      await mailLimits(req, reply, req.body.email);
       await mailCode(req.body.email);
       return ok({ email: req.body.email, expires_in: Math.round(options.code.ttlMs / 1000) });
     },
@@ -399,7 +391,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     },
     async (req, reply) => {
       const user = learner(req);
-      limit(ctx, reply, `code-change:${user.id}`, rateLimit.codeMax);
+      await limit(ctx, req, reply, `code-change:${user.id}`, rateLimit.codeMax);
       await checkNewEmail(user, req.body.new_email);
       try {
         await checkCode(reply, req.body.new_email, req.body.verification_code, user);

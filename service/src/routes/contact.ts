@@ -27,7 +27,7 @@ export const contactRoutes: Area = async (app, { ctx }) => {
     },
     async (req, reply) => {
       const user = learner(req);
-      limit(ctx, reply, `contact:${user.id}`, 10);
+      await limit(ctx, req, reply, `contact:${user.id}`, 10);
       return ok({ id: await ctx.contacts.add(user.id, req.body) });
     },
   );
