@@ -27,9 +27,61 @@ export function isPersian(text?: string | null): boolean {
   return text != null && PERSIAN.test(text);
 }
 
-/** The direction a line of content is laid out in: right to left when it holds any Persian. */
+/**
+ * The direction a line of content is laid out in. A line without Persian is left to right. A
+ * line holding Persian is right to left, unless it is an English sentence holding Persian
+ * words ("Which word means «پنجره»?"): judged on what stands outside its quotation marks
+ * (the whole line when nothing does), it begins with an English letter and has more English
+ * words than Persian ones. So "«I am hungry» یعنی ..." and "breakfast یعنی صبحانه" stay
+ * right to left. Every screen takes a line's direction and its alignment from here.
+ */
 export function directionOf(text?: string | null): TextDirection {
-  return isPersian(text) ? 'rtl' : 'ltr';
+  if (text == null || !isPersian(text)) return 'ltr';
+  const outside = withoutQuotations(text);
+  const judged = Array.from(outside).some(isLetter) ? outside : text;
+  const first = Array.from(judged).find(isLetter);
+  if (first === undefined || !isStrongLtr(first.codePointAt(0)!)) return 'rtl';
+  let english = 0;
+  let persian = 0;
+  let word: 'ltr' | 'rtl' | null = null;
+  for (const ch of Array.from(judged) as string[]) {
+    const code = ch.codePointAt(0)!;
+    const script = isStrongLtr(code) ? 'ltr' : isStrongRtl(code) ? 'rtl' : null;
+    // A word ends at a space or a mark; ZWNJ joins the parts of one Persian word.
+    if (script === null && ch !== '\u200c') word = null;
+    else if (script !== null && script !== word) {
+      word = script;
+      if (script === 'ltr') english++;
+      else persian++;
+    }
+  }
+  return english > persian ? 'ltr' : 'rtl';
+}
+
+function isLetter(ch: string): boolean {
+  const code = ch.codePointAt(0)!;
+  return isStrongLtr(code) || isStrongRtl(code);
+}
+
+/** Opening quotation marks and the mark that closes each. */
+const QUOTATIONS: Record<string, string> = { '«': '»', '“': '”', '"': '"' };
+
+/** The text with every closed quotation (marks included) left out. */
+function withoutQuotations(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const close = QUOTATIONS[text[i]!];
+    const end = close === undefined ? -1 : text.indexOf(close, i + 1);
+    if (end < 0) {
+      out += text[i];
+      i++;
+    } else {
+      out += ' ';
+      i = end + 1;
+    }
+  }
+  return out;
 }
 
 // Strong right-to-left: Hebrew and Arabic-script letters (digits and the comma-like separators are weak).

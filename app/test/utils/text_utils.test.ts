@@ -1,6 +1,7 @@
 import {
   answerDiff,
   isolate,
+  directionOf,
   isPersian,
   layoutMixedLine,
   LRI,
@@ -30,6 +31,34 @@ describe('isPersian', () => {
   });
 });
 
+describe("directionOf: a line's own direction", () => {
+  test.each<[string, string | null | undefined, 'ltr' | 'rtl']>([
+    ['an English question holding a quoted Persian word', 'Which word means «پنجره»?', 'ltr'],
+    ['an English question holding a bare Persian word', 'Which word means پنجره?', 'ltr'],
+    ['an English sentence with a Persian word inside', 'The word سلام means hello', 'ltr'],
+    ['English with Persian digits', 'Page ۱۲', 'ltr'],
+    ['a quoted English phrase explained in Persian', '«I am hungry» یعنی ...', 'rtl'],
+    ['a Persian question about a quoted English word', 'جمع کلمه «child» کدام است؟', 'rtl'],
+    [
+      'a Persian explanation that begins with English words',
+      'breakfast یعنی صبحانه؛ lunch ناهار و dinner شام است.',
+      'rtl',
+    ],
+    ['a Persian instruction before an English sentence', 'بپرس: How are you?', 'rtl'],
+    ['as many English words as Persian ones', 'Hello! — سلام', 'rtl'],
+    ['a Persian word with a ZWNJ counts once', 'go یعنی می‌روم', 'rtl'],
+    ['only a quotation', '«سلام»', 'rtl'],
+    ['Persian digits alone', '۱۲۳', 'rtl'],
+    ['a Persian sentence', 'اسم تو چیست؟', 'rtl'],
+    ['English only', 'What is your name?', 'ltr'],
+    ['an unclosed quotation mark', 'Which word means «پنجره?', 'ltr'],
+    ['empty', '', 'ltr'],
+    ['missing', null, 'ltr'],
+  ])('%s', (_name, text, expected) => {
+    expect(directionOf(text)).toBe(expected);
+  });
+});
+
 describe('layoutMixedLine', () => {
   test.each([
     ['punctuation stays with the English run', 'Hello! — سلام', `${LRI}Hello!${PDI} — سلام`],
@@ -49,9 +78,9 @@ describe('layoutMixedLine', () => {
     ],
     ['digits inside an English run', 'درس Unit 3 Part 2 است', `درس ${LRI}Unit 3 Part 2${PDI} است`],
     [
-      'English with one Persian word is a right-to-left line',
+      'an English sentence with one Persian word is a left-to-right line',
       'The word سلام means hello',
-      `${LRI}The word${PDI} سلام ${LRI}means hello${PDI}`,
+      `The word ${RLI}سلام${PDI} means hello`,
     ],
     [
       'brackets that open before the Persian word stay in the line',

@@ -192,6 +192,25 @@ describe('AllQuizScreen', () => {
     expect(screen.getByTestId('quiz-answer-diff-expected')).toHaveTextContent('apple');
   });
 
+  test.each([
+    ['an English question holding a Persian word', 'Normal', 'Which word means «پنجره»?', 'ltr'],
+    ['a Persian question about an English word', 'Normal', 'جمع کلمه «child» کدام است؟', 'rtl'],
+    ['a quoted English phrase explained in Persian', 'Voice_Option', '«I am hungry» یعنی ...', 'rtl'],
+    ['an English header holding a Persian word', 'Voice_Option', 'Which word means «سیب»?', 'ltr'],
+  ] as const)(
+    "%s: the question and its block take the line's own direction",
+    async (_, type, text, direction) => {
+      const ctx = signedIn();
+      const quiz = quizJson(1, type, type === 'Normal' ? { title: text } : { header: text });
+      api.json('GET', PAGE, 200, success({ quizzes: { data: [quiz], current_page: 1, last_page: 1 } }));
+      await open(ctx);
+      await screen.findByTestId('quiz-question');
+      expect(flat('quiz-question').writingDirection).toBe(direction);
+      // The app runs right to left: the start of a cross-axis is the right.
+      expect(flat('quiz-question-block').alignItems).toBe(direction === 'rtl' ? 'flex-start' : 'flex-end');
+    },
+  );
+
   describe('a written quiz and the keyboard', () => {
     const openWritten = async () => {
       const ctx = signedIn();

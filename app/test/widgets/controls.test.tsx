@@ -255,10 +255,16 @@ describe('MixedText', () => {
   test.each([
     { text: 'Hello! — سلام', shown: '\u2066Hello!\u2069 — سلام', direction: 'rtl' },
     { text: 'What does this mean?', shown: 'What does this mean?', direction: 'ltr' },
+    // An English sentence holding a Persian word is an English line.
     {
       text: 'The word سلام means hello',
-      shown: '\u2066The word\u2069 سلام \u2066means hello\u2069',
-      direction: 'rtl',
+      shown: 'The word \u2067سلام\u2069 means hello',
+      direction: 'ltr',
+    },
+    {
+      text: 'Which word means «پنجره»?',
+      shown: 'Which word means \u2067«پنجره»\u2069?',
+      direction: 'ltr',
     },
   ])('$text', async ({ text, shown, direction }) => {
     await render(<MixedText testID="line">{text}</MixedText>);

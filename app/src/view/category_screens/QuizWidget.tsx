@@ -15,7 +15,6 @@ import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
 import { useHolder } from '../../providers/useHolder';
 import { VideoCategoryServices } from '../../services/video_categories_services';
 import { log } from '../../utils/log';
-import { directionStyle, layoutMixedLine } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 import { TypewriterText } from '../../widgets/TypewriterText';
@@ -31,6 +30,7 @@ import {
 } from './quiz_scoring';
 import { VIDEO_TEXTS } from './video_detail_texts';
 import { CustomText } from '../../widgets/CustomText';
+import { MixedText } from '../../widgets/MixedText';
 import { CustomTextStyle } from '../../utils/text_styles';
 
 const chevronLeft = require('../../../assets/icons/chevron_left.svg');
@@ -100,9 +100,10 @@ export function QuizWidget({ videoId }: { videoId: number }) {
       <CustomText style={styles.counter} testID="quiz-counter">
         {`${current + 1}/${count}`}
       </CustomText>
-      <CustomText style={[styles.question, directionStyle('ltr')]} testID="quiz-question">
-        {layoutMixedLine(question.title, 'ltr')}
-      </CustomText>
+      {/* Always left to right, its Persian words isolated. */}
+      <MixedText direction="ltr" style={styles.question} testID="quiz-question">
+        {question.title}
+      </MixedText>
       <View style={styles.options}>
         {question.options.map((option, i) => (
           <OptionsWidget

@@ -6,7 +6,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { optionLetter, type Option } from '../../model/public_quizzes';
-import { isPersian } from '../../utils/text_utils';
+import { directionOf } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { CustomText } from '../../widgets/CustomText';
 import { MixedText } from '../../widgets/MixedText';
@@ -46,7 +46,7 @@ export function OptionsWidget({
   const fill = look === 'none' ? null : OPTION_COLORS[look];
   const ink = fill ? colors.white : colors.secondaryText;
   const sizes = optionSizes(wide);
-  const persian = isPersian(option.title);
+  const persian = directionOf(option.title) === 'rtl';
   return (
     <Pressable
       onPress={() => onPress(index)}

@@ -12,7 +12,7 @@ import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 
 import type { PublicQuizzes } from '../../model/public_quizzes';
 import { expectedWrittenAnswer } from '../../model/public_quizzes';
 import { mediaUrl } from '../../utils/config';
-import { isPersian } from '../../utils/text_utils';
+import { directionOf } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { useKeyboardCoveredHeight } from '../../widgets/AboveKeyboard';
 import { AnswerDiff } from '../../widgets/AnswerDiff';
@@ -79,9 +79,9 @@ function QuestionText({ text }: { text: string }) {
 }
 
 function NormalBlock({ quiz }: { quiz: PublicQuizzes }) {
-  const persian = isPersian(quiz.title);
+  const persian = directionOf(quiz.title) === 'rtl';
   return (
-    <View style={[styles.card, persian ? styles.alignRight : styles.alignLeft]}>
+    <View style={[styles.card, persian ? styles.alignRight : styles.alignLeft]} testID="quiz-question-block">
       <QuestionText text={quiz.title} />
       <BuiltinPicture style={styles.cardPicture} testID="quiz-normal-picture" />
     </View>
@@ -121,9 +121,9 @@ function BuiltinPicture({ style, testID }: { style: ImageStyle; testID: string }
 }
 
 function VoiceBlock({ quiz }: { quiz: PublicQuizzes }) {
-  const persian = isPersian(quiz.header);
+  const persian = directionOf(quiz.header) === 'rtl';
   return (
-    <View style={[styles.block, persian ? styles.alignRight : styles.alignLeft]}>
+    <View style={[styles.block, persian ? styles.alignRight : styles.alignLeft]} testID="quiz-question-block">
       <QuestionText text={quiz.header} />
       {/* A control of its own per quiz: it starts by itself and stops when its quiz leaves. */}
       <SoundBox key={quiz.id} path={quiz.voice} />
