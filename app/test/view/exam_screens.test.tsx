@@ -139,6 +139,31 @@ describe('the exam', () => {
     expect(selected()).toEqual([0]);
   });
 
+  test('options stand on the side of their own direction: English with its letter at the left, Persian at the right', async () => {
+    const ctx = context();
+    const question = placementQuestionJson(1, 0, {
+      options: [
+        { id: 10, title: 'went', order: 1, status: '1', test_id: 1 },
+        { id: 11, title: 'رفتن', order: 2, status: '0', test_id: 1 },
+        { id: 12, title: 'Which means «رفتن»?', order: 3, status: '0', test_id: 1 },
+      ],
+    });
+    api.json('GET', QUESTIONS, 200, success({ placement_questions: [question] }));
+    await draw(ctx, <ExamScreen />);
+    const row = (i: number) => {
+      const style = screen.getByTestId(`exam-option-${i}`).props.style;
+      const { flexDirection, justifyContent } = Object.assign({}, ...[style].flat(3).filter(Boolean));
+      return { flexDirection, justifyContent };
+    };
+    // The app runs right to left: a reversed row starts at the left.
+    const english = { flexDirection: 'row-reverse', justifyContent: 'flex-start' };
+    expect([row(0), row(1), row(2)]).toEqual([
+      english,
+      { flexDirection: 'row', justifyContent: 'space-between' },
+      english,
+    ]);
+  });
+
   test('a second tap on the last "بعدی" while the result is kept stores and moves once', async () => {
     const ctx = context();
     serveQuestions(1);

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { optionLetter, type PlacementOption } from '../../model/exam_model';
-import { isPersian } from '../../utils/text_utils';
+import { directionOf } from '../../utils/text_utils';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
 import { ButtonBox } from '../../widgets/ButtonBox';
@@ -104,7 +104,7 @@ export function PlacementQuestionOptionsWidget({
   testID: string;
 }) {
   const { width } = useWindowDimensions();
-  const persian = isPersian(option.title);
+  const persian = directionOf(option.title) === 'rtl';
   const letter = optionLetter(option.order);
   const textColor = selected ? colors.white : colors.secondaryText;
   return (
@@ -118,10 +118,11 @@ export function PlacementQuestionOptionsWidget({
         styles.option,
         selected ? styles.optionSelected : styles.optionIdle,
         // A Persian option stands at the start (right) with its letter at the far end (left);
-        // an English one stands with its letter together at the left.
+        // an English one stands with its letter together at the left: the reversed row starts
+        // at the left, so they gather at its start.
         {
           flexDirection: persian ? 'row' : 'row-reverse',
-          justifyContent: persian ? 'space-between' : 'flex-end',
+          justifyContent: persian ? 'space-between' : 'flex-start',
         },
         pressed && styles.pressed,
       ]}
