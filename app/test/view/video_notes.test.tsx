@@ -277,3 +277,18 @@ test('with no notes there are no rows, only the field and the button', async () 
   expect(screen.getByTestId('note-input').props.placeholder).toBe('نوت مورد نظر خود را بنویسد');
   expect(screen.getByTestId('note-save')).toBeTruthy();
 });
+
+describe('each note in its own direction', () => {
+  test.each([
+    ['an English note keeps its full stop at its end', 'Second note in English.', 'ltr'],
+    ['a Persian note', 'یادداشت فارسی.', 'rtl'],
+    ['an English note holding a Persian word', 'The word «سلام» means hello.', 'ltr'],
+    ['a Persian note holding an English word', 'کلمه «hello» یعنی سلام.', 'rtl'],
+  ])('%s', async (_, text, direction) => {
+    await openNotes([noteJson(1, text)]);
+    const line = screen.getByTestId('note-text-1');
+    expect(String(line.props.children).replace(/[\u2066-\u2069]/g, '')).toBe(text);
+    const style = Object.assign({}, ...[line.props.style].flat(3).filter(Boolean));
+    expect(style.writingDirection).toBe(direction);
+  });
+});

@@ -17,12 +17,12 @@ import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
 import { useHolder } from '../../providers/useHolder';
 import { VideoCategoryServices } from '../../services/video_categories_services';
 import { log } from '../../utils/log';
-import { directionStyle } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { showDeleteDialog } from '../../widgets/DeleteDialog';
 import { errorSnackBar, showToast } from '../../widgets/snack_bars';
 import { VIDEO_TEXTS } from './video_detail_texts';
 import { CustomText } from '../../widgets/CustomText';
+import { MixedText } from '../../widgets/MixedText';
 import { TextArea } from '../../widgets/TextArea';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { Tappable } from '../../widgets/IconButton';
@@ -81,9 +81,13 @@ export function VideoNote({ video }: { video: ListOfVideoCategories }) {
       {notes.map((note) => (
         <View key={note.id} style={styles.row} testID={`note-row-${note.id}`}>
           <View style={styles.dot} />
-          <CustomText style={[styles.noteText, directionStyle('rtl')]} testID={`note-text-${note.id}`}>
-            {note.note}
-          </CustomText>
+          {/* The note in its own direction (an English one keeps its punctuation at its end),
+              standing at the right of the free width. */}
+          <View style={styles.noteBox}>
+            <MixedText style={styles.noteText} testID={`note-text-${note.id}`}>
+              {note.note}
+            </MixedText>
+          </View>
           <Tappable
             onPress={() => edit(note)}
             hitSlop={6}
@@ -193,7 +197,9 @@ const styles = StyleSheet.create({
   body: { gap: 10, padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 36 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
-  noteText: { flex: 1, ...CustomTextStyle.font(400, 14), lineHeight: 22, color: colors.text },
+  // The app runs right to left: the start of the cross axis is the right.
+  noteBox: { flex: 1, alignItems: 'flex-start' },
+  noteText: { ...CustomTextStyle.font(400, 14), lineHeight: 22, color: colors.text },
   rowIcon: { width: 20, height: 20 },
   button: {
     alignSelf: 'flex-end',
