@@ -7,3 +7,4 @@ export * from './exam_fixtures';
 export * from './public_quizzes';
 export * from './screens';
 export * from './app_stack';
+export * from './font_metrics';

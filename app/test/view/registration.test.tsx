@@ -1,14 +1,27 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { ReactElement } from 'react';
 
 import { AppContextProvider } from '../../src/context/AppContextProvider';
 import type { RouteMap } from '../../src/context/routes';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { UserProvider } from '../../src/providers/UserProvider';
+import { CAPTCHA_ALPHABET } from '../../src/view/auth_screens/auth_rules';
+import { CAPTCHA_CANVAS, CAPTCHA_TEXT } from '../../src/view/auth_screens/CaptchaWidget';
 import { ConfirmPasswordScreen } from '../../src/view/auth_screens/ConfirmPasswordScreen';
 import { CreateAccountScreen } from '../../src/view/auth_screens/CreateAccountScreen';
 import { snackBarColors } from '../../src/widgets/snack_bars';
-import { buildTestContext, homeJson, setupMockApi, success, userJson, type TestContext } from '../support';
+import { fontFamilyFor } from '../../src/utils/fonts';
+import {
+  buildTestContext,
+  homeJson,
+  setupMockApi,
+  success,
+  textAdvance,
+  userJson,
+  type TestContext,
+} from '../support';
 
 const api = setupMockApi();
 afterEach(() => jest.restoreAllMocks());
@@ -347,5 +360,21 @@ describe('ConfirmPasswordScreen', () => {
     expect(ctx.read(LoadingProvider).isLoading).toBe(false);
     expect(screen.getByTestId('confirm-password')).toHaveProp('value', 'abcdefgh');
     expect(screen.getByTestId('confirm-repeat')).toHaveProp('value', 'abcdefgh');
+  });
+});
+
+describe('the captcha picture', () => {
+  test('every possible code fits: the widest character six times ends inside the canvas', () => {
+    // The picture names the bold face of the theme, which this build ships as Vazirmatn Bold.
+    expect(CAPTCHA_TEXT.fontFamily).toBe(fontFamilyFor(700));
+    const font = readFileSync(path.join(__dirname, '../../assets/fonts/Vazirmatn-Bold.ttf'));
+    const widest = [...CAPTCHA_ALPHABET]
+      .map((ch) => ch.repeat(6))
+      .reduce((a, b) =>
+        textAdvance(font, b, CAPTCHA_TEXT.fontSize) > textAdvance(font, a, CAPTCHA_TEXT.fontSize) ? b : a,
+      );
+    const end = CAPTCHA_TEXT.x + textAdvance(font, widest, CAPTCHA_TEXT.fontSize);
+    expect(end).toBeLessThanOrEqual(CAPTCHA_CANVAS.width - CAPTCHA_TEXT.x / 2);
+    expect([CAPTCHA_TEXT.fontSize, CAPTCHA_TEXT.x, CAPTCHA_CANVAS.height]).toEqual([30, 10, 40]);
   });
 });

@@ -1,8 +1,35 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Line, Text as SvgText } from 'react-native-svg';
 
-const WIDTH = 120;
-const HEIGHT = 40;
+import { CustomTextStyle } from '../../utils/text_styles';
+
+/**
+ * The string in bold at size 30, from 10 at the left and 5 below the top, in the theme's bold
+ * face (named, so that its widths are known whatever the page's font).
+ */
+export const CAPTCHA_TEXT = {
+  x: 10,
+  top: 5,
+  fontSize: 30,
+  fontFamily: CustomTextStyle.weight(700).fontFamily!,
+} as const;
+
+/**
+ * The widest character of the captcha alphabet in that face at size 30 ("M", 1,793 of its
+ * 2,048 units: 26.3); six of them are the widest code.
+ */
+const WIDEST_CHARACTER = 26.3;
+
+/**
+ * The canvas fits every possible code: the widest one from the left margin, with the same
+ * half margin kept at the right. 40 high.
+ */
+export const CAPTCHA_CANVAS = {
+  width: Math.ceil(CAPTCHA_TEXT.x + 6 * WIDEST_CHARACTER + CAPTCHA_TEXT.x / 2),
+  height: 40,
+} as const;
+
+const { width: WIDTH, height: HEIGHT } = CAPTCHA_CANVAS;
 // The browser would otherwise inherit the page's right-to-left order inside the picture.
 const LEFT_TO_RIGHT = { dir: 'ltr' } as object;
 
@@ -18,8 +45,16 @@ export function CaptchaPainter({ captcha }: { captcha: string }) {
         stroke="#9E9E9E"
         strokeWidth={3}
       />
-      {/* Size 30 from 5 below the top: the baseline sits at about 0.8 of the size. */}
-      <SvgText x={10} y={5 + 30 * 0.8} fill="#000000" fontSize={30} fontWeight="bold" textAnchor="start">
+      {/* The baseline sits at about 0.8 of the size below the text's top. */}
+      <SvgText
+        x={CAPTCHA_TEXT.x}
+        y={CAPTCHA_TEXT.top + CAPTCHA_TEXT.fontSize * 0.8}
+        fill="#000000"
+        fontSize={CAPTCHA_TEXT.fontSize}
+        fontFamily={CAPTCHA_TEXT.fontFamily}
+        fontWeight="bold"
+        textAnchor="start"
+      >
         {captcha}
       </SvgText>
     </Svg>
