@@ -37,11 +37,25 @@ test('a forced update stops the start, and the acceptance of the policy, at the 
     assert.equal(await dialog.getByRole('button', { name: 'دریافت آپدیت', exact: true }).count(), 1);
     assert.ok(await atStart.byTestId('start-screen').isVisible(), 'the dialog is not over the start screen');
     assert.deepEqual(tokenRequests, [], 'the token was sent although an update is forced');
+    // The message is in sight within the dialog's scroll area, from its first line.
+    const area = await dialog.getByTestId('update-dialog-scroll').boundingBox();
+    const message = await dialog.getByTestId('update-dialog-message').boundingBox();
+    assert.ok(area && message, 'the dialog has no scroll area or message');
+    assert.ok(
+      message.y >= area.y && message.y + message.height <= area.y + area.height + 1,
+      `the message (${message.y}–${message.y + message.height}) lies outside the area (${area.y}–${area.y + area.height})`,
+    );
 
-    // Tapping outside closes the dialog and the start screen stays.
+    // Tapping outside closes the dialog and the start screen stays, offering the update
+    // instead of loading for ever.
     await atStart.byTestId('dialog-backdrop').click({ position: { x: 20, y: 20 } });
     await atStart.expectGone('update-dialog');
     assert.ok(await atStart.byTestId('start-screen').isVisible(), 'the start screen went away');
+    assert.equal(await atStart.byTestId('dots-loading').count(), 0, 'the dots still run');
+    await atStart.byTestId('start-update-button').click();
+    await atStart.expectVisible('update-dialog');
+    await atStart.byTestId('dialog-backdrop').click({ position: { x: 20, y: 20 } });
+    await atStart.expectGone('update-dialog');
     assert.ok(
       !(await atStart.seenTestIds()).includes('signed-in-home'),
       'the learner got in past the update',

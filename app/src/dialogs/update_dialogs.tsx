@@ -21,13 +21,15 @@ function UpdateDialog({ actions }: { actions: Action[] }) {
   return (
     <View style={styles.card} testID="update-dialog">
       <CustomText style={styles.title}>{TITLE}</CustomText>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="update-dialog-scroll">
         <Image
           source={require('../../assets/icons/Background.png')}
           style={styles.picture}
           contentFit="contain"
         />
-        <CustomText style={styles.body}>{BODY}</CustomText>
+        <CustomText style={styles.body} testID="update-dialog-message">
+          {BODY}
+        </CustomText>
       </ScrollView>
       <View style={styles.actions}>
         {actions.map((action) => (
@@ -112,14 +114,17 @@ const styles = StyleSheet.create({
     padding: 20,
     width: '100%',
     maxWidth: 380,
-    maxHeight: '80%',
+    // The overlay's frame caps the height; the card gives way to it through its scroll area only.
+    flexShrink: 1,
   },
   title: {
     ...CustomTextStyle.font(700, 20, colors.text),
     textAlign: 'center',
     marginBottom: 12,
   },
-  scroll: { flexGrow: 0 },
+  // As tall as the picture and the message while there is room; shorter (scrolling from the
+  // top) only on a short screen.
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { alignItems: 'center' },
   picture: { width: 120, height: 120, marginBottom: 12 },
   body: {

@@ -73,6 +73,28 @@ describe('consent and a stored token', () => {
     expect(ctx.navigator.calls).toEqual([]);
   });
 
+  test('a forced update the learner dismissed ends the start with an offer to update, not running dots', async () => {
+    const ctx = await stored({ consent: true, token: 'tok-1' });
+    api.json('GET', '/app/versions', 200, versionsAnswer('1.0.59', 'FORCE'));
+    await start(ctx);
+    ctx.feedback.openDialogs[0]!.close();
+    await settle();
+    expect(screen.queryByTestId('dots-loading')).toBeNull();
+    await fireEvent.press(screen.getByTestId('start-update-button'));
+    await settle();
+    expect(ctx.feedback.openDialogs).toHaveLength(1);
+    expect(api.requestsTo('GET', '/app/versions')).toHaveLength(2);
+
+    // Updated meanwhile: the next check leads in.
+    ctx.feedback.openDialogs[0]!.close();
+    api.json('GET', '/app/versions', 200, versionsAnswer('1.0.58', 'FORCE'));
+    serveValidToken(api);
+    await fireEvent.press(screen.getByTestId('start-update-button'));
+    await settle();
+    await advance(0);
+    expect(ctx.navigator.routes).toEqual(['BottomNavBarScreen']);
+  });
+
   test('a valid token loads the home data, then opens the main tab shell after a zero timer', async () => {
     const ctx = await stored({ consent: true, token: 'tok-1' });
     serveValidToken(api);

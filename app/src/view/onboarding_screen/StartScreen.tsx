@@ -11,12 +11,16 @@ export const ONBOARDING_DELAY_MS = 2000;
 
 type Timers = Pick<ScreenTimers, 'after'>;
 
+/** How the start ended: the token check's outcome, 'update' at a forced update, null otherwise. */
+export type StartOutcome = TokenCheck | 'update' | null;
+
 /**
  * Where the learner goes from the start: privacy first, onboarding without a token, the
  * forced update when one is due, else the token check and the home data into the app.
- * Resolves with the token check's outcome, or null when the decision needed none.
+ * Resolves with the token check's outcome, 'update' when the forced-update dialog opened, or
+ * null when the decision needed neither.
  */
-export async function runStartDecision(ctx: AppContext, timers: Timers): Promise<TokenCheck | null> {
+export async function runStartDecision(ctx: AppContext, timers: Timers): Promise<StartOutcome> {
   const prefs = preferencesOf(ctx);
   const token = await prefs.getAccessToken();
   const accepted = await prefs.isPrivacyAccepted();
@@ -32,13 +36,9 @@ export async function runStartDecision(ctx: AppContext, timers: Timers): Promise
 }
 
 /** The version check, then the token check; an accepted token opens the main tab shell. */
-export async function checkAndEnter(
-  ctx: AppContext,
-  token: string,
-  timers: Timers,
-): Promise<TokenCheck | null> {
+export async function checkAndEnter(ctx: AppContext, token: string, timers: Timers): Promise<StartOutcome> {
   const auth = new AuthServices();
-  if (await auth.checkAppVersion(token, ctx)) return null;
+  if (await auth.checkAppVersion(token, ctx)) return 'update';
   const outcome = await auth.checkUserAccessTokenFor(token, ctx);
   // After the current frame, so the last frame of the start screen is drawn first.
   if (outcome === 'accepted') timers.after(0, () => ctx.navigator.replaceAll('BottomNavBarScreen'));
@@ -46,14 +46,14 @@ export async function checkAndEnter(
 }
 
 /** A check that ended without an answer worth waiting on: the learner may try again. */
-function offersRetry(outcome: TokenCheck | null): boolean {
-  return outcome !== null && outcome !== 'accepted' && outcome !== 'rejected';
+function offersRetry(outcome: StartOutcome): boolean {
+  return outcome !== null && outcome !== 'update' && outcome !== 'accepted' && outcome !== 'rejected';
 }
 
 /** The first screen of every run: the logo and the dots while the start decision runs. */
 export function StartScreen() {
   const ctx = useAppContext();
-  const [tokenCheck, setTokenCheck] = useState<TokenCheck | null>(null);
+  const [tokenCheck, setTokenCheck] = useState<StartOutcome>(null);
   const [checking, setChecking] = useState(true);
   // The screen's timers, cancelled when it goes away.
   const timers = useScreenTimers();
@@ -77,5 +77,9 @@ export function StartScreen() {
   };
 
   const showRetry = !checking && offersRetry(tokenCheck);
-  return <StartView onRetry={showRetry ? retry : undefined} />;
+  // A forced update the learner dismissed ends the start here: the offer to update stands in
+  // place of the dots, and it runs the version check again (which opens the dialog again
+  // while this build is still too old).
+  const showUpdate = !checking && tokenCheck === 'update';
+  return <StartView onRetry={showRetry ? retry : undefined} onUpdate={showUpdate ? retry : undefined} />;
 }

@@ -9,15 +9,17 @@ import { PrimaryButton } from '../../widgets/PrimaryButton';
 export type StartViewProps = {
   /** When given, the connection message and its retry button stand in place of the dots. */
   onRetry?: () => void;
+  /** When given (a forced update), the update message and its button stand in place of the dots. */
+  onUpdate?: () => void;
 };
 
 /**
  * The drawing of the start: the logo over the loading dots, or over the retry offer after a
  * failed start. It holds no state and reads no context, so the process entry draws it
  * before the rest of the app has loaded and the start screen draws the very same frame.
- * Without the retry offer it has no text, so it needs no typeface.
+ * Without an offer it has no text, so it needs no typeface.
  */
-export function StartView({ onRetry }: StartViewProps) {
+export function StartView({ onRetry, onUpdate }: StartViewProps) {
   return (
     <View style={styles.root} testID="start-screen">
       <Image
@@ -31,6 +33,12 @@ export function StartView({ onRetry }: StartViewProps) {
           <CustomText style={styles.retryTitle}>ارتباط مون قطع شده</CustomText>
           <CustomText style={styles.retryMessage}>لطفا دوباره تلاش کنید</CustomText>
           <PrimaryButton label="تلاش مجدد" onPress={onRetry} testID="start-retry-button" />
+        </View>
+      ) : onUpdate ? (
+        <View style={styles.retry} testID="start-update">
+          <CustomText style={styles.retryTitle}>بروزرسانی اپلیکیشن</CustomText>
+          <CustomText style={styles.retryMessage}>نسخه جدید پلمورا منتشر شده است.</CustomText>
+          <PrimaryButton label="دریافت آپدیت" onPress={onUpdate} testID="start-update-button" />
         </View>
       ) : (
         <DotsLoading />
