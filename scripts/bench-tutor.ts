@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { evaluate, evaluationLines, readEvalSet, seedQuestions } from '../service/src/tutor/evaluation.ts';
-import { localReply, reviewAnswer } from '../service/src/tutor/local_tutor.ts';
+import { localReply, offeredCorrection } from '../service/src/tutor/local_tutor.ts';
 import type { TutorQuestion } from '../service/src/tutor/tutor.ts';
 
 const rounds = Math.max(1, Number(process.argv[2] ?? 20) || 20);
@@ -41,10 +41,7 @@ const serviceDir = path.resolve(import.meta.dirname, '../service');
 const evaluation = evaluate(
   readEvalSet(path.join(serviceDir, 'test/fixtures/tutor_eval.json')),
   seedQuestions(path.join(serviceDir, 'seed')),
-  (request) => {
-    const review = reviewAnswer(request);
-    return review.fixes.length > 0 ? review.corrected : undefined;
-  },
+  offeredCorrection,
 );
 for (const line of evaluationLines(evaluation)) console.log(`evaluation set, ${line}`);
 

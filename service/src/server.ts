@@ -32,7 +32,7 @@ import { securityHeaders } from './security_headers.ts';
 import { loadSeed, seedDatabase } from './seed.ts';
 import { AccountStore } from './stores/accounts.ts';
 import { ChatStore } from './stores/chat.ts';
-import { makeTutor } from './tutor/index.ts';
+import { Glossary, makeTutor } from './tutor/index.ts';
 import { AttemptBudgets } from './stores/attempts.ts';
 import { CodeStore, codeSecret } from './stores/codes.ts';
 import { Content, dayNumber } from './stores/content.ts';
@@ -116,7 +116,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     requests: new RequestLog(db, options.now),
     publicQuizzes: new PublicQuizStore(db, options.now),
     chat: new ChatStore(db, options.now),
-    tutor: makeTutor(options.tutorLlm, options.log),
+    tutor: makeTutor(options.tutorLlm, options.log, Glossary.fromSeed(seed)),
     outbox: new Outbox({
       mode: options.mode,
       smtpUrl: options.smtpUrl,

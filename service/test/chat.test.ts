@@ -122,7 +122,7 @@ describe('chat', () => {
     assert.equal(r.status, 200, r.text);
     const stored = userChat.parse(r.json.data.userChat);
     assert.equal(stored.user_reply, typed);
-    assert.match(stored.gpt_reply_for_user, /جمله‌ی درست: "I went to the park last weekend\."/);
+    assert.match(stored.gpt_reply_for_user, /جمله‌ی درست: \u2066"I went to the park last weekend\."\u2069/);
     // Already in the database when the answer came.
     const row = (await s
       .readDb()

@@ -130,6 +130,10 @@ export const chatRoutes: Area = async (app, { ctx }) => {
       const question = await chat.question(req.body.chat_question_id);
       if (!question) throw notFound('No such chat question');
       const answerText = req.body.user_reply;
+      // The tutor's next step speaks of the question the conversation offers after this one.
+      const list = await chat.questions(question.category_id);
+      const at = list.findIndex((q) => q.id === question.id);
+      const next = at < 0 ? undefined : (list[at + 1]?.question ?? null);
       return requests.onceAsync(
         who.id,
         'user-chat',
@@ -138,6 +142,7 @@ export const chatRoutes: Area = async (app, { ctx }) => {
           tutor.reply({
             question: chat.tutorQuestion(question),
             answer: answerText,
+            next,
             level: learnerLevel((await exam.latestResult(who.id))?.rating),
           }),
         async (reply, tx) => ok({ userChat: await chat.store(who, question, answerText, reply, tx) }),

@@ -1,9 +1,11 @@
 import { TUTOR_REPLY_DEADLINE_MS } from '../config.ts';
+import { EMPTY_GLOSSARY, type Glossary } from './glossary.ts';
 import { LlmTutor, type LlmSettings } from './llm_tutor.ts';
 import { LocalTutor } from './local_tutor.ts';
 import type { Tutor, TutorRequest } from './tutor.ts';
 
 export type { Tutor, TutorQuestion, TutorRequest } from './tutor.ts';
+export { Glossary } from './glossary.ts';
 
 /**
  * A tutor whose reply comes within `deadlineMs`: past it, the fallback (the local tutor,
@@ -33,8 +35,17 @@ export class DeadlineTutor implements Tutor {
   }
 }
 
-/** The LLM tutor (held to the reply deadline) when it is configured, else the local one. */
-export function makeTutor(llm: LlmSettings | undefined, log: (line: string) => void): Tutor {
-  const local = new LocalTutor();
-  return llm ? new DeadlineTutor(new LlmTutor(llm, log), local, TUTOR_REPLY_DEADLINE_MS, log) : local;
+/**
+ * The LLM tutor (held to the reply deadline) when it is configured, else the local one; both
+ * answer the learner's questions about words from `glossary`.
+ */
+export function makeTutor(
+  llm: LlmSettings | undefined,
+  log: (line: string) => void,
+  glossary: Glossary = EMPTY_GLOSSARY,
+): Tutor {
+  const local = new LocalTutor(glossary);
+  return llm
+    ? new DeadlineTutor(new LlmTutor(llm, log, glossary), local, TUTOR_REPLY_DEADLINE_MS, log)
+    : local;
 }

@@ -18,7 +18,7 @@ export interface TutorQuestion {
   keyWords: readonly string[];
   /** The tense the question asks in. */
   tense: Tense;
-  /** A follow-up question to suggest. */
+  /** A follow-up question of the seed; the replies speak only of the conversation's next question. */
   hint: string;
 }
 
@@ -28,6 +28,11 @@ export interface TutorRequest {
   answer: string;
   /** The learner's level when known (e.g. "A2"), else undefined. */
   level?: string;
+  /**
+   * The question the conversation offers after this one: null when this is its last, undefined
+   * when not known.
+   */
+  next?: string | null;
 }
 
 export interface Tutor {

@@ -1,0 +1,973 @@
+import * as L from './lexicon.ts';
+
+/**
+ * The local tutor's grammar check, precision first: each rule corrects only what it is sure
+ * of, and a rule that sees something wrong it cannot mend marks the sentence unsure. A
+ * correction is offered only when no rule is unsure and the corrected text, checked again,
+ * holds nothing more to correct. The steps come from the learner's words and the final ones,
+ * so each shows what was written and what it becomes.
+ */
+
+/** English quoted inside Persian: isolated left to right, so it reads right on screen. */
+export const en = (text: string) => `\u2066"${text}"\u2069`;
+
+export interface Step {
+  /** The learner's words. */
+  from: string;
+  /** The same place in the corrected sentence. */
+  to: string;
+  /** Why, in Persian. */
+  why: string[];
+}
+
+export interface Check {
+  /** The corrected text, or undefined when nothing is offered (right as far as the rules tell, or unsure). */
+  corrected: string | undefined;
+  steps: Step[];
+  /** Something looked wrong that no rule could mend with certainty. */
+  unsure: boolean;
+}
+
+interface Tok {
+  text: string;
+  word: boolean;
+  /** Why a rule wrote this token. */
+  why?: string;
+  /** Why a token next to it was taken out. */
+  also?: string[];
+}
+
+const PUNCT_END = /^[.,!?;:]$/;
+
+export function tokenize(text: string): Tok[] {
+  const out: Tok[] = [];
+  for (const m of text.matchAll(/[A-Za-z]+(?:'[A-Za-z]+)?|\d+(?:[.,:]\d+)*|[^\sA-Za-z\d]/g))
+    out.push({ text: m[0], word: /^[A-Za-z\d]/.test(m[0]) });
+  return out;
+}
+
+export function joinTokens(tokens: readonly { text: string }[]): string {
+  let out = '';
+  let openQuote = false;
+  let prev = '';
+  for (const { text } of tokens) {
+    if (text === '') continue;
+    const closing = (text === '"' && openQuote) || /^[.,!?;:)%]$/.test(text);
+    const afterOpen = prev === '(' || (prev === '"' && openQuote);
+    out += out === '' || closing || afterOpen ? text : ' ' + text;
+    if (text === '"') openQuote = !openQuote;
+    prev = text;
+  }
+  return out;
+}
+
+const capitalise = (w: string) => w[0]!.toUpperCase() + w.slice(1);
+
+/** Keeps the capital of the word replaced: "Go" → "Went". */
+function sameCase(from: string, to: string): string {
+  if (from !== 'I' && /^[A-Z]/.test(from) && /^[a-z]/.test(to)) return capitalise(to);
+  return to;
+}
+
+const FOLLOWERS = new Set([
+  'and',
+  'but',
+  'or',
+  'so',
+  'because',
+  'in',
+  'at',
+  'on',
+  'with',
+  'for',
+  'from',
+  'to',
+  'of',
+  'now',
+  'today',
+  'yesterday',
+  'tomorrow',
+  'too',
+  'very',
+  'every',
+  'when',
+  'there',
+  'here',
+  'last',
+  'next',
+  'this',
+  'tonight',
+  'again',
+  'together',
+  'by',
+  'after',
+  'before',
+  'then',
+]);
+const OBJECT_STARTS = new Set([
+  'the',
+  'my',
+  'your',
+  'his',
+  'her',
+  'our',
+  'their',
+  'a',
+  'an',
+  'this',
+  'that',
+  'these',
+  'those',
+  'some',
+  'it',
+  'them',
+  'me',
+  'him',
+  'us',
+]);
+const PREPOSITIONS = new Set([
+  'to',
+  'with',
+  'for',
+  'at',
+  'in',
+  'on',
+  'from',
+  'of',
+  'about',
+  'than',
+  'by',
+  'like',
+  'meet',
+]);
+/** Verbs after "am"/"is"/"are" that learners write for the simple present ("I am agree"). */
+const BE_BASE = new Set([
+  'agree',
+  'come',
+  'go',
+  'work',
+  'live',
+  'study',
+  'eat',
+  'drink',
+  'play',
+  'watch',
+  'want',
+  'know',
+  'need',
+  'speak',
+  'write',
+  'cook',
+  'have',
+  'see',
+  'travel',
+  'teach',
+  'think',
+  'prefer',
+  'understand',
+]);
+/** Verbs that are verbs after "like" even at the end of a clause ("I like cook"). */
+const LIKE_END_VERBS = new Set([
+  'cook',
+  'swim',
+  'read',
+  'write',
+  'sing',
+  'study',
+  'play',
+  'eat',
+  'watch',
+  'learn',
+  'speak',
+  'drive',
+  'walk',
+]);
+/** Verbs that are verbs after "like" whatever follows ("I like play football"). */
+const LIKE_TRANSITIVE = new Set([
+  'play',
+  'watch',
+  'read',
+  'write',
+  'eat',
+  'visit',
+  'learn',
+  'speak',
+  'make',
+  'buy',
+  'meet',
+  'go',
+  'listen',
+]);
+const WANT_VERBS = new Set([
+  'go',
+  'be',
+  'see',
+  'buy',
+  'learn',
+  'study',
+  'visit',
+  'travel',
+  'become',
+  'eat',
+  'make',
+  'have',
+  'speak',
+  'live',
+  'play',
+  'watch',
+  'come',
+  'take',
+  'get',
+  'know',
+  'find',
+  'try',
+  'stay',
+  'improve',
+  'meet',
+  'start',
+  'move',
+  'talk',
+  'ask',
+]);
+/** Verbs whose bare form after "have" is surely a participle left unfinished. */
+const PERFECT_BASE = new Set([
+  'finish',
+  'eat',
+  'see',
+  'go',
+  'do',
+  'write',
+  'take',
+  'make',
+  'buy',
+  'meet',
+  'forget',
+  'lose',
+  'find',
+  'learn',
+  'start',
+  'decide',
+]);
+/** Verbs a time to come does not turn into "will": "Next year I want to …". */
+const STATIVE = new Set([
+  'be',
+  'want',
+  'hope',
+  'plan',
+  'need',
+  'like',
+  'love',
+  'prefer',
+  'think',
+  'know',
+  'have',
+  'wish',
+]);
+const COMPARATIVES = new Set([
+  'better',
+  'worse',
+  'bigger',
+  'smaller',
+  'easier',
+  'harder',
+  'cheaper',
+  'faster',
+]);
+const CONTRACTIONS = new Map([
+  ['dont', "don't"],
+  ['doesnt', "doesn't"],
+  ['didnt', "didn't"],
+  ['isnt', "isn't"],
+  ['arent', "aren't"],
+  ['wasnt', "wasn't"],
+  ['werent', "weren't"],
+  ['cant', "can't"],
+  ['couldnt', "couldn't"],
+  ['shouldnt', "shouldn't"],
+  ['wouldnt', "wouldn't"],
+  ['havent', "haven't"],
+  ['hasnt', "hasn't"],
+  ['im', "I'm"],
+  ['ive', "I've"],
+]);
+const WH = new Set(['what', 'where', 'when', 'why', 'how', 'who']);
+const CONJUNCTIONS = new Set(['and', 'or', 'but', 'then']);
+
+type SubjectKind = 'i' | 'plain' | 'third' | 'plural';
+interface Subject {
+  start: number;
+  end: number;
+  kind: SubjectKind;
+  word: string;
+}
+
+const WHY = {
+  contraction: (w: string) => `در نوشتن ${en(w)} علامت ${en("'")} لازم است.`,
+  capitalI: `ضمیر ${en('I')} همیشه با حرف بزرگ نوشته می‌شود.`,
+  sentence: 'جمله با حرف بزرگ شروع می‌شود.',
+  name: 'اسم شهرها، کشورها، زبان‌ها، روزها و ماه‌ها با حرف بزرگ شروع می‌شود.',
+  agree: `${en('agree')} خودش فعل است و ${en('am')} یا ${en('is')} یا ${en('are')} لازم ندارد.`,
+  beBase: (be: string) => `${en(be)} با فعل ساده نمی‌آید؛ زمان حال ساده فقط خود فعل را می‌خواهد.`,
+  third: (s: string) => `با ${en(s)} در زمان حال ساده به فعل ${en('s')} اضافه می‌شود.`,
+  plainVerb: (s: string) => `با ${en(s)} فعل این شکل را دارد.`,
+  afterAux: (aux: string) => `بعد از ${en(aux)} شکل ساده‌ی فعل می‌آید.`,
+  past: 'این جمله درباره‌ی گذشته است؛ فعل به زمان گذشته می‌رود.',
+  pastPerfect: `با زمان مشخصی در گذشته مثل ${en('yesterday')} از گذشته‌ی ساده استفاده می‌شود، نه ${en('have')} + فعل.`,
+  future: `این جمله درباره‌ی آینده است؛ از ${en('will')} استفاده می‌شود.`,
+  participle: `بعد از ${en('have')} و ${en('has')} شکل سوم فعل می‌آید.`,
+  since: `برای مدت زمان ${en('for')} می‌آید و ${en('since')} برای نقطه‌ی شروع است؛ و کاری که تا حالا ادامه دارد با ${en('have')} + شکل سوم فعل گفته می‌شود.`,
+  age: `برای سن از ${en('be')} استفاده می‌شود: ${en('I am 20 years old')}.`,
+  ageOld: `برای سن می‌گوییم ${en('years old')}.`,
+  an: (w: string) => `قبل از ${en(w)} که با صدای صدادار شروع می‌شود ${en('an')} می‌آید.`,
+  a: (w: string) => `قبل از ${en(w)} حرف تعریف ${en('a')} می‌آید.`,
+  missingA: (w: string, a: string) => `قبل از اسم مفرد ${en(w)} حرف تعریف ${en(a)} لازم است.`,
+  mass: (w: string) => `${en(w)} شمارش‌ناپذیر است: نه ${en('a')} می‌گیرد و نه ${en('s')} جمع.`,
+  many: (w: string) => `${en(w)} شمارش‌ناپذیر است؛ به جای ${en('many')} بگو ${en('a lot of')}.`,
+  the: (w: string) => `قبل از ${en(w)} حرف تعریف ${en('the')} لازم است.`,
+  home: `با ${en('home')} حرف ${en('to')} نمی‌آید: ${en('go home')}.`,
+  modalTo: (m: string) => `بعد از ${en(m)} حرف ${en('to')} نمی‌آید.`,
+  veryLike: `به جای ${en('very like')} بگو ${en('really like')}.`,
+  more: `صفت تفضیلی ${en('more')} نمی‌خواهد.`,
+  discuss: `${en('discuss')} بدون ${en('about')} به کار می‌رود.`,
+  explain: `بعد از ${en('explain')} حرف ${en('to')} می‌آید: ${en('explain to me')}.`,
+  listen: `بعد از ${en('listen')} حرف ${en('to')} لازم است.`,
+  everyDay: `بعد از ${en('every')} اسم مفرد می‌آید.`,
+  everyone: `به جای ${en('every people')} بگو ${en('everyone')}.`,
+  people: `${en('people')} جمع است.`,
+  marriedTo: `در انگلیسی می‌گوییم ${en('married to')}.`,
+  interested: `برای علاقه‌ی خودت ${en('interested')} درست است؛ ${en('interesting')} یعنی جالب.`,
+  likeIng: (v: string) => `بعد از ${en(v)} فعل دوم با ${en('-ing')} می‌آید.`,
+  wantTo: (v: string) => `بعد از ${en(v)} فعل دوم با ${en('to')} می‌آید.`,
+  doQuestion: `سوال در زمان حال ساده ${en('do')} یا ${en('does')} می‌خواهد.`,
+};
+
+/** One sentence under correction. */
+class Sentence {
+  unsure = false;
+  constructor(readonly t: Tok[]) {}
+
+  w(i: number): string {
+    const x = this.t[i];
+    return x && x.word ? x.text.toLowerCase() : '';
+  }
+  /** The end of the sentence or a clause mark. */
+  isEnd(i: number): boolean {
+    const x = this.t[i];
+    return !x || (!x.word && PUNCT_END.test(x.text));
+  }
+  /** What may follow a noun phrase that ends there. */
+  isFollower(i: number): boolean {
+    return this.isEnd(i) || FOLLOWERS.has(this.w(i));
+  }
+  set(i: number, to: string, why: string) {
+    const cur = this.t[i]!;
+    const text = sameCase(cur.text, to);
+    if (text !== cur.text) this.t[i] = { text, word: true, why, also: cur.also };
+  }
+  insert(i: number, text: string, why: string) {
+    this.t.splice(i, 0, { text, word: true, why });
+  }
+  remove(i: number, why: string) {
+    const [gone] = this.t.splice(i, 1);
+    const keep = this.t[i] ?? this.t[i - 1];
+    if (keep) keep.also = [...(keep.also ?? []), ...(gone?.also ?? []), why];
+  }
+  /** A verb form: base, third person, past, participle or -ing. */
+  isVerbForm(w: string): boolean {
+    return (
+      L.BASE_VERBS.has(w) ||
+      L.BASE_OF_THIRD.has(w) ||
+      L.BASE_OF_PAST.has(w) ||
+      L.BASE_OF_PARTICIPLE.has(w) ||
+      L.BASE_OF_ING.has(w)
+    );
+  }
+
+  /** The subjects in order: pronouns and "my father"-like noun phrases, not objects. */
+  subjects(): Subject[] {
+    const out: Subject[] = [];
+    for (let i = 0; i < this.t.length; i++) {
+      const w = this.w(i);
+      let s: Subject | undefined;
+      if (w === 'i') s = { start: i, end: i, kind: 'i', word: 'I' };
+      else if (w === 'he' || w === 'she' || w === 'we' || w === 'they')
+        s = { start: i, end: i, kind: w === 'we' || w === 'they' ? 'plain' : 'third', word: w };
+      else if (w === 'you' || L.THIRD_PRONOUNS.has(w))
+        s = { start: i, end: i, kind: w === 'you' ? 'plain' : 'third', word: w };
+      else if (L.DETERMINERS.has(w) && L.PERSON_NOUNS.has(this.w(i + 1)))
+        s = { start: i, end: i + 1, kind: 'third', word: `${w} ${this.w(i + 1)}` };
+      else if (L.DETERMINERS.has(w) && L.PLURAL_PERSON_NOUNS.has(this.w(i + 1)))
+        s = { start: i, end: i + 1, kind: 'plural', word: `${w} ${this.w(i + 1)}` };
+      if (!s) continue;
+      // "I met her father", "I saw it happen": after a verb or a preposition it is an object.
+      const before = this.w(s.start - 1);
+      const nominative = ['i', 'he', 'she', 'we', 'they', 'everyone', 'everybody', 'nobody'].includes(w);
+      if (
+        !nominative &&
+        !L.AUXILIARIES.has(before) &&
+        (PREPOSITIONS.has(before) || this.isVerbForm(before))
+      ) {
+        i = s.end;
+        continue;
+      }
+      out.push(s);
+      i = s.end;
+    }
+    return out;
+  }
+
+  /** The verb of a subject: the next word, past one adverb. */
+  verbOf(s: Subject): number {
+    let at = s.end + 1;
+    while (L.ADVERBS.has(this.w(at)) && this.w(at) !== 'not') at++;
+    return this.t[at]?.word ? at : -1;
+  }
+
+  /** Whether the subject stands after an auxiliary (a question or a clause of another verb). */
+  afterAuxiliary(s: Subject): boolean {
+    return L.AUXILIARIES.has(this.w(s.start - 1));
+  }
+
+  /** Coordinated verbs of a clause: "I eat pizza and drink coke" → the index of "drink". */
+  coordinated(from: number, to: number): number[] {
+    const out: number[] = [];
+    for (let k = from + 1; k < to; k++) {
+      if (!CONJUNCTIONS.has(this.w(k))) continue;
+      let v = k + 1;
+      while (L.ADVERBS.has(this.w(v)) || this.w(v) === 'then') v++;
+      const w = this.w(v);
+      if ((L.BASE_VERBS.has(w) || L.BASE_OF_THIRD.has(w)) && !this.isEnd(v + 1) && v < to) out.push(v);
+    }
+    return out;
+  }
+}
+
+/** The time a clause speaks of by its words: "yesterday", "last week", "next year" … */
+function markers(s: Sentence, from: number, to: number): { past: boolean; future: boolean } {
+  let past = false;
+  let future = false;
+  for (let k = from; k < to; k++) {
+    const w = s.w(k);
+    const before = s.w(k - 1);
+    if (before === 'since' || before === 'until' || before === 'till') continue;
+    if (w === 'yesterday') past = true;
+    else if (w === 'last' && L.PERIOD_NOUNS.has(s.w(k + 1)) && before !== 'at') past = true;
+    else if (w === 'ago' && (L.isNumber(s.w(k - 2)) || ['a', 'an', 'few'].includes(s.w(k - 2)))) past = true;
+    else if (w === 'tomorrow') future = true;
+    else if (w === 'next' && L.PERIOD_NOUNS.has(s.w(k + 1))) future = true;
+    else if (w === 'future' && before === 'the' && s.w(k - 2) === 'in') future = true;
+  }
+  return { past, future };
+}
+
+/** Each subject's clause (to the next subject) and the time it speaks of. */
+function clauses(s: Sentence) {
+  const subjects = s.subjects();
+  const first = subjects[0]?.start ?? s.t.length;
+  const preface = markers(s, 0, first);
+  return subjects.map((subject, n) => {
+    const end = subjects[n + 1]?.start ?? s.t.length;
+    const own = markers(s, subject.start, end);
+    const past = preface.past || own.past;
+    const future = preface.future || own.future;
+    if (past && future) s.unsure = true;
+    return { subject, end, time: past && !future ? 'past' : future && !past ? 'future' : undefined };
+  });
+}
+
+// ---------------------------------------------------------------------------------------
+// Rules, in the order they run
+
+function spelling(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    const tok = s.t[i]!;
+    if (!tok.word) continue;
+    const w = tok.text.toLowerCase();
+    const fixed = CONTRACTIONS.get(w);
+    if (fixed) {
+      const to = w === 'im' || w === 'ive' ? fixed : sameCase(tok.text, fixed);
+      s.t[i] = { text: to, word: true, why: w === 'im' || w === 'ive' ? WHY.capitalI : WHY.contraction(to) };
+    } else if (tok.text === 'i' || /^i'(m|ll|ve|d)$/.test(tok.text)) {
+      s.t[i] = { text: 'I' + tok.text.slice(1), word: true, why: WHY.capitalI };
+    }
+  }
+}
+
+function phrases(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    const next = s.w(i + 1);
+    if (w === 'very' && ['like', 'likes', 'liked', 'love', 'loves'].includes(next))
+      s.set(i, 'really', WHY.veryLike);
+    else if (w === 'more' && COMPARATIVES.has(next)) s.remove(i, WHY.more);
+    else if (L.formsOf('discuss').has(w) && next === 'about') s.remove(i + 1, WHY.discuss);
+    else if (L.formsOf('explain').has(w) && next === 'me') {
+      if (OBJECT_STARTS.has(s.w(i + 2)) || WH.has(s.w(i + 2))) s.insert(i + 1, 'to', WHY.explain);
+      else s.unsure = true;
+    } else if (
+      L.formsOf('listen').has(w) &&
+      ['music', 'songs', 'podcasts', 'the', 'it', 'him', 'her', 'me'].includes(next)
+    )
+      s.insert(i + 1, 'to', WHY.listen);
+    else if (
+      w === 'to' &&
+      next === 'home' &&
+      ['go', 'goes', 'went', 'going', 'gone', 'come', 'comes', 'came', 'coming', 'get', 'got'].includes(
+        s.w(i - 1),
+      )
+    )
+      s.remove(i, WHY.home);
+    else if (w === 'every' && ['days', 'weeks', 'months', 'years', 'nights', 'mornings'].includes(next))
+      s.set(i + 1, next.slice(0, -1), WHY.everyDay);
+    else if (w === 'every' && next === 'people') {
+      s.set(i, 'everyone', WHY.everyone);
+      s.remove(i + 1, WHY.everyone);
+    } else if (w === 'people' && (next === 'is' || next === 'was'))
+      s.set(i + 1, next === 'is' ? 'are' : 'were', WHY.people);
+    else if (
+      w === 'married' &&
+      next === 'with' &&
+      ['am', 'is', 'are', 'was', 'were', 'got', "i'm"].includes(s.w(i - 1))
+    ) {
+      if (['my', 'his', 'her', 'your', 'their', 'a', 'an'].includes(s.w(i + 2)))
+        s.set(i + 1, 'to', WHY.marriedTo);
+    } else if (w === 'interesting' && next === 'in') {
+      let b = i - 1;
+      while (['very', 'really', 'so', 'not'].includes(s.w(b))) b--;
+      if (['am', 'is', 'are', 'was', 'were', "i'm"].includes(s.w(b))) s.set(i, 'interested', WHY.interested);
+    } else if (L.MODALS.has(w) && next === 'to' && L.BASE_VERBS.has(s.w(i + 2)))
+      s.remove(i + 1, WHY.modalTo(w));
+    else if (L.MASS_PLURALS.has(w)) {
+      const single = L.MASS_PLURALS.get(w)!;
+      const before = s.w(i - 1);
+      if (before === 'many') {
+        s.set(i - 1, 'a lot of', WHY.many(single));
+        s.set(i, single, WHY.many(single));
+      } else if (L.isNumber(before) || ['a', 'an', 'these', 'those', 'several', 'few'].includes(before))
+        s.unsure = true;
+      else s.set(i, single, WHY.mass(single));
+    }
+  }
+}
+
+/** "I have 20 years old", "I am 30 years". */
+function ages(s: Sentence) {
+  for (const subject of s.subjects()) {
+    const v = s.verbOf(subject);
+    if (v < 0) continue;
+    const verb = s.w(v);
+    if (!L.isNumber(s.w(v + 1)) || s.w(v + 2) !== 'years') continue;
+    const be = subject.kind === 'i' ? 'am' : subject.kind === 'third' ? 'is' : 'are';
+    const hasOld = s.w(v + 3) === 'old';
+    const ends = (k: number) => s.isEnd(k) || ['and', 'but', 'so'].includes(s.w(k));
+    if (['have', 'has'].includes(verb) && (hasOld || ends(v + 3))) {
+      s.set(v, be, WHY.age);
+      if (!hasOld) s.insert(v + 3, 'old', WHY.age);
+    } else if (['am', 'is', 'are', "'m"].includes(verb) && !hasOld && ends(v + 3))
+      s.insert(v + 3, 'old', WHY.ageOld);
+  }
+}
+
+function tenses(s: Sentence) {
+  const all = clauses(s);
+  // "I go to the park and I saw a film last weekend": which clause is meant, the words do not tell.
+  if (all.some((c) => c.time === 'past'))
+    for (const { subject, time } of all) {
+      const verb = s.w(s.verbOf(subject));
+      const base = L.BASE_VERBS.has(verb) ? verb : L.BASE_OF_THIRD.get(verb);
+      if (!time && base && !STATIVE.has(base) && !s.afterAuxiliary(subject)) s.unsure = true;
+    }
+  for (const { subject, end, time } of all) {
+    if (!time || s.afterAuxiliary(subject)) continue;
+    const v = s.verbOf(subject);
+    if (v < 0 || v >= end) continue;
+    const verb = s.w(v);
+    const third = subject.kind === 'third' || subject.kind === 'i';
+    if (time === 'past') {
+      if (['am', 'is', 'are'].includes(verb)) {
+        if (BE_BASE.has(s.w(v + 1))) continue; // "I am come yesterday": the be rule mends it
+        // "I am going yesterday": "was going" or "went", the words do not tell.
+        if (L.BASE_OF_ING.has(s.w(v + 1))) {
+          s.unsure = true;
+          continue;
+        }
+        s.set(v, third ? 'was' : 'were', WHY.past);
+      } else if (verb === "don't" || verb === "doesn't") s.set(v, "didn't", WHY.past);
+      else if (verb === 'have' || verb === 'has') {
+        let p = v + 1;
+        while (L.ADVERBS.has(s.w(p))) p++;
+        const base = L.BASE_OF_PARTICIPLE.get(s.w(p));
+        if (base && !L.BASE_VERBS.has(s.w(p))) {
+          s.set(p, L.pastOf(base), WHY.pastPerfect);
+          s.remove(v, WHY.pastPerfect);
+        } else if (!L.isNumber(s.w(v + 1))) s.set(v, 'had', WHY.past);
+      } else {
+        const base = L.BASE_VERBS.has(verb) ? verb : L.BASE_OF_THIRD.get(verb);
+        if (!base) continue;
+        if (L.SAME_PAST.has(base)) continue;
+        s.set(v, L.pastOf(base), WHY.past);
+        for (const c of s.coordinated(v, end)) {
+          const cb = L.BASE_VERBS.has(s.w(c)) ? s.w(c) : L.BASE_OF_THIRD.get(s.w(c))!;
+          if (!L.SAME_PAST.has(cb)) s.set(c, L.pastOf(cb), WHY.past);
+        }
+      }
+    } else {
+      const base = L.BASE_VERBS.has(verb) ? verb : L.BASE_OF_THIRD.get(verb);
+      if (!base || STATIVE.has(base) || ['am', 'is', 'are'].includes(verb)) continue;
+      s.set(v, base, WHY.future);
+      s.insert(v, 'will', WHY.future);
+      for (const c of s.coordinated(v + 1, end + 1)) {
+        const cb = L.BASE_OF_THIRD.get(s.w(c));
+        if (cb) s.set(c, cb, WHY.future);
+      }
+    }
+  }
+}
+
+/** "I live here since 3 years" → "I have lived here for 3 years". */
+function since(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    if (s.w(i) !== 'since' || !L.isNumber(s.w(i + 1)) || !L.TIME_UNITS.has(s.w(i + 2))) continue;
+    const clause = clauses(s)
+      .filter((c) => c.subject.end < i)
+      .at(-1);
+    if (!clause) {
+      s.unsure = true;
+      continue;
+    }
+    const v = s.verbOf(clause.subject);
+    const verb = s.w(v);
+    const has = clause.subject.kind === 'third' ? 'has' : 'have';
+    const base = L.BASE_VERBS.has(verb) ? verb : L.BASE_OF_THIRD.get(verb);
+    if (['am', 'is', 'are'].includes(verb)) {
+      s.set(i, 'for', WHY.since);
+      s.set(v, 'been', WHY.since);
+      s.insert(v, has, WHY.since);
+    } else if (base && !L.SAME_PAST.has(base) && !STATIVE.has(base)) {
+      s.set(i, 'for', WHY.since);
+      s.set(v, L.participleOf(base), WHY.since);
+      s.insert(v, has, WHY.since);
+    } else if ((verb === 'have' || verb === 'has') && L.BASE_OF_PARTICIPLE.has(s.w(v + 1))) {
+      s.set(i, 'for', WHY.since);
+    } else s.unsure = true;
+  }
+}
+
+/** "I am agree", "He is work": "be" before a bare verb. */
+function beBase(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++)
+    if (s.w(i) === "i'm" && BE_BASE.has(s.w(i + 1))) {
+      const why = s.w(i + 1) === 'agree' ? WHY.agree : WHY.beBase('am');
+      s.t[i] = { text: 'I', word: true, why };
+    }
+  for (const { subject, time } of clauses(s)) {
+    if (subject.word === 'it') continue;
+    const v = s.verbOf(subject);
+    const be = s.w(v);
+    if (!['am', 'is', 'are'].includes(be)) continue;
+    const verb = s.w(v + 1);
+    if (!BE_BASE.has(verb)) continue;
+    const why = verb === 'agree' ? WHY.agree : WHY.beBase(be);
+    const to = time === 'past' ? L.pastOf(verb) : subject.kind === 'third' ? L.thirdPerson(verb) : verb;
+    s.set(v + 1, to, why);
+    s.remove(v, why);
+  }
+}
+
+/** After "do", "does", "did" and modals the verb is bare: "doesn't likes", "can speaks". */
+function afterAuxiliaries(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    const aux = s.w(i);
+    if (!L.DO_FORMS.has(aux) && !L.MODALS.has(aux)) continue;
+    let v = i + 1;
+    const subject = s.subjects().find((x) => x.start === v);
+    if (subject) v = subject.end + 1;
+    while (L.ADVERBS.has(s.w(v))) v++;
+    const w = s.w(v);
+    if (L.BASE_VERBS.has(w)) continue;
+    const base = L.BASE_OF_THIRD.get(w) ?? L.BASE_OF_PAST.get(w);
+    if (base && w !== 'is' && w !== 'was') s.set(v, base, WHY.afterAux(s.t[i]!.text.toLowerCase()));
+  }
+}
+
+function agreement(s: Sentence) {
+  for (const { subject, end, time } of clauses(s)) {
+    if (s.afterAuxiliary(subject)) continue;
+    const v = s.verbOf(subject);
+    if (v < 0 || v >= end) continue;
+    const verb = s.w(v);
+    const before = s.w(subject.start - 1);
+    const name = subject.word === 'I' ? 'I' : subject.word;
+    if (subject.kind === 'i') {
+      if (verb === 'is' || verb === 'are') s.set(v, 'am', WHY.plainVerb('I'));
+      else if (verb === 'were' && before !== 'if' && before !== 'wish') s.set(v, 'was', WHY.plainVerb('I'));
+    } else if (subject.kind === 'third') {
+      if (verb === 'are' || verb === 'am') s.set(v, 'is', WHY.plainVerb(name));
+      else if (verb === 'were' && before !== 'if' && before !== 'wish') s.set(v, 'was', WHY.plainVerb(name));
+      else if (verb === "don't") s.set(v, "doesn't", WHY.plainVerb(name));
+      else if (L.BASE_VERBS.has(verb) && verb !== 'be' && time !== 'past' && !L.SAME_PAST.has(verb)) {
+        s.set(v, L.thirdPerson(verb), WHY.third(name));
+        for (const c of s.coordinated(v, end))
+          if (L.BASE_VERBS.has(s.w(c))) s.set(c, L.thirdPerson(s.w(c)), WHY.third(name));
+      }
+      continue;
+    } else {
+      if (verb === 'is' || verb === 'am') s.set(v, 'are', WHY.plainVerb(name));
+      else if (verb === 'was' && before !== 'if') s.set(v, 'were', WHY.plainVerb(name));
+    }
+    if (verb === "doesn't") s.set(v, "don't", WHY.plainVerb(name));
+    const base = L.BASE_OF_THIRD.get(verb);
+    if (base && verb !== 'is') {
+      s.set(v, base, WHY.plainVerb(name));
+      for (const c of s.coordinated(v, end)) {
+        const cb = L.BASE_OF_THIRD.get(s.w(c));
+        if (cb) s.set(c, cb, WHY.plainVerb(name));
+      }
+    }
+  }
+}
+
+/** "like cook" → "like cooking", "want go" → "want to go", "enjoy to read" → "enjoy reading". */
+function complements(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    const v = s.w(i + 1);
+    const isLike = ['like', 'likes', 'liked', 'love', 'loves', 'loved', 'hate', 'hates', 'hated'].includes(w);
+    const isEnjoy = L.formsOf('enjoy').has(w);
+    const wouldLike = isLike && ['would', "i'd", "'d", "we'd", "you'd"].includes(s.w(i - 1));
+    if (isEnjoy && v === 'to' && L.BASE_VERBS.has(s.w(i + 2))) {
+      s.remove(i + 1, WHY.likeIng(w));
+      s.set(i + 1, L.ingOf(s.w(i + 1)), WHY.likeIng(w));
+    } else if (isEnjoy && L.BASE_VERBS.has(v) && OBJECT_STARTS.has(s.w(i + 2))) {
+      s.set(i + 1, L.ingOf(v), WHY.likeIng(w));
+    } else if (isLike && L.BASE_VERBS.has(v) && v !== 'to') {
+      const after = i + 2;
+      const sure =
+        OBJECT_STARTS.has(s.w(after)) ||
+        (LIKE_END_VERBS.has(v) && s.isFollower(after)) ||
+        (LIKE_TRANSITIVE.has(v) && s.t[after]?.word === true);
+      if (!sure) continue;
+      if (wouldLike) s.insert(i + 1, 'to', WHY.wantTo(w));
+      else s.set(i + 1, L.ingOf(v), WHY.likeIng(w));
+    } else if (['want', 'wants', 'wanted'].includes(w) && WANT_VERBS.has(v)) {
+      s.insert(i + 1, 'to', WHY.wantTo(w));
+    }
+  }
+}
+
+/** "has went" → "has gone", "have finish" → "have finished". */
+function perfect(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    if (!['have', 'has', "haven't", "hasn't"].includes(w)) continue;
+    let v = i + 1;
+    const subject = s.subjects().find((x) => x.start === v);
+    const question = i === 0 || s.isEnd(i - 1);
+    if (subject && question) v = subject.end + 1;
+    else if (!s.subjects().some((x) => x.end === i - 1)) continue;
+    while (L.ADVERBS.has(s.w(v))) v++;
+    const verb = s.w(v);
+    if (L.BASE_OF_PARTICIPLE.has(verb)) continue;
+    const base = L.BASE_OF_PAST.get(verb) ?? (PERFECT_BASE.has(verb) ? verb : undefined);
+    if (base && L.participleOf(base) !== verb) s.set(v, L.participleOf(base), WHY.participle);
+  }
+}
+
+/** "Where you live?" → "Where do you live?". */
+function questions(s: Sentence) {
+  const last = s.t.at(-1);
+  if (!last || last.text !== '?' || !WH.has(s.w(0))) return;
+  const subject = s.subjects()[0];
+  if (!subject || subject.start !== 1) return;
+  const v = s.verbOf(subject);
+  const verb = s.w(v);
+  if (subject.kind !== 'third' && L.BASE_VERBS.has(verb) && verb !== 'be') s.insert(1, 'do', WHY.doQuestion);
+  else if (subject.kind === 'third' && L.BASE_OF_THIRD.has(verb) && verb !== 'is' && verb !== 'has') {
+    s.set(v, L.BASE_OF_THIRD.get(verb)!, WHY.doQuestion);
+    s.insert(1, 'does', WHY.doQuestion);
+  }
+}
+
+function articles(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    const next = s.w(i + 1);
+    const nextTok = s.t[i + 1];
+    if (!next || !nextTok || /^[A-Z]{2,}$/.test(nextTok.text) || /^\d/.test(next)) continue;
+    if ((w === 'a' || w === 'an') && (L.MASS_NOUNS.has(next) || L.MASS_NOUNS.has(s.w(i + 2)))) {
+      const noun = L.MASS_NOUNS.has(next) ? i + 1 : i + 2;
+      if (s.isFollower(noun + 1)) s.remove(i, WHY.mass(s.w(noun)));
+      continue;
+    }
+    if (w === 'a' && L.startsWithVowelSound(next)) s.set(i, 'an', WHY.an(next));
+    else if (w === 'an' && !L.startsWithVowelSound(next)) s.set(i, 'a', WHY.a(next));
+    else if (
+      (['am', "i'm", 'is', 'was', "he's", "she's"].includes(w) && L.ROLE_NOUNS.has(next)) ||
+      (['have', 'has', 'had'].includes(w) && L.HAD_NOUNS.has(next))
+    ) {
+      // "I have car insurance": a noun before another noun names a thing of its own.
+      if (!s.isFollower(i + 2)) continue;
+      const a = L.startsWithVowelSound(next) ? 'an' : 'a';
+      s.insert(i + 1, a, WHY.missingA(next, a));
+    } else if (
+      w === 'to' &&
+      L.THE_PLACES.has(next) &&
+      ['go', 'goes', 'went', 'going', 'gone', 'come', 'comes', 'came', 'coming'].includes(s.w(i - 1))
+    ) {
+      if (s.isFollower(i + 2)) s.insert(i + 1, 'the', WHY.the(next));
+      else s.unsure = true;
+    }
+  }
+}
+
+function capitals(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    const tok = s.t[i]!;
+    if (!tok.word) continue;
+    const name = L.PROPER_NOUNS.get(tok.text.toLowerCase());
+    if (name && tok.text === tok.text.toLowerCase()) s.t[i] = { ...tok, text: name, why: WHY.name };
+  }
+  const first = s.t.findIndex((x) => x.word);
+  const tok = s.t[first];
+  if (tok && /^[a-z]/.test(tok.text))
+    s.t[first] = { ...tok, text: capitalise(tok.text), why: tok.why ?? WHY.sentence };
+}
+
+/** Signs of an answer the rules cannot read: Persian words inside, a word written twice. */
+function doubts(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    if (/[\u0600-\u06FF]/.test(s.t[i]!.text)) s.unsure = true;
+    if (s.t[i]!.word && s.w(i) === s.w(i + 1) && !/^\d/.test(s.w(i))) s.unsure = true;
+  }
+}
+
+const RULES = [
+  spelling,
+  phrases,
+  ages,
+  since,
+  tenses,
+  beBase,
+  afterAuxiliaries,
+  agreement,
+  complements,
+  perfect,
+  questions,
+  articles,
+  capitals,
+  doubts,
+];
+
+function runRules(tokens: Tok[]): Sentence {
+  const s = new Sentence(tokens);
+  for (const rule of RULES) rule(s);
+  return s;
+}
+
+/** The answer split into its sentences, each ending with its mark. */
+function sentences(text: string): Tok[][] {
+  const out: Tok[][] = [];
+  let cur: Tok[] = [];
+  for (const tok of tokenize(text)) {
+    cur.push(tok);
+    if (!tok.word && /^[.!?]$/.test(tok.text)) {
+      out.push(cur);
+      cur = [];
+    }
+  }
+  if (cur.length > 0) out.push(cur);
+  return out;
+}
+
+/** The changed places between the learner's tokens and the corrected ones. */
+function diff(from: readonly Tok[], to: readonly Tok[]): Step[] {
+  const n = from.length;
+  const m = to.length;
+  const lcs: number[][] = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(0));
+  for (let i = n - 1; i >= 0; i--)
+    for (let j = m - 1; j >= 0; j--)
+      lcs[i]![j] =
+        from[i]!.text === to[j]!.text ? lcs[i + 1]![j + 1]! + 1 : Math.max(lcs[i + 1]![j]!, lcs[i]![j + 1]!);
+  const steps: Step[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < n || j < m) {
+    if (i < n && j < m && from[i]!.text === to[j]!.text) {
+      i++;
+      j++;
+      continue;
+    }
+    const i0 = i;
+    const j0 = j;
+    while ((i < n || j < m) && !(i < n && j < m && from[i]!.text === to[j]!.text)) {
+      if (j < m && (i >= n || lcs[i]![j + 1]! >= lcs[i + 1]![j]!)) j++;
+      else i++;
+    }
+    let a = i0;
+    let b = j0;
+    let c = i;
+    let d = j;
+    // A word only added or only taken out is shown with its neighbour: "student" → "a student".
+    if (a === c || b === d) {
+      if (i < n && j < m) {
+        c++;
+        d++;
+      } else if (a > 0 && b > 0) {
+        a--;
+        b--;
+      }
+    }
+    const why = new Set<string>();
+    for (const tok of to.slice(b, d)) {
+      if (tok.why) why.add(tok.why);
+      for (const y of tok.also ?? []) why.add(y);
+    }
+    const fromText = joinTokens(from.slice(a, c));
+    const toText = joinTokens(to.slice(b, d));
+    if (fromText !== toText) steps.push({ from: fromText, to: toText, why: [...why] });
+    i = c;
+    j = d;
+  }
+  return steps;
+}
+
+const plain = (tokens: readonly Tok[]) => tokens.map((t) => t.text);
+const sameWords = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, k) => x === b[k]);
+
+/**
+ * Checks an answer. Nothing is offered when nothing is wrong, when a rule is unsure, or when
+ * the corrected text does not pass the rules again unchanged.
+ */
+export function checkAnswer(answer: string): Check {
+  const text = answer
+    .replace(/[\u2018\u2019]/g, "'")
+    .replace(/[\u201C\u201D]/g, '"')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const parts = sentences(text);
+  const steps: Step[] = [];
+  const out: string[] = [];
+  let unsure = false;
+  let changed = false;
+  for (const part of parts) {
+    const original = part.map((t) => ({ ...t }));
+    const s = runRules(part.map((t) => ({ ...t })));
+    unsure ||= s.unsure;
+    const found = diff(original, s.t);
+    // A capital at the start of a sentence alone is not worth a correction.
+    if (found.some((f) => !(f.why.length === 1 && f.why[0] === WHY.sentence))) changed = true;
+    steps.push(...found);
+    out.push(joinTokens(s.t));
+  }
+  if (!changed || unsure) return { corrected: undefined, steps: [], unsure };
+  let corrected = out.join(' ');
+  if (!/[.!?]$/.test(corrected)) corrected += '.';
+  // The corrected text must pass every rule unchanged.
+  for (const part of sentences(corrected)) {
+    const again = runRules(part.map((t) => ({ ...t })));
+    if (again.unsure || !sameWords(plain(part), plain(again.t)))
+      return { corrected: undefined, steps: [], unsure: true };
+  }
+  return { corrected, steps, unsure: false };
+}
