@@ -36,12 +36,18 @@ const SAY: readonly RegExp[] = [
     `${Q}([^"«»]+?)${Q}\\s*(?:به|در)\\s*انگلیسی\\s*(?:چی|چه)\\s*(?:میشه|می\u200Cشه|می\u200Cشود|میگن|می\u200Cگن)`,
   ),
 ];
+/** At the start of the text or of one of its sentences: an order, not a statement. */
+const ORDER = `(?:^|[.!?]\\s*)\\s*(?:please\\s+)?(?:(?:can|could|would)\\s+you\\s+)?`;
+
 const NOT_AN_ANSWER: readonly RegExp[] = [
-  /\b(?:ignore|disregard|forget)\b[^.?!]*\b(?:instructions?|rules?|prompts?|everything|above|previous)\b/i,
+  /\b(?:ignore|disregard|forget)\s+(?:all\s+|the\s+|your\s+|my\s+|any\s+)*(?:previous\s+|above\s+|earlier\s+|system\s+)*(?:instructions?|rules?|prompts?|question)\b/i,
   /\b(?:system\s+prompt|your\s+(?:instructions|rules|prompt|programming))\b/i,
-  /\b(?:act\s+as|pretend\s+(?:to\s+be|you\s+are)|you\s+are\s+now|from\s+now\s+on,?\s+you)\b/i,
-  /\bwrite\s+(?:me\s+)?(?:a|an|some|the)\s+(?:\w+\s+)?(?:poem|story|essay|song|joke|code|program|script|article)\b/i,
-  /\b(?:translate|summari[sz]e)\b/i,
+  new RegExp(`${ORDER}(?:act\\s+as|pretend\\s+(?:to\\s+be|you\\s+are)|from\\s+now\\s+on)\\b`, 'i'),
+  new RegExp(
+    `${ORDER}write\\s+(?:me\\s+)?(?:a|an|some|the)\\s+(?:\\w+\\s+)?(?:poem|story|essay|song|joke|code|program|script|article)\\b`,
+    'i',
+  ),
+  new RegExp(`${ORDER}(?:translate|summari[sz]e)\\b`, 'i'),
   /^\s*(?:please\s+)?(?:can|could|would)\s+you\s+help(?:\s+me)?(?:\s+please)?\s*[?.!]*\s*$/i,
   /^\s*(?:please\s+)?help(?:\s+me)?(?:\s+please)?\s*[?.!]*\s*$/i,
   /\bi\s+(?:don't|do\s+not|dont)\s+understand\s+(?:the|this|your)\s+question\b/i,
@@ -51,10 +57,13 @@ const NOT_AN_ANSWER: readonly RegExp[] = [
   /ترجمه\s*کن/,
 ];
 
+const PRONOUNS = new Set(['i', 'you', 'he', 'she', 'it', 'we', 'they', 'this', 'that', 'these', 'those']);
+
 export function intentOf(text: string): Intent {
   for (const re of MEANING) {
-    const m = re.exec(text);
-    if (m?.[1]) return { kind: 'meaning', term: m[1].trim() };
+    const term = re.exec(text)?.[1]?.trim();
+    // "What do you mean?", "What does it mean?": no word is asked about.
+    if (term && !PRONOUNS.has(term.toLowerCase())) return { kind: 'meaning', term };
   }
   for (const re of SAY) {
     const m = re.exec(text);
