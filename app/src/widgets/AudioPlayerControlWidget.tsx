@@ -12,6 +12,7 @@ import type { AudioPlayerHandle } from '../platform/types';
 import { audioCache } from '../utils/cash_manager';
 import { log } from '../utils/log';
 import { colors } from '../utils/theme';
+import type { PersianLabel } from './IconButton';
 
 const volumeIcon = require('../../assets/icons/volume_icon.png');
 
@@ -24,6 +25,8 @@ export type AudioPlayerControlWidgetProps = {
   autoPlay?: boolean;
   /** Width and height of the box. */
   size: number;
+  /** The control's spoken name (it shows only a picture): what it plays. */
+  accessibilityLabel: PersianLabel;
   /** Playback speed, 1 normal; applies from the next start. */
   rate?: number;
   /** No recording to play (its path is missing): a grey box that does nothing. */
@@ -43,6 +46,7 @@ export function AudioPlayerControlWidget({
   size,
   rate = 1,
   disabled = false,
+  accessibilityLabel,
   ref,
 }: AudioPlayerControlWidgetProps) {
   const { platform } = useAppContext();
@@ -132,6 +136,7 @@ export function AudioPlayerControlWidget({
     <Pressable
       testID="audio-control"
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected: playing, disabled }}
       // react-native-web renders only the aria-* form of the state.
       aria-selected={playing}

@@ -175,6 +175,23 @@ describe('loading', () => {
   });
 });
 
+describe('the pronunciation control', () => {
+  test('is a button named after the word it plays, and follows the card', async () => {
+    serveReview(
+      [
+        { ...card(1, 'apple'), sound: '/sounds/apple.mp3' },
+        { ...card(2, 'pear'), sound: '/sounds/pear.mp3' },
+      ],
+      [],
+    );
+    await open();
+    expect(screen.getByRole('button', { name: 'پخش تلفظ apple' })).toBe(screen.getByTestId('audio-control'));
+    await turn();
+    await rate('next');
+    expect(screen.getByRole('button', { name: 'پخش تلفظ pear' })).toBeTruthy();
+  });
+});
+
 describe('turning and rating', () => {
   test('next on an unturned card shows the hint and keeps the card', async () => {
     serveReview();

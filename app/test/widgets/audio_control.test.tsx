@@ -60,7 +60,12 @@ async function settle() {
 async function show(props: { audioAddress?: string; autoPlay?: boolean } = {}) {
   const element = (address: string) => (
     <AppContextProvider value={ctx}>
-      <AudioPlayerControlWidget audioAddress={address} autoPlay={props.autoPlay} size={48} />
+      <AudioPlayerControlWidget
+        audioAddress={address}
+        autoPlay={props.autoPlay}
+        size={48}
+        accessibilityLabel="پخش تلفظ apple"
+      />
     </AppContextProvider>
   );
   const view = await render(element(props.audioAddress ?? WORD));

@@ -41,7 +41,7 @@ import {
 } from './leitner_review';
 import { leitnerTexts } from './leitner_texts';
 import { CustomText } from '../../widgets/CustomText';
-import { Tappable } from '../../widgets/IconButton';
+import { labelWith, Tappable } from '../../widgets/IconButton';
 
 const arrowNext = require('../../../assets/icons/arrow_next.svg');
 const arrowPrevious = require('../../../assets/icons/arrow_previous.svg');
@@ -160,7 +160,12 @@ function CardView({ review, word }: { review: LeitnerReview; word: LeitnerModel 
       {/* The same control stays while consecutive cards have a sound: it starts by itself once. */}
       {word.sound ? (
         <View style={styles.audio}>
-          <AudioPlayerControlWidget audioAddress={mediaUrl(word.sound) ?? ''} autoPlay size={48} />
+          <AudioPlayerControlWidget
+            audioAddress={mediaUrl(word.sound) ?? ''}
+            autoPlay
+            size={48}
+            accessibilityLabel={labelWith(leitnerTexts.playPronunciation, word.title ?? '')}
+          />
         </View>
       ) : null}
       <View style={styles.spacer} />

@@ -8,6 +8,8 @@ export const leitnerTexts = {
   emptyMessage: 'در حال حاضر هیچ لغت جدیدی نداری. وقتی لغات جدید دریافت کردی به شما اطلاع می‌دیم.',
   /** The question above the card. */
   question: 'معنی این کلمه چیه؟',
+  /** Spoken name of the pronunciation control, followed by the word. */
+  playPronunciation: 'پخش تلفظ',
   /** Rating "knew it" (action "next"). */
   rateKnew: 'بلد بودم',
   /** Rating "almost knew it" (action "previous"). */

@@ -145,6 +145,7 @@ function SoundBox({ path }: { path: string | null }) {
         disabled={disabled}
         rate={slow ? SLOW_RATE : 1}
         size={56}
+        accessibilityLabel="پخش صدای سوال"
       />
       <Pressable
         onPress={() => control.current?.replay()}

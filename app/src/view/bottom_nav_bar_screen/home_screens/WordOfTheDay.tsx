@@ -14,6 +14,7 @@ import { directionStyle, layoutMixedLine } from '../../../utils/text_utils';
 import { colors } from '../../../utils/theme';
 import { ArrowShapeWidget } from '../../../widgets/ArrowShapeWidget';
 import { AudioPlayerControlWidget } from '../../../widgets/AudioPlayerControlWidget';
+import { labelWith } from '../../../widgets/IconButton';
 import { MixedText } from '../../../widgets/MixedText';
 import { homeColors } from './home_parts';
 import { homeTexts } from './home_texts';
@@ -46,7 +47,11 @@ export const WordOfTheDay = memo(function WordOfTheDay() {
     );
   } else if (tab === 1) {
     detail = word ? (
-      <AudioPlayerControlWidget audioAddress={mediaUrl(word.sound) ?? ''} size={52} />
+      <AudioPlayerControlWidget
+        audioAddress={mediaUrl(word.sound) ?? ''}
+        size={52}
+        accessibilityLabel={labelWith(homeTexts.playPronunciation, word.title)}
+      />
     ) : (
       <CustomText style={styles.meaning}>{homeTexts.wordLoading}</CustomText>
     );

@@ -3,6 +3,8 @@ export const homeTexts = {
   /** Title of the app bar, before the first name. */
   greeting: 'سلام!  ',
   weeklyVideo: 'ویدئو ویژه هفته',
+  /** Spoken name of the word's pronunciation control, followed by the word. */
+  playPronunciation: 'پخش تلفظ',
   inProgress: 'ویدیوهای در حال پیشرفت',
   learnEnglish: 'یادگیری زبان انگلیسی',
   watchVideos: 'مشاهده ویدیوهای مختلف',
