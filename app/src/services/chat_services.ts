@@ -8,6 +8,8 @@
  * the conversation screen keeps the text in its field. Sending the same text for the same
  * question again sends that kept answer (never a second copy); sending another text takes the
  * kept one back first. An answer the outbox delivers later shows in the next conversation fetch.
+ * An answer the service refuses outright is "refused": it is dropped, and sending it again
+ * would only be refused again.
  */
 import { z } from 'zod';
 
@@ -23,9 +25,11 @@ import { ChatCategoriesProvider } from '../providers/ChatCategoriesProvider';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { UserChatsProvider } from '../providers/UserChatsProvider';
 import { UserProvider } from '../providers/UserProvider';
-import type { ApiAnswer } from '../utils/api_services';
+import type { ApiAnswer, Envelope } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
+import { isPersian } from '../utils/text_utils';
+import { errorsMessage } from './auth_services';
 import { getJson, loadOperation, requireOk, takeData } from './operation';
 import {
   enqueueOutbox,
@@ -42,7 +46,15 @@ export const CHAT_QUESTIONS_ERROR = 'Failed to fetch chat questions by category'
 /** The outbox lane of the answers. */
 export const USER_CHAT_KIND = 'user-chat';
 
-export type StoreOutcome = 'success' | 'error';
+/**
+ * What became of an answer: stored ("success"); not stored now, kept on the device for the
+ * next try ("error"); or refused for good by the service (HTTP 400, 404, 410, 422: an unknown
+ * question, an answer it does not take), with the service's own Persian reason when it gave one.
+ */
+export type StoreOutcome =
+  | { outcome: 'success' }
+  | { outcome: 'error' }
+  | { outcome: 'refused'; reason: string | null };
 
 /** An answer kept in the outbox that the service has not confirmed in its own send. */
 type KeptAnswer = { itemId: string; answer: string };
@@ -108,17 +120,19 @@ export class ChatServices {
       const reply = await this.send(ctx, key, questionId, answer);
       if (reply.outcome !== 'confirmed') {
         ctx.read(LoadingProvider).stopLoading();
-        return 'error';
+        return reply.outcome === 'refused'
+          ? { outcome: 'refused', reason: refusalReason(reply.envelope) }
+          : { outcome: 'error' };
       }
       // A reply of an earlier, background delivery has no envelope here: the refetch shows it.
       if (reply.envelope) decodeWith(UserChatSchema, takeData(reply.envelope).userChat, 'stored user chat');
       await this.getUserChats(ctx);
       keptAnswers.delete(key);
       ctx.read(LoadingProvider).stopLoading();
-      return 'success';
+      return { outcome: 'success' };
     } catch (error) {
       log.warn('ChatServices.storeUserChat failed:', error);
-      return 'error';
+      return { outcome: 'error' };
     }
   }
 
@@ -160,6 +174,12 @@ export class ChatServices {
     if (reply.outcome === 'confirmed') delivered.add(kept.itemId);
     return reply;
   }
+}
+
+/** The refusal's "errors"."message" (or "message"), when it is a Persian text for the learner. */
+function refusalReason(envelope: Envelope | null): string | null {
+  const reason = errorsMessage(envelope) ?? (typeof envelope?.message === 'string' ? envelope.message : null);
+  return reason !== null && isPersian(reason) ? reason.trim() || null : null;
 }
 
 /** HTTP 200, a JSON object and its "data" object; the envelope's "status" is not examined. */

@@ -178,7 +178,9 @@ describe('storing an answer', () => {
     const ctx = signedIn();
     api.json('POST', STORE, 200, success({ userChat: exchange(1) }));
     api.json('GET', CHATS, 200, success({ user_chat_by_categories: [entry(1, 1)] }));
-    await expect(services().storeUserChat(ctx, 7, '  I went home.  ')).resolves.toBe('success');
+    await expect(services().storeUserChat(ctx, 7, '  I went home.  ')).resolves.toEqual({
+      outcome: 'success',
+    });
     const [sent] = api.requestsTo('POST', STORE);
     expect(sent!.json).toEqual({
       chat_question_id: 7,
@@ -192,28 +194,67 @@ describe('storing an answer', () => {
   test('HTTP 200 with "status" "error" gives "error" and does not refetch', async () => {
     const ctx = signedIn();
     api.json('POST', STORE, 200, { status: 'error', message: 'x' });
-    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toBe('error');
+    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toEqual({ outcome: 'error' });
     expect(api.requestsTo('GET', CHATS)).toEqual([]);
   });
 
+  const refusal = (message: unknown) => ({
+    status: 'validationError',
+    message: 'The given data was invalid.',
+    errors: { message },
+  });
   test.each([
-    ['a refused answer (422)', () => api.json('POST', STORE, 422, { status: 'validationError' }), 0],
-    ['a failed service (500)', () => api.json('POST', STORE, 500, { status: 'error' }), 1],
-    ['no answer', () => api.networkError('POST', STORE), 1],
-  ])('%s gives "error"; the answer stays on the device unless refused', async (_, program, kept) => {
+    {
+      case: 'a refused answer (422) with a reason',
+      program: () => api.json('POST', STORE, 422, refusal('پاسخ نباید بیشتر از ۱۰۰۰ نویسه باشد')),
+      outcome: { outcome: 'refused', reason: 'پاسخ نباید بیشتر از ۱۰۰۰ نویسه باشد' },
+      kept: 0,
+    },
+    {
+      case: 'an unknown question (404)',
+      program: () => api.json('POST', STORE, 404, refusal('مورد درخواست شده یافت نشد')),
+      outcome: { outcome: 'refused', reason: 'مورد درخواست شده یافت نشد' },
+      kept: 0,
+    },
+    {
+      case: 'a refusal (400) whose reason is not for the learner',
+      program: () => api.json('POST', STORE, 400, { status: 'error', message: 'Bad Request' }),
+      outcome: { outcome: 'refused', reason: null },
+      kept: 0,
+    },
+    {
+      case: 'a refusal without a body',
+      program: () => api.raw('POST', STORE, { status: 422 }),
+      outcome: { outcome: 'refused', reason: null },
+      kept: 0,
+    },
+    {
+      case: 'a failed service (500)',
+      program: () => api.json('POST', STORE, 500, refusal('خطایی رخ داده است')),
+      outcome: { outcome: 'error' },
+      kept: 1,
+    },
+    {
+      case: 'no answer',
+      program: () => api.networkError('POST', STORE),
+      outcome: { outcome: 'error' },
+      kept: 1,
+    },
+  ])('$case: $outcome.outcome; the answer stays on the device unless refused', async (row) => {
     const ctx = signedIn();
-    program();
-    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toBe('error');
-    expect(await pendingOutboxItems(ctx.platform.keyValue)).toHaveLength(kept);
+    row.program();
+    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toEqual(row.outcome);
+    expect(await pendingOutboxItems(ctx.platform.keyValue)).toHaveLength(row.kept);
+    expect(ctx.read(LoadingProvider).isLoading).toBe(false);
   });
 
   test('a stored answer whose refetch fails gives "error", and sending it again only refetches', async () => {
     const ctx = signedIn();
     api.json('POST', STORE, 200, success({ userChat: exchange(1) }));
     api.json('GET', CHATS, 500, {});
-    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toBe('error');
+    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toEqual({ outcome: 'error' });
     api.json('GET', CHATS, 200, success({ user_chat_by_categories: [entry(1, 1)] }));
-    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toBe('success');
+    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toEqual({ outcome: 'success' });
     expect(api.requestsTo('POST', STORE)).toHaveLength(1);
   });
 
@@ -223,7 +264,7 @@ describe('storing an answer', () => {
     await services().storeUserChat(ctx, 7, 'Hi');
     api.json('POST', STORE, 200, success({ userChat: exchange(1) }));
     api.json('GET', CHATS, 200, success({ user_chat_by_categories: [entry(1, 1)] }));
-    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toBe('success');
+    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toEqual({ outcome: 'success' });
     const ids = api.requestsTo('POST', STORE).map((r) => (r.json as { request_id: string }).request_id);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
@@ -236,7 +277,7 @@ describe('storing an answer', () => {
     await services().storeUserChat(ctx, 7, 'Hi');
     api.json('POST', STORE, 200, success({ userChat: exchange(1) }));
     api.json('GET', CHATS, 200, success({ user_chat_by_categories: [entry(1, 1)] }));
-    await expect(services().storeUserChat(ctx, 7, 'Hello there')).resolves.toBe('success');
+    await expect(services().storeUserChat(ctx, 7, 'Hello there')).resolves.toEqual({ outcome: 'success' });
     const bodies = api.requestsTo('POST', STORE).map((r) => (r.json as { user_reply: string }).user_reply);
     expect(bodies).toEqual(['Hi', 'Hello there']);
   });
@@ -248,7 +289,7 @@ describe('storing an answer', () => {
     api.json('POST', STORE, 200, success({ userChat: exchange(1) }));
     await flushOutbox(ctx);
     api.json('GET', CHATS, 200, success({ user_chat_by_categories: [entry(1, 1)] }));
-    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toBe('success');
+    await expect(services().storeUserChat(ctx, 7, 'Hi')).resolves.toEqual({ outcome: 'success' });
     expect(api.requestsTo('POST', STORE)).toHaveLength(2);
   });
 });

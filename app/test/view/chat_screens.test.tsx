@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { ScrollView } from 'react-native';
 
 import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { ChatCategoriesProvider } from '../../src/providers/ChatCategoriesProvider';
@@ -11,7 +12,18 @@ import { ChatInboxScreen } from '../../src/view/chat/ChatInboxScreen';
 import { ChatMainScreen } from '../../src/view/chat/ChatMainScreen';
 import { ChatConversation } from '../../src/view/chat/chat_conversation';
 import { ChatSwipe } from '../../src/view/chat/chat_swipe';
-import { buildTestContext, setupMockApi, signIn, success, type TestContext } from '../support';
+import { chatTexts } from '../../src/view/chat/chat_texts';
+import { DEFAULT_TIMEOUT_MS } from '../../src/utils/http_overrides';
+import {
+  advance,
+  buildTestContext,
+  JSON_UTF8,
+  settle,
+  setupMockApi,
+  signIn,
+  success,
+  type TestContext,
+} from '../support';
 
 const api = setupMockApi();
 
@@ -154,6 +166,48 @@ describe('the conversation rules', () => {
     expect(ctx.feedback.banners.map((b) => b.title)).toEqual(['پاسخ ذخیره نشد']);
   });
 
+  test.each([
+    { status: 400, reason: null, shown: chatTexts.refusedMessage },
+    { status: 404, reason: 'مورد درخواست شده یافت نشد', shown: 'مورد درخواست شده یافت نشد' },
+    {
+      status: 422,
+      reason: 'پاسخ نباید بیشتر از ۱۰۰۰ نویسه باشد',
+      shown: 'پاسخ نباید بیشتر از ۱۰۰۰ نویسه باشد',
+    },
+  ])(
+    'an answer refused with HTTP $status shows the refusal, not "send again", and the learner goes on',
+    async ({ status, reason, shown }) => {
+      const { ctx, conversation } = await opened();
+      api.json('POST', STORE, status, { status: 'error', message: 'Refused', errors: { message: reason } });
+      conversation.setAnswer('I went home');
+      await expect(conversation.send()).resolves.toBe('refused');
+      expect(ctx.feedback.banners.map((b) => [b.title, b.message])).toEqual([
+        [chatTexts.refusedTitle, shown],
+      ]);
+      expect(conversation).toMatchObject({
+        answer: '',
+        showInput: false,
+        isSending: false,
+        sendFailed: false,
+        questionIndex: 1,
+      });
+      expect(ctx.read(LoadingProvider).isLoading).toBe(false);
+
+      // Past the refused question: continue offers the next one, whose answer is stored.
+      api.json('GET', QUESTIONS, 200, success({ chat_questions: [question(1), question(2), question(3)] }));
+      await conversation.continue();
+      expect(conversation.questionOnOffer?.id).toBe(2);
+      api.json('POST', STORE, 200, success({ userChat: {} }));
+      api.json('GET', CHATS, 200, success({ user_chat_by_categories: [exchange(2)] }));
+      conversation.setAnswer('I stayed');
+      await expect(conversation.send()).resolves.toBe('sent');
+      const sent = api
+        .requestsTo('POST', STORE)
+        .map((r) => (r.json as { chat_question_id: number }).chat_question_id);
+      expect(sent).toEqual([1, 2]);
+    },
+  );
+
   test('a failed continue stops its progress and leaves the continue button', async () => {
     const { ctx, conversation } = await opened();
     api.json('POST', STORE, 200, success({ userChat: {} }));
@@ -180,6 +234,57 @@ describe('the conversation rules', () => {
     conversation.setAnswer('One more');
     await expect(conversation.send()).resolves.toBe('nothing-on-offer');
     expect(api.requestsTo('POST', STORE)).toHaveLength(3);
+  });
+});
+
+/**
+ * The service answers a send within its own deadline (the tutor's reply, then the local tutor
+ * in its place) and closes an idle socket after 15 s; the app's wait, with its real setting,
+ * outlasts both, so a slow tutor is never taken for a failed send.
+ */
+describe('the wait for a send, on the real time-outs', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  async function sending() {
+    const ctx = signedIn();
+    programOpening();
+    const conversation = new ChatConversation(ctx, CATEGORY);
+    await conversation.open();
+    conversation.setAnswer('I went home');
+    let result: string | null = null;
+    void conversation.send().then((outcome) => (result = outcome));
+    await settle();
+    return { ctx, conversation, result: () => result };
+  }
+
+  test('an answer that comes just before the service would close the socket is shown', async () => {
+    const SOCKET_IDLE_MS = 15_000;
+    api.raw('POST', STORE, async () => {
+      await new Promise((resolve) => setTimeout(resolve, SOCKET_IDLE_MS - 100));
+      return { status: 200, contentType: JSON_UTF8, body: JSON.stringify(success({ userChat: {} })) };
+    });
+    const { ctx, conversation, result } = await sending();
+    api.json('GET', CHATS, 200, success({ user_chat_by_categories: [exchange(1)] }));
+    await advance(SOCKET_IDLE_MS - 200);
+    expect(conversation.isSending).toBe(true);
+    await advance(100);
+    await settle();
+    expect(result()).toBe('sent');
+    expect(ctx.feedback.banners).toEqual([]);
+    expect(ctx.read(UserChatsProvider).chatsOf(4)).toHaveLength(1);
+  });
+
+  test('no answer at all ends the wait after the client time-out, not before', async () => {
+    api.hang('POST', STORE);
+    const { ctx, conversation, result } = await sending();
+    await advance(DEFAULT_TIMEOUT_MS - 1);
+    await settle();
+    expect(conversation.isSending).toBe(true);
+    await advance(1);
+    await settle();
+    expect(result()).toBe('failed');
+    expect(ctx.feedback.banners.map((b) => b.title)).toEqual([chatTexts.sendFailedTitle]);
   });
 });
 
@@ -271,8 +376,8 @@ describe('the chat screens', () => {
     await show(ctx, <ChatInboxScreen route={{ params: { category: CATEGORY } }} />);
     await screen.findByTestId('chat-question-text');
     expect(screen.queryByTestId('chat-question-scenario')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('chat-answer'), 'Excuse me');
-    fireEvent.press(screen.getByTestId('chat-send'));
+    await fireEvent.changeText(screen.getByTestId('chat-answer'), 'Excuse me');
+    await fireEvent.press(screen.getByTestId('chat-send'));
     await screen.findByTestId('chat-typing');
     expect(screen.getByTestId('chat-sending-text')).toBeTruthy();
     expect(screen.getByTestId('chat-answer').props.editable).toBe(false);
@@ -281,5 +386,92 @@ describe('the chat screens', () => {
     await act(async () => answer());
     await screen.findByTestId('chat-continue');
     expect(screen.queryByTestId('chat-typing')).toBeNull();
+  });
+});
+
+/**
+ * The conversation glides to its end: over 800 ms once the history has loaded, over 3 s when
+ * an answer is sent, both along the ease-in-out curve. The offsets the view is told are read
+ * with the fake clock's time.
+ */
+describe('scrolling the conversation', () => {
+  const VISIBLE = 500;
+  const CONTENT = 1500;
+  const END = CONTENT - VISIBLE;
+  let moves: { at: number; y: number }[];
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    moves = [];
+    jest
+      .spyOn(ScrollView.prototype, 'scrollTo')
+      .mockImplementation((to?: { y?: number } | number) =>
+        moves.push({ at: Date.now(), y: typeof to === 'object' ? (to.y ?? 0) : (to ?? 0) }),
+      );
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  /** The view is laid out: its visible height and its content's height. */
+  async function laidOut(content = CONTENT) {
+    const view = screen.getByTestId('chat-conversation');
+    await fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VISIBLE } } });
+    await fireEvent(view, 'contentSizeChange', 390, content);
+  }
+
+  /** Where the glide was after `ms` from its first move (the last offset told by then). */
+  const at = (ms: number) => {
+    const start = moves[0]!.at;
+    return [...moves].reverse().find((move) => move.at - start <= ms)!.y;
+  };
+  /** How long after its first move the glide reached the end. */
+  const reachedEndAfter = () => moves.find((move) => move.y === END)!.at - moves[0]!.at;
+
+  async function opened(ctx: TestContext) {
+    programOpening([question(1), question(2)], [exchange(1), exchange(2)]);
+    await render(
+      <AppContextProvider value={ctx}>
+        <ChatInboxScreen route={{ params: { category: CATEGORY } }} />
+      </AppContextProvider>,
+    );
+    // The first frame, the opening fetch and its answers.
+    for (let i = 0; i < 50 && !screen.queryByTestId('chat-conversation'); i++) {
+      await advance(16);
+      await settle();
+    }
+    await laidOut();
+  }
+
+  test('after the history loads it glides to the end over 800 ms, easing in and out', async () => {
+    await opened(signedIn());
+    await advance(1000);
+    expect(reachedEndAfter()).toBeGreaterThanOrEqual(780);
+    expect(reachedEndAfter()).toBeLessThanOrEqual(820);
+    // Slow at first, half way at half time, the end at the end, never past it.
+    expect(at(100)).toBeLessThan(END * 0.06);
+    expect(at(400)).toBeGreaterThan(END * 0.44);
+    expect(at(400)).toBeLessThan(END * 0.56);
+    expect(Math.max(...moves.map((move) => move.y))).toBeLessThanOrEqual(END);
+    expect(moves.at(-1)!.y).toBe(END);
+  });
+
+  test('a send glides to the end over 3 s', async () => {
+    const ctx = signedIn();
+    await opened(ctx);
+    await advance(1000);
+    // The learner has scrolled back up to read.
+    const view = screen.getByTestId('chat-conversation');
+    await fireEvent.scroll(view, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    api.raw('POST', STORE, () => new Promise(() => undefined));
+    await fireEvent.changeText(screen.getByTestId('chat-answer'), 'I went home');
+    moves = [];
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await advance(3200);
+    expect(reachedEndAfter()).toBeGreaterThanOrEqual(2980);
+    expect(reachedEndAfter()).toBeLessThanOrEqual(3020);
+    expect(at(1500)).toBeGreaterThan(END * 0.44);
+    expect(at(1500)).toBeLessThan(END * 0.56);
   });
 });

@@ -4,7 +4,7 @@
  * are drawn as plain text, line by line, with the English runs inside Persian lines kept whole.
  */
 import { Image } from 'expo-image';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppContext } from '../../context/AppContextProvider';
@@ -25,8 +25,9 @@ import { Pill } from '../../widgets/Pill';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { useAfterFirstFrame, useScreenTimers } from '../../widgets/screen_hooks';
 import { TypewriterText } from '../../widgets/TypewriterText';
+import { useScrollGlide } from '../../widgets/scroll_glide';
 import { ChatConversation } from './chat_conversation';
-import { chatTexts } from './chat_texts';
+import { chatTexts, SCROLL_ON_SEND_MS, SCROLL_TO_END_MS } from './chat_texts';
 
 const tutorPicture = require('../../../assets/icons/Background.png');
 const historyAvatar = require('../../../assets/images/avatar.png');
@@ -46,17 +47,27 @@ export function ChatInboxScreen({ route }: ScreenProps<'ChatInboxScreen'>) {
   const questions = useHolder(ChatCategoriesProvider, (h) => h.chatQuestions.length);
   const history = useHolder(UserChatsProvider, (h) => h.chatsOf(category.id), sameExchanges);
   const isLoading = useHolder(LoadingProvider, (h) => h.isLoading);
-  const scroll = useRef<ScrollView>(null);
+  const scroller = useScrollGlide();
   const timers = useScreenTimers();
 
-  useAfterFirstFrame(() => void conversation.open());
+  useAfterFirstFrame(() => void conversation.open().then(scrollToEnd));
 
-  const scrollToEnd = () => timers.after(0, () => scroll.current?.scrollToEnd({ animated: true }));
+  /** Once the next frame is drawn (with what changed laid out), glide to the end. */
+  function scrollToEnd() {
+    timers.after(0, () => scroller.glideToEnd(SCROLL_TO_END_MS));
+  }
   const send = () => {
     if (conversation.isSending) return;
     ctx.platform.keyboard.dismiss();
-    void conversation.send().then(scrollToEnd);
-    scrollToEnd();
+    const sending = conversation.send();
+    // The answer is on its way (not refused as empty): the slow glide toward it.
+    if (conversation.isSending) scroller.glideToEnd(SCROLL_ON_SEND_MS);
+    void sending.then(scrollToEnd);
+  };
+  const contentSizeChanged = (_width: number, height: number) => {
+    scroller.contentHeight(height);
+    // A glide on its way follows the new end by itself.
+    if (!scroller.glide.running) scrollToEnd();
   };
   const question = questions > 0 ? conversation.questionOnOffer : null;
   const title = chatTexts.title(category.title);
@@ -79,10 +90,10 @@ export function ChatInboxScreen({ route }: ScreenProps<'ChatInboxScreen'>) {
         <CenteredProgress testID="chat-loading" />
       ) : (
         <ScrollView
-          ref={scroll}
+          {...scroller.scrollProps}
           style={styles.conversation}
           contentContainerStyle={styles.conversationContent}
-          onContentSizeChange={scrollToEnd}
+          onContentSizeChange={contentSizeChanged}
           keyboardShouldPersistTaps="handled"
           testID="chat-conversation"
         >

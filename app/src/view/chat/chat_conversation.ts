@@ -8,7 +8,7 @@ import { log } from '../../utils/log';
 import { errorSnackBar, userDidNotAnswerSnackBar } from '../../widgets/snack_bars';
 import { chatTexts } from './chat_texts';
 
-export type SendResult = 'empty' | 'ignored' | 'sent' | 'failed' | 'nothing-on-offer';
+export type SendResult = 'empty' | 'ignored' | 'sent' | 'failed' | 'refused' | 'nothing-on-offer';
 
 /**
  * The rules of a conversation with the tutor in one category: the opening fetch, the question
@@ -16,7 +16,9 @@ export type SendResult = 'empty' | 'ignored' | 'sent' | 'failed' | 'nothing-on-o
  *
  * Unlike a bare store-and-move-on, an answer that could not be stored is not lost: its text stays
  * in the field, the error banner shows and the same question stays on offer (sending again
- * resends the same kept answer). A send while one is on its way is ignored; the continue
+ * resends the same kept answer). An answer the service refuses outright (an unknown question,
+ * an answer it does not take) would be refused again: the refusal shows and the learner moves
+ * on past that question as after a stored answer. A send while one is on its way is ignored; the continue
  * button's progress stops in every outcome; a failed opening fetch offers a retry.
  */
 export class ChatConversation extends ChangeNotifier {
@@ -106,8 +108,8 @@ export class ChatConversation extends ChangeNotifier {
     this.sendingText = text;
     this.sendFailed = false;
     this.notifyListeners();
-    const outcome = await this.services().storeUserChat(this.ctx, question.id, text);
-    if (outcome === 'error') {
+    const stored = await this.services().storeUserChat(this.ctx, question.id, text);
+    if (stored.outcome === 'error') {
       this.isSending = false;
       this.sendFailed = true;
       this.notifyListeners();
@@ -120,6 +122,10 @@ export class ChatConversation extends ChangeNotifier {
     this.isSending = false;
     this.showInput = false;
     this.notifyListeners();
+    if (stored.outcome === 'refused') {
+      errorSnackBar(this.ctx, stored.reason ?? chatTexts.refusedMessage, 4, chatTexts.refusedTitle);
+      return 'refused';
+    }
     return 'sent';
   }
 

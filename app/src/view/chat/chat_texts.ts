@@ -18,11 +18,18 @@ export const chatTexts = {
   openingError: 'سوال‌های این چت دریافت نشد. لطفا دوباره تلاش کنید',
   sendFailedTitle: 'پاسخ ذخیره نشد',
   sendFailedMessage: 'پاسخت هنوز به پلمورا نرسیده. متن تو حفظ شده؛ دوباره بفرست.',
+  refusedTitle: 'پاسخ پذیرفته نشد',
+  refusedMessage: 'پلمورا این پاسخ را نپذیرفت. با «ادامه بده» برو سراغ سوال بعدی.',
   continueFailedTitle: 'سوال بعدی دریافت نشد',
   continueFailedMessage: 'اتصال را بررسی کن و دوباره «ادامه بده» را بزن.',
   tutorName: 'پلمورا',
   learnerName: 'شما',
 } as const;
+
+/** The glide to the conversation's end after a fetch, a continue or the keyboard opening. */
+export const SCROLL_TO_END_MS = 800;
+/** The slower glide to the end when an answer is sent. */
+export const SCROLL_ON_SEND_MS = 3000;
 
 /** Release a drag past this many points upward and the categories open. */
 export const SWIPE_OPEN_THRESHOLD = 100;
