@@ -55,9 +55,17 @@ test('a fresh installation accepts the policy, registers, is signed in, and star
   await register.getByTestId('register-captcha-input').fill(captcha ?? '');
   await register.getByRole('button', { name: 'دریافت کد تایید', exact: true }).click();
 
+  // The code cells' entrance runs without the phones' native animation driver, which the
+  // browser has not (React Native Web warns once when asked for it).
+  const driverWarnings: string[] = [];
+  app.page.on('console', (message) => {
+    if (message.text().includes('useNativeDriver')) driverWarnings.push(message.text());
+  });
   const verify = await app.expectVisible('verify-screen');
   const code = await journeys.api.waitForCode(email);
   await verify.getByTestId('code-field').fill(code);
+  assert.equal(await verify.getByTestId('code-field-cell-3').textContent(), code[3]);
+  assert.deepEqual(driverWarnings, [], 'the verification code asked for the native animation driver');
   await verify.getByRole('button', { name: 'تایید', exact: true }).click();
 
   const confirm = await app.expectVisible('confirm-screen');

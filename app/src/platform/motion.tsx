@@ -6,9 +6,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import type { FadeViewProps, TurnViewProps } from './motionProps';
+import type { FadeViewProps, ScaleInViewProps, TurnViewProps } from './motionProps';
 
-export type { FadeViewProps, TimingCurve, TurnViewProps } from './motionProps';
+export type { FadeViewProps, ScaleInViewProps, TimingCurve, TurnViewProps } from './motionProps';
 
 /** Animations of transforms and opacity run on the native driver here. */
 export const NATIVE_MOTION = true;
@@ -79,4 +79,20 @@ export function FadeView({ shown, durationMs, style, ...rest }: FadeViewProps) {
     return () => animation.stop();
   }, [shown, durationMs, opacity]);
   return <Animated.View {...rest} style={[style, { opacity }]} />;
+}
+
+export function ScaleInView({ from, durationMs, curve, style, ...rest }: ScaleInViewProps) {
+  const [scale] = useState(() => new Animated.Value(from));
+  const [x1, y1, x2, y2] = curve;
+  useEffect(() => {
+    const animation = Animated.timing(scale, {
+      toValue: 1,
+      duration: durationMs,
+      easing: Easing.bezier(x1, y1, x2, y2),
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [scale, durationMs, x1, y1, x2, y2]);
+  return <Animated.View {...rest} style={[style, { transform: [{ scale }] }]} />;
 }

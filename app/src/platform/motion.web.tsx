@@ -1,13 +1,14 @@
 /**
  * Motion for the web: the browser runs it from CSS transitions (of the transform, of the
- * opacity), so no script runs and nothing is rendered again while a view turns or fades.
+ * opacity) and animations (an entrance), so no script runs and nothing is rendered again
+ * while a view turns, fades or comes in.
  */
 import { useState } from 'react';
-import { View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { FadeViewProps, TimingCurve, TurnViewProps } from './motionProps';
+import type { FadeViewProps, ScaleInViewProps, TimingCurve, TurnViewProps } from './motionProps';
 
-export type { FadeViewProps, TimingCurve, TurnViewProps } from './motionProps';
+export type { FadeViewProps, ScaleInViewProps, TimingCurve, TurnViewProps } from './motionProps';
 
 /** The web has no native animation driver: an `Animated` animation runs in script. */
 export const NATIVE_MOTION = false;
@@ -65,4 +66,29 @@ function fadeStyle(shown: boolean, durationMs: number): ViewStyle {
 
 export function FadeView({ shown, durationMs, style, ...rest }: FadeViewProps) {
   return <View {...rest} style={[style, fadeStyle(shown, durationMs)]} />;
+}
+
+/** The keyframes of an entrance from each share of the size asked for (kept: a style sheet each). */
+const entrances = new Map<number, ViewStyle>();
+
+function entranceFrom(from: number): ViewStyle {
+  let style = entrances.get(from);
+  if (!style) {
+    style = StyleSheet.create({
+      entrance: {
+        animationKeyframes: [{ '0%': { transform: `scale(${from})` }, '100%': { transform: 'scale(1)' } }],
+      } as ViewStyle,
+    }).entrance;
+    entrances.set(from, style);
+  }
+  return style;
+}
+
+export function ScaleInView({ from, durationMs, curve, style, ...rest }: ScaleInViewProps) {
+  const timing = {
+    animationDuration: `${durationMs}ms`,
+    animationTimingFunction: cubicBezier(curve),
+    animationFillMode: 'both',
+  } as ViewStyle;
+  return <View {...rest} style={[style, entranceFrom(from), timing]} />;
 }

@@ -26,3 +26,10 @@ export type FadeViewProps = ViewProps & {
   shown: boolean;
   durationMs: number;
 };
+
+export type ScaleInViewProps = ViewProps & {
+  /** It comes in from this share of its size to its whole size once, as it appears. */
+  from: number;
+  durationMs: number;
+  curve: TimingCurve;
+};

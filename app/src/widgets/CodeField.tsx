@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ScaleInView } from '../platform/motion';
 import { fontFamilyFor } from '../utils/fonts';
 import { toAsciiDigits } from '../utils/text_utils';
 import { colors } from '../utils/theme';
@@ -8,27 +9,21 @@ import { colors } from '../utils/theme';
 const CELLS = 4;
 const LEFT_TO_RIGHT = { dir: 'ltr' } as object;
 
+/** A newly filled cell's digit comes in from 0.4 of its size, ease-in. */
+const DIGIT_IN = { from: 0.4, durationMs: 180, curve: [0.42, 0, 1, 1] as const };
+
 function Cell({ digit, focused, testID }: { digit: string; focused: boolean; testID: string }) {
-  const [scale] = useState(() => new Animated.Value(digit ? 1 : 0));
-  useEffect(() => {
-    if (!digit) {
-      scale.setValue(0);
-      return;
-    }
-    scale.setValue(0.4);
-    Animated.timing(scale, {
-      toValue: 1,
-      duration: 180,
-      easing: Easing.in(Easing.ease),
-      useNativeDriver: true,
-    }).start();
-  }, [digit, scale]);
   return (
     <View
       style={[styles.cell, digit !== '' && styles.cellFilled, focused && styles.cellFocused]}
       testID={testID}
     >
-      <Animated.Text style={[styles.digit, { transform: [{ scale }] }]}>{digit}</Animated.Text>
+      {digit ? (
+        // A new digit is a new view: its entrance plays again.
+        <ScaleInView key={digit} {...DIGIT_IN}>
+          <Text style={styles.digit}>{digit}</Text>
+        </ScaleInView>
+      ) : null}
     </View>
   );
 }

@@ -75,3 +75,28 @@ describe('a turn on a phone', () => {
     await act(async () => view.unmount());
   });
 });
+
+describe('an entrance', () => {
+  const ENTRANCE = { from: 0.4, durationMs: 180, curve: [0.42, 0, 1, 1] as const };
+  afterEach(() => jest.restoreAllMocks());
+
+  test("on the web it is the browser's animation: no script animation, no native driver asked for", async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    await render(<web.ScaleInView {...ENTRANCE} testID="entrance" />);
+    expect(timing).not.toHaveBeenCalled();
+    const style = StyleSheet.flatten(screen.getByTestId('entrance').props.style) as Record<string, unknown>;
+    expect(style).toMatchObject({
+      animationDuration: '180ms',
+      animationTimingFunction: 'cubic-bezier(0.42, 0, 1, 1)',
+    });
+  });
+
+  test('on a phone it runs once on the native driver, from its share of the size', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const view = await render(<phone.ScaleInView {...ENTRANCE} testID="entrance" />);
+    expect(
+      timing.mock.calls.map(([, config]) => [config.toValue, config.duration, config.useNativeDriver]),
+    ).toEqual([[1, 180, true]]);
+    await act(async () => view.unmount());
+  });
+});
