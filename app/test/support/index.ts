@@ -8,3 +8,4 @@ export * from './public_quizzes';
 export * from './screens';
 export * from './app_stack';
 export * from './font_metrics';
+export * from './png';
