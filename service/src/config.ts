@@ -2,6 +2,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { fetchGoogleJwks, type JwksFetcher } from './google_token.ts';
 import { escapedLog } from './log.ts';
+import { LOCKOUT_BUDGETS, type LockoutBudgets, TEST_LOCKOUT_BUDGETS } from './lockouts.ts';
 import type { LlmSettings } from './tutor/llm_tutor.ts';
 import { type PushSender, readServiceAccount, type ServiceAccount } from './push/sender.ts';
 
@@ -66,20 +67,13 @@ export interface RateLimitConfig {
   mailsPerHour: number;
   /** Codes that one client address may have mailed per hour, to whatever addresses. */
   mailsPerSourcePerHour: number;
-  /** Wrong passwords per account in an hour, after which its sign-in is refused until the hour ends. */
-  failedPasswordsPerHour: number;
 }
 
 export interface CodeConfig {
   /** Life of a verification code in milliseconds. */
   ttlMs: number;
-  /** Wrong entries after which a code is dead. */
+  /** Wrong entries, from whatever addresses, after which a code is dead: the learner asks for a new one. */
   maxAttempts: number;
-  /**
-   * Wrong entries per e-mail address (and per account) in an hour across all its codes, after which
-   * codes are refused until the hour ends.
-   */
-  failuresPerHour: number;
 }
 
 export interface ServerLimits {
@@ -140,6 +134,8 @@ export interface ServerOptions {
   mailFrom: string;
   rateLimit: RateLimitConfig;
   code: CodeConfig;
+  /** Budgets of wrong passwords and codes, with their growing delays. */
+  lockouts: LockoutBudgets;
   limits: ServerLimits;
   /** Token life: a token unused this long, or this old, answers 401 like an unknown one. */
   tokens: { idleMs: number; absoluteMs: number };
@@ -167,7 +163,6 @@ const serviceDir = path.resolve(import.meta.dirname, '..');
 
 export function defaultRateLimit(mode: ServiceMode): RateLimitConfig {
   // Browser suites sign in many times from one loopback address: keep test mode generous.
-  const failedPasswordsPerHour = 20;
   if (mode === 'test')
     return {
       windowMs: 60_000,
@@ -177,7 +172,6 @@ export function defaultRateLimit(mode: ServiceMode): RateLimitConfig {
       mailsPerAddress: 10_000,
       mailsPerHour: 10_000,
       mailsPerSourcePerHour: 10_000,
-      failedPasswordsPerHour,
     };
   return {
     windowMs: 60_000,
@@ -187,12 +181,12 @@ export function defaultRateLimit(mode: ServiceMode): RateLimitConfig {
     mailsPerAddress: 5,
     mailsPerHour: 10,
     mailsPerSourcePerHour: 20,
-    failedPasswordsPerHour,
   };
 }
 
 /** Options as given: any setting may be left out, and the grouped ones in part. */
-export type OptionsInput = Partial<Omit<ServerOptions, 'rateLimit' | 'code' | 'limits'>> & {
+export type OptionsInput = Partial<Omit<ServerOptions, 'rateLimit' | 'code' | 'limits' | 'lockouts'>> & {
+  lockouts?: Partial<LockoutBudgets>;
   databasePath: string;
   rateLimit?: Partial<RateLimitConfig>;
   code?: Partial<CodeConfig>;
@@ -217,7 +211,8 @@ export function resolveOptions(partial: OptionsInput): ServerOptions {
     smtpUrl: partial.smtpUrl,
     mailFrom: partial.mailFrom ?? 'Pelmora <no-reply@pelmora.app>',
     rateLimit: { ...defaultRateLimit(mode), ...partial.rateLimit },
-    code: { ttlMs: 10 * 60_000, maxAttempts: 5, failuresPerHour: 10, ...partial.code },
+    code: { ttlMs: 10 * 60_000, maxAttempts: 3, ...partial.code },
+    lockouts: { ...(mode === 'test' ? TEST_LOCKOUT_BUDGETS : LOCKOUT_BUDGETS), ...partial.lockouts },
     limits: { ...DEFAULT_LIMITS, ...partial.limits },
     tokens: partial.tokens ?? { idleMs: 60 * DAY_MS, absoluteMs: 365 * DAY_MS },
     trustProxy: partial.trustProxy ?? false,

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash, createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { LOCKOUT_BUDGETS } from '../src/lockouts.ts';
 import { DEMO, latestCode, startService, type Running } from './helpers.ts';
 
 const HOUR = 3_600_000;
@@ -20,79 +21,99 @@ const wrongOf = (code: string, i: number) => {
   return w === code ? String((Number(code) + 5_000) % 10_000).padStart(4, '0') : w;
 };
 
-describe('failed code entries across codes', () => {
+describe('wrong codes: the code ends, the owner is never locked out of a fresh one', () => {
   let s: Running;
   before(async () => {
-    s = await startService();
+    s = await startService({ trustProxy: true, lockouts: LOCKOUT_BUDGETS });
   });
   after(() => s.close());
 
-  const send = (email: string) => s.call('POST', '/api/send/verification/code', { body: { email } });
-  const register = (email: string, code: string) =>
-    s.call('POST', '/api/register', { body: registration(email, code) });
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+  const send = (email: string, address = '192.0.2.50') =>
+    s.call('POST', '/api/send/verification/code', { body: { email }, headers: from(address) });
+  const register = (email: string, code: string, address: string) =>
+    s.call('POST', '/api/register', { body: registration(email, code), headers: from(address) });
 
-  it('refuses an address after 10 wrong entries in an hour, new codes or not, until the hour ends', async () => {
-    const email = 'budget@pelmora.app';
-    let wrong = 0;
-    // 4 + 4 + 2 wrong entries spread over three codes (each code alone would take 5).
-    for (const tries of [4, 4, 2]) {
+  it("ends a code after 3 wrong entries from whatever addresses, and takes the owner's fresh code", async () => {
+    const email = 'owner.code@pelmora.app';
+    // Ten strangers, one wrong entry each, over the four codes the owner asked for.
+    let stranger = 0;
+    for (let round = 0; round < 4; round++) {
       assert.equal((await send(email)).status, 200);
       const code = await latestCode(s, email);
-      for (let i = 0; i < tries; i++) {
-        const r = await register(email, wrongOf(code, i));
+      for (let i = 0; i < 3 && stranger < 10; i++, stranger++) {
+        const r = await register(email, wrongOf(code, i), `203.0.113.${stranger}`);
         assert.equal(r.status, 422);
         assert.equal(r.json.errors.message, 'کد تایید اشتباه است');
-        wrong += 1;
+      }
+      if (round < 3) {
+        // Three wrong entries ended it: even the right code is refused, with the way out.
+        const dead = await register(email, code, '192.0.2.50');
+        assert.equal(dead.status, 422);
+        assert.equal(dead.json.errors.message, 'تعداد تلاش‌ها بیش از حد مجاز است. لطفا کد جدید دریافت کنید');
       }
       s.clock.t += 60_000;
     }
-    assert.equal(wrong, 10);
+    assert.equal(stranger, 10);
+    // Letter case does not make another address; the owner's fresh code is taken at once.
     assert.equal((await send(email)).status, 200);
-    const right = await latestCode(s, email);
-    // Letter case does not make another address.
-    const refused = await register('Budget@Pelmora.app', right);
-    assert.equal(refused.status, 429);
+    const fresh = await register('Owner.Code@Pelmora.app', await latestCode(s, email), '192.0.2.50');
+    assert.equal(fresh.status, 200, fresh.text);
+  });
+
+  it('spaces the wrong codes of one address past its 10 free ones, whatever the accounts, and only there', async () => {
+    const guesser = '198.51.100.77';
+    for (let i = 0; i < 11; i++) {
+      const email = `target${i}@pelmora.app`;
+      assert.equal((await send(email)).status, 200);
+      assert.equal((await register(email, wrongOf(await latestCode(s, email), 0), guesser)).status, 422);
+    }
+    // The 11th wrong entry makes the next one wait a second, the 12th two, and so on.
+    const email = 'target.next@pelmora.app';
+    assert.equal((await send(email)).status, 200);
+    const code = await latestCode(s, email);
+    const spaced = await register(email, wrongOf(code, 0), guesser);
+    assert.equal(spaced.status, 429);
     assert.equal(
-      refused.json.errors.message,
+      spaced.json.errors.message,
       'تعداد تلاش‌های ناموفق برای این ایمیل بیش از حد مجاز است. لطفا بعدا دوباره تلاش کنید',
     );
-    const wait = Number(refused.headers.get('retry-after'));
-    assert.ok(wait > 0 && wait <= 3600, `Retry-After ${wait}`);
-    // Another address is not held up.
-    assert.equal((await send('other.budget@pelmora.app')).status, 200);
-    assert.equal(
-      (await register('other.budget@pelmora.app', await latestCode(s, 'other.budget@pelmora.app'))).status,
-      200,
-    );
-
-    s.clock.t += wait * 1000;
-    assert.equal((await send(email)).status, 200);
-    assert.equal((await register(email, await latestCode(s, email))).status, 200);
+    assert.equal(spaced.headers.get('retry-after'), '1');
+    s.clock.t += 1_000;
+    assert.equal((await register(email, wrongOf(code, 1), guesser)).status, 422);
+    assert.equal((await register(email, code, guesser)).headers.get('retry-after'), '2');
+    // The owner, from their own address, is not held up by any of it.
+    assert.equal((await register(email, code, '192.0.2.51')).status, 200);
   });
 
   it('keeps the budget across a restart', async () => {
-    const email = 'restart.budget@pelmora.app';
-    assert.equal((await send(email)).status, 200);
-    const code = await latestCode(s, email);
-    for (let i = 0; i < 5; i++) await register(email, wrongOf(code, i));
-    assert.equal((await send(email)).status, 200);
-    const second = await latestCode(s, email);
-    for (let i = 0; i < 5; i++) await register(email, wrongOf(second, i));
-    const again = await startService({ databasePath: s.dbPath });
+    const guesser = '198.51.100.78';
+    for (let i = 0; i < 11; i++) {
+      const email = `restart${i}@pelmora.app`;
+      await send(email);
+      await register(email, wrongOf(await latestCode(s, email), 0), guesser);
+    }
+    const again = await startService({ databasePath: s.dbPath, trustProxy: true, lockouts: LOCKOUT_BUDGETS });
     again.clock.t = s.clock.t;
     try {
-      assert.equal(
-        (await again.call('POST', '/api/send/verification/code', { body: { email } })).status,
-        200,
-      );
       const r = await again.call('POST', '/api/register', {
-        body: registration(email, await latestCode(again, email)),
+        body: registration('restart0@pelmora.app', '0000'),
+        headers: from(guesser),
       });
       assert.equal(r.status, 429);
     } finally {
       await again.close();
     }
   });
+});
+
+describe('code secrets', () => {
+  let s: Running;
+  before(async () => {
+    s = await startService();
+  });
+  after(() => s.close());
+  const send = (email: string) => s.call('POST', '/api/send/verification/code', { body: { email } });
 
   it('stores codes as an HMAC under the server secret, made once and kept, never logged', async () => {
     const email = 'hmac@pelmora.app';
@@ -180,33 +201,67 @@ describe('code mails per client address', () => {
   });
 });
 
-describe('wrong passwords per account', () => {
+describe('wrong passwords: budgets a stranger cannot turn against the owner', () => {
   let s: Running;
   before(async () => {
-    s = await startService({ trustProxy: true });
+    s = await startService({ trustProxy: true, lockouts: LOCKOUT_BUDGETS });
   });
   after(() => s.close());
 
-  const login = (password: string, address: string) =>
+  const login = (password: string, address: string, email = DEMO.email) =>
     s.call('POST', '/api/login', {
-      body: { email: DEMO.email, password },
+      body: { email, password },
       headers: { 'X-Forwarded-For': address },
     });
 
-  it('refuses the account after 20 wrong passwords in an hour, from whatever addresses, until the hour ends', async () => {
-    // A right password before the budget is spent starts it afresh.
-    for (let i = 0; i < 19; i++) assert.equal((await login('wrong-pass', `198.51.100.${i}`)).status, 401);
-    assert.equal((await login(DEMO.password, '198.51.100.200')).status, 200);
+  it("takes the owner's right password after 20 wrong ones from 20 addresses", async () => {
     for (let i = 0; i < 20; i++) assert.equal((await login('wrong-pass', `203.0.113.${i}`)).status, 401);
-    const refused = await login(DEMO.password, '192.0.2.1');
-    assert.equal(refused.status, 429);
-    assert.equal(
-      refused.json.errors.message,
-      'تعداد تلاش‌های ناموفق برای این حساب بیش از حد مجاز است. لطفا بعدا دوباره تلاش کنید',
-    );
-    const wait = Number(refused.headers.get('retry-after'));
-    assert.ok(wait > 0 && wait <= 3600);
-    s.clock.t += wait * 1000;
     assert.equal((await login(DEMO.password, '192.0.2.1')).status, 200);
+  });
+
+  it("spaces an account's tries past 20 wrong ones by growing delays of at most a minute", async () => {
+    s.clock.t += HOUR;
+    for (let i = 0; i < 20; i++) assert.equal((await login('wrong-pass', `203.0.114.${i}`)).status, 401);
+    const waits: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      assert.equal((await login('wrong-pass', `203.0.115.${i}`)).status, 401);
+      const spaced = await login(DEMO.password, '192.0.2.1');
+      assert.equal(spaced.status, 429);
+      assert.equal(
+        spaced.json.errors.message,
+        'تعداد تلاش‌های ناموفق برای این حساب بیش از حد مجاز است. لطفا بعدا دوباره تلاش کنید',
+      );
+      const wait = Number(spaced.headers.get('retry-after'));
+      waits.push(wait);
+      s.clock.t += wait * 1000;
+    }
+    assert.deepEqual(waits, [1, 2, 4, 8, 16, 32, 60, 60, 60]);
+    // After the wait, the owner's right password is taken and the account's budget starts afresh.
+    assert.equal((await login(DEMO.password, '192.0.2.1')).status, 200);
+    assert.equal((await login('wrong-pass', '203.0.116.1')).status, 401);
+    assert.equal((await login(DEMO.password, '192.0.2.1')).status, 200);
+  });
+
+  it('spaces one address past 5 wrong passwords on one account, and past 30 on any, leaving others be', async () => {
+    s.clock.t += HOUR;
+    const guesser = '198.51.100.9';
+    for (let i = 0; i < 5; i++) assert.equal((await login('wrong-pass', guesser)).status, 401);
+    assert.equal((await login('wrong-pass', guesser)).status, 401);
+    assert.equal((await login(DEMO.password, guesser)).headers.get('retry-after'), '1');
+    assert.equal((await login(DEMO.password, '192.0.2.2')).status, 200);
+
+    s.clock.t += HOUR;
+    const stuffer = '198.51.100.10';
+    for (let i = 0; i < 31; i++)
+      assert.equal((await login('wrong-pass', stuffer, `nobody${i}@pelmora.app`)).status, 401);
+    const spaced = await login(DEMO.password, stuffer);
+    assert.equal(spaced.status, 429);
+    assert.equal(spaced.headers.get('retry-after'), '1');
+    assert.equal((await login(DEMO.password, '192.0.2.3')).status, 200);
+    // A right password does not give the address its budget back.
+    s.clock.t += 1_000;
+    assert.equal((await login(DEMO.password, stuffer)).status, 200);
+    assert.equal((await login('wrong-pass', stuffer, 'nobody99@pelmora.app')).status, 401);
+    assert.equal((await login(DEMO.password, stuffer)).headers.get('retry-after'), '2');
   });
 });

@@ -8,6 +8,15 @@ import { TokenRefused } from '../google_token.ts';
 import { MailUnavailableError } from '../mail.ts';
 import { type UserRow, userJson } from '../stores/accounts.ts';
 import type { CodeCheck } from '../stores/codes.ts';
+import {
+  accountBudgetKeys,
+  codeBudgets,
+  failed,
+  HOUR_MS,
+  passwordBudgets,
+  succeeded,
+  waitOf,
+} from '../lockouts.ts';
 import { addressOf } from '../rate-limit.ts';
 import { body, email, emailKey } from '../validate.ts';
 
@@ -77,8 +86,6 @@ const changePasswordBody = body({
 const signedInAnswer = answer({ accessToken: z.string(), token_type: z.literal('Bearer'), user: userShape });
 const userAnswer = answer({ user: userShape });
 
-const HOUR_MS = 3_600_000;
-
 const CODE_REFUSALS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   missing: MSG.codeMissing,
   wrong: MSG.codeWrong,
@@ -108,19 +115,16 @@ export const accountRoutes: Area = async (app, { ctx }) => {
   ) => limit(ctx, req, reply, `${bucket}:${addressOf(req)}:${emailKey(address)}`, max);
 
   /**
-   * Checks a typed code, within the address's (and the account's) budget of failed entries across
-   * all its codes; a wrong entry spends one.
+   * Checks a typed code, within the client address's budget of wrong codes (spaced past its free
+   * ones); a wrong entry spends one of it and one of the code's own few tries.
    */
-  const checkCode = async (reply: FastifyReply, address: string, code: string, user?: UserRow) => {
+  const checkCode = async (req: FastifyRequest, reply: FastifyReply, address: string, code: string) => {
     const key = emailKey(address);
-    const budgets = [`code:${key}`, ...(user ? [`code-account:${user.id}`] : [])];
-    const { failuresPerHour } = options.code;
-    for (const b of budgets) {
-      const wait = await ctx.attempts.refusedFor(b, failuresPerHour, HOUR_MS);
-      if (wait > 0) throw tooMany(reply, wait, MSG.codeBudgetSpent);
-    }
+    const budgets = codeBudgets(options.lockouts, addressOf(req));
+    const wait = await waitOf(ctx.attempts, budgets);
+    if (wait > 0) throw tooMany(reply, wait, MSG.codeBudgetSpent);
     const r = await ctx.codes.checkCode(key, code, options.code.maxAttempts, true);
-    if (r === 'wrong') for (const b of budgets) await ctx.attempts.fail(b, HOUR_MS);
+    if (r === 'wrong') await failed(ctx.attempts, budgets);
     if (r !== 'ok') throw badRequest(`Verification code refused: ${r}`, CODE_REFUSALS[r]);
   };
 
@@ -178,17 +182,15 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       const b = req.body;
       await perAccount(req, reply, 'signin', b.email, rateLimit.signInMax);
       const user = b.email ? await accounts.userByEmail(b.email) : undefined;
-      const budget = user ? `password:${user.id}` : undefined;
-      if (budget) {
-        const wait = await ctx.attempts.refusedFor(budget, rateLimit.failedPasswordsPerHour, HOUR_MS);
-        if (wait > 0) throw tooMany(reply, wait, MSG.passwordBudgetSpent);
-      }
+      const budgets = passwordBudgets(options.lockouts, addressOf(req), user?.id);
+      const wait = await waitOf(ctx.attempts, budgets);
+      if (wait > 0) throw tooMany(reply, wait, MSG.passwordBudgetSpent);
       const passwordOk = await verifyPassword(b.password, user?.password_hash, req.ip);
       if (!user || !passwordOk) {
-        if (budget) await ctx.attempts.fail(budget, HOUR_MS);
+        await failed(ctx.attempts, budgets);
         throw new ApiError(401, 'error', 'Invalid credentials', MSG.wrongCredentials);
       }
-      if (budget) await ctx.attempts.clear(budget);
+      await succeeded(ctx.attempts, budgets);
       // A hash of weaker settings is made again now that the password is at hand.
       if (user.password_hash && needsRehash(user.password_hash))
         await accounts.setPassword(user.id, await hashPassword(b.password, req.ip));
@@ -268,7 +270,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       await perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
       if (await accounts.userByEmail(b.email))
         throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
-      await checkCode(reply, b.email, b.verification_code);
+      await checkCode(req, reply, b.email, b.verification_code);
       const hash = await hashPassword(b.password, req.ip);
       let user: UserRow;
       try {
@@ -292,7 +294,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       await perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
       const user = await accounts.userByEmail(b.email);
       if (!user) throw badRequest('No such account', MSG.noAccount, { email: [MSG.noAccount] });
-      await checkCode(reply, b.email, b.verification_code, user);
+      await checkCode(req, reply, b.email, b.verification_code);
       await accounts.setPassword(user.id, await hashPassword(b.password, req.ip));
       // A new password ends the sign-in on every device.
       await accounts.revokeTokens(user.id);
@@ -336,14 +338,14 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     },
     async (req, reply) => {
       const user = learner(req);
-      const budget = `password:${user.id}`;
-      const wait = await ctx.attempts.refusedFor(budget, rateLimit.failedPasswordsPerHour, HOUR_MS);
+      const budgets = passwordBudgets(options.lockouts, addressOf(req), user.id);
+      const wait = await waitOf(ctx.attempts, budgets);
       if (wait > 0) throw tooMany(reply, wait, MSG.passwordBudgetSpent);
       if (!(await verifyPassword(req.body.old_password, user.password_hash, req.ip))) {
-        await ctx.attempts.fail(budget, HOUR_MS);
+        await failed(ctx.attempts, budgets);
         throw new ApiError(403, 'error', 'Wrong current password', MSG.currentPasswordWrong);
       }
-      await ctx.attempts.clear(budget);
+      await succeeded(ctx.attempts, budgets);
       await accounts.setPassword(user.id, await hashPassword(req.body.password, req.ip));
       // One live token per account: the one this request came with stays, so nothing else ends.
       return ok({ user: await userOut(ctx, (await accounts.userById(user.id))!) });
@@ -394,7 +396,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       await limit(ctx, req, reply, `code-change:${user.id}`, rateLimit.codeMax);
       await checkNewEmail(user, req.body.new_email);
       try {
-        await checkCode(reply, req.body.new_email, req.body.verification_code, user);
+        await checkCode(req, reply, req.body.new_email, req.body.verification_code);
       } catch (err) {
         // The editor tells a refused code ("error") from a refused address ("validationError").
         if (err instanceof ApiError && err.status === 'validationError')
@@ -412,7 +414,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     { preValidation: auth, schema: { response: { 200: answer({}) } } },
     async (req) => {
       const user = learner(req);
-      await accounts.deleteAccount(user.id, [`password:${user.id}`, `code-account:${user.id}`]);
+      await accounts.deleteAccount(user.id, accountBudgetKeys(user.id));
       return ok({});
     },
   );
