@@ -338,6 +338,27 @@ test('the contact form checks its fields, then sends and closes', async (t) => {
   );
 });
 
+test('the menu stays open under its entries: menu, profile, back, the menu again, back, closed', async (t) => {
+  const learner = await journeys.api.seedLearner();
+  const app = await openSignedIn(t, learner.token);
+  await openProfile(app);
+  await app.page.goBack();
+  await app.expectGone('profile-screen');
+  const sheet = await app.expectVisible('other-sheet');
+  // The same entries take taps again, and the app bar's back returns to it too.
+  await sheet.getByTestId('other-contact').click();
+  const contact = await app.expectVisible('contact-screen');
+  await contact.getByTestId('app-bar-back').click();
+  await app.expectVisible('other-sheet');
+  await app.screenshot('other-menu-over-home');
+
+  await app.page.goBack();
+  await app.expectGone('other-sheet');
+  await app.expectVisible('signed-in-home');
+  assert.equal(await app.byTestId('exit-dialog').count(), 0);
+  await assertNothingOnTop(app);
+});
+
 test('the help page and the version line of the menu', async (t) => {
   const learner = await journeys.api.seedLearner();
   const app = await openSignedIn(t, learner.token);

@@ -25,6 +25,8 @@ export type RouteMap = {
   LeitnerScreen: undefined;
   /** The quiz player: a category (`listKind` ""), or -1 with "Saved_Quizzes" / "Incorrect_Quizzes". */
   AllQuizScreen: { categoryId: number; listKind: string };
+  /** The "other" menu, drawn as a bottom sheet over the screen below it. */
+  OtherScreen: undefined;
   ProfileScreen: undefined;
   NotificationScreen: undefined;
   ChatScreen: undefined;

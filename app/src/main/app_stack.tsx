@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 
 import type { RouteMap, RouteName } from '../context/routes';
 import { colors } from '../utils/theme';
-import { SCREENS, type ScreenTable } from './screens';
+import { SCREEN_OPTIONS, SCREENS, type ScreenTable } from './screens';
 
 const Stack = createNativeStackNavigator<RouteMap>();
 
@@ -35,7 +35,7 @@ export function AppStack({ initialRouteName = 'StartScreen', screens }: AppStack
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
     >
       {list.map(({ name, component }) => (
-        <Stack.Screen key={name} name={name} component={component} />
+        <Stack.Screen key={name} name={name} component={component} options={SCREEN_OPTIONS[name]} />
       ))}
     </Stack.Navigator>
   );

@@ -1,3 +1,4 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
 import { BottomNavBarScreen } from '../view/bottom_nav_bar_screen/BottomNavBarScreen';
@@ -143,6 +144,11 @@ export const SCREENS = {
       (require('../view/chat/ChatInboxScreen') as typeof import('../view/chat/ChatInboxScreen'))
         .ChatInboxScreen,
   ),
+  OtherScreen: onDemand(
+    () =>
+      (require('../view/other_screens/OtherScreen') as typeof import('../view/other_screens/OtherScreen'))
+        .OtherScreen,
+  ),
   ProfileScreen: onDemand(
     () =>
       (require('../view/other_screens/ProfileScreen') as typeof import('../view/other_screens/ProfileScreen'))
@@ -225,3 +231,16 @@ export const SCREENS = {
       ).LanguageLevelScreen,
   ),
 } satisfies ScreenTable;
+
+/**
+ * Routes drawn otherwise than as a full screen. The other menu is a transparent modal: the
+ * screen below stays in sight under the sheet's dimmed backdrop, and screens pushed after it
+ * stack above it.
+ */
+export const SCREEN_OPTIONS: Partial<Record<RouteName, NativeStackNavigationOptions>> = {
+  OtherScreen: {
+    presentation: 'transparentModal',
+    animation: 'fade',
+    contentStyle: { backgroundColor: 'transparent' },
+  },
+};

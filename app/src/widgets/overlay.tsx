@@ -202,24 +202,62 @@ function Layer({ overlay }: { overlay: OverlayController }) {
 }
 
 function DialogFrame({ entry, bottomInset }: { entry: DialogEntry; bottomInset: number }) {
-  const sheet = entry.kind === 'sheet';
-  const name = sheet ? 'bottom-sheet' : 'dialog';
+  const onBackdrop = entry.dismissible ? entry.dismiss : undefined;
+  if (entry.kind === 'sheet') {
+    return (
+      <SheetFrame onBackdrop={onBackdrop} bottomInset={bottomInset}>
+        {entry.render(entry.close)}
+      </SheetFrame>
+    );
+  }
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={entry.dismissible ? entry.dismiss : undefined}
-        accessibilityLabel="بستن"
-        testID={`${name}-backdrop`}
-      />
-      <View style={sheet ? styles.sheetFrame : styles.dialogFrame}>
-        <View
-          style={sheet ? [styles.sheet, { paddingBottom: bottomInset + 16 }] : styles.dialog}
-          accessibilityViewIsModal
-          testID={name}
-        >
-          {sheet ? <View style={styles.grabber} /> : null}
+      <Backdrop onPress={onBackdrop} testID="dialog-backdrop" />
+      <View style={styles.dialogFrame}>
+        <View style={styles.dialog} accessibilityViewIsModal testID="dialog">
           {entry.render(entry.close)}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Backdrop({ onPress, testID }: { onPress?: () => void; testID: string }) {
+  return (
+    <Pressable
+      style={[StyleSheet.absoluteFill, styles.backdrop]}
+      onPress={onPress}
+      accessibilityLabel="بستن"
+      testID={testID}
+    />
+  );
+}
+
+export type SheetFrameProps = {
+  /** A tap on the dimmed backdrop; none for a sheet that only its own buttons close. */
+  onBackdrop?: () => void;
+  /** The safe-area inset the sheet's content stays above. */
+  bottomInset: number;
+  children: ReactNode;
+};
+
+/**
+ * A modal bottom sheet: the dimmed backdrop and the white sheet rising from the bottom edge
+ * with its grabber. The overlay draws its sheets in it, and so does a screen of the stack
+ * shown as a sheet (so that screens pushed after it lie above it).
+ */
+export function SheetFrame({ onBackdrop, bottomInset, children }: SheetFrameProps) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Backdrop onPress={onBackdrop} testID="bottom-sheet-backdrop" />
+      <View style={styles.sheetFrame}>
+        <View
+          style={[styles.sheet, { paddingBottom: bottomInset + 16 }]}
+          accessibilityViewIsModal
+          testID="bottom-sheet"
+        >
+          <View style={styles.grabber} />
+          {children}
         </View>
       </View>
     </View>

@@ -24,11 +24,21 @@ import {
   type ShellPage,
   type ShellPageProps,
 } from '../../src/view/bottom_nav_bar_screen/shell_pages';
+import { SCREENS } from '../../src/main/screens';
+import { OTHER_ENTRIES } from '../../src/view/other_screens/OtherScreen';
 import { PlaceholderScreen } from '../../src/view/PlaceholderScreen';
 import { createOverlayController, OverlayLayer, type OverlayController } from '../../src/widgets/overlay';
 import { DataProvider } from '../../src/providers/DataProvider';
 import { useScreenTimers } from '../../src/widgets/screen_hooks';
-import { buildTestContext, signIn, userModel, type FakeNavigator, settle, advance } from '../support';
+import {
+  buildTestContext,
+  renderAppStack,
+  signIn,
+  userModel,
+  type FakeNavigator,
+  settle,
+  advance,
+} from '../support';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -74,6 +84,26 @@ async function seenShell(createPages?: () => ShellPage[]) {
   return ctx;
 }
 
+/**
+ * The shell of a seen installation in the app's own stack (the other menu is a screen of
+ * it), with the menu's screens as stand-ins.
+ */
+async function shellInStack(createPages: () => ShellPage[] = counterPages().created) {
+  return renderAppStack({
+    initialRoute: 'BottomNavBarScreen',
+    screens: {
+      ...SCREENS,
+      BottomNavBarScreen: () => <BottomNavBarShell createPages={createPages} />,
+      ProfileScreen: PlaceholderScreen,
+      LanguageLevelScreen: PlaceholderScreen,
+      KaraokeScreen: PlaceholderScreen,
+      ContactUsScreen: PlaceholderScreen,
+      HelpAndCopyrightPage: PlaceholderScreen,
+    },
+    prepare: (ctx) => preferencesOf(ctx).set('isFirstTime', false),
+  });
+}
+
 async function pressBack(ctx: AppContext): Promise<boolean> {
   let taken = false;
   await act(async () => {
@@ -87,7 +117,11 @@ const selectTab = (index: number) => tap(`nav-item-${index}`);
 
 function selectedItems(): number[] {
   return NAV_ITEMS.flatMap((_, index) =>
-    screen.getByTestId(`nav-item-${index}`).props.accessibilityState?.selected ? [index] : [],
+    // Under the other menu the shell is hidden from accessibility, still drawn.
+    screen.getByTestId(`nav-item-${index}`, { includeHiddenElements: true }).props.accessibilityState
+      ?.selected
+      ? [index]
+      : [],
   );
 }
 
@@ -232,19 +266,22 @@ describe('tabs', () => {
 
   test('"سایر" opens the other sheet over the home page; closing it keeps the item highlighted', async () => {
     const { stores, created } = counterPages();
-    const ctx = await seenShell(created);
+    const app = await shellInStack(created);
     await tap('home-tap');
     await selectTab(4);
+    await settle();
 
     expect(screen.getByTestId('other-sheet')).toBeTruthy();
     expect(selectedItems()).toEqual([4]);
     // The home page underneath is the same view: nothing was rebuilt.
-    expect(screen.getByTestId('home-taps')).toHaveTextContent('1');
+    expect(screen.getByTestId('home-taps', { includeHiddenElements: true })).toHaveTextContent('1');
     expect(stores.home.mounts).toBe(1);
 
     await tap('bottom-sheet-backdrop');
+    await settle();
     expect(screen.queryByTestId('other-sheet')).toBeNull();
-    expect(openDialogs(ctx)).toEqual([]);
+    expect(app.routes()).toEqual(['BottomNavBarScreen']);
+    expect(app.overlays()).toEqual([]);
     expect(selectedItems()).toEqual([4]);
   });
 });
@@ -341,9 +378,11 @@ describe('a page waiting for its tab', () => {
 
   test('the other item keeps the home view as it is: nothing is built again', async () => {
     const { stores, pages } = waitingPages();
-    await seenShell(pages);
+    await shellInStack(pages);
     await selectTab(4);
+    await settle();
     await tap('bottom-sheet-backdrop');
+    await settle();
     await selectTab(0);
     expect(stores.home.shown).toBe(1);
   });
@@ -366,13 +405,14 @@ describe('back button', () => {
   });
 
   test('after the other sheet is closed, back asks to leave (item 4 is not home)', async () => {
-    const ctx = await seenShell();
+    const app = await shellInStack();
     await selectTab(4);
-    await pressBack(ctx);
+    await settle();
+    expect(await app.pressBack()).toBe(true);
     expect(screen.queryByTestId('other-sheet')).toBeNull();
     expect(screen.queryByTestId('exit-dialog')).toBeNull();
 
-    await pressBack(ctx);
+    await app.pressBack();
     expect(screen.getByTestId('exit-dialog')).toBeTruthy();
     expect(selectedItems()).toEqual([4]);
   });
@@ -422,15 +462,17 @@ describe('back button', () => {
       useHomeBackHandler(homeBack);
       return <View testID="home-with-handler" />;
     }
-    const ctx = await seenShell(() => [
+    const app = await shellInStack(() => [
       shellPage('home', Home, undefined),
       ...counterPages().created().slice(1),
     ]);
     await selectTab(4);
+    await settle();
     await tap('bottom-sheet-backdrop');
+    await settle();
     expect(screen.getByTestId('home-with-handler')).toBeTruthy();
 
-    await pressBack(ctx);
+    await app.pressBack();
     expect(homeBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('exit-dialog')).toBeTruthy();
   });
@@ -455,7 +497,6 @@ describe('back button', () => {
 
   test.each([
     ['the exit dialog', 'exit-dialog', async (ctx: ShellContext) => void (await pressBack(ctx))],
-    ['the other sheet', 'other-sheet', async () => void (await selectTab(4))],
     ['the placement sheet', 'placement-sheet', async () => void (await advance(PLACEMENT_OFFER_DELAY_MS))],
   ])('while %s is open, back closes it and opens nothing else', async (_, testID, open) => {
     const ctx = shellContext();
@@ -504,6 +545,62 @@ describe('in the screen stack', () => {
     await pressBack(ctx);
     expect(screen.getByTestId('exit-dialog')).toBeTruthy();
     expect(ctx.navigator.currentRoute()).toBe('BottomNavBarScreen');
+  });
+});
+
+describe('the other sheet in the screen stack', () => {
+  test.each(OTHER_ENTRIES.map((entry) => [entry.route, entry.testID]))(
+    'the menu, %s, back: the menu is still open; back again closes it, and then the shell asks',
+    async (route, testID) => {
+      const app = await shellInStack();
+      await selectTab(4);
+      await settle();
+      expect(app.routes()).toEqual(['BottomNavBarScreen', 'OtherScreen']);
+      expect(screen.getByTestId('other-sheet')).toBeTruthy();
+
+      await tap(testID);
+      await settle();
+      expect(app.routes()).toEqual(['BottomNavBarScreen', 'OtherScreen', route]);
+      expect(screen.getByTestId(`placeholder-${route}`)).toBeTruthy();
+
+      await app.pressBack();
+      expect(app.routes()).toEqual(['BottomNavBarScreen', 'OtherScreen']);
+      expect(screen.getByTestId('other-sheet')).toBeTruthy();
+
+      await app.pressBack();
+      expect(app.routes()).toEqual(['BottomNavBarScreen']);
+      expect(screen.queryByTestId('other-sheet')).toBeNull();
+      expect(selectedItems()).toEqual([4]);
+      expect(screen.queryByTestId('exit-dialog')).toBeNull();
+
+      await app.pressBack();
+      expect(screen.getByTestId('exit-dialog')).toBeTruthy();
+      expect(app.ctx.platform.exits).toBe(0);
+    },
+  );
+
+  test('while the menu is open, back closes it and opens nothing else', async () => {
+    const app = await shellInStack();
+    await selectTab(4);
+    await settle();
+    expect(await app.pressBack()).toBe(true);
+    expect(app.routes()).toEqual(['BottomNavBarScreen']);
+    expect(app.overlays()).toEqual([]);
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
+    expect(app.ctx.platform.exits).toBe(0);
+  });
+
+  test('tapping outside the menu closes it; the home page underneath was not rebuilt', async () => {
+    const app = await shellInStack();
+    await tap('home-tap');
+    await selectTab(4);
+    await settle();
+    await tap('bottom-sheet-backdrop');
+    await settle();
+    expect(app.routes()).toEqual(['BottomNavBarScreen']);
+    expect(screen.queryByTestId('other-sheet')).toBeNull();
+    expect(screen.getByTestId('home-taps')).toHaveTextContent('1');
+    expect(selectedItems()).toEqual([4]);
   });
 });
 

@@ -63,14 +63,12 @@ describe('field checks', () => {
 });
 
 describe('the other menu and the profile', () => {
-  test('each entry closes the sheet and opens its screen; the version line has no space', async () => {
-    const ctx = buildTestContext({ initialStack: ['BottomNavBarScreen'] });
-    const close = jest.fn();
-    await show(<OtherScreen close={close} />, ctx);
+  test('each entry pushes its screen above the menu; the version line has no space', async () => {
+    const ctx = buildTestContext({ initialStack: ['BottomNavBarScreen', 'OtherScreen'] });
+    await show(<OtherScreen />, ctx);
     expect(screen.getByTestId('other-version')).toHaveTextContent('Pelmora v' + config.installedVersion);
     for (const entry of OTHER_ENTRIES) await fireEvent.press(screen.getByTestId(entry.testID));
-    expect(close).toHaveBeenCalledTimes(OTHER_ENTRIES.length);
-    expect(ctx.navigator.routes.slice(1)).toEqual([
+    expect(ctx.navigator.routes.slice(2)).toEqual([
       'ProfileScreen',
       'LanguageLevelScreen',
       'KaraokeScreen',

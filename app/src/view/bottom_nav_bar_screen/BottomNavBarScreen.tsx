@@ -13,7 +13,6 @@ import { colors } from '../../utils/theme';
 import { exitDialog } from '../../utils/user_access_utils';
 import { DeterminingTheLevelScreen } from '../exam_screens/DeterminingTheLevelScreen';
 import { NavIcon, type NavIconName } from './nav_icons';
-import { OtherScreen } from '../other_screens/OtherScreen';
 import {
   BackSlot,
   BackSlotContext,
@@ -51,10 +50,6 @@ function pageIndexFor(selected: number): number {
 
 function showPlacementOffer(ctx: AppContext): void {
   ctx.feedback.showBottomSheet((close) => <DeterminingTheLevelScreen close={close} />);
-}
-
-function showOtherMenu(ctx: AppContext): void {
-  ctx.feedback.showBottomSheet((close) => <OtherScreen close={close} />);
 }
 
 /** The screen a signed-in learner lives in: four pages above a five-item navigation bar. */
@@ -138,7 +133,8 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
     (index: number) => {
       setSelected(index);
       startTransition(() => setShown((shown) => selectPage(shown, index)));
-      if (index === OTHER_INDEX) showOtherMenu(ctx);
+      // The menu is a screen of the stack, so the screens its entries open lie above it.
+      if (index === OTHER_INDEX) ctx.navigator.push('OtherScreen');
     },
     [ctx],
   );

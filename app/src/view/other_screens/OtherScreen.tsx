@@ -1,16 +1,24 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RouteMap, RouteName } from '../../context/routes';
 import { useAppContext } from '../../context/AppContextProvider';
 import { config } from '../../utils/config';
 import { colors } from '../../utils/theme';
 import { CustomText } from '../../widgets/CustomText';
+import { SheetFrame } from '../../widgets/overlay';
 
-/** The routes that take no parameters. */
-type PlainRoute = { [R in RouteName]: RouteMap[R] extends undefined ? R : never }[RouteName];
-
-type Entry = { title: string; icon: number; route: PlainRoute; testID: string };
+type Entry = {
+  title: string;
+  icon: number;
+  route:
+    | 'ProfileScreen'
+    | 'LanguageLevelScreen'
+    | 'KaraokeScreen'
+    | 'ContactUsScreen'
+    | 'HelpAndCopyrightPage';
+  testID: string;
+};
 
 export const OTHER_ENTRIES: readonly Entry[] = [
   {
@@ -46,20 +54,30 @@ export const OTHER_ENTRIES: readonly Entry[] = [
 ];
 
 /**
- * The "other" menu of the tab shell's sheet: the entries, then the version line. The sheet
- * lies above every screen, so an entry closes it as it opens its screen.
+ * The "other" menu, a screen of the stack that the tab shell pushes and that is drawn as a
+ * bottom sheet over it: the entries, then the version line. An entry pushes its screen on
+ * top of the sheet, so back from that screen returns to the open menu; back on the menu, or a
+ * tap outside it, closes it.
  */
-export function OtherScreen({ close }: { close: () => void }) {
+export function OtherScreen() {
+  const { navigator } = useAppContext();
+  const insets = useSafeAreaInsets();
+  return (
+    <SheetFrame onBackdrop={() => navigator.pop()} bottomInset={insets.bottom}>
+      <OtherMenu />
+    </SheetFrame>
+  );
+}
+
+/** The menu's entries and the version line. */
+export function OtherMenu() {
   const { navigator } = useAppContext();
   return (
     <View style={styles.root} testID="other-sheet">
       {OTHER_ENTRIES.map((entry) => (
         <Pressable
           key={entry.route}
-          onPress={() => {
-            close();
-            navigator.push(entry.route as 'ProfileScreen');
-          }}
+          onPress={() => navigator.push(entry.route)}
           accessibilityRole="button"
           accessibilityLabel={entry.title}
           testID={entry.testID}
