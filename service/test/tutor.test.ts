@@ -100,6 +100,25 @@ describe("the local tutor's corrections", () => {
       ],
     ],
     ['Did you went to the party?', 'Did you go to the party?', [['went', 'go']]],
+    [
+      'my name is ali and i am from tabriz',
+      'My name is Ali and I am from Tabriz.',
+      [
+        ['my', 'My'],
+        ['ali', 'Ali'],
+        ['i', 'I'],
+        ['tabriz', 'Tabriz'],
+      ],
+    ],
+    [
+      'I have 35 years and I am a engineer.',
+      'I am 35 years old and I am an engineer.',
+      [
+        ['have', 'am'],
+        ['years', 'years old'],
+        ['a', 'an'],
+      ],
+    ],
     ['Where you live?', 'Where do you live?', [['you', 'do you']]],
     ['Every people like her.', 'Everyone likes her.', [['Every people like', 'Everyone likes']]],
   ];
@@ -144,6 +163,8 @@ describe("the local tutor's corrections", () => {
     ['a Persian word inside', 'I like سبزی very much.'],
     ['a mass noun after a number', 'She gave me two advices.'],
     ['a word written twice', 'I go go to school every day.'],
+    ['a place without its article, the rules know not which', 'My father work in hospital.'],
+    ['a number and a noun that disagree', 'She have a one brother and two sister.'],
   ];
   for (const [what, answer] of unsure) {
     it(`offers nothing when it cannot be sure (${what}), and does not say it is right`, () => {

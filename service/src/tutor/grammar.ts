@@ -290,6 +290,36 @@ const CONTRACTIONS = new Map([
   ['im', "I'm"],
   ['ive', "I've"],
 ]);
+/** Words shown with the word after them when added or taken out alone: "a student", "to music". */
+const LEADING = new Set(['a', 'an', 'the', 'to', 'do', 'does', 'will', 'have', 'has', 'about', 'more']);
+const SINGULAR_NOUNS = new Set([...L.HAD_NOUNS, ...L.PERSON_NOUNS, ...L.ROLE_NOUNS]);
+/** Places that take an article after "in", "at" or "to". */
+const ARTICLE_PLACES = new Set([
+  'hospital',
+  'office',
+  'company',
+  'factory',
+  'shop',
+  'restaurant',
+  'hotel',
+  'bank',
+  'supermarket',
+  'airport',
+  'station',
+  'cinema',
+  'park',
+  'gym',
+  'beach',
+  'library',
+  'museum',
+  'pharmacy',
+]);
+const FORMS = {
+  discuss: L.formsOf('discuss'),
+  explain: L.formsOf('explain'),
+  listen: L.formsOf('listen'),
+  enjoy: L.formsOf('enjoy'),
+};
 const WH = new Set(['what', 'where', 'when', 'why', 'how', 'who']);
 const CONJUNCTIONS = new Set(['and', 'or', 'but', 'then']);
 
@@ -305,6 +335,7 @@ const WHY = {
   contraction: (w: string) => `در نوشتن ${en(w)} علامت ${en("'")} لازم است.`,
   capitalI: `ضمیر ${en('I')} همیشه با حرف بزرگ نوشته می‌شود.`,
   sentence: 'جمله با حرف بزرگ شروع می‌شود.',
+  personName: 'اسم آدم‌ها با حرف بزرگ شروع می‌شود.',
   name: 'اسم شهرها، کشورها، زبان‌ها، روزها و ماه‌ها با حرف بزرگ شروع می‌شود.',
   agree: `${en('agree')} خودش فعل است و ${en('am')} یا ${en('is')} یا ${en('are')} لازم ندارد.`,
   beBase: (be: string) => `${en(be)} با فعل ساده نمی‌آید؛ زمان حال ساده فقط خود فعل را می‌خواهد.`,
@@ -500,12 +531,12 @@ function phrases(s: Sentence) {
     if (w === 'very' && ['like', 'likes', 'liked', 'love', 'loves'].includes(next))
       s.set(i, 'really', WHY.veryLike);
     else if (w === 'more' && COMPARATIVES.has(next)) s.remove(i, WHY.more);
-    else if (L.formsOf('discuss').has(w) && next === 'about') s.remove(i + 1, WHY.discuss);
-    else if (L.formsOf('explain').has(w) && next === 'me') {
+    else if (FORMS.discuss.has(w) && next === 'about') s.remove(i + 1, WHY.discuss);
+    else if (FORMS.explain.has(w) && next === 'me') {
       if (OBJECT_STARTS.has(s.w(i + 2)) || WH.has(s.w(i + 2))) s.insert(i + 1, 'to', WHY.explain);
       else s.unsure = true;
     } else if (
-      L.formsOf('listen').has(w) &&
+      FORMS.listen.has(w) &&
       ['music', 'songs', 'podcasts', 'the', 'it', 'him', 'her', 'me'].includes(next)
     )
       s.insert(i + 1, 'to', WHY.listen);
@@ -733,7 +764,7 @@ function complements(s: Sentence) {
     const w = s.w(i);
     const v = s.w(i + 1);
     const isLike = ['like', 'likes', 'liked', 'love', 'loves', 'loved', 'hate', 'hates', 'hated'].includes(w);
-    const isEnjoy = L.formsOf('enjoy').has(w);
+    const isEnjoy = FORMS.enjoy.has(w);
     const wouldLike = isLike && ['would', "i'd", "'d", "we'd", "you'd"].includes(s.w(i - 1));
     if (isEnjoy && v === 'to' && L.BASE_VERBS.has(s.w(i + 2))) {
       s.remove(i + 1, WHY.likeIng(w));
@@ -827,6 +858,11 @@ function capitals(s: Sentence) {
     const name = L.PROPER_NOUNS.get(tok.text.toLowerCase());
     if (name && tok.text === tok.text.toLowerCase()) s.t[i] = { ...tok, text: name, why: WHY.name };
   }
+  for (let i = 2; i < s.t.length; i++) {
+    const tok = s.t[i]!;
+    if (tok.word && /^[a-z]/.test(tok.text) && s.w(i - 1) === 'is' && s.w(i - 2) === 'name')
+      s.t[i] = { ...tok, text: capitalise(tok.text), why: WHY.personName };
+  }
   const first = s.t.findIndex((x) => x.word);
   const tok = s.t[first];
   if (tok && /^[a-z]/.test(tok.text))
@@ -836,8 +872,15 @@ function capitals(s: Sentence) {
 /** Signs of an answer the rules cannot read: Persian words inside, a word written twice. */
 function doubts(s: Sentence) {
   for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    const next = s.w(i + 1);
     if (/[\u0600-\u06FF]/.test(s.t[i]!.text)) s.unsure = true;
-    if (s.t[i]!.word && s.w(i) === s.w(i + 1) && !/^\d/.test(s.w(i))) s.unsure = true;
+    if (s.t[i]!.word && w === next && !/^\d/.test(w)) s.unsure = true;
+    // "a one brother", "two sister": the number and the noun disagree.
+    if ((w === 'a' || w === 'an') && L.isNumber(next)) s.unsure = true;
+    if (L.isNumber(w) && w !== 'one' && w !== '1' && SINGULAR_NOUNS.has(next)) s.unsure = true;
+    // "works in hospital": a place that wants an article.
+    if (['in', 'at', 'to', 'from'].includes(w) && ARTICLE_PLACES.has(next)) s.unsure = true;
   }
 }
 
@@ -907,9 +950,16 @@ function diff(from: readonly Tok[], to: readonly Tok[]): Step[] {
     let b = j0;
     let c = i;
     let d = j;
-    // A word only added or only taken out is shown with its neighbour: "student" → "a student".
+    // A word only added or only taken out is shown with its neighbour: "student" → "a student",
+    // "years" → "years old".
     if (a === c || b === d) {
-      if (i < n && j < m) {
+      // A word taken out goes with the next; one added, with the next when it leads it, else the one before.
+      const added = to.slice(b, d).map((t) => t.text.toLowerCase());
+      const leadsNext = a !== c || added.every((w) => LEADING.has(w));
+      if (!leadsNext && a > 0 && b > 0) {
+        a--;
+        b--;
+      } else if (i < n && j < m) {
         c++;
         d++;
       } else if (a > 0 && b > 0) {
