@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { answer, ok } from '../answers.ts';
 import { type Area, learner, signedIn } from '../context.ts';
 import { MSG, notFound } from '../envelope.ts';
+import { countChatAnswer, latestExchanges } from '../learner_caps.ts';
 import { requestId } from '../stores/requests.ts';
 import { body } from '../validate.ts';
 
@@ -114,7 +115,7 @@ export const chatRoutes: Area = async (app, { ctx }) => {
         },
       },
     },
-    async (req) => ok({ user_chat_by_categories: await chat.byCategory(sender(req)) }),
+    async (req) => ok({ user_chat_by_categories: latestExchanges(await chat.byCategory(sender(req))) }),
   );
 
   // The tutor's reply is written with the answer, before the answer is confirmed; an answer
@@ -125,10 +126,11 @@ export const chatRoutes: Area = async (app, { ctx }) => {
       preValidation: auth,
       schema: { body: storeBody, response: { 200: answer({ userChat: userChatShape }) } },
     },
-    async (req) => {
+    async (req, reply) => {
       const who = sender(req);
       const question = await chat.question(req.body.chat_question_id);
       if (!question) throw notFound('No such chat question');
+      await countChatAnswer(ctx, req, reply, who.id);
       const answerText = req.body.user_reply;
       // The tutor's next step speaks of the question the conversation offers after this one.
       const list = await chat.questions(question.category_id);

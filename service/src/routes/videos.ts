@@ -10,6 +10,7 @@ import {
 } from '../answers.ts';
 import { type Area, learner, signedIn } from '../context.ts';
 import { badRequest, MSG, notFound } from '../envelope.ts';
+import { checkNoteRoom } from '../learner_caps.ts';
 import { IELTS_TOEFL_TITLE } from '../stores/content.ts';
 import { requestId } from '../stores/requests.ts';
 import { body, itemId } from '../validate.ts';
@@ -159,6 +160,7 @@ export const videoRoutes: Area = async (app, { ctx }) => {
     async (req) => {
       const videoId = Number(req.params.videoId);
       if ((await content.videoCategoryId(videoId)) === undefined) throw notFound('No such video');
+      await checkNoteRoom(ctx, learner(req).id, videoId);
       return ok({ videoNotes: await videoNotes.addNote(learner(req).id, videoId, req.body.note) });
     },
   );
