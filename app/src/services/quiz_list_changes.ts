@@ -67,7 +67,7 @@ function changeAt(path: string): { list: PersonalList; change: ListChange } | un
 
 type Waiting = { change: ListChange; resolve: (confirmed: boolean) => void };
 /** One quiz's changes of one list: at most one on its way, at most one waiting. */
-type Lane = { busy: boolean; waiting: Waiting | null };
+type Lane = { busy: boolean; waiting: Waiting | null; idle: Promise<void> };
 
 type State = {
   lanes: Map<string, Lane>;
@@ -145,10 +145,10 @@ export function toggleQuizList(
   quizId: string,
 ): Promise<boolean> {
   const { lanes } = stateOf(ctx);
-  const key = `${ownerOf(ctx) ?? '-'} ${list} ${quizId}`;
+  const key = laneKey(ctx, list, quizId);
   let lane = lanes.get(key);
   if (!lane) {
-    lane = { busy: false, waiting: null };
+    lane = { busy: false, waiting: null, idle: Promise.resolve() };
     lanes.set(key, lane);
   }
   if (lane.busy) {
@@ -166,8 +166,17 @@ export function toggleQuizList(
     current.busy = false;
     if (lanes.get(key) === current) lanes.delete(key);
   };
-  void sent.then(() => drain(lane));
+  lane.idle = sent.then(() => drain(lane));
   return sent;
+}
+
+function laneKey(ctx: AppContext, list: PersonalList, quizId: string): string {
+  return `${ownerOf(ctx) ?? '-'} ${list} ${quizId}`;
+}
+
+/** Resolves once no toggle of the quiz and list is on its way or waiting. */
+function laneIdle(ctx: AppContext, list: PersonalList, quizId: string): Promise<void> {
+  return stateOf(ctx).lanes.get(laneKey(ctx, list, quizId))?.idle ?? Promise.resolve();
 }
 
 // ---------------------------------------------------------------------------------------
@@ -232,6 +241,8 @@ export async function addAfterWrongAnswer(ctx: AppContext, quizId: string): Prom
   }
   const kind = incorrectAddKind(quizId);
   stateOf(ctx).wanted.set(wantedKey(owner, quizId), 'add');
+  // A removal of this quiz still on its way goes first: the add, made later, has the last word.
+  await laneIdle(ctx, 'incorrectPublicQuizzes', quizId);
   try {
     for (const kept of await keptAdds(ctx, owner, quizId)) {
       follow(ctx, kept);

@@ -279,6 +279,26 @@ describe("a list change is the learner's own, quiz by quiz", () => {
     expect(user(ctx).incorrectPublicQuizzes).toEqual(['100']);
   });
 
+  test('a wrong answer after a right one whose removal is on its way: the add goes after it', async () => {
+    const ctx = signedIn();
+    const removal = deferred();
+    api.raw('POST', RIGHT, async () => {
+      await removal.promise;
+      return { contentType: 'application/json; charset=utf-8', body: JSON.stringify(success({})) };
+    });
+    api.json('POST', WRONG, 200, success({}));
+    const right = services().quizAnsweredRight(ctx, '100');
+    await settle();
+    const wrong = services().addQuizToUserIncorrectPublicQuizList(ctx, '100');
+    await settle();
+    expect(quizIds(WRONG)).toEqual([]);
+    removal.resolve();
+    await right;
+    await wrong;
+    expect(api.requests.map((r) => r.path)).toEqual([RIGHT, WRONG]);
+    expect(user(ctx).incorrectPublicQuizzes).toEqual(['100']);
+  });
+
   test('a change waiting behind one on its way for the same quiz is replaced by the next: the last wins', async () => {
     const ctx = signedIn();
     const first = deferred();
