@@ -100,6 +100,7 @@ describe("the local tutor's corrections", () => {
       ],
     ],
     ['Did you went to the party?', 'Did you go to the party?', [['went', 'go']]],
+    ['They have been there yesterday.', 'They were there yesterday.', [['have been', 'were']]],
     [
       'my name is ali and i am from tabriz',
       'My name is Ali and I am from Tabriz.',
@@ -153,6 +154,8 @@ describe("the local tutor's corrections", () => {
     'I would like to visit Japan.',
     'It is an hour away.',
     'She is a university student.',
+    'Next time I see him, I will tell him.',
+    'When I arrive tomorrow, I will call you.',
   ];
   for (const answer of untouched) {
     it(`leaves "${answer}" as it is`, () => assert.equal(checkAnswer(answer).corrected, undefined));

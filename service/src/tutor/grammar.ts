@@ -320,6 +320,7 @@ const FORMS = {
   listen: L.formsOf('listen'),
   enjoy: L.formsOf('enjoy'),
 };
+const TIME_CLAUSE = new Set(['when', 'if', 'before', 'after', 'until', 'unless', 'once', 'as']);
 const WH = new Set(['what', 'where', 'when', 'why', 'how', 'who']);
 const CONJUNCTIONS = new Set(['and', 'or', 'but', 'then']);
 
@@ -485,7 +486,7 @@ function markers(s: Sentence, from: number, to: number): { past: boolean; future
     else if (w === 'last' && L.PERIOD_NOUNS.has(s.w(k + 1)) && before !== 'at') past = true;
     else if (w === 'ago' && (L.isNumber(s.w(k - 2)) || ['a', 'an', 'few'].includes(s.w(k - 2)))) past = true;
     else if (w === 'tomorrow') future = true;
-    else if (w === 'next' && L.PERIOD_NOUNS.has(s.w(k + 1))) future = true;
+    else if (w === 'next' && L.PERIOD_NOUNS.has(s.w(k + 1)) && s.w(k + 1) !== 'time') future = true;
     else if (w === 'future' && before === 'the' && s.w(k - 2) === 'in') future = true;
   }
   return { past, future };
@@ -610,6 +611,8 @@ function tenses(s: Sentence) {
     }
   for (const { subject, end, time } of all) {
     if (!time || s.afterAuxiliary(subject)) continue;
+    // "When I arrive tomorrow, …": a clause of time or condition keeps the present.
+    if (time === 'future' && TIME_CLAUSE.has(s.w(subject.start - 1))) continue;
     const v = s.verbOf(subject);
     if (v < 0 || v >= end) continue;
     const verb = s.w(v);
@@ -629,7 +632,7 @@ function tenses(s: Sentence) {
         while (L.ADVERBS.has(s.w(p))) p++;
         const base = L.BASE_OF_PARTICIPLE.get(s.w(p));
         if (base && !L.BASE_VERBS.has(s.w(p))) {
-          s.set(p, L.pastOf(base), WHY.pastPerfect);
+          s.set(p, base === 'be' ? (third ? 'was' : 'were') : L.pastOf(base), WHY.pastPerfect);
           s.remove(v, WHY.pastPerfect);
         } else if (!L.isNumber(s.w(v + 1))) s.set(v, 'had', WHY.past);
       } else {
