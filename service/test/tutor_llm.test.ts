@@ -94,7 +94,7 @@ describe('the LLM tutor', () => {
 
   it('gives the reply with its English isolated, its arrows pointing to the right form, and the next step', async () => {
     const llm = await fakeLlm((_req, _body, res) =>
-      res.writeHead(200).end(completion(`  ${PERSIAN_REPLY}  `)),
+      res.writeHead(200).end(completion(`  ${PERSIAN_REPLY}\nقدم بعد: درباره‌ی "hobbies" بنویس.  `)),
     );
     try {
       const tutor = new LlmTutor({ url: llm.url, model: 'm', timeoutMs: 5_000 }, () => undefined);
@@ -104,10 +104,10 @@ describe('the LLM tutor', () => {
         lines[0],
         'آفرین! جمله‌ی درست: \u2066"I went to the park."\u2069 و \u2066"go"\u2069 ← \u2066"went"\u2069 چون درباره‌ی گذشته است.',
       );
-      assert.equal(
-        lines[1],
+      // The model's own next step gives way to the conversation's.
+      assert.deepEqual(lines.slice(1), [
         'قدم بعد: «ادامه بده» را بزن تا به سوال بعد برسی: \u2066"What do you tell your friend?"\u2069',
-      );
+      ]);
     } finally {
       await llm.close();
     }
@@ -176,6 +176,7 @@ describe('the LLM tutor', () => {
       ['کلمه‌ی "study" درست است.', 'کلمه‌ی \u2066"study"\u2069 درست است.'],
       ['"has" -> "have"', '\u2066"has"\u2069 ← \u2066"have"\u2069'],
       ['جمله: I am a student. خوب', 'جمله: \u2066I am a student.\u2069 خوب'],
+      ['از قبل: \u2066"done"\u2069 و "not twice"', 'از قبل: \u2066"done"\u2069 و "not twice"'],
     ];
     for (const [text, isolated] of cases) assert.equal(isolateEnglish(text), isolated);
   });

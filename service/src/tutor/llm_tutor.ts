@@ -65,16 +65,18 @@ export function isolateEnglish(text: string): string {
   return text
     .split('\n')
     .map((line) =>
-      line
-        .replace(/\s*(?:→|->|=>)\s*/g, ' ← ')
-        .replace(
-          /["\u201C]?[A-Za-z][A-Za-z0-9'\u2019-]*(?:[ ,.;:!?]+["\u201C]?[A-Za-z0-9][A-Za-z0-9'\u2019-]*)*[.!?]?["\u201D]?/g,
-          (run) => {
-            const quoted = /^["\u201C].*["\u201D]$/.test(run) && run.length > 1;
-            const inner = quoted ? run.slice(1, -1) : run;
-            return quoted ? en(inner) : `\u2066${inner}\u2069`;
-          },
-        ),
+      /[\u2066-\u2069]/.test(line)
+        ? line
+        : line
+            .replace(/\s*(?:→|->|=>)\s*/g, ' ← ')
+            .replace(
+              /["\u201C]?[A-Za-z][A-Za-z0-9'\u2019-]*(?:[ ,.;:!?]+["\u201C]?[A-Za-z0-9][A-Za-z0-9'\u2019-]*)*[.!?]?["\u201D]?/g,
+              (run) => {
+                const quoted = /^["\u201C].*["\u201D]$/.test(run) && run.length > 1;
+                const inner = quoted ? run.slice(1, -1) : run;
+                return quoted ? en(inner) : `\u2066${inner}\u2069`;
+              },
+            ),
     )
     .join('\n');
 }
@@ -100,7 +102,11 @@ export class LlmTutor implements Tutor {
   async reply(request: TutorRequest): Promise<string> {
     if (intentOf(request.answer).kind !== 'answer') return this.local.reply(request);
     try {
-      const reply = isolateEnglish(await this.ask(request));
+      // The next step is the service's own line: one the model wrote anyway is dropped.
+      const reply = isolateEnglish(await this.ask(request))
+        .split('\n')
+        .filter((line) => !line.trim().startsWith('قدم بعد'))
+        .join('\n');
       const next = nextStepLine(request.next);
       return next ? `${reply}\n${next}` : reply;
     } catch (error) {
