@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../utils/theme';
-import { directionOf, directionStyle, layoutMixedLine } from '../../utils/text_utils';
 import { CustomText } from '../../widgets/CustomText';
+import { MixedText } from '../../widgets/MixedText';
 import { CustomTextStyle } from '../../utils/text_styles';
 
 export const OPTION_COLORS = {
@@ -29,7 +29,6 @@ export type OptionsWidgetProps = {
 export function OptionsWidget({ index, isSelected, isRight, title, onPress }: OptionsWidgetProps) {
   const fill = isRight ? OPTION_COLORS.right : isSelected ? OPTION_COLORS.wrong : null;
   const textColor = fill ? colors.white : OPTION_COLORS.idleText;
-  const direction = directionOf(title);
   return (
     <Pressable
       onPress={onPress}
@@ -42,9 +41,7 @@ export function OptionsWidget({ index, isSelected, isRight, title, onPress }: Op
         fill ? { backgroundColor: fill, borderColor: fill } : { borderColor: OPTION_COLORS.idleBorder },
       ]}
     >
-      <CustomText style={[styles.title, directionStyle(direction), { color: textColor }]}>
-        {layoutMixedLine(title, direction)}
-      </CustomText>
+      <MixedText style={[styles.title, { color: textColor }]}>{title}</MixedText>
       <View style={[styles.number, { borderColor: textColor }]}>
         <CustomText style={[styles.numberText, { color: textColor }]}>{index + 1}</CustomText>
       </View>

@@ -10,7 +10,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { DataProvider } from '../../../providers/DataProvider';
 import { useHolder } from '../../../providers/useHolder';
 import { mediaUrl } from '../../../utils/config';
-import { directionStyle, layoutMixedLine } from '../../../utils/text_utils';
 import { colors } from '../../../utils/theme';
 import { ArrowShapeWidget } from '../../../widgets/ArrowShapeWidget';
 import { AudioPlayerControlWidget } from '../../../widgets/AudioPlayerControlWidget';
@@ -28,9 +27,9 @@ const TABS = [homeTexts.meaning, homeTexts.pronunciation, homeTexts.example] as 
 /** A line laid out left to right whatever it holds (the example and its translation). */
 function LeftToRight({ text, testID, style }: { text: string; testID: string; style: object }) {
   return (
-    <CustomText testID={testID} style={[directionStyle('ltr'), style]}>
-      {layoutMixedLine(text, 'ltr')}
-    </CustomText>
+    <MixedText direction="ltr" testID={testID} style={style}>
+      {text}
+    </MixedText>
   );
 }
 
