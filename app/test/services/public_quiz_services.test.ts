@@ -192,6 +192,16 @@ describe("a list change is the learner's own, quiz by quiz", () => {
       };
     });
 
+  /** Answers success once the test settles the returned answer by hand. */
+  const heldAnswer = (path: string) => {
+    const answer = deferred();
+    api.raw('POST', path, async () => {
+      await answer.promise;
+      return { contentType: 'application/json; charset=utf-8', body: JSON.stringify(success({})) };
+    });
+    return answer;
+  };
+
   test.each([
     ['a refused unsave', UNSAVE, '200', true],
     ['a refused save', SAVE, '300', false],
@@ -260,11 +270,7 @@ describe("a list change is the learner's own, quiz by quiz", () => {
 
   test('a right answer while the add is on its way: the add lands, then the removal follows', async () => {
     const ctx = signedIn();
-    const addAnswer = deferred();
-    api.raw('POST', WRONG, async () => {
-      await addAnswer.promise;
-      return { contentType: 'application/json; charset=utf-8', body: JSON.stringify(success({})) };
-    });
+    const addAnswer = heldAnswer(WRONG);
     api.json('POST', RIGHT, 200, success({}));
     const add = services().addQuizToUserIncorrectPublicQuizList(ctx, '7');
     await settle();
@@ -281,11 +287,7 @@ describe("a list change is the learner's own, quiz by quiz", () => {
 
   test('a wrong answer after a right one whose removal is on its way: the add goes after it', async () => {
     const ctx = signedIn();
-    const removal = deferred();
-    api.raw('POST', RIGHT, async () => {
-      await removal.promise;
-      return { contentType: 'application/json; charset=utf-8', body: JSON.stringify(success({})) };
-    });
+    const removal = heldAnswer(RIGHT);
     api.json('POST', WRONG, 200, success({}));
     const right = services().quizAnsweredRight(ctx, '100');
     await settle();
