@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { useOptionalAppContext } from '../context/AppContextProvider';
 import type { BannerSpec, DialogHandle, DialogOptions, Feedback } from '../context/AppContext';
 import { ChangeNotifier } from '../providers/ChangeNotifier';
 import { useNotifier } from '../providers/useHolder';
@@ -13,12 +15,20 @@ import { useBackHandler } from './screen_hooks';
 /** How long the toast stays (the platform's "short" length). */
 export const TOAST_MS = 2000;
 
+/** A band of the window, in points from its top edge. */
+export type Band = { top: number; bottom: number };
+
+/** Tells where a region that banners must leave clear is now; null when it is not on screen. */
+export type ClearRegion = () => Promise<Band | null>;
+
 export type BannerEntry = {
   kind: 'banner';
   id: number;
   spec: BannerSpec;
   /** Removes the banner (and stops its timer) unless it is already gone. */
   close: () => void;
+  /** The regions the banner must leave clear, once measured (none: its usual place). */
+  keepClear: readonly Band[] | null;
 };
 
 export type DialogEntry = {
@@ -53,6 +63,18 @@ export class OverlayController extends ChangeNotifier implements Feedback {
   private state: OverlayState = { entries: [], toast: null };
   private nextId = 1;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly clearRegions = new Set<ClearRegion>();
+
+  /**
+   * Registers a region of the screen that a bottom banner must not cover (the controls a
+   * reminder talks about, and what the learner reads to use them); returns the unregister.
+   */
+  keepClear(region: ClearRegion): () => void {
+    this.clearRegions.add(region);
+    return () => {
+      this.clearRegions.delete(region);
+    };
+  }
 
   getState(): OverlayState {
     return this.state;
@@ -68,8 +90,24 @@ export class OverlayController extends ChangeNotifier implements Feedback {
       if (timer != null) clearTimeout(timer);
       this.remove(id);
     };
-    this.insert({ kind: 'banner', id, spec, close });
+    this.insert({ kind: 'banner', id, spec, close, keepClear: null });
     timer = setTimeout(close, spec.seconds * 1000);
+    if (spec.position === 'Bottom' && this.clearRegions.size > 0) void this.placeClear(id);
+  }
+
+  /** Measures the regions to keep clear now and moves the banner out of their way. */
+  private async placeClear(id: number): Promise<void> {
+    const bands = await Promise.all([...this.clearRegions].map((region) => region().catch(() => null)));
+    const keepClear = bands.filter((band): band is Band => band !== null && band.bottom > band.top);
+    if (keepClear.length === 0) return;
+    const entries = this.state.entries;
+    if (!entries.some((entry) => entry.id === id)) return;
+    this.setState({
+      ...this.state,
+      entries: entries.map((entry) =>
+        entry.id === id && entry.kind === 'banner' ? { ...entry, keepClear } : entry,
+      ),
+    });
   }
 
   toast(text: string): void {
@@ -159,9 +197,76 @@ export function OverlayLayer({ controller }: { controller: Feedback }) {
   return controller instanceof OverlayController ? <Layer overlay={controller} /> : null;
 }
 
+/** Room a banner takes (a two-line message) when its place is chosen. */
+export const BANNER_ROOM = 96;
+const BANNER_GAP = 8;
+
+/**
+ * Where a banner stands: at the top when asked; otherwise at its usual place near the bottom
+ * edge unless that covers a region it must keep clear, then in the free band nearest to that
+ * place (between, above or below the regions), and at the top when no band is free.
+ */
+export function bannerPlace(
+  position: BannerSpec['position'],
+  keepClear: readonly Band[] | null,
+  windowHeight: number,
+  insets: Pick<EdgeInsets, 'top' | 'bottom'>,
+): { top: number } | { bottom: number } {
+  const atTop = { top: insets.top + BANNER_GAP };
+  if (position === 'Top') return atTop;
+  const usual = insets.bottom + 16;
+  const lowest = windowHeight - usual;
+  const highest = insets.top + BANNER_GAP + BANNER_ROOM;
+  const free = (edge: number) =>
+    edge <= lowest &&
+    edge >= highest &&
+    (keepClear ?? []).every((band) => band.bottom <= edge - BANNER_ROOM || band.top >= edge);
+  if (free(lowest)) return { bottom: usual };
+  // The banner's bottom edge just above a region, or far enough below one to clear it.
+  const edges = (keepClear ?? []).flatMap((band) => [
+    band.top - BANNER_GAP,
+    band.bottom + BANNER_GAP + BANNER_ROOM,
+  ]);
+  const best = Math.max(...edges.filter(free));
+  return Number.isFinite(best) ? { bottom: windowHeight - best } : atTop;
+}
+
+/** A view (or scroll view) that can tell where it is in the window. */
+type Measurable = Pick<View, 'measureInWindow'>;
+
+/**
+ * A ref for a view that bottom banners must leave clear while its screen is the one in front
+ * (the controls a reminder talks about, and what the learner reads to use them).
+ */
+export function useKeepClearOfBanners(): (view: Measurable | null) => void {
+  const feedback = useOptionalAppContext()?.feedback;
+  const navigation = useContext(NavigationContext);
+  const view = useRef<Measurable | null>(null);
+  useEffect(() => {
+    if (!(feedback instanceof OverlayController)) return;
+    return feedback.keepClear(
+      () =>
+        new Promise<Band | null>((resolve) => {
+          const target = view.current;
+          if (!target || (navigation && !navigation.isFocused())) return resolve(null);
+          // A platform that never answers leaves the banner where it is.
+          const late = setTimeout(() => resolve(null), 250);
+          target.measureInWindow((_x, y, _width, height) => {
+            clearTimeout(late);
+            resolve(height > 0 ? { top: y, bottom: y + height } : null);
+          });
+        }),
+    );
+  }, [feedback, navigation]);
+  return useCallback((target: Measurable | null) => {
+    view.current = target;
+  }, []);
+}
+
 function Layer({ overlay }: { overlay: OverlayController }) {
   const { entries, toast } = useNotifier(overlay, stateOf);
   const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
   const hasDialog = entries.some((entry) => entry.kind !== 'banner');
 
   // While a dialog is open the back button (the browser's, on the web) closes it first.
@@ -173,10 +278,7 @@ function Layer({ overlay }: { overlay: OverlayController }) {
         entry.kind === 'banner' ? (
           <View
             key={entry.id}
-            style={[
-              styles.banner,
-              entry.spec.position === 'Top' ? { top: insets.top + 8 } : { bottom: insets.bottom + 16 },
-            ]}
+            style={[styles.banner, bannerPlace(entry.spec.position, entry.keepClear, windowHeight, insets)]}
             testID={`banner-${entry.spec.position === 'Top' ? 'top' : 'bottom'}`}
           >
             <CustomSnackBar

@@ -31,6 +31,7 @@ import {
 import { VIDEO_TEXTS } from './video_detail_texts';
 import { CustomText } from '../../widgets/CustomText';
 import { MixedText } from '../../widgets/MixedText';
+import { useKeepClearOfBanners } from '../../widgets/overlay';
 import { CustomTextStyle } from '../../utils/text_styles';
 
 const chevronLeft = require('../../../assets/icons/chevron_left.svg');
@@ -41,6 +42,8 @@ const INACTIVE = colors.border;
 
 export function QuizWidget({ videoId }: { videoId: number }) {
   const ctx = useAppContext();
+  // The question, its options and its buttons: the reminder to answer stands clear of them.
+  const keepClear = useKeepClearOfBanners();
   const video = useHolder(VideoCategoryProvider).videoDetails;
   const questions: QuizOfTheDay[] = video?.quizzesOfThisVideo ?? [];
   const count = questions.length;
@@ -95,7 +98,7 @@ export function QuizWidget({ videoId }: { videoId: number }) {
   };
 
   return (
-    <View style={styles.body} testID="quiz-widget">
+    <View style={styles.body} testID="quiz-widget" ref={keepClear} collapsable={false}>
       <View style={styles.bar} />
       <CustomText style={styles.counter} testID="quiz-counter">
         {`${current + 1}/${count}`}

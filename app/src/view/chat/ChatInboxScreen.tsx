@@ -25,6 +25,7 @@ import { Pill } from '../../widgets/Pill';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { useAfterFirstFrame, useScreenTimers } from '../../widgets/screen_hooks';
 import { TypewriterText } from '../../widgets/TypewriterText';
+import { useKeepClearOfBanners } from '../../widgets/overlay';
 import { useScrollGlide } from '../../widgets/scroll_glide';
 import { ChatConversation } from './chat_conversation';
 import { chatTexts, SCROLL_ON_SEND_MS, SCROLL_TO_END_MS } from './chat_texts';
@@ -48,6 +49,9 @@ export function ChatInboxScreen({ route }: ScreenProps<'ChatInboxScreen'>) {
   const history = useHolder(UserChatsProvider, (h) => h.chatsOf(category.id), sameExchanges);
   const isLoading = useHolder(LoadingProvider, (h) => h.isLoading);
   const scroller = useScrollGlide();
+  // The answer field and the question on offer: the reminder to answer stands clear of them.
+  const keepFieldClear = useKeepClearOfBanners();
+  const keepQuestionClear = useKeepClearOfBanners();
   const timers = useScreenTimers();
 
   useAfterFirstFrame(() => void conversation.open().then(scrollToEnd));
@@ -100,7 +104,11 @@ export function ChatInboxScreen({ route }: ScreenProps<'ChatInboxScreen'>) {
           {history.map((exchange, i) => (
             <Exchange key={i} exchange={exchange} index={i} />
           ))}
-          {question ? <QuestionOnOffer key={question.id} question={question} /> : null}
+          {question ? (
+            <View ref={keepQuestionClear} collapsable={false}>
+              <QuestionOnOffer key={question.id} question={question} />
+            </View>
+          ) : null}
           {conversation.isSending ? (
             <>
               <LearnerRow text={conversation.sendingText} avatar={sendingAvatar} testID="chat-sending-text" />
@@ -111,42 +119,44 @@ export function ChatInboxScreen({ route }: ScreenProps<'ChatInboxScreen'>) {
       )}
       {!conversation.isLoadingChat && !conversation.openingFailed ? (
         <AboveKeyboard style={styles.bottom} onKeyboard={(height) => height > 0 && scrollToEnd()}>
-          {conversation.showInput ? (
-            <View style={styles.inputBox}>
-              <AnswerField
-                value={conversation.isSending ? '' : conversation.answer}
-                onChangeText={(text) => conversation.setAnswer(text)}
-                editable={!conversation.isSending && !isLoading}
-                hint={chatTexts.answerHint}
-                hintDirection="ltr"
-                outline={() => (conversation.sendFailed ? colors.error : 'transparent')}
-                invalid={conversation.sendFailed}
-                onSubmit={send}
-                maxLength={ANSWER_MAX}
-                accessibilityLabel="پاسخ شما"
-                style={styles.field}
-                testID="chat-answer"
+          <View ref={keepFieldClear} collapsable={false}>
+            {conversation.showInput ? (
+              <View style={styles.inputBox}>
+                <AnswerField
+                  value={conversation.isSending ? '' : conversation.answer}
+                  onChangeText={(text) => conversation.setAnswer(text)}
+                  editable={!conversation.isSending && !isLoading}
+                  hint={chatTexts.answerHint}
+                  hintDirection="ltr"
+                  outline={() => (conversation.sendFailed ? colors.error : 'transparent')}
+                  invalid={conversation.sendFailed}
+                  onSubmit={send}
+                  maxLength={ANSWER_MAX}
+                  accessibilityLabel="پاسخ شما"
+                  style={styles.field}
+                  testID="chat-answer"
+                />
+                <IconButton
+                  icon={sendIcon}
+                  onPress={send}
+                  accessibilityLabel={chatTexts.send}
+                  accessibilityRole="button"
+                  testID="chat-send"
+                />
+              </View>
+            ) : conversation.continuing ? (
+              <View style={styles.continueBusy} testID="chat-continue-progress">
+                <ProgressIndicator size="small" color={colors.black} />
+              </View>
+            ) : (
+              <Pill
+                label={chatTexts.continue}
+                onPress={() => void conversation.continue().then(scrollToEnd)}
+                style={styles.continue}
+                testID="chat-continue"
               />
-              <IconButton
-                icon={sendIcon}
-                onPress={send}
-                accessibilityLabel={chatTexts.send}
-                accessibilityRole="button"
-                testID="chat-send"
-              />
-            </View>
-          ) : conversation.continuing ? (
-            <View style={styles.continueBusy} testID="chat-continue-progress">
-              <ProgressIndicator size="small" color={colors.black} />
-            </View>
-          ) : (
-            <Pill
-              label={chatTexts.continue}
-              onPress={() => void conversation.continue().then(scrollToEnd)}
-              style={styles.continue}
-              testID="chat-continue"
-            />
-          )}
+            )}
+          </View>
         </AboveKeyboard>
       ) : null}
     </ScreenScaffold>

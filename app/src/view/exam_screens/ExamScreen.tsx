@@ -17,6 +17,7 @@ import { MixedText } from '../../widgets/MixedText';
 import { ProgressBar } from '../../widgets/ProgressBar';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { useLoad } from '../../widgets/screen_hooks';
+import { useKeepClearOfBanners } from '../../widgets/overlay';
 import { userDidNotAnswerSnackBar } from '../../widgets/snack_bars';
 import { ButtonRow, PlacementQuestionOptionsWidget, RowButton } from './exam_parts';
 import { examTexts } from './exam_texts';
@@ -117,6 +118,9 @@ function ExamBody({
 }) {
   const question = exam.currentQuestion!;
   const title = question.title ?? '';
+  // The question, its options and the buttons: the reminder to answer stands clear of them.
+  const keepQuestionClear = useKeepClearOfBanners();
+  const keepButtonsClear = useKeepClearOfBanners();
   return (
     <View style={styles.body}>
       <ScrollView contentContainerStyle={styles.content}>
@@ -125,23 +129,29 @@ function ExamBody({
         <View style={styles.counterRow}>
           <CustomText text={exam.counter} weight={700} size={15} color={colors.blue} testID="exam-counter" />
         </View>
-        <View style={styles.card} testID="exam-question">
-          <MixedText style={CustomTextStyle.font(700, 17, colors.text)} testID="exam-question-title">
-            {title}
-          </MixedText>
-          <Image source={questionPicture} style={styles.picture} contentFit="contain" />
+        <View style={styles.question} ref={keepQuestionClear} collapsable={false}>
+          <View style={styles.card} testID="exam-question">
+            <MixedText style={CustomTextStyle.font(700, 17, colors.text)} testID="exam-question-title">
+              {title}
+            </MixedText>
+            <Image source={questionPicture} style={styles.picture} contentFit="contain" />
+          </View>
+          {question.options.map((option, i) => (
+            <PlacementQuestionOptionsWidget
+              key={option.id}
+              option={option}
+              selected={exam.isSelected(i)}
+              onPress={() => onSelect(i)}
+              testID={`exam-option-${i}`}
+            />
+          ))}
         </View>
-        {question.options.map((option, i) => (
-          <PlacementQuestionOptionsWidget
-            key={option.id}
-            option={option}
-            selected={exam.isSelected(i)}
-            onPress={() => onSelect(i)}
-            testID={`exam-option-${i}`}
-          />
-        ))}
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: bottomInset + 12 }]}>
+      <View
+        style={[styles.bottom, { paddingBottom: bottomInset + 12 }]}
+        ref={keepButtonsClear}
+        collapsable={false}
+      >
         <ButtonRow>
           <RowButton label={examTexts.next} onPress={onNext} testID="exam-next" />
           <RowButton label={examTexts.previous} onPress={onPrevious} outlined testID="exam-previous" />
@@ -154,6 +164,7 @@ function ExamBody({
 const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { padding: 16, gap: 12 },
+  question: { gap: 12 },
   bar: { transform: [{ scaleX: -1 }] },
   counterRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   card: { backgroundColor: QUESTION_CARD, borderRadius: 16, padding: 16, gap: 12 },

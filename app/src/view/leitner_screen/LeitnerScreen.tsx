@@ -28,6 +28,7 @@ import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
 import { AudioPlayerControlWidget } from '../../widgets/AudioPlayerControlWidget';
 import { LoadingBody } from '../../widgets/LoadingBody';
+import { useKeepClearOfBanners } from '../../widgets/overlay';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { useLoad } from '../../widgets/screen_hooks';
 import { FadeView, TurnView } from '../../platform/motion';
@@ -147,10 +148,13 @@ function EmptyState() {
 }
 
 function CardView({ review, word }: { review: LeitnerReview; word: LeitnerModel }) {
+  // The card (and, below, the rating buttons): the hint about them stands clear of both.
+  const keepClear = useKeepClearOfBanners();
+  const keepAudioClear = useKeepClearOfBanners();
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
       <CustomText style={styles.question}>{leitnerTexts.question}</CustomText>
-      <View style={styles.cardRow}>
+      <View style={styles.cardRow} ref={keepClear} collapsable={false}>
         <NextButton review={review} />
         <CardPager review={review} word={word} />
         <View style={styles.arrowBox} importantForAccessibility="no-hide-descendants">
@@ -159,7 +163,7 @@ function CardView({ review, word }: { review: LeitnerReview; word: LeitnerModel 
       </View>
       {/* The same control stays while consecutive cards have a sound: it starts by itself once. */}
       {word.sound ? (
-        <View style={styles.audio}>
+        <View style={styles.audio} ref={keepAudioClear} collapsable={false}>
           <AudioPlayerControlWidget
             audioAddress={mediaUrl(word.sound) ?? ''}
             autoPlay
@@ -346,6 +350,7 @@ const BackContent = memo(function BackContent({ word }: { word: LeitnerModel }) 
 /** Shown once the current card has been turned; the chosen rating is filled with its colour. */
 function RatingButtons({ review }: { review: LeitnerReview }) {
   const rating = useNotifier(review, (r) => r.currentRating);
+  const keepClear = useKeepClearOfBanners();
   if (rating === undefined) return null;
   const onRate = (action: LeitnerAction) => review.rate(action);
   const button = (def: RatingButton, extra?: object) => {
@@ -376,7 +381,7 @@ function RatingButtons({ review }: { review: LeitnerReview }) {
     );
   };
   return (
-    <View style={styles.rates}>
+    <View style={styles.rates} ref={keepClear} collapsable={false}>
       {button(KNEW)}
       <View style={styles.rateRow}>
         {button(ALMOST, styles.rateHalf)}

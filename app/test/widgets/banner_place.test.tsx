@@ -1,0 +1,127 @@
+/**
+ * Bottom banners stand clear of the regions a screen keeps clear (the controls a reminder
+ * talks about, and what the learner reads to use them).
+ */
+import type { BannerSpec } from '../../src/context/AppContext';
+import {
+  BANNER_ROOM,
+  bannerPlace,
+  createOverlayController,
+  type Band,
+  type BannerEntry,
+} from '../../src/widgets/overlay';
+
+const HEIGHT = 844;
+const INSETS = { top: 47, bottom: 34 };
+/** The usual place: 16 above the bottom inset. */
+const USUAL = { bottom: INSETS.bottom + 16 };
+const AT_TOP = { top: INSETS.top + 8 };
+
+describe('where a banner stands', () => {
+  test.each<{ case: string; position: BannerSpec['position']; clear: Band[] | null; place: object }>([
+    { case: 'nothing to keep clear', position: 'Bottom', clear: null, place: USUAL },
+    { case: 'asked for the top', position: 'Top', clear: [{ top: 700, bottom: 800 }], place: AT_TOP },
+    {
+      case: 'a region high on the screen',
+      position: 'Bottom',
+      clear: [{ top: 120, bottom: 500 }],
+      place: USUAL,
+    },
+    {
+      case: 'buttons along the bottom: just above them',
+      position: 'Bottom',
+      clear: [{ top: 706, bottom: 810 }],
+      place: { bottom: HEIGHT - (706 - 8) },
+    },
+    {
+      case: 'options, a free band, then buttons: in the band, above the buttons',
+      position: 'Bottom',
+      clear: [
+        { top: 190, bottom: 560 },
+        { top: 760, bottom: 830 },
+      ],
+      place: { bottom: HEIGHT - (760 - 8) },
+    },
+    {
+      case: 'a band too narrow between them: above the upper region',
+      position: 'Bottom',
+      clear: [
+        { top: 400, bottom: 700 },
+        { top: 700 + BANNER_ROOM, bottom: 830 },
+      ],
+      place: { bottom: HEIGHT - (400 - 8) },
+    },
+    {
+      case: 'a region over all but a sliver of the screen: the top',
+      position: 'Bottom',
+      clear: [{ top: 60, bottom: 790 }],
+      place: AT_TOP,
+    },
+    {
+      case: 'the whole screen kept clear: the top',
+      position: 'Bottom',
+      clear: [{ top: 100, bottom: 844 }],
+      place: AT_TOP,
+    },
+  ])('$case', ({ position, clear, place }) => {
+    expect(bannerPlace(position, clear, HEIGHT, INSETS)).toEqual(place);
+  });
+
+  test('a place found never overlaps a region and stays inside the window', () => {
+    const regions: Band[] = [
+      { top: 100, bottom: 300 },
+      { top: 420, bottom: 520 },
+      { top: 700, bottom: 800 },
+    ];
+    const place = bannerPlace('Bottom', regions, HEIGHT, INSETS);
+    expect('bottom' in place).toBe(true);
+    const bottomEdge = HEIGHT - (place as { bottom: number }).bottom;
+    const topEdge = bottomEdge - BANNER_ROOM;
+    expect(topEdge).toBeGreaterThanOrEqual(INSETS.top);
+    for (const band of regions) expect(band.bottom <= topEdge || band.top >= bottomEdge).toBe(true);
+  });
+});
+
+describe('the regions a screen keeps clear', () => {
+  const spec = (position: BannerSpec['position'] = 'Bottom'): BannerSpec => ({
+    color: '#FFBC2D',
+    title: 'منتظر پاسخم',
+    message: 'پیام',
+    seconds: 3,
+    position,
+  });
+  const banners = (controller: ReturnType<typeof createOverlayController>) =>
+    controller.getState().entries.filter((entry): entry is BannerEntry => entry.kind === 'banner');
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test('a bottom banner shows at once, then learns the regions on screen now', async () => {
+    const controller = createOverlayController();
+    const unregister = controller.keepClear(async () => ({ top: 700, bottom: 800 }));
+    controller.keepClear(async () => null); // a region off screen
+    controller.keepClear(() => Promise.reject(new Error('gone'))); // a view that went away
+    controller.showBanner(spec());
+    expect(banners(controller).map((entry) => entry.keepClear)).toEqual([null]);
+    await settle();
+    expect(banners(controller).map((entry) => entry.keepClear)).toEqual([[{ top: 700, bottom: 800 }]]);
+
+    unregister();
+    controller.showBanner(spec());
+    await settle();
+    expect(banners(controller)[1]!.keepClear).toBeNull();
+  });
+
+  test('a top banner is not measured for; a banner closed before the answer stays closed', async () => {
+    const controller = createOverlayController();
+    const measured = jest.fn(async () => ({ top: 700, bottom: 800 }));
+    controller.keepClear(measured);
+    controller.showBanner(spec('Top'));
+    expect(measured).not.toHaveBeenCalled();
+
+    controller.closeAll();
+    controller.showBanner(spec());
+    const [entry] = banners(controller);
+    entry!.close();
+    await settle();
+    expect(banners(controller)).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { test, type TestContext } from 'node:test';
+
+import type { Locator } from 'playwright-core';
+
+import { DEMO_LEARNER } from '../support/api.ts';
+import { setupJourneys, type AppPage } from '../support/journey.ts';
+import { eventually, expectBanner, freshEmail, shown } from '../support/screens.ts';
+
+const journeys = setupJourneys();
+
+const ANSWER_FIRST = 'برای رفتن به سوال بعد باید به این سوال پاسخ بدی';
+const TAP_THE_CARD = 'بزن رو کارت تا معنی شو ببینی. بعد انتخاب کن چطور بود!';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * The reminder banner covers none of the controls (nor what the learner reads to use them),
+ * and stays inside the window.
+ */
+async function expectClearOf(app: AppPage, banner: Locator, controls: Locator[]): Promise<void> {
+  // The banner is placed once the controls have been measured: wait until it is still.
+  let last: Box | null = null;
+  const box = await eventually(
+    app,
+    async () => {
+      const now = await banner.boundingBox();
+      const still = now !== null && last !== null && JSON.stringify(now) === JSON.stringify(last);
+      last = now;
+      return still ? now : null;
+    },
+    (now) => now !== null,
+    'the banner did not settle',
+  );
+  assert.ok(box);
+  const window = app.page.viewportSize()!;
+  assert.ok(box.y >= 0 && box.y + box.height <= window.height, `the banner is outside the window`);
+  for (const control of controls) {
+    for (const each of await control.all()) {
+      const target = await each.boundingBox();
+      if (!target) continue;
+      const name = (await each.getAttribute('data-testid')) ?? (await shown(each));
+      assert.ok(
+        !overlaps(box, target),
+        `the banner ${JSON.stringify(box)} covers "${name}" ${JSON.stringify(target)}`,
+      );
+    }
+  }
+}
+
+async function openSignedIn(t: TestContext, token?: string): Promise<AppPage> {
+  const access = token ?? (await journeys.api.seedLearner({ email: freshEmail('reminded') })).token;
+  const app = await journeys.openApp(t, {
+    preferences: { user_privacy_accepted: true, user_access_token: access, isFirstTime: false },
+  });
+  await app.expectVisible('home-screen');
+  return app;
+}
+
+test('the exam’s reminder covers neither the question, its options nor “بعدی”/“قبلی”', async (t) => {
+  const app = await openSignedIn(t);
+  await app.page.getByTestId('nav-item-4').click();
+  const sheet = await app.expectVisible('other-sheet');
+  await sheet.getByTestId('other-language-level').click();
+  const level = await app.expectVisible('language-level-screen');
+  await app.expectGone('language-level-loading');
+  await level.getByTestId('language-level-exam').click();
+  const exam = await app.expectVisible('exam-screen');
+  await app.expectGone('exam-loading');
+
+  await exam.getByTestId('exam-next').click();
+  const banner = await expectBanner(app, ANSWER_FIRST, 'منتظر پاسخم');
+  await expectClearOf(app, banner, [
+    exam.getByTestId('exam-next'),
+    exam.getByTestId('exam-previous'),
+    exam.getByTestId('exam-question'),
+    exam.locator('[data-testid^="exam-option-"]'),
+  ]);
+  await app.screenshot('exam-reminder');
+});
+
+test('the Leitner hint covers neither the card nor the rating buttons', async (t) => {
+  const token = await journeys.api.login(DEMO_LEARNER.email, DEMO_LEARNER.password);
+  const app = await openSignedIn(t, token);
+  const pill = app.page.getByTestId('home-screen').getByTestId('ielts-toefl-start');
+  await pill.scrollIntoViewIfNeeded();
+  await pill.click();
+  const section = await app.expectVisible('ielts-toefl-screen');
+  await section.getByTestId('ielts-leitner').click();
+  const review = await app.expectVisible('leitner-screen');
+  await app.expectGone('leitner-loading');
+
+  // Turned but not rated: next gives the hint while the rating buttons are on screen.
+  await review.getByTestId('leitner-card').click();
+  await app.expectVisible('leitner-rate-next');
+  await review.getByTestId('leitner-next').click();
+  const banner = await expectBanner(app, TAP_THE_CARD, 'بلد بودی؟');
+  await expectClearOf(app, banner, [
+    review.getByTestId('leitner-card'),
+    review.locator('[data-testid^="leitner-rate-"]'),
+  ]);
+  await app.screenshot('leitner-hint');
+});
