@@ -125,12 +125,15 @@ export function localReply(request: TutorRequest, glossary: Glossary = EMPTY_GLO
       break;
     }
     case 'say': {
-      const entries = /[A-Za-z]/.test(intent.term)
-        ? [glossary.lookup(intent.term)].filter((e) => e !== undefined)
-        : glossary.forMeaning(intent.term);
-      const entry = entries[0];
+      // "سلام، صبحانه به انگلیسی چی میشه؟": the words asked about are the last ones.
+      const words = intent.term.split(/[\s،,]+/).filter((w) => w !== '');
+      const candidates = [intent.term, words.slice(-2).join(' '), words.at(-1) ?? ''];
+      const asked = /[A-Za-z]/.test(intent.term)
+        ? intent.term
+        : (candidates.find((c) => glossary.forMeaning(c).length > 0) ?? intent.term);
+      const entry = /[A-Za-z]/.test(asked) ? glossary.lookup(asked) : glossary.forMeaning(asked)[0];
       if (entry) {
-        lines.push(`«${intent.term}» به انگلیسی می‌شود ${en(entry.word)}.`, ...wordLines(entry));
+        lines.push(`«${asked}» به انگلیسی می‌شود ${en(entry.word)}.`, ...wordLines(entry));
         lines.push(`حالا به این سوال به انگلیسی جواب بده: ${en(request.question.question)}`);
       } else {
         lines.push(`«${intent.term}» را در واژه‌های پلمورا پیدا نکردم و نمی‌توانم به این سوال جواب بدهم.`);
