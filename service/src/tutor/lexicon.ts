@@ -442,7 +442,6 @@ export const PROPER_NOUNS = new Map(
     'Paris',
     'Germany',
     'France',
-    'Turkey',
     'Dubai',
     'English',
     'Persian',
