@@ -1,0 +1,346 @@
+/**
+ * The service's load figures beside their budgets, all on loopback and bounded in time: each row
+ * starts its own service (production mode, a fresh database) as a child process, drives the
+ * clients' side from this process and measures with autocannon in a process of its own.
+ *
+ *   npx tsx scripts/load-figures.ts [--seconds 10]
+ *
+ * Rows: idle sockets from one address against another client's reads; a wrong-password flood from
+ * one address against pages and media; 20 wrong passwords from 20 addresses, then the owner's
+ * right one; the bad-input probe. Loopback gives every address of 127.0.0.0/8 to this host, so the
+ * "addresses" are real source addresses of the sockets, with no proxy header involved.
+ */
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { hashPassword, passwordPool } from '../src/crypto.ts';
+import { openDatabase } from '../src/db.ts';
+import { emailKey } from '../src/addresses.ts';
+
+const run = promisify(execFile);
+const serviceDir = path.resolve(import.meta.dirname, '..');
+const generator = path.resolve(serviceDir, '../scripts/lib/loadGenerator.mjs');
+const SOCIAL_KEY = 'FiguresKey000000000';
+const OWNER = { email: 'owner@pelmora.test', password: 'Owner-Secret-42' };
+const MEDIA = '/media/categories/1.svg';
+
+const arg = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const SECONDS = arg('seconds', 10);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Service {
+  base: string;
+  child: ChildProcess;
+  log: () => string;
+  stop: () => Promise<void>;
+}
+
+/** A fresh production service with one password account (the owner), seeded before it starts. */
+async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-figures-'));
+  const databasePath = path.join(dir, 'figures.sqlite');
+  const { db } = await openDatabase(databasePath);
+  const stamp = new Date().toISOString();
+  await db.run(
+    `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    'Owner',
+    'Figures',
+    OWNER.email,
+    emailKey(OWNER.email),
+    await hashPassword(OWNER.password),
+    stamp,
+    stamp,
+  );
+  await db.close();
+  const web = path.join(dir, 'web');
+  fs.mkdirSync(web);
+  fs.writeFileSync(
+    path.join(web, 'index.html'),
+    '<!doctype html><title>Pelmora</title><div id="root"></div>',
+  );
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serviceDir,
+    env: {
+      ...process.env,
+      SERVICE_MODE: 'production',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: databasePath,
+      WEB_ROOT: web,
+      SOCIAL_SECRET_KEY: SOCIAL_KEY,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout!.on('data', (d) => (log = (log + d).slice(-100_000)));
+  child.stderr!.on('data', (d) => (log = (log + d).slice(-100_000)));
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; !log.includes('listening on'); i++) {
+    if (child.exitCode !== null || i > 600) throw new Error(`the service did not start:\n${log}`);
+    await sleep(50);
+  }
+  return {
+    base,
+    child,
+    log: () => log,
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((r) => child.once('exit', r));
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Answer {
+  status: number;
+  ms: number;
+  json: any;
+}
+
+/** One request from the given source address, on a connection of its own. */
+function request(
+  base: string,
+  method: string,
+  url: string,
+  opts: { from?: string; body?: unknown; token?: string } = {},
+): Promise<Answer> {
+  const { port } = new URL(base);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+    if (payload) headers['content-type'] = 'application/json';
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: Number(port),
+        path: url,
+        method,
+        headers,
+        localAddress: opts.from,
+        agent: false,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, json });
+        });
+      },
+    );
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, json: undefined }));
+    req.end(payload);
+  });
+}
+
+interface Load {
+  requests: number;
+  errors: number;
+  resets: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+/** Rate-limited load by autocannon, from 127.0.0.1, in a process of its own. */
+async function load(url: string, opts: { rate: number; connections: number; token?: string }): Promise<Load> {
+  const { stdout } = await run(process.execPath, [
+    generator,
+    JSON.stringify({ url, seconds: SECONDS, warmupSeconds: 0, ...opts }),
+  ]);
+  return JSON.parse(stdout.trim().split('\n').at(-1)!) as Load;
+}
+
+const rows: { figure: string; value: string; budget: string; ok: boolean }[] = [];
+function row(figure: string, value: string, budget: string, ok: boolean) {
+  rows.push({ figure, value, budget, ok });
+  process.stdout.write(`${ok ? 'ok  ' : 'OVER'}  ${figure}: ${value}  (budget ${budget})\n`);
+}
+
+async function ownerToken(s: Service): Promise<string> {
+  const r = await request(s.base, 'POST', '/api/login', { body: OWNER, from: '127.0.0.200' });
+  if (r.status !== 200) throw new Error(`the owner could not sign in: ${r.status} ${JSON.stringify(r.json)}`);
+  return r.json.data.accessToken as string;
+}
+
+/** 1,100 sockets from 127.0.0.2 that never send a byte, kept open (re-opened when dropped). */
+async function idleSockets() {
+  const s = await startService();
+  try {
+    const token = await ownerToken(s);
+    const { port } = new URL(s.base);
+    let open = 0;
+    let opened = 0;
+    let stop = false;
+    const hold = () => {
+      if (stop) return;
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.2' });
+      opened += 1;
+      socket.on('connect', () => (open += 1));
+      socket.on('error', () => undefined);
+      socket.on('close', (hadConnected) => {
+        if (hadConnected) open = Math.max(0, open - 1);
+        // The attacker comes straight back.
+        setTimeout(hold, 50);
+      });
+    };
+    for (let i = 0; i < 1_100; i++) hold();
+    await sleep(1_000);
+    const r = await load(`${s.base}/api/user/detail`, { rate: 200, connections: 10, token });
+    stop = true;
+    row(
+      `1,100 idle sockets from one address (${opened} opened in all): another client's GET /api/user/detail at 200 req/s`,
+      `p99 ${r.p99} ms, p50 ${r.p50} ms, ${r.resets} resets, ${r.errors} errors, ${r.requests} requests`,
+      '≤ 50 ms, 0 resets',
+      r.p99 <= 50 && r.resets === 0 && r.errors === 0,
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
+/** Wrong passwords from 127.0.0.3 at the allowed rate, while pages and media are read. */
+async function loginFlood() {
+  const s = await startService();
+  try {
+    const perMinute = 300; // the sign-in routes' limit per client address in production
+    let stop = false;
+    const outcomes = new Map<number, number>();
+    const flood = (async () => {
+      const gap = 60_000 / perMinute;
+      const pending: Promise<void>[] = [];
+      for (let i = 0; !stop; i++) {
+        pending.push(
+          request(s.base, 'POST', '/api/login', {
+            from: '127.0.0.3',
+            body: { email: i % 2 ? OWNER.email : `nobody${i}@pelmora.test`, password: `wrong-${i}` },
+          }).then((r) => void outcomes.set(r.status, (outcomes.get(r.status) ?? 0) + 1)),
+        );
+        await sleep(gap);
+      }
+      await Promise.all(pending);
+    })();
+    await sleep(500);
+    const ownerDuring = request(s.base, 'POST', '/api/login', { body: OWNER, from: '127.0.0.201' });
+    const [page, media] = await Promise.all([
+      load(`${s.base}/`, { rate: 100, connections: 5 }),
+      load(`${s.base}${MEDIA}`, { rate: 100, connections: 5 }),
+    ]);
+    const owner = await ownerDuring;
+    stop = true;
+    await flood;
+    const tally = [...outcomes].map(([status, n]) => `${n} × ${status}`).join(', ');
+    for (const [name, r] of [
+      ['/', page],
+      [MEDIA, media],
+    ] as const)
+      row(
+        `wrong logins from one address at ${perMinute}/min (${tally}): GET ${name} at 100 req/s`,
+        `p99 ${r.p99} ms, p50 ${r.p50} ms, ${r.errors} errors`,
+        '≤ 50 ms',
+        r.p99 <= 50 && r.errors === 0,
+      );
+    row(
+      "the owner's right password from another address during that flood",
+      `${owner.status} in ${owner.ms.toFixed(0)} ms`,
+      'accepted',
+      owner.status === 200,
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
+/** 20 wrong passwords for the owner's account from 20 addresses, then the owner's right one. */
+async function strangersThenOwner() {
+  const s = await startService();
+  try {
+    const statuses: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const r = await request(s.base, 'POST', '/api/login', {
+        from: `127.0.1.${i + 1}`,
+        body: { email: OWNER.email, password: `guess-${i}` },
+      });
+      statuses.push(r.status);
+    }
+    const owner = await request(s.base, 'POST', '/api/login', { from: '127.0.2.1', body: OWNER });
+    row(
+      `20 wrong passwords from 20 addresses (${statuses.filter((x) => x === 401).length} × 401), then the owner's right password`,
+      `${owner.status} in ${owner.ms.toFixed(0)} ms`,
+      'accepted (at most a short delay)',
+      owner.status === 200,
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
+/** The bad-input probe: malformed bodies to every POST endpoint. */
+async function badInput(engine: string, env: Record<string, string> = {}) {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'scripts/probe-bad-input.ts'], {
+    cwd: serviceDir,
+    env: { ...process.env, ...env },
+    maxBuffer: 10 * 1024 * 1024,
+  });
+  const r = JSON.parse(stdout.trim().split('\n')[0]!) as {
+    sent: number;
+    clean4xx: number;
+    accepted: number;
+    server5xx: number;
+    notEnvelope: number;
+    hangs: number;
+  };
+  row(
+    `bad-input probe on ${engine}: ${r.sent} malformed requests`,
+    `${r.server5xx} × 5xx, ${r.hangs} hangs, ${r.notEnvelope} outside the envelope, ${r.clean4xx} clean 4xx, ${r.accepted} accepted`,
+    '0 × 5xx',
+    r.server5xx === 0 && r.hangs === 0 && r.notEnvelope === 0,
+  );
+}
+
+async function main() {
+  process.stdout.write(`load figures, ${SECONDS} s per measure, loopback, production mode\n`);
+  await idleSockets();
+  await loginFlood();
+  await strangersThenOwner();
+  await badInput('SQLite');
+  await passwordPool().close();
+  const over = rows.filter((r) => !r.ok).length;
+  process.stdout.write(`${rows.length} figures, ${over} over budget\n`);
+  process.exitCode = over === 0 ? 0 : 1;
+}
+
+await main();
