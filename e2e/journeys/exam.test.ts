@@ -89,6 +89,14 @@ test('the offer leads to the exam: 1/20, the waiting message, 8 of 20 right give
   await app.expectGone('exam-loading');
   assert.equal(await shown(exam.getByTestId('exam-counter')), '1/20');
   await app.screenshot('exam-question');
+  // English options stand at the left, under the left-aligned English question.
+  const tile = await exam.getByTestId('exam-option-0').boundingBox();
+  const title = await exam.getByTestId('exam-option-0-title').boundingBox();
+  assert.ok(tile && title, 'the first option is not drawn');
+  assert.ok(
+    title.x - tile.x < 40,
+    `the English option's text starts ${Math.round(title.x - tile.x)} px from the tile's left edge`,
+  );
 
   await exam.getByTestId('exam-next').click();
   await expectBanner(app, 'برای رفتن به سوال بعد باید به این سوال پاسخ بدی', 'منتظر پاسخم');

@@ -13,6 +13,7 @@ type Option = { title: string; status: string };
 type Quiz = {
   id: number;
   type: string;
+  title: string | null;
   answer: string | null;
   word_related_to_voice: string | null;
   word_related_to_photo: string | null;
@@ -23,6 +24,8 @@ type Page = { data: Quiz[]; current_page: number; last_page: number };
 
 const GREEN = 'rgb(56, 142, 60)';
 const RED = 'rgb(211, 47, 47)';
+/** The faint grey outline of a locked field answered wrong. */
+const NEUTRAL = 'rgb(224, 224, 224)';
 const RIGHT_SOUND = /\/correct(\.[0-9a-f]+)?\.mp3$/;
 const WRONG_SOUND = /\/au_w(\.[0-9a-f]+)?\.mp3$/;
 
@@ -172,6 +175,12 @@ test('each kind answered right: green options, the typed explanation, the right 
   }
   assert.equal(sounds.filter((s) => WRONG_SOUND.test(s.path)).length, 0);
   assert.deepEqual(await listIds(learner, 'incorrect'), []);
+
+  // The next one is an English question holding a Persian word: an English line.
+  const sixth = page.data[5]!;
+  assert.equal(sixth.title, 'Which word means «پنجره»?');
+  const question = (await app.expectVisible(`quiz-${sixth.id}`)).getByTestId('quiz-question');
+  assert.equal(await question.evaluate((el) => getComputedStyle(el).direction), 'ltr');
 });
 
 test('each kind answered wrong: red and green, the wrong sound, "apples" refused, and every quiz on the incorrect list', async (t) => {
@@ -195,6 +204,11 @@ test('each kind answered wrong: red and green, the wrong sound, "apples" refused
       await answerWritten(app, player, word + 's');
       await typedOut(app, player, 'quiz-verdict', 'پاسخ شما نادرست بود. جواب صحیح به شرح زیر است:\n ' + word);
       assert.equal(await player.getByTestId('quiz-answer-field').isEditable(), false);
+      // Judged and locked: the neutral outline, not the error one.
+      const outline = await player
+        .getByTestId('quiz-answer-field')
+        .evaluate((el) => getComputedStyle(el).borderTopColor);
+      assert.equal(outline, NEUTRAL);
       assert.equal(await shown(player.getByTestId('quiz-answer-diff-typed')), word + 's');
       assert.equal(await shown(player.getByTestId('quiz-answer-diff-expected')), word);
     }
