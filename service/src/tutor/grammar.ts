@@ -11,6 +11,9 @@ import * as L from './lexicon.ts';
 /** English quoted inside Persian: isolated left to right, so it reads right on screen. */
 export const en = (text: string) => `\u2066"${text}"\u2069`;
 
+/** The reason of a capital at the start of a sentence: no correction on its own. */
+export const SENTENCE_CAPITAL = 'جمله با حرف بزرگ شروع می‌شود.';
+
 export interface Step {
   /** The learner's words. */
   from: string;
@@ -335,7 +338,7 @@ interface Subject {
 const WHY = {
   contraction: (w: string) => `در نوشتن ${en(w)} علامت ${en("'")} لازم است.`,
   capitalI: `ضمیر ${en('I')} همیشه با حرف بزرگ نوشته می‌شود.`,
-  sentence: 'جمله با حرف بزرگ شروع می‌شود.',
+  sentence: SENTENCE_CAPITAL,
   personName: 'اسم آدم‌ها با حرف بزرگ شروع می‌شود.',
   name: 'اسم شهرها، کشورها، زبان‌ها، روزها و ماه‌ها با حرف بزرگ شروع می‌شود.',
   agree: `${en('agree')} خودش فعل است و ${en('am')} یا ${en('is')} یا ${en('are')} لازم ندارد.`,

@@ -1,4 +1,4 @@
-import { type Check, checkAnswer, en, type Step } from './grammar.ts';
+import { type Check, checkAnswer, en, SENTENCE_CAPITAL, type Step } from './grammar.ts';
 import { EMPTY_GLOSSARY, type Glossary, type WordEntry } from './glossary.ts';
 import { intentOf } from './intent.ts';
 import { BASE_OF_PAST, BASE_VERBS, formsOf } from './lexicon.ts';
@@ -14,7 +14,6 @@ import type { Tutor, TutorRequest } from './tutor.ts';
 
 /** Reasons explained one by one, at most; the rest are only in the corrected sentence. */
 const MAX_REASONS = 6;
-const SENTENCE_CAPITAL = 'جمله با حرف بزرگ شروع می‌شود.';
 
 /** What the tutor makes of an answer. */
 export interface Review extends Check {
