@@ -29,6 +29,11 @@ import {
   INTERACTION_PROBE,
   measurePaint,
   openHome,
+  PAINT_PROBE,
+  probed,
+  RETRY_PROBE,
+  throttledPage,
+  workerInCharge,
   serialStartRequests,
   sleep,
   timedInteraction,
@@ -53,6 +58,9 @@ const SIGN_IN_RUNS = amount('BENCH_SIGN_IN_RUNS', 5);
 const INTERACTION_RUNS = amount('BENCH_INTERACTION_RUNS', 10);
 const VIDEO_OPEN_RUNS = amount('BENCH_VIDEO_OPEN_RUNS', 5);
 const QUIZ_VERDICT_RUNS = amount('BENCH_QUIZ_VERDICT_RUNS', 5);
+const NETWORK_RUNS = amount('BENCH_NETWORK_RUNS', 5);
+/** Lighthouse takes a while: a smoke run leaves it out unless BENCH_LIGHTHOUSE=1. */
+const LIGHTHOUSE = !SMOKE || process.env.BENCH_LIGHTHOUSE === '1';
 const LOAD = SMOKE
   ? { rate: 50, connections: 5, seconds: 1, warmupSeconds: 0.2 }
   : {
@@ -103,6 +111,16 @@ const BUDGETS = [
   { name: 'stand-in p99 at 1,000 req/s', rule: '≤ 10 ms, 0 errors', verdicts: [] },
   { name: 'title search over 50,000 titles', rule: '≤ 1 ms p95, same answers', verdicts: [] },
   { name: 'JS heap after every screen', rule: '≤ 2 × the first home paint', verdicts: [] },
+  { name: 'initial JavaScript on the wire', rule: '≤ 150 KB as served', verdicts: [] },
+  { name: 'mobile network: first visit to the painted start', rule: '≤ 1.5 s', verdicts: [] },
+  { name: 'mobile network: stored token, no cache, no worker, to home', rule: '≤ 3.0 s', verdicts: [] },
+  { name: 'mobile network: repeat visit with the worker, to home', rule: '≤ 1.2 s', verdicts: [] },
+  { name: 'offline start of the installed app to the retry', rule: '≤ 1.0 s', verdicts: [] },
+  {
+    name: 'Lighthouse mobile',
+    rule: 'performance ≥ 0.90, accessibility, best practices 1.00, SEO ≥ 0.90, installable',
+    verdicts: [],
+  },
 ];
 
 /**
@@ -429,6 +447,178 @@ await step('Initial JavaScript (the scripts of index.html, gzip -9)', async () =
     const empty = sizes(initialScripts(shared.emptyDist));
     figure('empty Expo app, gzip', kb(empty.gzip));
   }
+});
+
+await step(
+  'Initial JavaScript on the wire (the scripts of index.html as the stand-in sends them)',
+  async () => {
+    const service = await webService();
+    const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    const preloaded = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g)].map((m) => m[1]);
+    /** @param {string} url @param {string} accept */
+    const onWire = async (url, accept) => {
+      const response = await fetch(service.baseUrl + url, { headers: { 'accept-encoding': accept } });
+      // fetch decodes the body: the bytes sent are the compressed copy the stand-in names.
+      const encoding = response.headers.get('content-encoding');
+      const body = await response.arrayBuffer();
+      const file = path.join(distDir, url.replace(/^\//, ''));
+      const sent =
+        encoding === 'br'
+          ? statSync(file + '.br').size
+          : encoding === 'gzip'
+            ? statSync(file + '.gz').size
+            : body.byteLength;
+      return { sent, encoding: encoding ?? 'none' };
+    };
+    let total = 0;
+    for (const url of scripts) {
+      const br = await onWire(url, 'gzip, deflate, br');
+      const gz = await onWire(url, 'gzip');
+      figure(
+        `${path.basename(url).slice(0, 30)}`,
+        `${kb(br.sent)} ${br.encoding}, ${kb(gz.sent)} ${gz.encoding}`,
+      );
+      total += br.sent;
+    }
+    judged(8, 'initial JavaScript as sent (br)', kb(total), total <= 150 * 1024, '≤ 150.0 KB');
+    for (const url of preloaded) {
+      const br = await onWire(url, 'gzip, deflate, br');
+      figure(`  preloaded beside it: ${path.basename(url).slice(0, 24)}`, `${kb(br.sent)} ${br.encoding}`);
+    }
+  },
+);
+
+await step(
+  `Mobile network (150 ms, 1.6 Mbps down, 750 Kbps up, ${CPU_THROTTLING}× CPU): first visit, stored token, repeat visit, offline start (median of ${NETWORK_RUNS})`,
+  async () => {
+    const service = await webService();
+    const learner = await signedInLearner(service.baseUrl);
+    const throttle = { cpu: CPU_THROTTLING };
+    const times = await withBrowser(async (browser) => {
+      /** @type {Record<'first' | 'token' | 'repeat' | 'offline', number[]>} */
+      const runs = { first: [], token: [], repeat: [], offline: [] };
+      for (let round = 0; round < NETWORK_RUNS; round++) {
+        // A first visit: nothing stored, nothing cached.
+        let context = await browser.newContext({
+          baseURL: service.baseUrl,
+          viewport: { width: 390, height: 844 },
+        });
+        await context.addInitScript(PAINT_PROBE);
+        let { page } = await throttledPage(context, throttle);
+        await page.goto('/', { waitUntil: 'commit' });
+        runs.first.push(await page.evaluate(() => /** @type {any} */ (window).__startScreenPainted));
+        await context.close();
+
+        // A stored token, the HTTP cache empty and no worker.
+        context = await appContext(browser, service.baseUrl, learner.token, [HOME_PROBE]);
+        ({ page } = await throttledPage(context, { ...throttle, cache: false }));
+        await page.goto('/', { waitUntil: 'commit' });
+        runs.token.push(await probed(page, '__homePaintedAt'));
+        await context.close();
+
+        // The installed app: a first start installs the worker, the next one is measured.
+        context = await appContext(browser, service.baseUrl, learner.token, [HOME_PROBE, RETRY_PROBE], {
+          worker: true,
+        });
+        page = await context.newPage();
+        await page.goto('/');
+        await probed(page, '__homePaintedAt');
+        await workerInCharge(page);
+        await page.close();
+        ({ page } = await throttledPage(context, throttle));
+        await page.goto('/', { waitUntil: 'commit' });
+        runs.repeat.push(await probed(page, '__homePaintedAt'));
+        await page.close();
+        // Without any network.
+        await context.setOffline(true);
+        ({ page } = await throttledPage(context, throttle));
+        await page.goto('/', { waitUntil: 'commit' });
+        runs.offline.push(await probed(page, '__retryPaintedAt'));
+        await context.close();
+      }
+      return runs;
+    });
+    const verdict = (
+      /** @type {number} */ budget,
+      /** @type {string} */ label,
+      /** @type {number[]} */ list,
+      /** @type {number} */ limit,
+    ) => {
+      figure(`${label} (all runs)`, spread(list));
+      judged(budget, label, ms(median(list)), median(list) <= limit, `≤ ${ms(limit)}`);
+    };
+    verdict(9, 'first visit to the painted start screen', times.first, 1500);
+    verdict(10, 'stored token, no cache, no worker, to home', times.token, 3000);
+    verdict(11, 'repeat visit with the worker, to home', times.repeat, 1200);
+    verdict(12, 'offline start to the painted retry', times.offline, 1000);
+  },
+);
+
+await step('Lighthouse mobile preset against the stand-in (Debian Chromium, no network needed)', async () => {
+  if (!LIGHTHOUSE) {
+    figure('Lighthouse', 'left out of a smoke run (BENCH_LIGHTHOUSE=1 runs it)');
+    return;
+  }
+  const service = await webService();
+  const { chromiumPath } = await import('./lib/chromium.mjs');
+  const report = path.join(benchDir, 'lighthouse.json');
+  mkdirSync(benchDir, { recursive: true });
+  await run(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+      service.baseUrl + '/',
+      `--chrome-path=${chromiumPath()}`,
+      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+      '--only-categories=performance,accessibility,best-practices,seo',
+      '--output=json',
+      `--output-path=${report}`,
+      '--quiet',
+    ],
+    { cwd: repoRoot, env: process.env, quiet: true },
+  );
+  const result = JSON.parse(readFileSync(report, 'utf8'));
+  /** @param {string} id */
+  const audit = (id) => result.audits[id]?.displayValue ?? 'n/a';
+  figure('first contentful paint', audit('first-contentful-paint'));
+  figure('largest contentful paint', audit('largest-contentful-paint'));
+  figure('total blocking time', audit('total-blocking-time'));
+  figure('speed index', audit('speed-index'));
+  const failing = Object.entries(result.audits)
+    .filter(
+      ([, a]) =>
+        /** @type {any} */ (a).score !== null &&
+        /** @type {any} */ (a).score < 0.9 &&
+        /** @type {any} */ (a).scoreDisplayMode === 'binary',
+    )
+    .map(([id]) => id);
+  if (failing.length > 0) figure('failing audits', failing.join(', '));
+  const limits = { performance: 0.9, accessibility: 1, 'best-practices': 1, seo: 0.9 };
+  for (const [id, limit] of Object.entries(limits)) {
+    const score = result.categories[id]?.score ?? 0;
+    judged(13, id, score.toFixed(2), score >= limit, `≥ ${limit.toFixed(2)}`);
+  }
+  // Installability as Chromium itself judges it, once the worker is in.
+  const errors = await withBrowser(async (browser) => {
+    const context = await appContext(browser, service.baseUrl, undefined, [], { worker: true });
+    const page = await context.newPage();
+    await page.goto('/');
+    await workerInCharge(page);
+    const cdp = await context.newCDPSession(page);
+    const found = /** @type {{ installabilityErrors: { errorId: string }[] }} */ (
+      await cdp.send('Page.getInstallabilityErrors')
+    ).installabilityErrors.map((e) => e.errorId);
+    await context.close();
+    return found;
+  });
+  judged(
+    13,
+    'installability errors (CDP)',
+    errors.length === 0 ? 'none' : errors.join(', '),
+    errors.length === 0,
+    'none',
+  );
 });
 
 await step(

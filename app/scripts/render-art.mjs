@@ -1,5 +1,7 @@
-// Renders the app's own SVG artwork (scripts/art/*.svg) to the PNG assets the app ships.
-// Usage: node scripts/render-art.mjs   (needs Chromium; set CHROMIUM to its path if it is not /usr/bin/chromium)
+// Renders the app's own SVG artwork (scripts/art/*.svg) to the PNG assets the app ships, and
+// the web app's icons (public/icons) from the logo: a job with a background colour draws the
+// picture on it, shrunk to `scale` of the side (a maskable icon keeps it inside the safe zone).
+// Usage: node scripts/render-art.mjs [text]   (only the targets holding the text; needs Chromium; set CHROMIUM to its path if it is not /usr/bin/chromium)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,16 +16,36 @@ const jobs = [
   { source: 'Background.svg', target: 'icons/Background.png', size: 160 },
   { source: 'Logo.svg', target: 'images/Logo.png', size: 512 },
   { source: 'quiz vector2.svg', target: 'images/quiz vector2.png', size: 320 },
+  { source: 'Logo.svg', target: '../public/icons/icon-192.png', size: 192 },
+  { source: 'Logo.svg', target: '../public/icons/icon-512.png', size: 512 },
+  {
+    source: 'Logo.svg',
+    target: '../public/icons/maskable-512.png',
+    size: 512,
+    background: '#F1F0EE',
+    scale: 0.7,
+  },
+  {
+    source: 'Logo.svg',
+    target: '../public/icons/apple-touch-icon.png',
+    size: 180,
+    background: '#F1F0EE',
+    scale: 0.82,
+  },
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'render-art-'));
 try {
-  for (const { source, target, size } of jobs) {
+  const only = process.argv[2];
+  for (const { source, target, size, background = 'transparent', scale = 1 } of jobs) {
+    if (only && !target.includes(only)) continue;
     const svg = readFileSync(join(here, 'art', source), 'utf8');
-    const page = join(work, source + '.html');
+    const page = join(work, `${source}-${size}-${scale}.html`);
+    const side = Math.round(size * scale);
+    const margin = Math.round((size - side) / 2);
     writeFileSync(
       page,
-      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}</style></head><body>${svg}</body></html>`,
+      `<!doctype html><html><head><style>html,body{margin:0;background:${background}}svg{display:block;width:${side}px;height:${side}px;margin:${margin}px}</style></head><body>${svg}</body></html>`,
     );
     const out = join(assets, target);
     execFileSync(

@@ -66,6 +66,11 @@ export type OpenOptions = {
    * + text + " (" + url + ":" + line + ")"; anything else still fails the journey.
    */
   expectedConsoleErrors?: RegExp[];
+  /**
+   * Lets the app register its service worker (the installed app's shell). Off unless told:
+   * a worker answering from its cache would hide requests from the journeys' routes.
+   */
+  serviceWorker?: boolean;
 };
 
 // Records every data-testid the moment it enters the page, so a screen that shows only
@@ -138,6 +143,7 @@ export function setupJourneys(): Journeys {
         isMobile: true,
         hasTouch: true,
         locale: 'fa-IR',
+        serviceWorkers: options.serviceWorker ? 'allow' : 'block',
         storageState: options.preferences ? storedPreferences(base, options.preferences) : undefined,
       });
       await context.addInitScript(TESTID_RECORDER);

@@ -112,9 +112,10 @@ export async function withBrowser(work) {
  * offer and, when given, holds a token.
  * @param {Browser} browser @param {string} baseUrl @param {string} [token]
  * @param {string[]} [scripts] init scripts
+ * @param {{ worker?: boolean }} [options] worker: let the app register its service worker
  * @returns {Promise<BrowserContext>}
  */
-export async function appContext(browser, baseUrl, token, scripts = []) {
+export async function appContext(browser, baseUrl, token, scripts = [], { worker = false } = {}) {
   const localStorage = [
     { name: 'user_privacy_accepted', value: 'true' },
     { name: 'isFirstTime', value: 'false' },
@@ -123,6 +124,8 @@ export async function appContext(browser, baseUrl, token, scripts = []) {
   const context = await browser.newContext({
     baseURL: baseUrl,
     viewport: VIEWPORT,
+    // The loopback figures are of the page itself; the worker's own steps measure with it.
+    serviceWorkers: worker ? 'allow' : 'block',
     storageState: { cookies: [], origins: [{ origin: baseUrl, localStorage }] },
   });
   for (const script of scripts) await context.addInitScript(script);
@@ -141,7 +144,7 @@ export async function measurePaint(sites, { runs, warm }) {
     const times = Object.fromEntries(Object.keys(sites).map((label) => [label, []]));
     for (let round = warm ? -1 : 0; round < runs; round++) {
       for (const [label, url] of Object.entries(sites)) {
-        const context = await browser.newContext({ viewport: VIEWPORT });
+        const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
         await context.addInitScript(PAINT_PROBE);
         const page = await context.newPage();
         await page.goto(url, { waitUntil: 'commit' });
@@ -233,4 +236,62 @@ export async function heapAfterCollection(cdp) {
  */
 export async function back(page) {
   await page.evaluate(() => history.back());
+}
+
+/** The mobile network of the bench's network step: 150 ms round trips, 1.6 Mbps down, 750 Kbps up. */
+export const MOBILE_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+// Resolves window.__retryPaintedAt once the start's retry offer has a size and a frame with it
+// has been painted (ms from navigation).
+export const RETRY_PROBE = `
+(() => {
+  const check = () => {
+    const el = document.querySelector('[data-testid="start-retry"]');
+    if (!el) return;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__retryPaintedAt = performance.now()), 0));
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+/**
+ * A page of `context` on the emulated mobile network with the CPU slowed down `cpu` times
+ * (CDP `Network.emulateNetworkConditions` and `Emulation.setCPUThrottlingRate`), the HTTP
+ * cache off when `cache` is false.
+ * @param {BrowserContext} context @param {{ cpu: number, cache?: boolean }} options
+ */
+export async function throttledPage(context, { cpu, cache = true }) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+  if (!cache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { page, cdp };
+}
+
+/**
+ * Waits for a global the probes set (ms from navigation).
+ * @param {Page} page @param {string} name
+ * @returns {Promise<number>}
+ */
+export async function probed(page, name) {
+  await page.waitForFunction((n) => n in window, name, { timeout: 60_000 });
+  return page.evaluate((n) => /** @type {any} */ (window)[n], name);
+}
+
+/**
+ * Waits until the app's service worker controls the page.
+ * @param {Page} page
+ */
+export async function workerInCharge(page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
 }

@@ -7,6 +7,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebExport } from './webShell.mjs';
+
 const require = createRequire(import.meta.url);
 /** @type {typeof import('./buildSettings.cjs')} */
 const { publicSettings } = require('./buildSettings.cjs');
@@ -28,6 +30,7 @@ export const exportSources = [
   'app/metro.config.js',
   'app/metro',
   'scripts/lib/buildSettings.cjs',
+  'scripts/lib/webShell.mjs',
   'app/index.ts',
   'app/package.json',
   'package-lock.json',
@@ -131,7 +134,8 @@ async function takeLock() {
 /**
  * Exports the web version into `outDir` with the EXPO_PUBLIC_* settings of `env`. Metro
  * keeps one transform cache per settings set (app/metro.config.js), so the bundle
- * carries exactly these settings whatever was built before.
+ * carries exactly these settings whatever was built before. The export then gets its
+ * service worker and the compressed copies of its text files (webShell.mjs).
  * @param {{ outDir: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} options
  * @returns {Promise<void>}
  */
@@ -148,6 +152,7 @@ export async function exportWeb({ outDir, env = process.env, quiet = false }) {
     ],
     { cwd: appDir, env: { ...env, ...expoEnv }, quiet },
   );
+  await finishWebExport(outDir);
 }
 
 /**

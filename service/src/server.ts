@@ -28,6 +28,7 @@ import { makePushSender } from './push/sender.ts';
 import { PushStore } from './stores/push.ts';
 import { ContactStore } from './stores/contacts.ts';
 import { videoRoutes } from './routes/videos.ts';
+import { registerCompression, registerWebApp, sendAppPage } from './web_delivery.ts';
 import { securityHeaders } from './security_headers.ts';
 import { loadSeed, seedDatabase } from './seed.ts';
 import { AccountStore } from './stores/accounts.ts';
@@ -47,8 +48,6 @@ import { VideoNotesStore } from './stores/video_notes.ts';
 import { acceptOnlyWellFormedJson } from './validate.ts';
 
 export type BuildOptions = OptionsInput;
-
-const HASHED_ASSET = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 /** The areas of the API, each a plugin of its own under `/api`. */
 const API_AREAS: readonly Area[] = [
@@ -186,10 +185,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     const reserved = /^\/(api|media|dev)(\/|$)/.test(url);
     if (webIndex && !reserved && (req.method === 'GET' || req.method === 'HEAD') && fs.existsSync(webIndex)) {
       // Client-side routes of the web export all land on its single page.
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(fs.createReadStream(webIndex));
+      return sendAppPage(req, reply, webIndex);
     }
     return reply.code(404).send(errorBody(new ApiError(404, 'error', 'Not Found', MSG.notFound)));
   });
@@ -221,6 +217,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     });
   }
 
+  await registerCompression(app);
   for (const area of API_AREAS) await app.register(area, { prefix: '/api', ctx });
   if (dev) await app.register(devRoutes, { prefix: '/dev', ctx });
 
@@ -236,22 +233,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     });
   }
 
-  if (options.webRoot) {
-    await app.register(fastifyStatic, {
-      root: options.webRoot,
-      prefix: '/',
-      decorateReply: false,
-      dotfiles: 'deny',
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        const rel = path.relative(options.webRoot!, file).split(path.sep).join('/');
-        if (rel.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
-        else if (HASHED_ASSET.test(rel))
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.setHeader('Cache-Control', 'public, max-age=3600');
-      },
-    });
-  }
+  if (options.webRoot) await registerWebApp(app, options.webRoot);
 
   return app;
 }

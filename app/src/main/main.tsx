@@ -6,18 +6,25 @@
  * one bundle.
  *
  * Start-up order: the push background handler is registered first of all, then the layout
- * direction is set; Firebase is initialised before the root is built, and the HTTP client
- * factory is installed before anything can send a request.
+ * direction is set and the web app's service worker registered (a waiting worker of a newer
+ * export takes over here, before any of the app has loaded). With a stored token the start's
+ * three requests go out at once, beside the root's script (their answers wait for the start
+ * decision, which takes them in its own order). Firebase is initialised before the root is
+ * built, and the HTTP client factory is installed before the root can send a request.
  */
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { startAppWorker } from '../platform/appWorker';
 import { firebaseApp } from '../platform/firebase';
+import { keyValueStore } from '../platform/keyValue';
 import { applyRightToLeft, rootDirectionProps } from '../platform/layoutDirection';
 import { registerPushBackgroundHandler } from '../platform/push';
+import { secureStorage } from '../platform/secureStorage';
 import type { FirebaseApp } from '../platform/types';
+import { beginStartRequests } from '../services/start_requests';
 import { config, type AppConfig } from '../utils/config';
 import { firstFrameFontFiles, fontFiles } from '../utils/fonts';
 import { installHttpOverrides, MyHttpOverrides } from '../utils/http_overrides';
@@ -160,6 +167,8 @@ export function main(): void {
   // Before anything else: a push that wakes the app in the background finds its handler.
   registerPushBackgroundHandler();
   applyRightToLeft();
+  startAppWorker();
+  void beginStartRequests({ secure: secureStorage, keyValue: keyValueStore });
   // The root's script is asked for at once; a failed fetch is met again, and shown, by the start.
   rootScript().catch(() => undefined);
   registerRootComponent(AppStartup);

@@ -1,6 +1,7 @@
 /**
  * Push messaging on the web: the Firebase JS SDK's messaging obtains the token (with the
- * VAPID key) on our own service worker, `/pelmora-push-sw.js`, which receives the pushes.
+ * VAPID key) on the app's one service worker (`appWorker`: `/sw.js`, which imports the push
+ * handlers `/pelmora-push-handlers.js`), which receives the pushes.
  * While a page of the app is visible the worker hands a push to it (a foreground message:
  * the app shows it through the worker's registration); otherwise the worker shows it. A tap
  * on either kind of notification reaches the page as a message of the worker.
@@ -10,11 +11,10 @@
  * puts the in-memory twins in its place and on `window.__pelmoraPush` for the journeys.
  */
 import { config } from '../utils/config';
+import { appWorker } from './appWorker';
 import { log } from '../utils/log';
 import { MemoryLocalNotifications, MemoryPushMessaging } from './memoryPush';
 import type { LocalNotifications, PushMessage, PushMessaging } from './types';
-
-export const SERVICE_WORKER_PATH = '/pelmora-push-sw.js';
 
 type WorkerNote =
   | { type: 'pelmora-push'; notification?: { title?: string; body?: string } | null }
@@ -30,11 +30,8 @@ function supported(): boolean {
   );
 }
 
-let registration: Promise<ServiceWorkerRegistration> | null = null;
-
 function worker(): Promise<ServiceWorkerRegistration> {
-  registration ??= navigator.serviceWorker.register(SERVICE_WORKER_PATH);
-  return registration;
+  return appWorker() ?? Promise.reject(new Error('This browser has no service workers'));
 }
 
 type Listener<T> = (value: T) => void;

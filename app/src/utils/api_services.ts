@@ -7,8 +7,15 @@ import type { AppContext } from '../context/AppContext';
 import { UserProvider } from '../providers/UserProvider';
 import { sendRequest, type HttpRequest } from './http_overrides';
 import { log } from './log';
+import { standardHeadersWithToken, type HeaderMap } from './request_headers';
 
-export type HeaderMap = Record<string, string>;
+export {
+  anonymousHeaders,
+  standardHeadersWithToken,
+  tokenProbeHeaders,
+  versionProbeHeaders,
+  type HeaderMap,
+} from './request_headers';
 
 /** JSON values a POST body may carry. */
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
@@ -31,26 +38,6 @@ export type Envelope = { [key: string]: unknown };
 /** "standard": JSON content type and the bearer token held by `UserProvider`. */
 export function standardHeaders(ctx: AppContext): HeaderMap {
   return standardHeadersWithToken(ctx.read(UserProvider).accessToken ?? '');
-}
-
-/** The standard set with a token given by the caller (`LeitnerService.addToLeitner`). */
-export function standardHeadersWithToken(token: string): HeaderMap {
-  return { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token };
-}
-
-/** "anonymous": sign-in, registration, verification-code and password-reset endpoints. */
-export function anonymousHeaders(): HeaderMap {
-  return { 'Content-Type': 'application/json' };
-}
-
-/** "version probe": "/app/versions". */
-export function versionProbeHeaders(): HeaderMap {
-  return { Accept: 'application/json' };
-}
-
-/** "token probe": "/user/detail" with a token given by the caller, not `UserProvider`'s. */
-export function tokenProbeHeaders(token: string): HeaderMap {
-  return { Accept: 'application/json', Authorization: 'Bearer ' + token };
 }
 
 // ---------------------------------------------------------------------------------------

@@ -27,7 +27,8 @@ export function FramedIconButton({
       testID={testID}
       style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
     >
-      <Image source={icon} style={styles.icon} contentFit="contain" />
+      {/* The button carries the name; the icon is decoration (an empty alt on the web). */}
+      <Image source={icon} style={styles.icon} contentFit="contain" alt="" accessible={false} />
     </Pressable>
   );
 }

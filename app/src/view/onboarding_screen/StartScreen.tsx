@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { AppContext } from '../../context/AppContext';
 import { useAppContext } from '../../context/AppContextProvider';
 import { AuthServices, type TokenCheck } from '../../services/auth_services';
+import { endStartRequests } from '../../services/start_requests';
 import { preferencesOf } from '../../utils/preferences';
 import { useIsMounted, useScreenTimers, type ScreenTimers } from '../../widgets/screen_hooks';
 import { StartView } from './StartView';
@@ -21,6 +22,15 @@ export type StartOutcome = TokenCheck | 'update' | null;
  * null when the decision needed neither.
  */
 export async function runStartDecision(ctx: AppContext, timers: Timers): Promise<StartOutcome> {
+  try {
+    return await decide(ctx, timers);
+  } finally {
+    // The entry's requests sent ahead serve this decision only.
+    endStartRequests();
+  }
+}
+
+async function decide(ctx: AppContext, timers: Timers): Promise<StartOutcome> {
   const prefs = preferencesOf(ctx);
   const token = await prefs.getAccessToken();
   const accepted = await prefs.isPrivacyAccepted();

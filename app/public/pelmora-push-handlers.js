@@ -1,6 +1,8 @@
-/* Pelmora's push service worker (web). Receives the pushes of Firebase Cloud Messaging: while a
- * page of the app is visible it hands the message to that page (which shows it itself, and sets
- * the bell's dot); otherwise it shows the notification. A tap focuses the app and tells it. */
+/* The push half of Pelmora's service worker (web), imported by the worker the export generates
+ * (`/sw.js`, which keeps the app's shell). Receives the pushes of Firebase Cloud Messaging: while
+ * a page of the app is visible it hands the message to that page (which shows it itself, and
+ * sets the bell's dot); otherwise it shows the notification. A tap focuses the app and tells it.
+ * When a new worker takes over is the shell's decision, so nothing here skips the wait. */
 'use strict';
 
 function payloadOf(event) {
@@ -10,9 +12,6 @@ function payloadOf(event) {
     return {};
   }
 }
-
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 self.addEventListener('push', (event) => {
   const payload = payloadOf(event);
