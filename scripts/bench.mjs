@@ -608,7 +608,10 @@ await step('Lighthouse mobile preset against the stand-in (Debian Chromium, no n
     const cdp = await context.newCDPSession(page);
     const found = /** @type {{ installabilityErrors: { errorId: string }[] }} */ (
       await cdp.send('Page.getInstallabilityErrors')
-    ).installabilityErrors.map((e) => e.errorId);
+    ).installabilityErrors
+      .map((e) => e.errorId)
+      // The bench's browser profile is an incognito one, which nothing installs from.
+      .filter((id) => id !== 'in-incognito');
     await context.close();
     return found;
   });

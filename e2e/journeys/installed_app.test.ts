@@ -18,15 +18,19 @@ const journeys = setupJourneys();
 
 /** A GET whose answer is kept as sent, compressed or not. */
 function rawGet(base: string, url: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    const req = http.request(base, { path: url, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const req = http.request(base, { path: url, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
 }
 
 /** Waits until the app's service worker controls the page (it claims the page once installed). */
@@ -67,7 +71,10 @@ test('the entry script travels compressed: the precompressed bytes, named, with 
     const copy = readFileSync(path.join(distDir, src + (encoding === 'br' ? '.br' : '.gz')));
     assert.equal(answer.body.length, copy.length, `${encoding}: not the export's own copy`);
     assert.ok(decode(answer.body).equals(file), `${encoding}: the bytes are not the entry's`);
-    assert.ok(answer.body.length < file.length / 3, `${encoding}: ${answer.body.length} of ${file.length} bytes`);
+    assert.ok(
+      answer.body.length < file.length / 3,
+      `${encoding}: ${answer.body.length} of ${file.length} bytes`,
+    );
   }
   const plain = await rawGet(journeys.service.baseUrl, src);
   assert.equal(plain.headers['content-encoding'], undefined);
@@ -87,7 +94,7 @@ test('the installable app: the page in Persian right to left, the manifest and i
   assert.match(robots, /^Disallow: \/api\/$/m);
 
   const app = await journeys.openApp(t, { serviceWorker: true });
-  await app.expectVisible('start-screen');
+  await app.expectVisible('privacy-screen');
   const cdp = await app.context.newCDPSession(app.page);
   const { url, data, errors } = (await cdp.send('Page.getAppManifest')) as {
     url: string;
@@ -122,10 +129,16 @@ test('the installable app: the page in Persian right to left, the manifest and i
   }
   const apple = await rawGet(base, '/icons/apple-touch-icon.png');
   assert.equal(apple.body.readUInt32BE(16), 180);
-  // Chromium's own verdict, once the worker is in.
+  // Chromium's own verdict, once the worker is in (a test browser's profile is always an
+  // incognito one, which no site can be installed from: that one is the browser's, not the app's).
   await controlled(app.page);
-  const installability = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
-  assert.deepEqual(installability.installabilityErrors, []);
+  const installability = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  assert.deepEqual(
+    installability.installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+    [],
+  );
 });
 
 test('offline, the installed app opens to the start with the Persian retry, which leads in once back online', async (t) => {
@@ -181,8 +194,14 @@ test('no answer of the service is kept in any cache of the worker, nor answered 
     cached.filter((u) => /\/(api|media|dev)\//.test(new URL(u).pathname)),
     [],
   );
-  assert.ok(cached.some((u) => /\/_expo\/static\/js\/web\/root-/.test(u)), 'the root script is not kept');
-  assert.ok(cached.some((u) => /Vazirmatn-Regular\.[0-9a-f]+\.woff2/.test(u)), 'the regular face is not kept');
+  assert.ok(
+    cached.some((u) => /\/_expo\/static\/js\/web\/root-/.test(u)),
+    'the root script is not kept',
+  );
+  assert.ok(
+    cached.some((u) => /Vazirmatn-Regular\.[0-9a-f]+\.woff2/.test(u)),
+    'the regular face is not kept',
+  );
 });
 
 test('a new export takes over at the next start, never inside a running page', async (t) => {
@@ -202,7 +221,9 @@ test('a new export takes over at the next start, never inside a running page', a
     viewport: { width: 390, height: 844 },
     storageState: {
       cookies: [],
-      origins: [{ origin: service.baseUrl, localStorage: [{ name: 'user_privacy_accepted', value: 'true' }] }],
+      origins: [
+        { origin: service.baseUrl, localStorage: [{ name: 'user_privacy_accepted', value: 'true' }] },
+      ],
     },
   });
   t.after(async () => {
@@ -212,7 +233,9 @@ test('a new export takes over at the next start, never inside a running page', a
     rmSync(dataDir, { recursive: true, force: true });
   });
   const exportOf = (page: Page) =>
-    page.evaluate(() => document.querySelector('meta[name="pelmora-export"]')?.getAttribute('content') ?? 'first');
+    page.evaluate(
+      () => document.querySelector('meta[name="pelmora-export"]')?.getAttribute('content') ?? 'first',
+    );
 
   const page = await context.newPage();
   const problems: string[] = [];
@@ -225,7 +248,10 @@ test('a new export takes over at the next start, never inside a running page', a
   const indexFile = path.join(webRoot, 'index.html');
   writeFileSync(
     indexFile,
-    readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="pelmora-export" content="second" /></head>'),
+    readFileSync(indexFile, 'utf8').replace(
+      '</head>',
+      '<meta name="pelmora-export" content="second" /></head>',
+    ),
   );
   await writeServiceWorker(webRoot);
   precompress(webRoot);
@@ -250,7 +276,9 @@ test('a new export takes over at the next start, never inside a running page', a
     { timeout: 30_000 },
   );
   await page.getByTestId('start-screen').waitFor();
-  const waiting = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null);
+  const waiting = await page.evaluate(
+    async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null,
+  );
   assert.equal(waiting, null);
   assert.deepEqual(problems, []);
 });

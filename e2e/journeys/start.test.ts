@@ -59,11 +59,14 @@ test('the start screen stays while the version check is unanswered, then lets a 
 
 test('when the app code cannot be fetched the start offers a retry in Persian, and the retry starts the app', async (t) => {
   let asked = 0;
+  let connected = false;
   const app = await journeys.openApp(t, {
     prepare: (context) =>
-      // The first request for the application root's script fails as on a dropped connection.
+      // Until the retry the requests for the application root's script (the page's preload
+      // and the entry's own) fail as on a dropped connection.
       context.route('**/_expo/static/js/web/root-*.js', async (route) => {
-        if (asked++ === 0) await route.abort('internetdisconnected');
+        asked++;
+        if (!connected) await route.abort('internetdisconnected');
         else await route.continue();
       }),
     expectedConsoleErrors: [
@@ -77,8 +80,10 @@ test('when the app code cannot be fetched the start offers a retry in Persian, a
   assert.ok(await retry.getByText('لطفا دوباره تلاش کنید', { exact: true }).isVisible());
   await assertPersianInThemeFont(app, retry);
 
+  const askedBefore = asked;
+  connected = true;
   await retry.getByTestId('start-retry-button').click();
   // A fresh installation: the start goes on to the privacy screen.
   await app.expectVisible('privacy-screen');
-  assert.equal(asked, 2, 'the retry did not ask for the script again');
+  assert.equal(asked, askedBefore + 1, 'the retry did not ask for the script again, once');
 });

@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const require = createRequire(import.meta.url);
@@ -136,4 +137,15 @@ export async function finishWebExport(outDir) {
   const worker = await writeServiceWorker(outDir);
   const compressed = precompress(outDir);
   return { root, worker, compressed };
+}
+
+// `node scripts/lib/webShell.mjs <export folder>`: the same steps after a bare `expo export`.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const outDir = path.resolve(process.argv[2] ?? 'dist');
+  const { worker, compressed } = await finishWebExport(outDir);
+  console.log(
+    `${outDir}: service worker precaching ${worker.count} files (${(worker.size / 1024).toFixed(0)} KB); ` +
+      `${compressed.files} text files compressed, ${(compressed.raw / 1024).toFixed(0)} KB → ` +
+      `${(compressed.br / 1024).toFixed(0)} KB br, ${(compressed.gzip / 1024).toFixed(0)} KB gzip`,
+  );
 }

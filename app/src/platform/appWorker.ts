@@ -4,6 +4,9 @@
  */
 export function startAppWorker(): void {}
 
+/** The start is over (nothing to do without a worker). */
+export function endAppWorkerStart(): void {}
+
 /** The worker's registration, or null where there is none. */
 export function appWorker(): Promise<ServiceWorkerRegistration> | null {
   return null;

@@ -6,6 +6,7 @@
  * check is handed the answer already on its way (`utils/early_answers`) instead of asking
  * again. The requests are exactly the ones the checks send: same addresses, same headers.
  */
+import { endAppWorkerStart } from '../platform/appWorker';
 import type { Platform } from '../platform/types';
 import { standardHeadersWithToken, tokenProbeHeaders, versionProbeHeaders } from '../utils/request_headers';
 import { dropEarlyAnswers, sendEarly } from '../utils/early_answers';
@@ -54,4 +55,12 @@ export async function beginStartRequests(stores: Pick<Platform, 'secure' | 'keyV
 /** The start decision is over: answers it did not take are not handed to anyone later. */
 export function endStartRequests(): void {
   dropEarlyAnswers();
+}
+
+/**
+ * The start screen has gone: the learner sees the app now, so a newer service worker installed
+ * from here on waits for the next start instead of reloading the page.
+ */
+export function leaveStart(): void {
+  endAppWorkerStart();
 }

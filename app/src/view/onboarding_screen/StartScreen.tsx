@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { AppContext } from '../../context/AppContext';
 import { useAppContext } from '../../context/AppContextProvider';
 import { AuthServices, type TokenCheck } from '../../services/auth_services';
-import { endStartRequests } from '../../services/start_requests';
+import { endStartRequests, leaveStart } from '../../services/start_requests';
 import { preferencesOf } from '../../utils/preferences';
 import { useIsMounted, useScreenTimers, type ScreenTimers } from '../../widgets/screen_hooks';
 import { StartView } from './StartView';
@@ -69,6 +69,7 @@ export function StartScreen() {
   const timers = useScreenTimers();
   const isMounted = useIsMounted();
 
+  useEffect(() => leaveStart, []);
   useEffect(() => {
     void runStartDecision(ctx, timers).then((outcome) => {
       if (!isMounted()) return;
