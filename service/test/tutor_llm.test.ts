@@ -229,15 +229,17 @@ describe('the service with the LLM tutor', () => {
   let llm: Awaited<ReturnType<typeof fakeLlm>>;
   before(async () => {
     llm = await fakeLlm((_req, body, res) =>
-      JSON.parse(body).messages[1].content.includes('slow')
-        ? undefined
+      JSON.parse(body).messages[1].content.includes('refused')
+        ? res.writeHead(503).end('{"error":"overloaded"}')
         : res.writeHead(200).end(completion('پاسخ مدل: جواب خوبی بود، "Nice answer."')),
     );
   });
   after(() => llm.close());
 
-  it('stores the LLM reply, or the local one when the LLM is too slow; the key reaches neither the answer nor the log', async () => {
-    const s = await startService({ tutorLlm: { url: llm.url, model: 'm', key: KEY, timeoutMs: 300 } });
+  it('stores the LLM reply, or the local one when the LLM fails; the key reaches neither the answer nor the log', async () => {
+    const s = await startService({
+      tutorLlm: { url: llm.url, model: 'm', key: KEY, timeoutMs: TUTOR_LLM_TIMEOUT_MS },
+    });
     try {
       const token = await s.signIn();
       const fast = await s.call('POST', '/api/store/user/chat', {
@@ -249,14 +251,14 @@ describe('the service with the LLM tutor', () => {
         fast.json.data.userChat.gpt_reply_for_user,
         /^پاسخ مدل: جواب خوبی بود، \u2066"Nice answer."\u2069\nقدم بعد: /,
       );
-      const slow = await s.call('POST', '/api/store/user/chat', {
+      const refused = await s.call('POST', '/api/store/user/chat', {
         token,
-        body: { chat_question_id: 1, user_reply: 'i am slow' },
+        body: { chat_question_id: 1, user_reply: 'i am refused' },
       });
-      assert.equal(slow.status, 200, slow.text);
-      assert.match(slow.json.data.userChat.gpt_reply_for_user, /^پاسخ تو: \u2066"i am slow"\u2069/);
+      assert.equal(refused.status, 200, refused.text);
+      assert.match(refused.json.data.userChat.gpt_reply_for_user, /^پاسخ تو: \u2066"i am refused"\u2069/);
       const chats = await s.call('GET', '/api/get/user/chats', { token });
-      assert.ok(!fast.text.includes(KEY) && !slow.text.includes(KEY) && !chats.text.includes(KEY));
+      assert.ok(!fast.text.includes(KEY) && !refused.text.includes(KEY) && !chats.text.includes(KEY));
       assert.ok(!s.logs.join('\n').includes(KEY));
     } finally {
       await s.close();
