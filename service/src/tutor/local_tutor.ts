@@ -124,7 +124,7 @@ export function localReply(request: TutorRequest, glossary: Glossary = EMPTY_GLO
       break;
     }
     case 'say': {
-      // "سلام، صبحانه به انگلیسی چی میشه؟": the words asked about are the last ones.
+      // "سلام، صبحانه به انگلیسی چی می‌شه؟": the words asked about are the last ones.
       const words = intent.term.split(/[\s،,]+/).filter((w) => w !== '');
       const candidates = [intent.term, words.slice(-2).join(' '), words.at(-1) ?? ''];
       const asked = /[A-Za-z]/.test(intent.term)
