@@ -24,11 +24,34 @@ const fontFamilyImport = {
 // the AppContext instead).
 const lowerLayers = ['services', 'model', 'providers', 'utils', 'api', 'platform'];
 const upperLayers = ['view', 'dialogs', 'main/screens.tsx'];
-const layerZones = lowerLayers.map((lower) => ({
-  target: `./app/src/${lower}`,
-  from: upperLayers.map((upper) => `./app/src/${upper}`),
-  message: `${lower}/ is below the screens and dialogs: take what is needed through the AppContext, or move it into model/.`,
-}));
+const layerZones = [
+  ...lowerLayers.map((lower) => ({
+    target: `./app/src/${lower}`,
+    from: upperLayers.map((upper) => `./app/src/${upper}`),
+    message: `${lower}/ is below the screens and dialogs: take what is needed through the AppContext, or move it into model/.`,
+  })),
+  // main/ is the composition root: it imports everything, and nothing in the app imports it.
+  {
+    target: './app/src/!(main)/**/*',
+    from: './app/src/main',
+    message:
+      'main/ is the composition root and nothing imports it: what others need lives in context/ or below.',
+  },
+  // utils/ is below the platform adapters: the composition root hands it what it needs. The
+  // platform's interfaces (platform/types.ts, types only) may be named.
+  {
+    target: './app/src/utils',
+    from: './app/src/platform',
+    except: ['./types.ts'],
+    message: 'utils/ imports no platform module: take the adapter as a parameter, or have main/ hand it in.',
+  },
+  // The models are plain decoders: model/ imports only model/ (and zod, below).
+  {
+    target: './app/src/model',
+    from: './app/src/!(model)/**/*',
+    message: 'model/ imports nothing but model/ and zod.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -50,6 +73,16 @@ module.exports = defineConfig([
     files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
     ignores: ['app/src/widgets/**', 'app/src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [rawTextImports], patterns: [fontFamilyImport] }] },
+  },
+  {
+    // Of the packages, the models use zod alone.
+    files: ['app/src/model/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!zod(/|$)|\\.)', message: 'model/ imports nothing but model/ and zod.' }] },
+      ],
+    },
   },
   {
     // CommonJS helpers shared by Node scripts and the Metro config.

@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createPlatform } from '../platform';
 import { rootDirectionProps } from '../platform/layoutDirection';
 import { createOverlayController, OverlayLayer } from '../widgets/overlay';
-import { firstFrameFontFiles, laterFontFiles } from '../utils/fonts';
+import { fontFiles } from './fonts';
 import { colors } from '../utils/theme';
 import { appDialogs } from '../dialogs/update_dialogs';
 import { makeAppContext } from '../context/AppContext';
@@ -54,9 +54,9 @@ export function MyApp() {
     ctx.platform.back,
   );
   // The first frame waits only for the faces it needs; the rest load behind it.
-  const [fontsLoaded, fontError] = useFonts(firstFrameFontFiles);
+  const [fontsLoaded, fontError] = useFonts(fontFiles.firstFrame);
   useEffect(() => {
-    if (Object.keys(laterFontFiles).length > 0) loadAsync(laterFontFiles).catch(() => undefined);
+    if (Object.keys(fontFiles.later).length > 0) loadAsync(fontFiles.later).catch(() => undefined);
   }, []);
   // A font that fails to load falls back to the system face rather than blocking the app.
   const ready = fontsLoaded || fontError != null;

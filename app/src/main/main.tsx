@@ -12,6 +12,9 @@
  * decision, which takes them in its own order). Firebase is initialised before the root is
  * built, and the HTTP client factory is installed before the root can send a request.
  */
+// First of all: the lower layers' settings and hooks.
+import './wiring';
+
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
@@ -26,7 +29,7 @@ import { secureStorage } from '../platform/secureStorage';
 import type { FirebaseApp } from '../platform/types';
 import { beginStartRequests } from '../services/start_requests';
 import { config, type AppConfig } from '../utils/config';
-import { firstFrameFontFiles, fontFiles } from '../utils/fonts';
+import { fontFiles } from './fonts';
 import { installHttpOverrides, MyHttpOverrides } from '../utils/http_overrides';
 import { log } from '../utils/log';
 import { colors } from '../utils/theme';
@@ -95,8 +98,8 @@ export const appStartupSteps: StartupSteps = {
     await startDrawn;
     return root.rootComponent();
   },
-  loadFirstFaces: () => loadAsync(firstFrameFontFiles),
-  loadAllFaces: () => loadAsync(fontFiles),
+  loadFirstFaces: () => loadAsync(fontFiles.firstFrame),
+  loadAllFaces: () => loadAsync(fontFiles.all),
 };
 
 type Phase =

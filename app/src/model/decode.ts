@@ -14,6 +14,15 @@ import { z } from 'zod';
  * export named "…Schema" of the model modules; a new model file is added to its MODULES list.
  */
 
+/** JSON values (a body the client sends, a record it stores). */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/**
+ * Where a decoder tells what it read past without failing (an item it took as empty). The
+ * models import nothing of the app, so the application root points this at the diagnostic log.
+ */
+export const decodeNotices: { report: (message: string) => void } = { report: () => undefined };
+
 /** True for a missing member: absent (undefined) or null. */
 export function isMissing(value: unknown): value is null | undefined {
   return value === undefined || value === null;

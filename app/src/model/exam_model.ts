@@ -6,8 +6,7 @@
  */
 import { z } from 'zod';
 
-import { log } from '../utils/log';
-import { int, optionalish, optionalText, text } from './decode';
+import { decodeNotices, int, optionalish, optionalText, text } from './decode';
 
 const required = {
   int: () => z.number().int(),
@@ -98,7 +97,9 @@ function parseResponse(item: unknown): Record<string, string> {
     }
     return out;
   } catch (error) {
-    log.debug('Error parsing response string: ' + (error instanceof Error ? error.message : String(error)));
+    decodeNotices.report(
+      'Error parsing response string: ' + (error instanceof Error ? error.message : String(error)),
+    );
     return {};
   }
 }

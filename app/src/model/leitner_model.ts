@@ -6,8 +6,7 @@
  */
 import { z } from 'zod';
 
-import type { JsonValue } from '../utils/api_services';
-import { optionalInt, optionalish, optionalText } from './decode';
+import { optionalInt, optionalish, optionalText, type JsonValue } from './decode';
 
 /** The category record inside a Leitner card (not the video one). */
 export const CategorySchema = z.object({

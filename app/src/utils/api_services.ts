@@ -4,6 +4,7 @@
  * operation makes a new `ApiServices` for its request.
  */
 import type { AppContext } from '../context/AppContext';
+import type { JsonValue } from '../model/decode';
 import { UserProvider } from '../providers/UserProvider';
 import { sendRequest, type HttpRequest } from './http_overrides';
 import { log } from './log';
@@ -18,7 +19,7 @@ export {
 } from './request_headers';
 
 /** JSON values a POST body may carry. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type { JsonValue };
 export type JsonBody = { [key: string]: JsonValue };
 
 /** One answer of the service, whatever its status code. Header names are lower case. */

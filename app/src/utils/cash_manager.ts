@@ -23,7 +23,6 @@
 import { z } from 'zod';
 
 import { fittingElements, readStored } from '../model/stored';
-import { fileCacheStorage } from '../platform/fileCacheStorage';
 import type { FileCacheStorage } from '../platform/types';
 import { sendRequest } from './http_overrides';
 import { log } from './log';
@@ -351,17 +350,17 @@ function instancesFor(storage: FileCacheStorage): Caches {
 }
 
 /**
- * The audio cache, made on first use. The app has one storage and so one audio cache;
- * a test that brings its own storage gets a cache of its own.
+ * The audio cache of a storage (the platform's `fileCache`), made on first use. The app has
+ * one storage and so one audio cache; a test that brings its own storage gets a cache of its own.
  */
-export function audioCache(storage: FileCacheStorage = fileCacheStorage): FileCache {
+export function audioCache(storage: FileCacheStorage): FileCache {
   const caches = instancesFor(storage);
   caches.audio ??= new FileCache({ ...AUDIO_CACHE, storage });
   return caches.audio;
 }
 
 /** The picture cache, made on first use (one per storage, as the audio cache). */
-export function pictureCache(storage: FileCacheStorage = fileCacheStorage): FileCache {
+export function pictureCache(storage: FileCacheStorage): FileCache {
   const caches = instancesFor(storage);
   caches.image ??= new FileCache({ ...IMAGE_CACHE, storage });
   return caches.image;
@@ -371,10 +370,7 @@ export function pictureCache(storage: FileCacheStorage = fileCacheStorage): File
  * Asks the picture cache for the file: true when it is available (from storage or
  * freshly downloaded), false on any failure. Never rejects.
  */
-export async function loadNetworkImage(
-  address: string,
-  storage: FileCacheStorage = fileCacheStorage,
-): Promise<boolean> {
+export async function loadNetworkImage(address: string, storage: FileCacheStorage): Promise<boolean> {
   try {
     await pictureCache(storage).getFile(address);
     return true;
@@ -385,6 +381,6 @@ export async function loadNetworkImage(
 }
 
 /** The local URI of a picture once `loadNetworkImage` has given true for it, else null. */
-export function cachedImageUri(address: string, storage: FileCacheStorage = fileCacheStorage): string | null {
+export function cachedImageUri(address: string, storage: FileCacheStorage): string | null {
   return pictureCache(storage).knownUri(address);
 }

@@ -2,8 +2,6 @@
  * Build settings. Expo inlines every `process.env.EXPO_PUBLIC_*` reference at build
  * time, so each one must be spelt out literally below (no dynamic look-ups).
  */
-import { pageOrigin } from '../platform/origin';
-
 export type FirebaseOptions = {
   apiKey: string;
   appId: string;
@@ -119,7 +117,16 @@ const buildEnv: Env = {
   EXPO_PUBLIC_PUSH_FAKE: process.env.EXPO_PUBLIC_PUSH_FAKE,
 };
 
-export const config: AppConfig = readConfig(buildEnv, pageOrigin());
+/**
+ * The build's settings. On the web a build that names no media base takes the page's
+ * origin: the process entry hands it in (`servedFrom`) before anything reads the settings.
+ */
+export const config: AppConfig = readConfig(buildEnv, null);
+
+/** The settings again, with the origin of the page the app was served from (null: none). */
+export function servedFrom(origin: string | null): void {
+  Object.assign(config, readConfig(buildEnv, origin));
+}
 
 /**
  * The full address of a media path sent by the service: the media base followed by the path,

@@ -1,7 +1,5 @@
 import type { FontSource } from 'expo-font';
 
-import { facesBeforeFirstFrame, fontFaces } from '../platform/fontFaces';
-
 /**
  * The theme's typeface. The family is called "Yekan Bakh" throughout the app; this
  * build ships the open-licence Vazirmatn files under that name. A deployment that
@@ -16,19 +14,33 @@ const families = {
   bold: `${FONT_FAMILY} Bold`,
 } as const;
 
-export const fontFiles: Record<string, FontSource> = Object.fromEntries(
-  (Object.keys(families) as (keyof typeof families)[]).map((face) => [families[face], fontFaces[face]]),
-);
+export type FontFace = keyof typeof families;
 
-/** The faces the first frame waits for, and those loaded after it, by family name. */
-export const firstFrameFontFiles: Record<string, FontSource> = Object.fromEntries(
-  facesBeforeFirstFrame.map((face) => [families[face], fontFaces[face]]),
-);
-export const laterFontFiles: Record<string, FontSource> = Object.fromEntries(
-  (Object.keys(families) as (keyof typeof families)[])
-    .filter((face) => !facesBeforeFirstFrame.includes(face))
-    .map((face) => [families[face], fontFaces[face]]),
-);
+/** The font files to load, by family name: all of them, and those before and after the first frame. */
+export type FontFiles = {
+  all: Record<string, FontSource>;
+  firstFrame: Record<string, FontSource>;
+  later: Record<string, FontSource>;
+};
+
+/**
+ * The families' files from the platform's faces (`platform/fontFaces*.ts`, handed in by the
+ * application root) and the faces the first frame waits for.
+ */
+export function fontFilesFor(
+  faces: Record<FontFace, FontSource>,
+  beforeFirstFrame: readonly FontFace[],
+): FontFiles {
+  const names = Object.keys(families) as FontFace[];
+  const byFamily = (list: FontFace[]) =>
+    Object.fromEntries(list.map((face) => [families[face], faces[face]]));
+  return {
+    all: byFamily(names),
+    firstFrame: byFamily([...beforeFirstFrame]),
+    later: byFamily(names.filter((face) => !beforeFirstFrame.includes(face))),
+  };
+}
+
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900 | 'normal' | 'bold';
 
 /** Phones pick a face by family name, not by weight, so each weight has its own family. */

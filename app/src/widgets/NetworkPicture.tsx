@@ -19,6 +19,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useOptionalAppContext } from '../context/AppContextProvider';
+import { fileCacheStorage } from '../platform/fileCacheStorage';
 import { cachedImageUri, loadNetworkImage } from '../utils/cash_manager';
 import { useIsMounted } from './screen_hooks';
 
@@ -31,7 +32,7 @@ export type CachedPicture = { state: 'pending' } | { state: 'failed' } | { state
 
 export function useCachedPicture(address: string | null): CachedPicture {
   // Outside an app context (a part drawn alone) the app's own storage serves.
-  const storage = useOptionalAppContext()?.platform.fileCache;
+  const storage = useOptionalAppContext()?.platform.fileCache ?? fileCacheStorage;
   const isMounted = useIsMounted();
   const [result, setResult] = useState<{ address: string; picture: CachedPicture } | null>(null);
   // A picture the cache has handed out in this run is drawn from its copy at once; the cache

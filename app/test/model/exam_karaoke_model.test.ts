@@ -1,4 +1,4 @@
-import { decodeWith } from '../../src/model/decode';
+import { decodeNotices, decodeWith } from '../../src/model/decode';
 import {
   optionLetter,
   PlacementQuestionSchema,
@@ -6,7 +6,7 @@ import {
   UserSelectedOption,
 } from '../../src/model/exam_model';
 import { KaraokeSchema, karaokeToJson } from '../../src/model/karaoke_model';
-import { captureLog, karaokeJson, placementQuestionJson } from '../support';
+import { karaokeJson, placementQuestionJson } from '../support';
 
 const question = (json: unknown) => decodeWith(PlacementQuestionSchema, json, 'question');
 const result = (json: unknown) => decodeWith(UserPlacementTestSchema, json, 'result');
@@ -92,15 +92,21 @@ describe('UserPlacementTest', () => {
     expect(result({ rating: null })).toEqual({ id: 0, userId: 0, score: '', rating: '', responses: [] });
   });
 
-  test('responses that are not JSON object texts become empty maps and are logged', () => {
-    const lines = captureLog();
-    expect(result({ responses: ['not json', 7, '[1]', '{"a": "b"}'] }).responses).toEqual([
-      {},
-      {},
-      {},
-      { a: 'b' },
-    ]);
-    expect(lines.filter((l) => l.message.startsWith('Error parsing response string: '))).toHaveLength(3);
+  test('responses that are not JSON object texts become empty maps and are reported', () => {
+    const notices: string[] = [];
+    const report = decodeNotices.report;
+    decodeNotices.report = (message) => notices.push(message);
+    try {
+      expect(result({ responses: ['not json', 7, '[1]', '{"a": "b"}'] }).responses).toEqual([
+        {},
+        {},
+        {},
+        { a: 'b' },
+      ]);
+    } finally {
+      decodeNotices.report = report;
+    }
+    expect(notices.filter((n) => n.startsWith('Error parsing response string: '))).toHaveLength(3);
     expect(result({ responses: 'x' }).responses).toEqual([]);
   });
 
