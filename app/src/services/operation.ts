@@ -99,7 +99,10 @@ export async function postJson(
   return answer;
 }
 
-/** `postJson` with the headers always given (a sender that holds its own token). */
+/**
+ * A POST with the headers given and no context (a caller without one): its answer is not
+ * judged for an ended session. With a context, `postJson` with the headers given.
+ */
 export async function postJsonWith(path: string, body: JsonBody, headers: HeaderMap): Promise<ApiAnswer> {
   try {
     return await new ApiServices().postService(body, headers, apiUrl(path));

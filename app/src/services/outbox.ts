@@ -61,7 +61,7 @@ import {
   type JsonValue,
 } from '../utils/api_services';
 import { log } from '../utils/log';
-import { judgeReply, postJsonWith } from './operation';
+import { judgeReply, postJson } from './operation';
 
 /** The key of the outbox in the raw key-value store (not a preference key). */
 export const OUTBOX_KEY = 'pelmora_outbox';
@@ -301,7 +301,7 @@ export async function submitToOutboxWithReply(ctx: AppContext, request: OutboxRe
   if (id === null) {
     const token = ctx.read(UserProvider).accessToken;
     if (!token) return NOT_TRIED;
-    return replyOf(await sendItem(token, makeItem(request, -1, newItemId())));
+    return replyOf(await sendItem(ctx, token, makeItem(request, -1, newItemId())));
   }
   const results = await runFlush(ctx);
   return results.get(id) ?? NOT_TRIED;
@@ -420,10 +420,10 @@ function replyOf(sent: Sent): OutboxReply {
 }
 
 /** POSTs the item's body with the standard headers and the given token. */
-async function sendItem(token: string, item: OutboxItem): Promise<Sent> {
+async function sendItem(ctx: AppContext, token: string, item: OutboxItem): Promise<Sent> {
   let answer: ApiAnswer;
   try {
-    answer = await postJsonWith(item.path, item.body, standardHeadersWithToken(token));
+    answer = await postJson(ctx, item.path, item.body, standardHeadersWithToken(token));
   } catch (error) {
     log.info(`Outbox: ${item.kind} ${item.id} not sent:`, error);
     return {
@@ -480,7 +480,7 @@ async function sendPending(ctx: AppContext, pass: Pass): Promise<void> {
       pass.blocked.add(lane);
       continue;
     }
-    const sent = await sendItem(token, item);
+    const sent = await sendItem(ctx, token, item);
     pass.results.set(item.id, replyOf(sent));
     if (sent.outcome === 'failed') {
       pass.blocked.add(lane);

@@ -4,6 +4,7 @@ import { AuthServices } from '../../src/services/auth_services';
 import { InitServices } from '../../src/services/init_services';
 import { NotificationServices } from '../../src/services/notification_services';
 import { OtherServices } from '../../src/services/other_services';
+import { submitToOutbox } from '../../src/services/outbox';
 import { VideoCategoryServices } from '../../src/services/video_categories_services';
 import { preferencesOf } from '../../src/utils/preferences';
 import { snackBarColors } from '../../src/widgets/snack_bars';
@@ -60,6 +61,13 @@ describe('a signed-in request answered 401 "Unauthenticated"', () => {
       (ctx: TestContext) => new InitServices().addWordToUserReadList(ctx, '9'),
     ],
     ['the logout', 'GET', '/logout', (ctx: TestContext) => new OtherServices().logOut(ctx)],
+    [
+      'a record sent from the outbox',
+      'POST',
+      '/mark/seen',
+      (ctx: TestContext) =>
+        submitToOutbox(ctx, { kind: 'mark', path: '/mark/seen', body: {}, idKey: 'request_id' }),
+    ],
   ] as const)(
     '%s ends the session: the message, then the sign-in screen alone',
     async (_, method, path, call) => {
