@@ -121,6 +121,7 @@ const BUDGETS = [
     rule: 'performance ≥ 0.90, accessibility, best practices 1.00, SEO ≥ 0.90, installable',
     verdicts: [],
   },
+  { name: 'service under one abusive client', rule: 'each row its own', verdicts: [] },
 ];
 
 /**
@@ -1147,6 +1148,21 @@ await step(
       await service.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  },
+);
+
+await step(
+  'Service under one abusive client (production mode, loopback; service/scripts/load-figures.ts)',
+  async () => {
+    const seconds = SMOKE ? '2' : '10';
+    const output = await captureStdout('npx', [
+      'tsx',
+      'service/scripts/load-figures.ts',
+      '--seconds',
+      seconds,
+    ]);
+    const rows = JSON.parse(output.trimEnd().split('\n').at(-1) ?? '[]');
+    for (const r of rows) judged(BUDGETS.length - 1, r.figure, r.value, r.ok, r.budget);
   },
 );
 
