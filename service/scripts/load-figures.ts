@@ -54,15 +54,18 @@ interface Service {
   stop: () => Promise<void>;
 }
 
-/** A fresh production service with one password account (the owner), seeded before it starts. */
+/**
+ * A fresh production service with one password account (the owner), seeded before it starts: on a
+ * SQLite file of its own, or on the PostgreSQL database of `env.DATABASE_URL`.
+ */
 async function startService(env: Record<string, string> = {}): Promise<Service> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-figures-'));
   const databasePath = path.join(dir, 'figures.sqlite');
-  const { db } = await openDatabase(databasePath);
+  const { db } = await openDatabase(env.DATABASE_URL ?? databasePath);
   const stamp = new Date().toISOString();
   await db.run(
     `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     'Owner',
     'Figures',
     OWNER.email,
@@ -89,6 +92,7 @@ async function startService(env: Record<string, string> = {}): Promise<Service> 
       DATABASE_PATH: databasePath,
       WEB_ROOT: web,
       SOCIAL_SECRET_KEY: SOCIAL_KEY,
+      SOCIAL_KEY_ALONE: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -99,6 +103,12 @@ async function startService(env: Record<string, string> = {}): Promise<Service> 
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; !log.includes('listening on'); i++) {
     if (child.exitCode !== null || i > 600) throw new Error(`the service did not start:\n${log}`);
+    await sleep(50);
+  }
+  // With several processes, every worker must be up before a figure is taken.
+  const processes = Number(env.SERVICE_PROCESSES ?? 1);
+  for (let i = 0; (log.match(/listening on/g) ?? []).length < processes; i++) {
+    if (child.exitCode !== null || i > 600) throw new Error(`the workers did not start:\n${log}`);
     await sleep(50);
   }
   return {
@@ -331,12 +341,134 @@ async function badInput(engine: string, env: Record<string, string> = {}) {
   );
 }
 
+/** A learner of its own through the social sign-in (the shared key alone is taken here). */
+async function learnerToken(s: Service, name: string): Promise<string> {
+  const r = await request(s.base, 'POST', '/api/social/login', {
+    from: '127.0.3.1',
+    body: { email: `${name}@pelmora.test`, first_name: name, last_name: '', secret_key: SOCIAL_KEY },
+  });
+  if (r.status !== 200) throw new Error(`social sign-in failed: ${r.status} ${JSON.stringify(r.json)}`);
+  return r.json.data.accessToken as string;
+}
+
+/** The worker processes under the service's primary. */
+async function workerPids(primary: number): Promise<number[]> {
+  const { stdout } = await run('ps', ['-o', 'pid=', '--ppid', String(primary)]);
+  return stdout
+    .split('\n')
+    .map((l) => Number(l.trim()))
+    .filter((n) => n > 0);
+}
+
+/** Reads at 3,000 req/s on 4 processes over PostgreSQL. */
+async function postgresReads(url: string) {
+  const s = await startService({ DATABASE_URL: url, SERVICE_PROCESSES: '4' });
+  try {
+    const token = await ownerToken(s);
+    for (const endpoint of ['/api/user/detail', '/api/init']) {
+      const r = await load(`${s.base}${endpoint}`, { rate: 3_000, connections: 60, token });
+      row(
+        `PostgreSQL, 4 processes: GET ${endpoint} at 3,000 req/s`,
+        `p99 ${r.p99} ms, p50 ${r.p50} ms, ${r.rps.toFixed(0)} req/s, ${r.errors} errors, ${r.requests} requests`,
+        '≤ 10 ms, 0 errors',
+        r.p99 <= 10 && r.errors === 0,
+      );
+    }
+  } finally {
+    await s.stop();
+  }
+}
+
+/**
+ * Notes written by 20 learners as fast as 40 connections go, on 4 processes; one of the workers is
+ * killed with SIGKILL a third of the way in. Every note answered 200 must be there afterwards.
+ */
+async function killUnderWrites(engine: string, env: Record<string, string>) {
+  const s = await startService({ ...env, SERVICE_PROCESSES: '4' });
+  try {
+    const learners = await Promise.all(Array.from({ length: 20 }, (_, i) => learnerToken(s, `writer${i}`)));
+    const confirmed: { token: string; video: number; note: string }[] = [];
+    const failures = { beforeKill: 0, afterKill: 0 };
+    let killedAt = 0;
+    let stop = false;
+    let seq = 0;
+    const writer = async (lane: number) => {
+      const token = learners[lane % learners.length]!;
+      while (!stop) {
+        const n = seq++;
+        // 16 videos of 30 notes each stay within a learner's caps.
+        const video = 1 + (Math.floor(n / learners.length) % 16);
+        const note = `note ${n} of lane ${lane}`;
+        const r = await request(s.base, 'POST', `/api/add/note/${video}/video`, { token, body: { note } });
+        if (r.status === 200) confirmed.push({ token, video, note });
+        else if (killedAt === 0) failures.beforeKill += 1;
+        else failures.afterKill += 1;
+      }
+    };
+    const writers = Array.from({ length: 40 }, (_, lane) => writer(lane));
+    await sleep((SECONDS * 1000) / 3);
+    const [victim] = await workerPids(s.child.pid!);
+    if (!victim) throw new Error('no worker process found under the primary');
+    process.kill(victim, 'SIGKILL');
+    killedAt = confirmed.length;
+    await sleep((SECONDS * 2000) / 3);
+    stop = true;
+    await Promise.all(writers);
+    // Every confirmed note is read back.
+    const stored = new Map<string, Set<string>>();
+    const lost: string[] = [];
+    for (const c of confirmed) {
+      const key = `${c.token} ${c.video}`;
+      let notes = stored.get(key);
+      if (!notes) {
+        const r = await request(s.base, 'GET', `/api/show/${c.video}/video`, { token: c.token });
+        notes = new Set(((r.json?.data?.video?.userNotes ?? []) as { note: string }[]).map((x) => x.note));
+        stored.set(key, notes);
+      }
+      if (!notes.has(c.note)) lost.push(c.note);
+    }
+    const afterKill = confirmed.length - killedAt;
+    row(
+      `${engine}, kill -9 of one worker of 4 under writes: ${confirmed.length} confirmed (${afterKill} after the kill)`,
+      `${lost.length} confirmed writes lost; failed requests ${failures.beforeKill} before the kill, ${failures.afterKill} after`,
+      '0 lost; the others keep answering',
+      lost.length === 0 && afterKill > 0,
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
+/** A throwaway PostgreSQL cluster from the repository's helper, when PostgreSQL is installed. */
+async function withPostgres(work: (url: string) => Promise<void>) {
+  const helper = path.resolve(serviceDir, '../scripts/lib/postgres.mjs');
+  if (!fs.existsSync(helper)) {
+    process.stdout.write('skipped: the PostgreSQL rows (scripts/lib/postgres.mjs is missing)\n');
+    return;
+  }
+  const { startPostgres } = (await import(helper)) as {
+    startPostgres: () => Promise<{ url: string; stop: () => Promise<void> }>;
+  };
+  const pg = await startPostgres();
+  try {
+    await work(pg.url);
+  } finally {
+    await pg.stop();
+  }
+}
+
 async function main() {
   process.stdout.write(`load figures, ${SECONDS} s per measure, loopback, production mode\n`);
   await idleSockets();
   await loginFlood();
   await strangersThenOwner();
   await badInput('SQLite');
+  if (process.argv.includes('--postgres'))
+    await withPostgres(async (url) => {
+      await postgresReads(url);
+      await killUnderWrites('PostgreSQL', { DATABASE_URL: url });
+      await badInput('PostgreSQL', { DATABASE_URL: url });
+    });
   await passwordPool().close();
   const over = rows.filter((r) => !r.ok).length;
   process.stdout.write(`${rows.length} figures, ${over} over budget\n`);
