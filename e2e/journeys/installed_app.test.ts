@@ -51,7 +51,7 @@ function cachedUrls(page: Page): Promise<string[]> {
 
 const entryScript = () => {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const src = /<script src="([^"]+)"/.exec(html)?.[1];
+  const src = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
   assert.ok(src, 'index.html loads no script');
   return src;
 };
@@ -88,7 +88,9 @@ test('the installable app: the page in Persian right to left, the manifest and i
   assert.match(html, /<noscript>[^<]*جاوااسکریپت[^<]*<\/noscript>/);
   assert.match(html, /<meta\s+name="description"\s+content="[^"]*پلمورا[^"]*"/);
   assert.match(html, /<link rel="apple-touch-icon" href="\/icons\/apple-touch-icon.png"/);
-  assert.match(html, /<link rel="preload" href="\/_expo\/static\/js\/web\/root-[0-9a-f]+\.js" as="script"/);
+  assert.match(html, /<script src="\/start-hints\.js" async><\/script>/);
+  const hints = (await rawGet(base, '/start-hints.js')).body.toString('utf8');
+  assert.match(hints, /\/_expo\/static\/js\/web\/root-[0-9a-f]+\.js/);
   const robots = (await rawGet(base, '/robots.txt')).body.toString('utf8');
   assert.match(robots, /^User-agent: \*$/m);
   assert.match(robots, /^Disallow: \/api\/$/m);

@@ -16,6 +16,9 @@ export const TEXT_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map|i
 export const SERVICE_WORKER = 'sw.js';
 export const PUSH_HANDLERS = 'pelmora-push-handlers.js';
 
+/** The page's first script: it asks for the root's script early when the start will need it at once. */
+export const START_HINTS = 'start-hints.js';
+
 /**
  * What the worker keeps for a start without a network: the page, every hashed script, the
  * manifest and icons, and the app's own fonts, pictures and sounds. The Lottie renderer (1.9 MB,
@@ -23,6 +26,7 @@ export const PUSH_HANDLERS = 'pelmora-push-handlers.js';
  */
 export const PRECACHED = [
   'index.html',
+  START_HINTS,
   'manifest.webmanifest',
   'favicon.ico',
   'icons/*.png',
@@ -44,23 +48,43 @@ function filesOf(dir) {
 }
 
 /**
- * Adds `<link rel="preload">` for the root's script to index.html, so the browser fetches it
- * while the entry downloads (the entry's own `import()` then finds it fetched).
+ * Writes `start-hints.js` and loads it from index.html (async, in the head). When a token is
+ * stored and the policy accepted, the start goes straight on to the home tab, which needs the
+ * root's script: the hint adds `<link rel="preload">` for it, so the browser fetches it while the
+ * entry downloads. Otherwise (a first visit, onboarding after two seconds) the entry has the
+ * line to itself and the start is drawn sooner; the entry asks for the root as it runs.
  * @param {string} outDir
- * @returns {string | null} the root's script as linked, or null when the export has none
+ * @returns {string | null} the root's script, or null when the export has none
  */
 export function preloadRootScript(outDir) {
   const scripts = filesOf(path.join(outDir, '_expo', 'static', 'js', 'web'));
   const root = scripts.find((name) => /^root-[0-9a-f]+\.js$/.test(name));
   if (!root) return null;
   const href = `/_expo/static/js/web/${root}`;
+  writeFileSync(
+    path.join(outDir, START_HINTS),
+    [
+      "// Written by the export (scripts/lib/webShell.mjs): the root's script preloaded for a signed-in start.",
+      '(function () {',
+      '  try {',
+      "    var token = JSON.parse(localStorage.getItem('user_access_token') || 'null');",
+      "    if (localStorage.getItem('user_privacy_accepted') !== 'true' || typeof token !== 'string' || !token) return;",
+      "    var link = document.createElement('link');",
+      "    link.rel = 'preload';",
+      "    link.as = 'script';",
+      `    link.href = ${JSON.stringify(href)};`,
+      '    document.head.appendChild(link);',
+      '  } catch (e) {',
+      '    // No storage (a locked-down browser): the entry asks for the root itself.',
+      '  }',
+      '})();',
+      '',
+    ].join('\n'),
+  );
   const indexFile = path.join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  if (html.includes(href)) return href;
-  writeFileSync(
-    indexFile,
-    html.replace('</head>', `<link rel="preload" href="${href}" as="script" /></head>`),
-  );
+  const tag = `<script src="/${START_HINTS}" async></script>`;
+  if (!html.includes(tag)) writeFileSync(indexFile, html.replace('</head>', `${tag}</head>`));
   return href;
 }
 

@@ -21,11 +21,11 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 const HASHED_ASSET = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 /**
- * Files a browser must look at again every time: the page, the service worker and what it
- * imports, the manifest. Anything else that is not hashed may be kept for an hour.
+ * Files a browser must look at again every time: the page, its start hints (which name the
+ * root's script), the service worker and what it imports, the manifest. Anything else that is not hashed may be kept for an hour.
  */
 const ALWAYS_REVALIDATED =
-  /(^|\/)(index\.html|sw\.js|pelmora-push-handlers\.js|workbox-[\w-]+\.js)$|\.(html|webmanifest)$/;
+  /(^|\/)(index\.html|sw\.js|start-hints\.js|pelmora-push-handlers\.js|workbox-[\w-]+\.js)$|\.(html|webmanifest)$/;
 
 /** The compressed copies the export holds beside a file, by the encoding they are in. */
 const ENCODED_SUFFIX = { br: '.br', gzip: '.gz' } as const;

@@ -148,6 +148,7 @@ describe('the choice of copy and cache rule', () => {
       ['index.html.br', 'no-cache'],
       ['sw.js', 'no-cache'],
       ['pelmora-push-handlers.js.gz', 'no-cache'],
+      ['start-hints.js', 'no-cache'],
       ['manifest.webmanifest', 'no-cache'],
       ['_expo/static/js/web/root-0123456789abcdef.js.br', 'public, max-age=31536000, immutable'],
       [

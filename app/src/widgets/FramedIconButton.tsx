@@ -28,7 +28,14 @@ export function FramedIconButton({
       style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
     >
       {/* The button carries the name; the icon is decoration (an empty alt on the web). */}
-      <Image source={icon} style={styles.icon} contentFit="contain" alt="" accessible={false} />
+      <Image
+        source={icon}
+        style={styles.icon}
+        contentFit="contain"
+        accessibilityLabel=""
+        alt=""
+        accessible={false}
+      />
     </Pressable>
   );
 }
