@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { StyleSheet } from 'react-native';
 
 import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { config } from '../../src/utils/config';
+import { layoutMixedLine, type TextDirection } from '../../src/utils/text_utils';
 import { KaraokeDetailsScreen } from '../../src/view/other_screens/KaraokeDetailsScreen';
 import { KaraokeScreen } from '../../src/view/other_screens/KaraokeScreen';
 import { karaokeTexts } from '../../src/view/other_screens/karaoke_texts';
@@ -94,6 +96,35 @@ describe('the list', () => {
     await fireEvent.press(screen.getByTestId('karaoke-error-retry'));
     await loaded('karaoke-loading');
     expect(screen.getByText(karaokeTexts.noClips)).toBeTruthy();
+  });
+});
+
+describe.each([
+  ['an English title holding a Persian word', 'Twinkle, Twinkle, Little «ستاره»!', 'ltr', 'Pelmora Voice', 'ltr'],
+  ['a Persian title and singer', 'ستاره‌ی کوچک (Little Star)', 'rtl', 'گروه پلمورا', 'rtl'],
+  ['an English singer holding a Persian word', 'Are You Sleeping?', 'ltr', 'The «پلمورا» Choir', 'ltr'],
+])('%s: each line in its own direction, English runs kept whole', (_, title, titleDirection, singer, singerDirection) => {
+  const clip = karaokeJson(3, { title, singer });
+
+  function expectLine(testID: string, text: string, direction: string) {
+    const line = screen.getByTestId(testID);
+    expect(line.props.children).toBe(layoutMixedLine(text, direction as TextDirection));
+    expect(StyleSheet.flatten(line.props.style).writingDirection).toBe(direction);
+  }
+
+  test('on its card', async () => {
+    api.json('GET', '/get/karaokes', 200, success({ karaokes: [clip] }));
+    await openList(context());
+    expectLine('karaoke-title-3', title, titleDirection);
+    expectLine('karaoke-singer-3', singer, singerDirection);
+  });
+
+  test('on its own screen', async () => {
+    api.json('GET', '/show/3/karaoke', 200, success({ karaoke: clip }));
+    await openClip(context(), 3);
+    await loaded('karaoke-details-loading');
+    expectLine('karaoke-title', title, titleDirection);
+    expectLine('karaoke-singer', singer, singerDirection);
   });
 });
 

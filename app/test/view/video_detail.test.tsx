@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { decodeWith } from '../../src/model/decode';
 import { ListOfVideoCategoriesSchema } from '../../src/model/video_model';
 import { UserProvider } from '../../src/providers/UserProvider';
 import { VideoCategoryProvider } from '../../src/providers/VideoCategoryProvider';
+import { layoutMixedLine, type TextDirection } from '../../src/utils/text_utils';
 import { playedPercentage } from '../../src/view/category_screens/VideoDetailScreen';
 import { loadingTexts } from '../../src/widgets/LoadingBody';
 import { buildTestContext, setupMockApi, signIn, success, userModel, type TestContext } from '../support';
@@ -96,6 +97,19 @@ describe('opening', () => {
     expect(screen.queryByTestId('video-detail-error')).toBeNull();
     expect(screen.getByTestId('video-title').props.children).toBe('At the airport');
     expect(api.requestsTo('GET', '/show/7/video')).toHaveLength(2);
+  });
+});
+
+describe('the title in its own direction, English runs kept whole', () => {
+  test.each([
+    ['an English title holding a Persian word', 'Friends: the word «دوست», season 1!', 'ltr'],
+    ['a Persian title holding English words', 'حروف تعریف a، an و the', 'rtl'],
+    ['an English title', 'At the airport!', 'ltr'],
+  ])('%s', async (_, title, direction) => {
+    await openVideoScreen(api, videoJson({ title }));
+    const line = screen.getByTestId('video-title');
+    expect(line.props.children).toBe(layoutMixedLine(title, direction as TextDirection));
+    expect(StyleSheet.flatten(line.props.style).writingDirection).toBe(direction);
   });
 });
 

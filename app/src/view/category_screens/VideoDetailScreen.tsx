@@ -23,11 +23,11 @@ import { VideoCategoryServices } from '../../services/video_categories_services'
 import { mediaUrl } from '../../utils/config';
 import { log } from '../../utils/log';
 import { preferencesOf } from '../../utils/preferences';
-import { directionStyle } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { CustomTile } from '../../widgets/CustomTile';
 import { Tappable } from '../../widgets/IconButton';
 import { LoadingBody } from '../../widgets/LoadingBody';
+import { MixedText } from '../../widgets/MixedText';
 import { NetworkPicture } from '../../widgets/NetworkPicture';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { useBackWhileFocused, useLoad, useScreenTimers } from '../../widgets/screen_hooks';
@@ -241,13 +241,12 @@ export function VideoDetailScreen({ route }: ScreenProps<'VideoDetailScreen'>) {
                 </Tappable>
               )}
               <View style={styles.titleRow}>
-                <CustomText
-                  text={video.title}
-                  weight={700}
-                  size={17}
-                  style={[styles.title, directionStyle('rtl')]}
-                  testID="video-title"
-                />
+                {/* The title in its own direction, standing at the right of the free width. */}
+                <View style={styles.title}>
+                  <MixedText style={CustomTextStyle.font(700, 17)} testID="video-title">
+                    {video.title}
+                  </MixedText>
+                </View>
                 <View style={styles.categoryFrame}>
                   <Image source={categoryIcon} style={styles.categoryIcon} contentFit="contain" />
                 </View>
@@ -312,7 +311,7 @@ const styles = StyleSheet.create({
   },
   play: { width: 64, height: 64 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
-  title: { flex: 1 },
+  title: { flex: 1, alignItems: 'flex-start' },
   categoryFrame: {
     width: 40,
     height: 40,

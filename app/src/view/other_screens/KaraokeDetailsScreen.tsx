@@ -14,10 +14,12 @@ import { KaraokeProvider } from '../../providers/KaraokeProvider';
 import { useHolder } from '../../providers/useHolder';
 import { KaraokesServices } from '../../services/karaoke_services';
 import { mediaAddress } from '../../utils/config';
+import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
 import { CustomText } from '../../widgets/CustomText';
 import { labelWith, Tappable, type PersianLabel } from '../../widgets/IconButton';
 import { LoadingBody } from '../../widgets/LoadingBody';
+import { MixedText } from '../../widgets/MixedText';
 import { NetworkPicture } from '../../widgets/NetworkPicture';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { useLoad } from '../../widgets/screen_hooks';
@@ -62,15 +64,12 @@ function ClipBody({ clip }: { clip: Karaoke }) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.headRow}>
-        <CustomText text={clip.singer} size={14} color={colors.secondaryText} testID="karaoke-singer" />
-        <CustomText
-          text={clip.title}
-          weight={700}
-          size={16}
-          color={colors.blue}
-          style={styles.title}
-          testID="karaoke-title"
-        />
+        <MixedText style={CustomTextStyle.font(400, 14, colors.secondaryText)} testID="karaoke-singer">
+          {clip.singer}
+        </MixedText>
+        <MixedText style={[CustomTextStyle.font(700, 16, colors.blue), styles.title]} testID="karaoke-title">
+          {clip.title}
+        </MixedText>
       </View>
       <VideoBlock
         clip={clip}

@@ -82,16 +82,16 @@ function KaraokeCard({ clip, onPress }: { clip: Karaoke; onPress: () => void }) 
         testID={`karaoke-cover-${clip.id}`}
       />
       <View style={styles.texts}>
-        {/* English titles and names, right-aligned as the rest of the page. */}
-        <MixedText direction="rtl" numberOfLines={2} style={CustomTextStyle.font(700, 15)}>
+        {/* Each line in its own direction, standing at the right as the rest of the page. */}
+        <MixedText numberOfLines={2} style={CustomTextStyle.font(700, 15)} testID={`karaoke-title-${clip.id}`}>
           {clip.title}
         </MixedText>
         <View style={styles.singerRow}>
           <Image source={microphone} style={styles.microphone} contentFit="contain" />
           <MixedText
-            direction="rtl"
             numberOfLines={1}
             style={[CustomTextStyle.font(400, 13, colors.secondaryText), styles.singer]}
+            testID={`karaoke-singer-${clip.id}`}
           >
             {clip.singer}
           </MixedText>
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   card: { ...CustomBoxDec.mainListItemBoxDec, borderRadius: 16, overflow: 'hidden' },
   pressed: { opacity: 0.9 },
   cover: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#E3E5E8' },
-  texts: { padding: 12, gap: 6, alignItems: 'stretch' },
+  texts: { padding: 12, gap: 6, alignItems: 'flex-start' },
   singerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   microphone: { width: 16, height: 16 },
   singer: { flexShrink: 1 },
