@@ -162,9 +162,31 @@ test('the level screen invites to the exam; 7 of 20 right give the bad screen wi
   await app.screenshot('language-level-stored');
 });
 
+/** An English clip title holding a Persian word, given to the first clip of the list. */
+const MIXED_TITLE = 'Twinkle, Twinkle, Little Star («ستاره»)';
+
+/** A line's direction, and how far its letters end from the right edge of `frame`. */
+async function lineAtRight(line: Locator, frame: Locator): Promise<{ direction: string; gap: number }> {
+  const right = await frame.evaluate((element) => element.getBoundingClientRect().right);
+  return line.evaluate((element, frameRight) => {
+    const letters = document.createRange();
+    letters.selectNodeContents(element);
+    return {
+      direction: getComputedStyle(element).direction,
+      gap: Math.round(frameRight - letters.getBoundingClientRect().right),
+    };
+  }, right);
+}
+
 test('karaoke: the list shows its covers, a clip plays its song, back stops the sound', async (t) => {
   const { app } = await openSignedIn(t);
   const media = recordRequests(app.context, /^\/+media\//);
+  await app.page.route('**/api/get/karaokes', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { karaokes: { title: string }[] } };
+    body.data.karaokes[0]!.title = MIXED_TITLE;
+    await route.fulfill({ response, json: body });
+  });
   const home = app.page.getByTestId('home-screen');
   await home.getByTestId('karaoke-start').scrollIntoViewIfNeeded();
   await home.getByTestId('karaoke-start').click();
@@ -204,6 +226,16 @@ test('karaoke: the list shows its covers, a clip plays its song, back stops the 
     `a doubled slash: ${covers.map((r) => r.path).join(' ')}`,
   );
   await app.screenshot('karaoke-list');
+  // English lines run left to right and still stand at the right of the card, as the page does.
+  const card = cards.first();
+  const id = (await card.getAttribute('data-testid'))!.slice('karaoke-card-'.length);
+  assert.equal(await shown(card.getByTestId(`karaoke-title-${id}`)), MIXED_TITLE);
+  for (const line of [`karaoke-title-${id}`, `karaoke-singer-${id}`]) {
+    const { direction, gap } = await lineAtRight(card.getByTestId(line), card);
+    assert.equal(direction, 'ltr', `${line} runs ${direction}`);
+    // The card's padding, and for the singer the microphone before it.
+    assert.ok(gap < 48, `${line} ends ${gap} px from the card's right edge`);
+  }
 
   await cards.first().click();
   const clip = await app.expectVisible('karaoke-details-screen');

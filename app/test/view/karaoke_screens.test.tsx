@@ -100,33 +100,42 @@ describe('the list', () => {
 });
 
 describe.each([
-  ['an English title holding a Persian word', 'Twinkle, Twinkle, Little «ستاره»!', 'ltr', 'Pelmora Voice', 'ltr'],
+  [
+    'an English title holding a Persian word',
+    'Twinkle, Twinkle, Little «ستاره»!',
+    'ltr',
+    'Pelmora Voice',
+    'ltr',
+  ],
   ['a Persian title and singer', 'ستاره‌ی کوچک (Little Star)', 'rtl', 'گروه پلمورا', 'rtl'],
   ['an English singer holding a Persian word', 'Are You Sleeping?', 'ltr', 'The «پلمورا» Choir', 'ltr'],
-])('%s: each line in its own direction, English runs kept whole', (_, title, titleDirection, singer, singerDirection) => {
-  const clip = karaokeJson(3, { title, singer });
+])(
+  '%s: each line in its own direction, English runs kept whole',
+  (_, title, titleDirection, singer, singerDirection) => {
+    const clip = karaokeJson(3, { title, singer });
 
-  function expectLine(testID: string, text: string, direction: string) {
-    const line = screen.getByTestId(testID);
-    expect(line.props.children).toBe(layoutMixedLine(text, direction as TextDirection));
-    expect(StyleSheet.flatten(line.props.style).writingDirection).toBe(direction);
-  }
+    function expectLine(testID: string, text: string, direction: string) {
+      const line = screen.getByTestId(testID);
+      expect(line.props.children).toBe(layoutMixedLine(text, direction as TextDirection));
+      expect(StyleSheet.flatten(line.props.style).writingDirection).toBe(direction);
+    }
 
-  test('on its card', async () => {
-    api.json('GET', '/get/karaokes', 200, success({ karaokes: [clip] }));
-    await openList(context());
-    expectLine('karaoke-title-3', title, titleDirection);
-    expectLine('karaoke-singer-3', singer, singerDirection);
-  });
+    test('on its card', async () => {
+      api.json('GET', '/get/karaokes', 200, success({ karaokes: [clip] }));
+      await openList(context());
+      expectLine('karaoke-title-3', title, titleDirection);
+      expectLine('karaoke-singer-3', singer, singerDirection);
+    });
 
-  test('on its own screen', async () => {
-    api.json('GET', '/show/3/karaoke', 200, success({ karaoke: clip }));
-    await openClip(context(), 3);
-    await loaded('karaoke-details-loading');
-    expectLine('karaoke-title', title, titleDirection);
-    expectLine('karaoke-singer', singer, singerDirection);
-  });
-});
+    test('on its own screen', async () => {
+      api.json('GET', '/show/3/karaoke', 200, success({ karaoke: clip }));
+      await openClip(context(), 3);
+      await loaded('karaoke-details-loading');
+      expectLine('karaoke-title', title, titleDirection);
+      expectLine('karaoke-singer', singer, singerDirection);
+    });
+  },
+);
 
 describe('a clip', () => {
   test('shows its title and singer, then each block starts its own player; closing releases both', async () => {

@@ -83,7 +83,11 @@ function KaraokeCard({ clip, onPress }: { clip: Karaoke; onPress: () => void }) 
       />
       <View style={styles.texts}>
         {/* Each line in its own direction, standing at the right as the rest of the page. */}
-        <MixedText numberOfLines={2} style={CustomTextStyle.font(700, 15)} testID={`karaoke-title-${clip.id}`}>
+        <MixedText
+          numberOfLines={2}
+          style={CustomTextStyle.font(700, 15)}
+          testID={`karaoke-title-${clip.id}`}
+        >
           {clip.title}
         </MixedText>
         <View style={styles.singerRow}>
