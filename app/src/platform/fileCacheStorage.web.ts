@@ -3,7 +3,8 @@ import type { FileCacheStorage } from './types';
 /**
  * The browser's Cache Storage (kept across visits), one cache per key. Files are handed
  * to pictures and the audio player as object URLs made from the stored bytes; a URL is
- * made once per stored file and revoked when that file is replaced or removed.
+ * made once per stored file and revoked when that file is replaced or removed (once no
+ * picture on the page draws it any more).
  * Without Cache Storage (a page served over plain HTTP from another host) the files
  * live in memory for the visit.
  */
@@ -101,13 +102,41 @@ function bucket(key: string): Bucket {
 
 const objectUrls = new Map<string, string>();
 
+/**
+ * URLs of files replaced or removed while a picture on the page still draws them (a tab kept
+ * in the background keeps its pictures): revoking one would break that picture the next
+ * time the browser draws it. Each is revoked at the first step of the storage after no
+ * picture draws it any more.
+ */
+const retired = new Set<string>();
+
+function drawnOnPage(url: string): boolean {
+  const images = (globalThis as { document?: { images?: ArrayLike<{ src: string; currentSrc: string }> } })
+    .document?.images;
+  if (!images) return false;
+  for (let i = 0; i < images.length; i++) {
+    const image = images[i]!;
+    if (image.src === url || image.currentSrc === url) return true;
+  }
+  return false;
+}
+
+function revokeRetired(): void {
+  for (const url of retired) {
+    if (drawnOnPage(url)) continue;
+    URL.revokeObjectURL(url);
+    retired.delete(url);
+  }
+}
+
 function forgetUrl(key: string, name: string): void {
   const id = `${key}/${name}`;
   const url = objectUrls.get(id);
   if (url) {
-    URL.revokeObjectURL(url);
     objectUrls.delete(id);
+    retired.add(url);
   }
+  revokeRetired();
 }
 
 const indexPath = (key: string) => `${key}.json`;
@@ -139,6 +168,7 @@ export const fileCacheStorage: FileCacheStorage = {
     await bucket(key).put(indexPath(key), new Blob([json], { type: 'application/json' }));
   },
   async uriFor(key, name) {
+    revokeRetired();
     const id = `${key}/${name}`;
     const known = objectUrls.get(id);
     if (known) return known;

@@ -130,6 +130,9 @@ export class FileCache {
   private loading: Promise<Map<string, Entry>> | null = null;
   private readonly inFlight = new Map<string, Promise<CachedFile>>();
   private readonly knownUris = new Map<string, string>();
+  /** How many views show each address now: their copies are not evicted meanwhile. */
+  private readonly shown = new Map<string, number>();
+  private readonly uriListeners = new Set<(address: string) => void>();
   private indexWrites: Promise<void> = Promise.resolve();
   /** A write of the index is queued and has not started yet. */
   private indexWriteWaiting = false;
@@ -168,6 +171,41 @@ export class FileCache {
     return this.knownUris.get(address) ?? null;
   }
 
+  /**
+   * A view shows the address's copy: it is not evicted until the view lets go (the cache may
+   * hold more files than its limit meanwhile), so the URI the view draws stays valid.
+   */
+  holdShown(address: string): () => void {
+    this.shown.set(address, (this.shown.get(address) ?? 0) + 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      const left = (this.shown.get(address) ?? 1) - 1;
+      if (left > 0) this.shown.set(address, left);
+      else this.shown.delete(address);
+    };
+  }
+
+  /**
+   * Called with an address whose known URI has changed or gone (its copy replaced by a new
+   * download): views drawing the old URI draw `knownUri` again. Returns the unsubscribe.
+   */
+  onUriChange(listener: (address: string) => void): () => void {
+    this.uriListeners.add(listener);
+    return () => {
+      this.uriListeners.delete(listener);
+    };
+  }
+
+  private setKnownUri(address: string, uri: string | null): void {
+    const before = this.knownUris.get(address) ?? null;
+    if (uri === null) this.knownUris.delete(address);
+    else this.knownUris.set(address, uri);
+    if (before === null || before === uri) return;
+    for (const listener of [...this.uriListeners]) listener(address);
+  }
+
   private async fetchFile(address: string): Promise<CachedFile> {
     const entries = await this.index();
     const name = fileNameFor(address);
@@ -189,6 +227,8 @@ export class FileCache {
       }
       throw error;
     }
+    // Writing the new bytes releases the copy handed out before: it is never handed out again.
+    this.setKnownUri(address, null);
     await this.storage.write(this.key, name, bytes);
     const now = this.now();
     this.touch(entries, { address, name, size: bytes.length, storedAt: now, lastUsed: now });
@@ -198,7 +238,7 @@ export class FileCache {
 
   private async handOut(address: string, name: string): Promise<CachedFile> {
     const uri = await this.storage.uriFor(this.key, name);
-    this.knownUris.set(address, uri);
+    this.setKnownUri(address, uri);
     return { uri };
   }
 
@@ -268,8 +308,11 @@ export class FileCache {
     let bytes = 0;
     for (const entry of entries.values()) bytes += entry.size;
     if (entries.size <= this.maxFiles && bytes <= this.maxBytes) return;
-    // Map order is the order of use; a stable sort keeps it among equal times.
-    const byUse = [...entries.values()].sort((a, b) => a.lastUsed - b.lastUsed);
+    // Map order is the order of use; a stable sort keeps it among equal times. A copy on
+    // screen stays until its view lets go.
+    const byUse = [...entries.values()]
+      .filter((entry) => !this.shown.has(entry.address))
+      .sort((a, b) => a.lastUsed - b.lastUsed);
     const gone: Entry[] = [];
     for (const entry of byUse) {
       if (entries.size - gone.length <= this.maxFiles && bytes <= this.maxBytes) break;
@@ -278,7 +321,7 @@ export class FileCache {
     }
     for (const entry of gone) {
       entries.delete(entry.address);
-      this.knownUris.delete(entry.address);
+      this.setKnownUri(entry.address, null);
     }
     this.saveIndex(entries);
     await this.removeFiles(gone.map((entry) => entry.name));

@@ -15,12 +15,12 @@
  * stands in. `useCachedPicture` is the hook underneath.
  */
 import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useOptionalAppContext } from '../context/AppContextProvider';
 import { fileCacheStorage } from '../platform/fileCacheStorage';
-import { cachedImageUri, loadNetworkImage } from '../utils/cash_manager';
+import { cachedImageUri, loadNetworkImage, pictureCache } from '../utils/cash_manager';
 import { useIsMounted } from './screen_hooks';
 
 /**
@@ -34,25 +34,62 @@ export function useCachedPicture(address: string | null): CachedPicture {
   // Outside an app context (a part drawn alone) the app's own storage serves.
   const storage = useOptionalAppContext()?.platform.fileCache ?? fileCacheStorage;
   const isMounted = useIsMounted();
-  const [result, setResult] = useState<{ address: string; picture: CachedPicture } | null>(null);
+  const [result, setResult] = useState<{
+    address: string;
+    revision: number;
+    picture: CachedPicture;
+  } | null>(null);
+  // Bumped when the cache lets the copy drawn here go (replaced by a new download): the
+  // picture is asked for again and never drawn from the released copy.
+  const [revision, setRevision] = useState(0);
+  // True only while the view's effects run. A view built or kept out of sight (a tab page
+  // waiting in the background) has none, so it cannot hear of its copy being let go: it
+  // draws nothing of the copy then. Shown, its layout effect runs before it is painted and
+  // it draws the copy only if the cache still hands out that one.
+  const [active, setActive] = useState(false);
+  useLayoutEffect(() => {
+    // Whether the view is shown is known only here: a hidden one runs no effects.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setActive(true);
+    return () => setActive(false);
+  }, []);
+  useEffect(() => {
+    if (!address) return;
+    const cache = pictureCache(storage);
+    const letGo = cache.holdShown(address);
+    const unsubscribe = cache.onUriChange((changed) => {
+      if (changed === address) setRevision((r) => r + 1);
+    });
+    return () => {
+      unsubscribe();
+      letGo();
+    };
+  }, [address, storage]);
   // A picture the cache has handed out in this run is drawn from its copy at once; the cache
   // is still asked, which fetches it again once it is stale.
-  const asked = useRef(address);
+  const asked = useRef({ address, revision });
   useEffect(() => {
-    asked.current = address;
+    asked.current = { address, revision };
     if (!address) return;
     void loadNetworkImage(address, storage).then((available) => {
       // Only the answer for the address still asked for is kept.
-      if (!isMounted() || asked.current !== address) return;
+      const now = asked.current;
+      if (!isMounted() || now.address !== address || now.revision !== revision) return;
       const picture: CachedPicture = available
         ? { state: 'ready', uri: cachedImageUri(address, storage) ?? address }
         : { state: 'failed' };
-      setResult({ address, picture });
+      setResult({ address, revision, picture });
     });
-  }, [address, storage, isMounted]);
+  }, [address, revision, storage, isMounted]);
   if (!address) return { state: 'failed' };
-  if (result && result.address === address) return result.picture;
+  if (!active) return { state: 'pending' };
   const known = cachedImageUri(address, storage);
+  if (result && result.address === address && result.revision === revision) {
+    const { picture } = result;
+    // A copy the cache no longer hands out has been released: never drawn again.
+    const released = picture.state === 'ready' && picture.uri !== address && picture.uri !== known;
+    if (!released) return picture;
+  }
   return known ? { state: 'ready', uri: known } : { state: 'pending' };
 }
 

@@ -107,6 +107,31 @@ describe('browser cache storage', () => {
     await expect(webStorage.uriFor('imageCacheKey', 'bb.png')).rejects.toThrow();
   });
 
+  test('a URL a picture on the page still draws is revoked only once no picture draws it', async () => {
+    const images: { src: string; currentSrc: string }[] = [];
+    setGlobal('document', { images });
+    try {
+      await webStorage.write('imageCacheKey', 'ee.png', bytes('v1'));
+      const drawn = await webStorage.uriFor('imageCacheKey', 'ee.png');
+      images.push({ src: drawn, currentSrc: drawn });
+
+      // Evicted while on screen (a tab kept in the background), then replaced by a new download.
+      await webStorage.remove('imageCacheKey', 'ee.png');
+      await webStorage.write('imageCacheKey', 'ee.png', bytes('v2'));
+      expect(revoked).not.toContain(drawn);
+      const fresh = await webStorage.uriFor('imageCacheKey', 'ee.png');
+      expect(fresh).not.toBe(drawn);
+
+      // The picture now draws the new copy: the old URL goes with the cache's next step.
+      images[0] = { src: fresh, currentSrc: fresh };
+      await webStorage.write('imageCacheKey', 'ff.png', bytes('other'));
+      expect(revoked).toContain(drawn);
+      expect(revoked).not.toContain(fresh);
+    } finally {
+      delete (globalThis as Record<string, unknown>).document;
+    }
+  });
+
   test.each([
     ['cc.svg', 'image/svg+xml'],
     ['cc.mp3', 'audio/mpeg'],

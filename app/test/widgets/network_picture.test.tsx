@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
 
 import { AppContextProvider } from '../../src/context/AppContextProvider';
-import { fileNameFor } from '../../src/utils/cash_manager';
+import { createMemoryPlatform } from '../../src/platform/memory';
+import { MemoryFileCacheStorage } from '../../src/platform/memoryFileCache';
+import { fileNameFor, IMAGE_CACHE, pictureCache } from '../../src/utils/cash_manager';
 import { config } from '../../src/utils/config';
 import { NetworkPicture } from '../../src/widgets/NetworkPicture';
 import { buildTestContext, mediaAddress, settle, setupMockApi, type TestContext } from '../support';
@@ -79,5 +81,95 @@ describe('a picture from the service', () => {
     await view(ctx);
     await screen.findByTestId('cover');
     expect(drawn()).toBe(address);
+  });
+});
+
+/**
+ * A storage that, like the browser's, hands files out as object URLs and releases a file's
+ * URL when the file is replaced or removed; a released URL draws nothing.
+ */
+class ReleasingStorage extends MemoryFileCacheStorage {
+  readonly released = new Set<string>();
+  private readonly current = new Map<string, string>();
+  private made = 0;
+  private release(key: string, name: string) {
+    const uri = this.current.get(`${key}/${name}`);
+    if (uri) this.released.add(uri);
+    this.current.delete(`${key}/${name}`);
+  }
+  override async write(key: string, name: string, bytes: Uint8Array) {
+    this.release(key, name);
+    return super.write(key, name, bytes);
+  }
+  override async remove(key: string, name: string) {
+    this.release(key, name);
+    return super.remove(key, name);
+  }
+  override async uriFor(key: string, name: string) {
+    const id = `${key}/${name}`;
+    let uri = this.current.get(id);
+    if (!uri) {
+      uri = `blob:${id}#${++this.made}`;
+      this.current.set(id, uri);
+    }
+    return uri;
+  }
+}
+
+describe('a picture on screen while the cache lets its copy go', () => {
+  const OTHERS = '/media/covers/other-';
+  let storage: ReleasingStorage;
+  let ctx: TestContext;
+  beforeEach(() => {
+    storage = new ReleasingStorage();
+    ctx = buildTestContext({ platform: { ...createMemoryPlatform(), fileCache: storage } });
+    api.server.use(
+      http.get(`${config.mediaBase}${OTHERS}:n`, () =>
+        HttpResponse.arrayBuffer(PNG.buffer, { headers: { 'Content-Type': 'image/png' } }),
+      ),
+    );
+  });
+
+  const drawnBy = (testID: string) => [screen.queryByTestId(testID)?.props.source].flat()[0]?.uri ?? null;
+  const picture = (testID: string) => (
+    <NetworkPicture uri={address} style={{ width: 10, height: 10 }} testID={testID} />
+  );
+
+  test('more pictures than the cache keeps, asked for elsewhere, never take its copy away', async () => {
+    await render(<AppContextProvider value={ctx}>{picture('shown')}</AppContextProvider>);
+    await screen.findByTestId('shown');
+    const before = drawnBy('shown');
+    // Another screen shows more pictures than the cache keeps.
+    const cache = pictureCache(storage);
+    for (let i = 0; i < IMAGE_CACHE.maxFiles + 5; i++) {
+      await cache.getFile(mediaAddress(`${OTHERS}${i}.png`));
+    }
+    await settle();
+    expect(storage.released.has(drawnBy('shown')!)).toBe(false);
+    expect(drawnBy('shown')).toBe(before);
+  });
+
+  test('a stale copy downloaded again for another view: both draw the new copy, not the released one', async () => {
+    const day = 86_400_000;
+    jest.useFakeTimers({ now: Date.now(), doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const first = await render(<AppContextProvider value={ctx}>{picture('first')}</AppContextProvider>);
+      await settle();
+      expect(drawnBy('first')).not.toBeNull();
+      jest.setSystemTime(Date.now() + 8 * day);
+      await first.rerender(
+        <AppContextProvider value={ctx}>
+          {picture('first')}
+          {picture('second')}
+        </AppContextProvider>,
+      );
+      await settle();
+      expect(downloads).toBe(2);
+      const uris = [drawnBy('first'), drawnBy('second')];
+      expect(uris.filter((uri) => uri === null || storage.released.has(uri))).toEqual([]);
+      expect(uris[0]).toBe(uris[1]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
