@@ -98,18 +98,23 @@ const TESTID_RECORDER = `(() => {
  */
 export const JOURNEY_BUILD_ENV: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_PUSH_FAKE: '1' };
 
+export type JourneySetup = {
+  /** Further environment of the stand-in, read when it starts (after earlier `before` hooks). */
+  serviceEnv?: () => Record<string, string>;
+};
+
 /**
  * Registers the suite hooks of one journey file: the web export is built when stale,
  * a stand-in is started on a free port with a fresh database, and Chromium is launched.
  */
-export function setupJourneys(): Journeys {
+export function setupJourneys(setup: JourneySetup = {}): Journeys {
   let service: TestService | undefined;
   let api: ServiceClient | undefined;
   let browser: Browser | undefined;
 
   before(async () => {
     await ensureWebExport({ log: (line) => console.error(line), quiet: true, env: JOURNEY_BUILD_ENV });
-    service = await startTestService();
+    service = await startTestService(setup.serviceEnv?.());
     api = new ServiceClient(service.baseUrl);
     browser = await launchBrowser();
   });

@@ -8,7 +8,7 @@ import { distDir } from '../../scripts/lib/webExport.mjs';
 export type TestService = RunningService & { databasePath: string };
 
 /** A stand-in on a free loopback port with its own fresh database, serving the web export. */
-export async function startTestService(): Promise<TestService> {
+export async function startTestService(env?: Record<string, string>): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-e2e-'));
   const databasePath = path.join(dataDir, 'pelmora.sqlite');
   const service = await startService({
@@ -17,6 +17,7 @@ export async function startTestService(): Promise<TestService> {
     webRoot: distDir,
     mode: 'test',
     output: 'pipe',
+    env,
   });
   return {
     ...service,
