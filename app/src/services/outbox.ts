@@ -46,6 +46,9 @@
  * - At most `OUTBOX_LIMIT` items wait on the device; beyond it the oldest is dropped.
  * - One flush runs at a time per store; asked for while running, it joins the running one,
  *   which then also sends what was added meanwhile.
+ * - Items kept by earlier versions are brought to today's lanes whenever the list is read, so
+ *   before anything is sent: the Leitner reports of the old key, and the quiz list changes of
+ *   the lane they all shared (`quiz_list_lanes`).
  */
 import { z } from 'zod';
 
@@ -62,6 +65,7 @@ import {
 } from '../utils/api_services';
 import { log } from '../utils/log';
 import { judgeReply, postJson } from './operation';
+import { fromSharedLane } from './quiz_list_lanes';
 
 /** The key of the outbox in the raw key-value store (not a preference key). */
 export const OUTBOX_KEY = 'pelmora_outbox';
@@ -229,7 +233,7 @@ function changeItems<T>(
 ): Promise<T> {
   const state = stateOf(store);
   const turn = state.lock.then(async () => {
-    let items = await readItems(store);
+    let items = fromSharedLane(await readItems(store));
     const old = await store.getItem(OLD_LEITNER_OUTBOX_KEY);
     if (old !== null) items = [...parseOldLeitnerReports(old), ...items];
     const next = change(items);

@@ -31,21 +31,10 @@ import {
   withdrawOutboxItem,
   type OutboxItem,
 } from './outbox';
+import { incorrectAddKind, isIncorrectAddKind } from './quiz_list_lanes';
 
 export type PersonalList = 'savedPublicQuizzes' | 'incorrectPublicQuizzes';
 export type ListChange = 'add' | 'remove';
-
-/** The outbox kind of a wrong answer's add: one lane per quiz. */
-export function incorrectAddKind(quizId: string): string {
-  return `public-quiz-incorrect-add ${quizId}`;
-}
-const INCORRECT_ADD_PREFIX = 'public-quiz-incorrect-add ';
-
-/**
- * The one lane every list change shared before. Adds to the incorrect list left there are still
- * sent and applied; toggles left there are taken back by `takeBackOldToggles`.
- */
-export const OLD_QUIZ_LIST_CHANGES = 'public-quiz-list-change';
 
 const PATHS: Record<PersonalList, Record<ListChange, string>> = {
   savedPublicQuizzes: {
@@ -57,13 +46,6 @@ const PATHS: Record<PersonalList, Record<ListChange, string>> = {
     remove: Endpoints.removeQuizFromUserIncorrectPublicQuizList,
   },
 };
-
-function changeAt(path: string): { list: PersonalList; change: ListChange } | undefined {
-  for (const list of Object.keys(PATHS) as PersonalList[])
-    for (const change of ['add', 'remove'] as const)
-      if (PATHS[list][change] === path) return { list, change };
-  return undefined;
-}
 
 type Waiting = { change: ListChange; resolve: (confirmed: boolean) => void };
 /** One quiz's changes of one list: at most one on its way, at most one waiting. */
@@ -208,12 +190,7 @@ function follow(ctx: AppContext, item: { id: string; kind: string }): void {
     log.debug('>>>> ' + bodySummary(envelope));
     const quizId = item.body.quiz_id;
     if (typeof quizId !== 'string') return;
-    if (item.path === Endpoints.addQuizToUserIncorrectPublicQuizList) addConfirmed(ctx, item.owner, quizId);
-    else if (ownerOf(ctx) === item.owner) {
-      // A change left in the old shared lane: applied as the service confirmed it.
-      const at = changeAt(item.path);
-      if (at) applyConfirmed(ctx, at.list, at.change, quizId);
-    }
+    addConfirmed(ctx, item.owner, quizId);
   });
 }
 
@@ -223,7 +200,7 @@ async function keptAdds(ctx: AppContext, owner: number, quizId: string | null): 
     (item) =>
       item.owner === owner &&
       item.path === Endpoints.addQuizToUserIncorrectPublicQuizList &&
-      (item.kind.startsWith(INCORRECT_ADD_PREFIX) || item.kind === OLD_QUIZ_LIST_CHANGES) &&
+      isIncorrectAddKind(item.kind) &&
       (quizId === null || item.body.quiz_id === quizId),
   );
 }
@@ -286,23 +263,16 @@ export async function removeAfterRightAnswer(ctx: AppContext, quizId: string): P
 }
 
 /**
- * Before the kept changes are flushed: listens for the confirmations of the adds kept from an
- * earlier run, and takes back toggles left in the old shared lane (they must not apply
- * themselves). Never raises.
+ * Listens for the confirmations of the adds kept from an earlier run (also those an earlier
+ * version kept in the lane all list changes shared: the outbox moves them to their quiz's lane
+ * when it reads them, and drops the toggles kept there). Never raises.
  */
 export async function prepareKeptQuizListChanges(ctx: AppContext): Promise<void> {
   const owner = ownerOf(ctx);
   if (owner === undefined) return;
   try {
-    const items = await pendingOutboxItems(ctx.platform.keyValue);
-    for (const item of items) {
-      if (item.owner !== owner) continue;
-      if (item.kind.startsWith(INCORRECT_ADD_PREFIX)) follow(ctx, item);
-      else if (item.kind === OLD_QUIZ_LIST_CHANGES) {
-        if (item.path === Endpoints.addQuizToUserIncorrectPublicQuizList) follow(ctx, item);
-        else await withdrawOutboxItem(ctx, item.id);
-      }
-    }
+    for (const item of await pendingOutboxItems(ctx.platform.keyValue))
+      if (item.owner === owner && isIncorrectAddKind(item.kind)) follow(ctx, item);
   } catch (error) {
     log.warn('The kept quiz list changes could not be read:', error);
   }

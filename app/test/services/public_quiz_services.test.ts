@@ -1,7 +1,7 @@
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { PublicQuizProvider } from '../../src/providers/PublicQuizProvider';
 import { UserProvider } from '../../src/providers/UserProvider';
-import { flushOutbox, pendingOutboxItems } from '../../src/services/outbox';
+import { flushOutbox, OUTBOX_KEY, pendingOutboxItems, watchOutbox } from '../../src/services/outbox';
 import {
   INCORRECT_QUIZZES_ERROR,
   PublicQuizServices,
@@ -322,5 +322,87 @@ describe("a list change is the learner's own, quiz by quiz", () => {
     expect(quizIds(UNSAVE)).toEqual([]);
     expect(quizIds(SAVE)).toEqual(['9']);
     expect(user(ctx).savedPublicQuizzes).toContain('9');
+  });
+
+  describe('changes an older version left in the one lane they all shared', () => {
+    /** An item as that version kept it: one kind for all four changes, the item id as "change_id". */
+    const oldChange = (n: number, path: string, quizId: string, owner = 42) => {
+      const id = n.toString(16).padStart(16, '0');
+      return {
+        id,
+        kind: 'public-quiz-list-change',
+        owner,
+        path,
+        body: { quiz_id: quizId, change_id: id },
+        createdAt: n,
+      };
+    };
+    const STORED = [
+      oldChange(1, WRONG, '7'),
+      oldChange(2, SAVE, '300'),
+      oldChange(3, UNSAVE, '200'),
+      oldChange(4, RIGHT, '100'),
+      oldChange(5, WRONG, '8'),
+      oldChange(6, RIGHT, '8'),
+      oldChange(7, WRONG, '9'),
+      oldChange(8, WRONG, '9'),
+      oldChange(9, SAVE, '500', 43),
+      oldChange(10, WRONG, '11', 43),
+      {
+        id: '00000000000000ff',
+        kind: 'video-quiz-result',
+        owner: 42,
+        path: '/store/video/quiz',
+        body: { video_id: 7, score: 3, request_id: '00000000000000ff' },
+        createdAt: 11,
+      },
+    ];
+    const kept = async (ctx: TestContext) =>
+      (await pendingOutboxItems(ctx.platform.keyValue)).map((item) => [
+        item.owner,
+        item.kind,
+        item.body.quiz_id,
+      ]);
+
+    test('the first flush sends no toggle, and each add once in its own quiz lane; records go on as they were', async () => {
+      const ctx = signedIn();
+      ctx.platform.keyValue.data.set(OUTBOX_KEY, JSON.stringify(STORED));
+      answerByQuiz(WRONG, { '7': 500 });
+      for (const path of [SAVE, UNSAVE, RIGHT]) api.json('POST', path, 200, success({}));
+      api.json('POST', '/store/video/quiz', 200, success({}));
+
+      const stop = watchOutbox(ctx);
+      await flushOutbox(ctx);
+      // 9 does not wait behind 7; 8 was taken back by the right answer after it; 9 kept once.
+      expect(quizIds(WRONG)).toEqual(['7', '9']);
+      expect([SAVE, UNSAVE, RIGHT].map(quizIds)).toEqual([[], [], []]);
+      expect(api.requestsTo('POST', '/store/video/quiz')).toHaveLength(1);
+      expect(await kept(ctx)).toEqual([
+        [42, 'public-quiz-incorrect-add 7', '7'],
+        [43, 'public-quiz-incorrect-add 11', '11'],
+      ]);
+      expect([user(ctx).savedPublicQuizzes, user(ctx).incorrectPublicQuizzes]).toEqual([
+        ['200', '201'],
+        ['100'],
+      ]);
+
+      // The service is back: only the add that was not confirmed goes again, and only once.
+      api.json('POST', WRONG, 200, success({}));
+      ctx.platform.connectivity.comeBack();
+      await flushOutbox(ctx);
+      stop();
+      expect(quizIds(WRONG)).toEqual(['7', '9', '7']);
+      expect([SAVE, UNSAVE, RIGHT].map(quizIds)).toEqual([[], [], []]);
+      expect(await kept(ctx)).toEqual([[43, 'public-quiz-incorrect-add 11', '11']]);
+    });
+
+    test('a right answer takes back an add moved out of the shared lane', async () => {
+      const ctx = signedIn();
+      ctx.platform.keyValue.data.set(OUTBOX_KEY, JSON.stringify(STORED.slice(0, 1)));
+      await services().quizAnsweredRight(ctx, '7');
+      await flushOutbox(ctx);
+      expect(quizIds(WRONG)).toEqual([]);
+      expect(await kept(ctx)).toEqual([]);
+    });
   });
 });
