@@ -256,7 +256,14 @@ test('karaoke: the list shows its covers, a clip plays its song, back stops the 
   assert.equal(played?.error, null, 'the browser could not play the song');
   // The karaoke video starts beside it; the song goes on.
   await clip.getByTestId('karaoke-video-preview').click();
-  await app.expectVisible('karaoke-video-player');
+  const karaokePlayer = await app.expectVisible('karaoke-video-player');
+  // The frame shows before the player has made its element.
+  await eventually(
+    app,
+    () => karaokePlayer.locator('video').count(),
+    (n) => n === 1,
+    'the karaoke video has no element',
+  );
   assert.equal(await app.page.locator('video').count(), 2);
   await app.screenshot('karaoke-clip');
 
