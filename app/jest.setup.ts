@@ -28,3 +28,10 @@ jest.mock('./src/platform/keepAwake', () => ({
 // The phone build of push messaging needs native modules; tests inject the in-memory twins.
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.ts'));
 jest.mock('./src/platform/lottie', () => jest.requireActual('./src/platform/lottie.tsx'));
+
+// Jest has no network, and the environment's own fetch answers nothing: a request that no test
+// programmed (test/support/http.ts) fails at once instead of leaving the client's time-out
+// running after the test.
+globalThis.fetch = async (input) => {
+  throw new TypeError(`No network under Jest (${String(input)}): program the answer.`);
+};

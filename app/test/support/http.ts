@@ -10,10 +10,14 @@
  *   expect(api.requests[0]).toMatchObject({ method: 'POST', path: '/login', json: {...} });
  *
  * A path may carry a query ("/x?page=2"): it is matched on the path only and the query is
- * recorded. Handlers are cleared after each test; an unprogrammed request fails the test.
+ * recorded. Handlers are cleared after each test. An unprogrammed request is answered at once
+ * as a failed connection (Jest has no network, and msw alone would leave it pending until the
+ * client's time-out, a timer that outlives the test); one to the API also fails the test, while
+ * one for a media file (a picture a screen draws) is only refused: program it where it matters.
+ * A hung answer ends with its request or with the test.
  * Handlers added later for the same method and path win (so a test can override).
  */
-import { delay, http, HttpResponse, type HttpHandler } from 'msw';
+import { http, HttpResponse, type HttpHandler } from 'msw';
 import { setupServer } from 'msw/native';
 
 import { config, mediaUrl } from '../../src/utils/config';
@@ -92,9 +96,21 @@ function toResponse(answer: RawAnswer): Response {
 }
 
 export class MockApi {
-  readonly server = setupServer();
   /** Every request that reached a programmed handler, in order. */
   readonly requests: RecordedRequest[] = [];
+  /** API requests (not media) that found no programmed answer since the last reset. */
+  readonly unprogrammed: string[] = [];
+  /** Ends the answers still hanging (see `hang`). */
+  private readonly hanging = new Set<() => void>();
+  // The last resort (handlers added with `use` come first and survive no reset).
+  readonly server = setupServer(
+    http.all('*', ({ request }) => {
+      if (request.url.startsWith(config.apiBase + '/')) {
+        this.unprogrammed.push(`${request.method} ${request.url}`);
+      }
+      return HttpResponse.error();
+    }),
+  );
 
   private add(
     method: Method,
@@ -133,10 +149,22 @@ export class MockApi {
 
   /** Never answers; the client's time-out ends it (install a tiny one: `setShortTimeout`). */
   hang(method: Method, path: string): void {
-    this.add(method, path, async () => {
-      await delay('infinite');
+    this.add(method, path, async (_call, request) => {
+      await new Promise<void>((resolve) => {
+        const end = () => {
+          this.hanging.delete(end);
+          resolve();
+        };
+        this.hanging.add(end);
+        request.signal.addEventListener('abort', end, { once: true });
+      });
       return HttpResponse.error();
     });
+  }
+
+  /** Answers of `hang` still waiting for their request to end. */
+  get hangingAnswers(): number {
+    return this.hanging.size;
   }
 
   /** Requests of one method and path. */
@@ -145,8 +173,10 @@ export class MockApi {
   }
 
   reset(): void {
+    for (const end of [...this.hanging]) end();
     this.server.resetHandlers();
     this.requests.length = 0;
+    this.unprogrammed.length = 0;
   }
 }
 
@@ -154,7 +184,13 @@ export class MockApi {
 export function setupMockApi(): MockApi {
   const api = new MockApi();
   beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
-  afterEach(() => api.reset());
+  afterEach(() => {
+    const unprogrammed = [...api.unprogrammed];
+    api.reset();
+    if (unprogrammed.length > 0) {
+      throw new Error(`Requests without a programmed answer:\n${unprogrammed.join('\n')}`);
+    }
+  });
   afterAll(() => api.server.close());
   return api;
 }
