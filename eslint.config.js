@@ -100,6 +100,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // A render, an event or an act left unawaited overlaps the next act: React then warns,
+    // and the screen's updates land after the test's checks (or in the next test).
+    files: ['app/test/**/*.ts', 'app/test/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // One way out for every request: services send through the operation helpers, which alone
     // use the transport; the transport and the media caches take their clients from the one
     // factory through sendRequest; a reply's status and envelope are judged in one place.

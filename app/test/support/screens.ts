@@ -16,7 +16,7 @@ export function signedInContext(overrides: TestContextOverrides = {}, user?: Use
 /** For `afterEach`: unmounts the drawn screen (if any) and lets its pending work end. */
 export async function unmountScreen(): Promise<void> {
   try {
-    screen.unmount();
+    await screen.unmount();
   } catch {
     // already unmounted
   }

@@ -309,7 +309,7 @@ describe('the chat screens', () => {
     expect(screen.getAllByTestId(/^chat-category-\d+$/).map((c) => c.props.testID)).toEqual(
       [1, 2, 3, 4, 11, 12, 13, 14, 15, 16, 17].map((id) => `chat-category-${id}`),
     );
-    fireEvent.press(screen.getByTestId('chat-category-12'));
+    await fireEvent.press(screen.getByTestId('chat-category-12'));
     expect(ctx.navigator.calls.at(-1)).toEqual({
       kind: 'push',
       route: 'ChatDetailScreen',
@@ -325,7 +325,7 @@ describe('the chat screens', () => {
       .setChatQuestions([{ id: 1, title: '', type: '0', scenario: '', question: 'q' }]);
     await show(ctx, <ChatDetailScreen route={{ params: { category: CATEGORY } }} />);
     expect(screen.getByText('چت سفر')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('chat-start'));
+    await fireEvent.press(screen.getByTestId('chat-start'));
     expect(ctx.read(UserChatsProvider).userChats).toEqual([]);
     expect(ctx.read(ChatCategoriesProvider).chatQuestions).toEqual([]);
     expect(ctx.navigator.routes.at(-1)).toBe('ChatInboxScreen');

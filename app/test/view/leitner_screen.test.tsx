@@ -25,7 +25,7 @@ import {
 // and let it finish before the answers of the next test are programmed.
 afterEach(async () => {
   try {
-    screen.unmount();
+    await screen.unmount();
   } catch {
     // already unmounted
   }
