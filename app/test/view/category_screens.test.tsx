@@ -9,7 +9,7 @@ import { LoadingProvider } from '../../src/providers/LoadingProvider';
 import { VideoCategoryProvider } from '../../src/providers/VideoCategoryProvider';
 import { fileNameFor } from '../../src/utils/cash_manager';
 import { config, mediaUrl } from '../../src/utils/config';
-import { CategoryScreen } from '../../src/view/category_screens/CategoryScreen';
+import { CategoryScreen, type CategoryScreenProps } from '../../src/view/category_screens/CategoryScreen';
 import { IeltsToeflScreen } from '../../src/view/category_screens/IeltsToeflScreen';
 import { ListOfVideos } from '../../src/view/category_screens/ListOfVideos';
 import { VideoLevelCard } from '../../src/view/category_screens/VideoLevelCard';
@@ -92,14 +92,18 @@ function serveCategories(
   );
 }
 
-/** The category screen after both of its loads have answered. */
-async function openCategoryScreen(ctx = signedIn()) {
+/**
+ * The category screen after both of its loads have answered and the pictures of its five
+ * categories are drawn (the body shows before the first frame starts the load: waiting for
+ * a part of it is not enough).
+ */
+async function openCategoryScreen(ctx = signedIn(), props: CategoryScreenProps = {}) {
   serveCategories();
   api.json('GET', SEARCH, 200, success({ all_videos_for_search: INDEX }));
-  await show(ctx, <CategoryScreen />);
-  await screen.findByTestId('video-search');
+  await show(ctx, <CategoryScreen {...props} />);
   await waitFor(() => expect(api.requestsTo('GET', SEARCH)).toHaveLength(1));
   await waitFor(() => expect(ctx.read(LoadingProvider).isLoading).toBe(false));
+  await waitFor(() => expect(screen.queryAllByTestId(/-category-\d+-picture$/)).toHaveLength(5));
   return ctx;
 }
 
@@ -189,11 +193,7 @@ describe('CategoryScreen loads', () => {
     ['a tab page', false, {}],
     ['a screen of the stack', true, { route: { params: undefined } }],
   ])('as %s, a back button is shown: %s', async (_, back, props) => {
-    const ctx = signedIn();
-    serveCategories();
-    api.json('GET', SEARCH, 200, success({ all_videos_for_search: [] }));
-    await show(ctx, <CategoryScreen {...props} />);
-    await screen.findByTestId('video-search');
+    await openCategoryScreen(signedIn(), props);
     expect(screen.queryByTestId('category-back') !== null).toBe(back);
   });
 });

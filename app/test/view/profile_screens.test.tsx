@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppContextProvider } from '../../src/context/AppContextProvider';
+import { DataProvider } from '../../src/providers/DataProvider';
 import { LoadingProvider } from '../../src/providers/LoadingProvider';
+import { CLEAR_FLAG_AFTER_MS } from '../../src/services/notification_services';
 import { config } from '../../src/utils/config';
 import { NotificationScreen } from '../../src/view/bottom_nav_bar_screen/home_screens/NotificationScreen';
 import { DeleteAccountDialog, LogoutDialog } from '../../src/view/other_screens/account_dialogs';
@@ -16,7 +18,15 @@ import {
   validateContactEmail,
   validateNewPassword,
 } from '../../src/view/other_screens/profile_rules';
-import { buildTestContext, setupMockApi, signIn, success, userModel, type TestContext } from '../support';
+import {
+  advance,
+  buildTestContext,
+  setupMockApi,
+  signIn,
+  success,
+  userModel,
+  type TestContext,
+} from '../support';
 
 const api = setupMockApi();
 
@@ -189,11 +199,13 @@ describe('the inbox', () => {
     created_at: 'c',
   });
 
-  test('one list request and one marking per visit; the cards keep the state as received', async () => {
+  test('one list request and one marking per visit; the cards keep the state as received; the dot goes after the marking', async () => {
+    jest.useFakeTimers();
     api.json('GET', '/notifications', 200, success({ notifications: [notice(5, null), notice(4, '2026')] }));
     api.json('POST', '/read/notifications', 200, success({ notifications_flag: false }));
     const ctx = buildTestContext();
     signIn(ctx);
+    ctx.read(DataProvider).updateNotificationsFlag(true);
     await show(<NotificationScreen />, ctx);
     await screen.findByTestId('inbox-list');
     await waitFor(() => expect(api.requests).toHaveLength(2));
@@ -206,6 +218,10 @@ describe('the inbox', () => {
     await act(async () => ctx.read(LoadingProvider).startLoading());
     await act(async () => ctx.read(LoadingProvider).stopLoading());
     expect(api.requests).toHaveLength(2);
+
+    // (The waits above move the fake clock too: the exact moment is the service's test.)
+    await advance(CLEAR_FLAG_AFTER_MS);
+    expect(ctx.read(DataProvider).notificationsFlag).toBe(false);
   });
 
   test.each([

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { AppContextProvider } from '../../src/context/AppContextProvider';
@@ -113,7 +113,7 @@ describe('adding', () => {
       videoJson({ id: 8, userNotes: [noteJson(5, 'on video 8')] }),
       'video',
     );
-    ctx.read(VideoCategoryProvider).setVideoDetails(other);
+    await act(async () => ctx.read(VideoCategoryProvider).setVideoDetails(other));
 
     answer.resolve();
     await settle();
