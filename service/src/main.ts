@@ -1,4 +1,5 @@
 import { optionsFromEnv } from './config.ts';
+import { listeningAddress } from './listen_address.ts';
 import { buildServer } from './server.ts';
 
 async function main() {
@@ -9,7 +10,8 @@ async function main() {
     if (!options.smtpUrl) options.log('warning: SMTP_URL is not set; verification codes cannot be mailed');
   }
   const app = await buildServer(options);
-  const address = await app.listen({ port, host });
+  await app.listen({ port, host });
+  const address = listeningAddress(app.server.address());
   options.log(
     `pelmora service (${options.mode}) listening on ${address} with database ${options.databasePath}`,
   );
