@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { stopWithParent } from './lib/lifetime.mjs';
 import { startService } from './lib/service.mjs';
 import { appDir, repoRoot } from './lib/webExport.mjs';
 
@@ -25,8 +26,24 @@ const lan = lanAddress();
 const host = process.env.HOST || (lan ? '0.0.0.0' : '127.0.0.1');
 const mediaBase = process.env.EXPO_PUBLIC_MEDIA_BASE || `http://${lan ?? 'localhost'}:${port}`;
 
+/** @type {import('./lib/service.mjs').RunningService | undefined} */
+let service;
+/** @type {import('node:child_process').ChildProcess | undefined} */
+let expo;
+let stopping = false;
+/** @param {number} code */
+const shutdown = async (code) => {
+  if (stopping) return;
+  stopping = true;
+  if (expo && expo.exitCode === null && expo.signalCode === null) expo.kill('SIGTERM');
+  // A service still starting is ended by its own exit hook (scripts/lib/service.mjs).
+  await service?.stop();
+  process.exit(code);
+};
+stopWithParent(() => void shutdown(0));
+
 mkdirSync(path.join(repoRoot, 'data'), { recursive: true });
-const service = await startService({
+service = await startService({
   port,
   host,
   databasePath: process.env.DATABASE_PATH
@@ -38,7 +55,7 @@ const service = await startService({
 console.log(`\nStand-in service on ${service.baseUrl}; the app will talk to ${mediaBase}\n`);
 
 // Not detached: the dev server reads keys from this terminal.
-const expo = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'), 'start'], {
+expo = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli'), 'start'], {
   cwd: appDir,
   stdio: 'inherit',
   env: {
@@ -50,17 +67,6 @@ const expo = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'expo'
   },
 });
 
-let stopping = false;
-/** @param {number} code */
-const shutdown = async (code) => {
-  if (stopping) return;
-  stopping = true;
-  if (expo.exitCode === null && expo.signalCode === null) expo.kill('SIGTERM');
-  await service.stop();
-  process.exit(code);
-};
-process.on('SIGINT', () => void shutdown(0));
-process.on('SIGTERM', () => void shutdown(0));
 expo.on('exit', (code) => void shutdown(code ?? 0));
 service.exited.then((code) => {
   if (stopping) return;

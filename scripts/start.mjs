@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { stopWithParent } from './lib/lifetime.mjs';
 import { startService } from './lib/service.mjs';
 import { distDir, ensureWebExport, repoRoot } from './lib/webExport.mjs';
 
@@ -11,6 +12,20 @@ if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   process.exit(2);
 }
 
+/** @type {import('./lib/service.mjs').RunningService | undefined} */
+let service;
+let stopping = false;
+/** @param {number} code */
+const shutdown = async (code) => {
+  if (stopping) return;
+  stopping = true;
+  // A service still starting is ended by its own exit hook (scripts/lib/service.mjs).
+  await service?.stop();
+  process.exit(code);
+};
+// From the first moment: a stop during the build or the service's start ends those too.
+stopWithParent(() => void shutdown(0));
+
 await ensureWebExport();
 
 const dataDir = path.join(repoRoot, 'data');
@@ -19,7 +34,7 @@ const databasePath = process.env.DATABASE_PATH
   ? path.resolve(process.env.DATABASE_PATH)
   : path.join(dataDir, 'pelmora.sqlite');
 
-const service = await startService({
+service = await startService({
   port,
   host: process.env.HOST || '127.0.0.1',
   databasePath,
@@ -30,16 +45,6 @@ const service = await startService({
 
 console.log(`\nPelmora is running: open http://localhost:${port}  (Ctrl-C stops it)\n`);
 
-let stopping = false;
-/** @param {number} code */
-const shutdown = async (code) => {
-  if (stopping) return;
-  stopping = true;
-  await service.stop();
-  process.exit(code);
-};
-process.on('SIGINT', () => void shutdown(0));
-process.on('SIGTERM', () => void shutdown(0));
 service.exited.then((code) => {
   if (stopping) return;
   console.error(`The stand-in service stopped (exit code ${code}).`);

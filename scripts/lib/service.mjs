@@ -1,7 +1,10 @@
-// Starts and stops the stand-in learning service (service/src/main.ts) as a child
-// process in its own process group, so stopping it also ends tsx's inner node.
+// Starts and stops the stand-in learning service (service/src/main.ts) as a child process
+// in its own process group (stopping it ends whatever it started), joined to this process
+// by an IPC channel: when this process ends in any way, a kill included, the channel closes
+// and the service stops by itself (service/src/main.ts).
 import { spawn } from 'node:child_process';
 import net from 'node:net';
+import path from 'node:path';
 
 import { repoRoot } from './webExport.mjs';
 
@@ -67,13 +70,16 @@ export async function startService(options) {
   else delete env.WEB_ROOT;
 
   const output = options.output ?? 'pipe';
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const child = spawn(npm, ['run', '--silent', 'start', '--workspace', 'service'], {
-    cwd: repoRoot,
+  // Node itself with tsx's loader (what `npm start --workspace service` runs, minus the npm
+  // and shell in between), so the channel reaches the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(repoRoot, 'service'),
     env,
     detached: true,
-    stdio: ['ignore', output, output],
+    stdio: ['ignore', output, output, 'ipc'],
   });
+  // The channel keeps no one waiting: this process may end whenever it likes.
+  child.channel?.unref();
   let log = '';
   /** @param {Buffer} chunk */
   const keep = (chunk) => {
@@ -114,7 +120,7 @@ export async function startService(options) {
       await exited;
       clearTimeout(timer);
     }
-    // tsx may leave its inner node a moment longer than the npm wrapper.
+    // Anything the service started itself goes with it.
     signalGroup('SIGKILL');
   };
 

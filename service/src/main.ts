@@ -28,6 +28,11 @@ async function main() {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // Started with a channel by the repository's scripts (scripts/lib/service.mjs): the
+  // channel closes when the starter ends, however it ends.
+  const orphaned = 'the process that started the service ended';
+  process.on('disconnect', () => stop(orphaned));
+  if (process.send !== undefined && !process.connected) stop(orphaned);
 }
 
 main().catch((err: unknown) => {
