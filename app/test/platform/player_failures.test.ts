@@ -157,9 +157,18 @@ describe('the phone adapters', () => {
   const refused = () => {
     throw new Error('The source could not be played');
   };
+  /** The refusal is logged by the module copy this block loads, which starts with the console sink. */
+  const loggedInIsolation = () => {
+    const lines: string[] = [];
+    (jest.requireActual('../../src/utils/log') as typeof import('../../src/utils/log')).setLogSink(
+      (_level, message) => lines.push(message),
+    );
+    return lines;
+  };
 
   test('a video start the phone player refuses does not raise', () => {
     jest.isolateModules(() => {
+      const logged = loggedInIsolation();
       jest.doMock('expo-video', () => ({
         createVideoPlayer: () => ({
           keepScreenOnWhilePlaying: false,
@@ -176,11 +185,13 @@ describe('the phone adapters', () => {
       const player = videoPlayback.createPlayer('https://media.example/missing.mp4');
       expect(() => player.play()).not.toThrow();
       expect(player.status).toBe('error');
+      expect(logged).toEqual([expect.stringContaining('video start refused')]);
     });
   });
 
   test('an audio source and start the phone player refuses do not raise', () => {
     jest.isolateModules(() => {
+      const logged = loggedInIsolation();
       jest.doMock('expo-audio', () => ({
         setAudioModeAsync: () => Promise.resolve(),
         createAudioPlayer: () => ({
@@ -201,6 +212,8 @@ describe('the phone adapters', () => {
         player.loadAsset(1);
         player.play();
       }).not.toThrow();
+      expect(logged.length).toBeGreaterThan(0);
+      expect(logged.every((line) => line.includes('refused'))).toBe(true);
     });
   });
 });

@@ -93,9 +93,19 @@ describe('the regions a screen keeps clear', () => {
   const banners = (controller: ReturnType<typeof createOverlayController>) =>
     controller.getState().entries.filter((entry): entry is BannerEntry => entry.kind === 'banner');
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // Each test's banners close with it: their 3 s timers would outlive the test.
+  const made: ReturnType<typeof createOverlayController>[] = [];
+  const newController = () => {
+    const controller = createOverlayController();
+    made.push(controller);
+    return controller;
+  };
+  afterEach(() => {
+    for (const controller of made.splice(0)) controller.closeAll();
+  });
 
   test('a bottom banner shows at once, then learns the regions on screen now', async () => {
-    const controller = createOverlayController();
+    const controller = newController();
     const unregister = controller.keepClear(async () => ({ top: 700, bottom: 800 }));
     controller.keepClear(async () => null); // a region off screen
     controller.keepClear(() => Promise.reject(new Error('gone'))); // a view that went away
@@ -111,7 +121,7 @@ describe('the regions a screen keeps clear', () => {
   });
 
   test('a top banner is not measured for; a banner closed before the answer stays closed', async () => {
-    const controller = createOverlayController();
+    const controller = newController();
     const measured = jest.fn(async () => ({ top: 700, bottom: 800 }));
     controller.keepClear(measured);
     controller.showBanner(spec('Top'));
