@@ -112,6 +112,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
 export interface ServerOptions {
   mode: ServiceMode;
   databasePath: string;
+  /** `postgres://…`: the service runs on PostgreSQL, and `databasePath` is not used. */
+  databaseUrl?: string;
   webRoot?: string;
   mediaRoot: string;
   seedDir: string;
@@ -193,11 +195,20 @@ export type OptionsInput = Partial<Omit<ServerOptions, 'rateLimit' | 'code' | 'l
   limits?: Partial<ServerLimits>;
 };
 
+/** DATABASE_URL, when set, names a PostgreSQL database. */
+function databaseUrlSetting(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\/./i.test(value))
+    throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)');
+  return value;
+}
+
 export function resolveOptions(partial: OptionsInput): ServerOptions {
   const mode = partial.mode ?? 'development';
   return {
     mode,
     databasePath: partial.databasePath,
+    databaseUrl: partial.databaseUrl,
     webRoot: partial.webRoot,
     mediaRoot: partial.mediaRoot ?? path.join(serviceDir, 'media'),
     seedDir: partial.seedDir ?? path.join(serviceDir, 'seed'),
@@ -310,6 +321,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
   const options = resolveOptions({
     mode: mode.data,
     databasePath: path.resolve(env.DATABASE_PATH || './data/pelmora.sqlite'),
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     webRoot: env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : undefined,
     socialSecretKey,
     codeSecret,

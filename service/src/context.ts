@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { AppVersions, ServerOptions } from './config.ts';
+import type { ServerOptions } from './config.ts';
 import type { DB } from './db.ts';
 import { ApiError, MSG, unauthenticated } from './envelope.ts';
 import type { GoogleTokenVerifier } from './google_token.ts';
@@ -23,6 +23,7 @@ import type { PushStore } from './stores/push.ts';
 import type { ContactStore } from './stores/contacts.ts';
 import type { Notifier } from './push/notify.ts';
 import type { VideoNotesStore } from './stores/video_notes.ts';
+import type { PublishedVersions } from './stores/versions.ts';
 
 export interface ServiceContext {
   db: DB;
@@ -53,7 +54,7 @@ export interface ServiceContext {
   /** Checks Google ID tokens; none when no client id is configured. */
   google: GoogleTokenVerifier | undefined;
   /** Published versions; the development endpoint may replace them at run time. */
-  versions: { current: AppVersions };
+  versions: PublishedVersions;
 }
 
 /** Largest bodies taken, in bytes: by default, and for the routes that take more or less. */

@@ -1,9 +1,22 @@
+import cluster from 'node:cluster';
 import { optionsFromEnv } from './config.ts';
+import { databaseName } from './db.ts';
+import { processCount, sharingRefusal, superviseWorkers } from './processes.ts';
 import { listeningAddress } from './listen_address.ts';
 import { buildServer } from './server.ts';
 
 async function main() {
   const { port, host, ...options } = optionsFromEnv(process.env);
+  const processes = processCount(process.env.SERVICE_PROCESSES);
+  if (processes > 1 && cluster.isPrimary) {
+    const refusal = sharingRefusal(options);
+    if (refusal) throw new Error(refusal);
+    options.log(`pelmora service (${options.mode}): ${processes} processes on port ${port}`);
+    superviseWorkers(processes, options.log);
+    // Started with a channel (scripts/lib/service.mjs): the workers end with the starter.
+    process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
+    return;
+  }
   if (options.mode === 'production') {
     if (options.googleClientIds.length === 0 && !options.socialKeyAlone)
       options.log('warning: GOOGLE_CLIENT_IDS is not set; every social sign-in is refused');
@@ -12,8 +25,9 @@ async function main() {
   const app = await buildServer(options);
   await app.listen({ port, host });
   const address = listeningAddress(app.server.address());
+  const worker = cluster.isWorker ? ` (process ${process.pid})` : '';
   options.log(
-    `pelmora service (${options.mode}) listening on ${address} with database ${options.databasePath}`,
+    `pelmora service (${options.mode}) listening on ${address}${worker} with database ${databaseName(options)}`,
   );
 
   let closing = false;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { emailKey } from './addresses.ts';
-import type { DB, Sql } from './db.ts';
+import { type DB, type Sql, syncIdentities } from './db.ts';
 import type { Param } from './sql.ts';
 import { PUBLIC_QUIZ_KINDS } from './stores/public_quizzes.ts';
 import { hashPassword } from './crypto.ts';
@@ -375,6 +375,7 @@ export async function seedChat(db: DB, data: SeedData['chat']): Promise<void> {
         q.hint,
         i + 1,
       );
+    await syncIdentities(tx);
   });
 }
 
@@ -416,6 +417,7 @@ export async function seedPublicQuizzes(db: DB, data: SeedData['public_quizzes']
       );
       for (const [j, o] of (q.options ?? []).entries()) await option(q.id, o, j + 1, j === q.right ? 1 : 0);
     }
+    await syncIdentities(tx);
   });
 }
 
@@ -471,6 +473,7 @@ export async function seedExamAndKaraokes(db: DB, data: SeedData): Promise<void>
           i + 1,
         );
     }
+    await syncIdentities(tx);
   });
 }
 
@@ -636,5 +639,6 @@ export async function seedDatabase(
       "INSERT INTO meta (key, value) VALUES ('welcome_notification', ?)",
       JSON.stringify(data.home.welcome_notification),
     );
+    await syncIdentities(tx);
   });
 }

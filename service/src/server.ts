@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -6,6 +7,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import { type OptionsInput, productionRefusals, resolveOptions } from './config.ts';
 import { type Area, BODY_LIMIT, type ServiceContext } from './context.ts';
 import { openDatabase } from './db.ts';
+import { nameTheWorker } from './processes.ts';
 import { ApiError, errorBody, MSG } from './envelope.ts';
 import { capConnectionsPerAddress, isLoopback } from './connection_caps.ts';
 import { answerErrorsInEnvelope, clientErrorHandler, frameworkErrors } from './error_answers.ts';
@@ -45,6 +47,7 @@ import { ProgressStore } from './stores/progress.ts';
 import { RequestLog } from './stores/requests.ts';
 import { PublicQuizStore } from './stores/public_quizzes.ts';
 import { VideoNotesStore } from './stores/video_notes.ts';
+import { PublishedVersions } from './stores/versions.ts';
 import { acceptOnlyWellFormedJson } from './validate.ts';
 
 export type BuildOptions = OptionsInput;
@@ -80,7 +83,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
   if (refusals.length > 0) throw new Error(refusals.join('; '));
   dayNumber(options.now(), options.timeZone); // fails early on an unknown time zone
   const seed = loadSeed(options.seedDir);
-  const { db } = await openDatabase(options.databasePath);
+  const { db } = await openDatabase(options.databaseUrl ?? options.databasePath);
   try {
     await seedDatabase(db, seed, new Date(options.now()), { demoAccounts: options.mode !== 'production' });
   } catch (err) {
@@ -89,6 +92,9 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
   }
 
   const dev = options.mode !== 'production';
+  const versions = new PublishedVersions(db, options.appVersions, !dev);
+  // Versions published at run time last until the service (all of its processes) starts again.
+  if (dev && !cluster.isWorker) await versions.reset();
   const notifications = new NotificationStore(db, options.now, options.timeZone);
   const push = new PushStore(db, options.now);
   const ctx: ServiceContext = {
@@ -132,7 +138,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
             now: options.now,
           })
         : undefined,
-    versions: { current: options.appVersions },
+    versions,
   };
 
   const { limits } = options;
@@ -173,6 +179,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.decorateRequest('learner', null);
+  nameTheWorker(app, options.mode === 'production');
 
   answerErrorsInEnvelope(app, options.log);
   acceptOnlyWellFormedJson(app);

@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { MIGRATIONS } from '../src/db.ts';
+import { MIGRATIONS, postgresStep } from '../src/db.ts';
 import { loadSeed, media } from '../src/seed.ts';
-import { removeTempDir, startService, tempDir } from './helpers.ts';
+import { ENGINE, freshDatabase, openTestDb, SQLITE_ONLY, startService } from './helpers.ts';
 
 const serviceDir = path.resolve(import.meta.dirname, '..');
 
@@ -64,17 +63,24 @@ describe('seed content', () => {
   });
 });
 
-describe('database file', () => {
-  it('a service started for a test removes its temporary folder when it closes', async () => {
-    const s = await startService();
-    assert.ok(fs.existsSync(path.join(s.dir, 'service.sqlite')), 'the database was not in its folder');
-    await s.close();
-    assert.equal(fs.existsSync(s.dir), false, `${s.dir} was left behind`);
-  });
+describe('database', () => {
+  it(
+    'a service started for a test removes its temporary folder when it closes',
+    { skip: SQLITE_ONLY },
+    async () => {
+      const s = await startService();
+      assert.ok(fs.existsSync(path.join(s.dir, 'service.sqlite')), 'the database was not in its folder');
+      await s.close();
+      assert.equal(fs.existsSync(s.dir), false, `${s.dir} was left behind`);
+    },
+  );
 
-  it('creates, migrates and seeds a fresh file, and keeps an existing one as it is', async () => {
-    const dir = tempDir('pelmora-db-');
-    const databasePath = path.join(dir, 'nested', 'pelmora.sqlite');
+  it('creates, migrates and seeds a fresh database, and keeps an existing one as it is', async () => {
+    // A folder that does not exist yet: the service makes it.
+    const databasePath =
+      ENGINE === 'sqlite'
+        ? path.join(await freshDatabase('pelmora-db-'), '..', 'nested', 'pelmora.sqlite')
+        : await freshDatabase();
     const first = await startService({ databasePath });
     const created = await first.call('POST', '/api/social/login', {
       body: {
@@ -107,28 +113,24 @@ describe('database file', () => {
         ).map((r) => r.version),
         MIGRATIONS.map((m) => m.version),
       );
-      assert.deepEqual(await db.get('PRAGMA journal_mode'), { journal_mode: 'wal' });
+      if (ENGINE === 'sqlite') assert.deepEqual(await db.get('PRAGMA journal_mode'), { journal_mode: 'wal' });
     } finally {
       await second.close();
-      removeTempDir(dir);
     }
   });
 
-  it('brings a file of an older schema up to date', async () => {
-    const dir = tempDir('pelmora-db-');
-    const databasePath = path.join(dir, 'old.sqlite');
-    const old = new Database(databasePath);
-    old.exec(
+  it('brings a database of an older schema up to date', async () => {
+    const databasePath = await freshDatabase('pelmora-db-');
+    const old = openTestDb(databasePath);
+    await old.exec(
       `CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`,
     );
-    old.exec(MIGRATIONS[0]!.sql);
-    old.prepare(`INSERT INTO schema_migrations VALUES (1, 'accounts', '2025-01-01')`).run();
-    old
-      .prepare(
-        `INSERT INTO users (first_name, last_name, email, created_at, updated_at) VALUES ('a', 'b', 'old@pelmora.app', 'x', 'x')`,
-      )
-      .run();
-    old.close();
+    await old.exec(ENGINE === 'postgres' ? postgresStep(MIGRATIONS[0]!) : MIGRATIONS[0]!.sql);
+    await old.run(`INSERT INTO schema_migrations VALUES (1, 'accounts', '2025-01-01')`);
+    await old.run(
+      `INSERT INTO users (first_name, last_name, email, created_at, updated_at) VALUES ('a', 'b', 'old@pelmora.app', 'x', 'x')`,
+    );
+    await old.close();
 
     const s = await startService({ databasePath });
     try {
@@ -145,7 +147,6 @@ describe('database file', () => {
       );
     } finally {
       await s.close();
-      removeTempDir(dir);
     }
   });
 });

@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { z } from 'zod';
-import { newLearner, removeTempDir, type Running, startService, startSignedIn, tempDir } from './helpers.ts';
+import {
+  freshDatabase,
+  newLearner,
+  openTestDb,
+  type Running,
+  startService,
+  startSignedIn,
+} from './helpers.ts';
 
 // The exam's models as the client decodes them.
 const option = z.strictObject({
@@ -235,16 +240,15 @@ describe('karaoke', () => {
 });
 
 it('a database seeded before the exam and karaoke existed gets them on its next start', async () => {
-  const dir = tempDir('pelmora-exam-');
-  const dbPath = path.join(dir, 'old.sqlite');
+  const dbPath = await freshDatabase('pelmora-exam-');
   const first = await startService({ databasePath: dbPath });
   await first.close();
-  const db = new Database(dbPath);
-  db.exec(
+  const db = openTestDb(dbPath);
+  await db.exec(
     'DELETE FROM placement_options; DELETE FROM placement_questions; DELETE FROM placement_categories;',
   );
-  db.exec('DELETE FROM karaokes;');
-  db.close();
+  await db.exec('DELETE FROM karaokes;');
+  await db.close();
   const again = await startService({ databasePath: dbPath });
   try {
     const token = await again.signIn();
@@ -254,6 +258,5 @@ it('a database seeded before the exam and karaoke existed gets them on its next 
     assert.equal(clips.json.data.karaokes.length, 5);
   } finally {
     await again.close();
-    removeTempDir(dir);
   }
 });

@@ -4,7 +4,45 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/server.ts';
 import type { Database, Sql } from '../src/sql.ts';
+import { openPostgres } from '../src/sql_postgres.ts';
 import { openSqlite } from '../src/sql_sqlite.ts';
+
+/**
+ * A PostgreSQL database the tests may make schemas in: with it every test service runs on
+ * PostgreSQL, each in a schema of its own; without it, on a SQLite file of its own.
+ */
+const POSTGRES_URL = process.env.PELMORA_TEST_DATABASE_URL || undefined;
+export const ENGINE: 'sqlite' | 'postgres' = POSTGRES_URL ? 'postgres' : 'sqlite';
+/** A test's `skip` for what only the SQLite file has (its folder, its pragmas, raw file edits). */
+export const SQLITE_ONLY = ENGINE === 'postgres' ? 'a SQLite file only' : false;
+
+let admin: Database | undefined;
+let schemas = 0;
+
+/** The address of a new, empty schema of the test database. */
+async function newSchema(): Promise<string> {
+  admin ??= openPostgres(POSTGRES_URL!, { max: 2 });
+  const name = `t${process.pid}_${++schemas}`;
+  await admin.exec(`CREATE SCHEMA ${name}`);
+  const url = new URL(POSTGRES_URL!);
+  url.searchParams.set('options', `-c search_path=${name}`);
+  return url.toString();
+}
+
+async function dropSchema(location: string): Promise<void> {
+  const m = /search_path=(t\d+_\d+)/.exec(decodeURIComponent(location));
+  if (m && admin) await admin.exec(`DROP SCHEMA ${m[1]} CASCADE`);
+}
+
+/** Where a new database goes: a schema of the test database, or a file in a folder of its own. */
+export async function freshDatabase(prefix = 'pelmora-'): Promise<string> {
+  return ENGINE === 'postgres' ? newSchema() : path.join(tempDir(prefix), 'service.sqlite');
+}
+
+/** A connection of the test's own to a database (a location `freshDatabase` gave, or a file). */
+export function openTestDb(location: string): Database {
+  return location.startsWith('postgres') ? openPostgres(location, { max: 2 }) : openSqlite(location);
+}
 
 export const DEMO = { email: 'demo@pelmora.app', password: 'Pelmora123' };
 
@@ -66,7 +104,13 @@ export async function startService(
   // path belongs to the test.
   const ownDir = opts.databasePath ? null : tempDir();
   const dir = ownDir ?? path.dirname(opts.databasePath!);
-  const dbPath = opts.databasePath ?? path.join(dir, 'service.sqlite');
+  const given = opts.databasePath !== undefined && opts.databasePath !== ':memory:';
+  const dbPath =
+    ENGINE === 'postgres'
+      ? given
+        ? opts.databasePath!
+        : await newSchema()
+      : (opts.databasePath ?? path.join(dir, 'service.sqlite'));
   const logs: string[] = [];
   const clock = { t: Date.parse('2026-03-21T08:00:00Z') };
   const { before, ...rest } = opts;
@@ -77,6 +121,7 @@ export async function startService(
     ...(rest.mode === 'production' ? { socialSecretKey: PRODUCTION_TEST_KEY } : {}),
     ...rest,
     databasePath: dbPath,
+    ...(ENGINE === 'postgres' ? { databaseUrl: dbPath } : {}),
   });
   before?.(app);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -116,7 +161,7 @@ export async function startService(
       return r.json.data.accessToken as string;
     },
     readDb() {
-      const db = openSqlite(dbPath);
+      const db = openTestDb(dbPath);
       opened.push(db);
       return db;
     },
@@ -124,6 +169,7 @@ export async function startService(
       for (const db of opened) await db.close();
       await app.close();
       if (ownDir) removeTempDir(ownDir);
+      if (ENGINE === 'postgres' && !given) await dropSchema(dbPath);
     },
   };
 }
@@ -162,7 +208,10 @@ export async function newLearner(s: Running, name: string): Promise<string> {
 /** The names of the tables of the schema (the engine's own bookkeeping left out). */
 export async function tableNames(db: Sql): Promise<string[]> {
   const rows = await db.all<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    db.engine === 'postgres'
+      ? `SELECT table_name AS name FROM information_schema.tables
+           WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY name`
+      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
   return rows.map((r) => r.name);
 }

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
-import { DEMO, latestCode, startService, tempDir, type Running } from './helpers.ts';
+import { DEMO, freshDatabase, latestCode, openTestDb, startService, type Running } from './helpers.ts';
 
 /** A hash as an older build made it: scrypt with the given N. */
 function oldHash(password: string, N: number) {
@@ -123,19 +121,20 @@ describe('e-mail addresses', () => {
 
 describe('addresses stored before they were compared this way', () => {
   it('are given their compared form by the migration and found by it', async () => {
-    const dbPath = path.join(tempDir('pelmora-addr-'), 'service.sqlite');
+    const dbPath = await freshDatabase('pelmora-addr-');
     const first = await startService({ databasePath: dbPath });
     const hash = oldHash('Secret123', 1 << 14);
     await first.close();
     // As a database before the step holds it: no compared form, the step not applied.
-    const db = new Database(dbPath);
-    db.exec(`DROP INDEX users_email_key; ALTER TABLE users DROP COLUMN email_key;
+    const db = openTestDb(dbPath);
+    await db.exec(`DROP INDEX users_email_key; ALTER TABLE users DROP COLUMN email_key;
       DELETE FROM schema_migrations WHERE name = 'compared e-mail addresses';`);
-    db.prepare(
+    await db.run(
       `INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
          VALUES ('Old', 'Row', 'Öztürk.Old@Pelmora.app', ?, 'x', 'x')`,
-    ).run(hash);
-    db.close();
+      hash,
+    );
+    await db.close();
     const again = await startService({ databasePath: dbPath });
     try {
       const r = await again.call('POST', '/api/login', {

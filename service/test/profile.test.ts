@@ -3,6 +3,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { jwtVerify } from 'jose';
 import { FcmPushSender, readServiceAccount } from '../src/push/sender.ts';
+import { emailKey } from '../src/addresses.ts';
 import { learnerColumns } from '../src/stores/accounts.ts';
 import { DEMO, latestCode, startService, tableNames, type Running } from './helpers.ts';
 
@@ -281,6 +282,28 @@ describe('account deletion', () => {
     const login = await s.call('POST', '/api/login', { body: { email, password: PASSWORD } });
     assert.equal(login.status, 401);
     assert.equal((await s.call('GET', '/api/user/delete/account')).status, 401);
+  });
+
+  it('removes the codes kept under the address in its compared form, whatever its letters', async () => {
+    const db = s.readDb();
+    // Codes are kept under the compared form (lower case, NFKC): these addresses' stored forms differ from it.
+    for (const email of [
+      'Leaving.Capital@Pelmora.app',
+      'Öztürk.Leaving@Pelmora.app',
+      'ｆｕｌｌ.leaving@pelmora.app',
+    ]) {
+      const token = await registered(s, email);
+      // A code asked for the account's own address (a reset) and left unused.
+      assert.equal((await s.call('POST', '/api/send/verification/code', { body: { email } })).status, 200);
+      const codes = () =>
+        db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM verification_codes WHERE email = ?',
+          emailKey(email),
+        );
+      assert.deepEqual(await codes(), { n: 1 }, email);
+      assert.equal((await s.call('GET', '/api/user/delete/account', { token })).status, 200);
+      assert.deepEqual(await codes(), { n: 0 }, email);
+    }
   });
 });
 

@@ -1,9 +1,14 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { z } from 'zod';
-import { newLearner, removeTempDir, type Running, startService, startSignedIn, tempDir } from './helpers.ts';
+import {
+  freshDatabase,
+  newLearner,
+  openTestDb,
+  type Running,
+  startService,
+  startSignedIn,
+} from './helpers.ts';
 
 // The records as the client decodes them (required members required, the rest text or null).
 const mediaPath = z.string().regex(/^\/media\/.+/);
@@ -228,15 +233,13 @@ describe('the saved and incorrect lists', () => {
 });
 
 it('a database seeded before the public quizzes existed gets them on its next start', async () => {
-  const dir = tempDir();
-  const dbPath = path.join(dir, 'service.sqlite');
+  const dbPath = await freshDatabase();
   const first = await startService({ databasePath: dbPath });
   await first.close();
-  const db = new Database(dbPath);
-  db.pragma('foreign_keys = ON');
-  db.exec('DELETE FROM public_quiz_categories');
-  assert.equal((db.prepare('SELECT COUNT(*) AS n FROM public_quizzes').get() as { n: number }).n, 0);
-  db.close();
+  const db = openTestDb(dbPath);
+  await db.exec('DELETE FROM public_quiz_categories');
+  assert.equal(((await db.get('SELECT COUNT(*) AS n FROM public_quizzes')) as { n: number }).n, 0);
+  await db.close();
   const again = await startService({ databasePath: dbPath });
   try {
     const token = await again.signIn();
@@ -244,6 +247,5 @@ it('a database seeded before the public quizzes existed gets them on its next st
     assert.ok(r.json.data.quiz_categories.length >= 4);
   } finally {
     await again.close();
-    removeTempDir(dir);
   }
 });

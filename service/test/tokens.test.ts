@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
-import { startService, tempDir, type Running } from './helpers.ts';
+import { freshDatabase, openTestDb, startService, type Running } from './helpers.ts';
 
 const DAY = 86_400_000;
 
@@ -49,15 +47,15 @@ describe('token life', () => {
 
 describe('tokens issued before the idle time was kept', () => {
   it('count their idle time from their sign-in', async () => {
-    const dbPath = path.join(tempDir('pelmora-tokens-'), 'service.sqlite');
+    const dbPath = await freshDatabase('pelmora-tokens-');
     const s = await startService({ databasePath: dbPath });
     const token = await s.signIn();
     const { clock } = s;
     await s.close();
     // As an older database holds it: no last use recorded.
-    const db = new Database(dbPath);
-    db.prepare('UPDATE sessions SET last_used_at = NULL').run();
-    db.close();
+    const db = openTestDb(dbPath);
+    await db.run('UPDATE sessions SET last_used_at = NULL');
+    await db.close();
     const again = await startService({ databasePath: dbPath });
     try {
       again.clock.t = clock.t + 61 * DAY;

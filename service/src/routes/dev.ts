@@ -17,8 +17,6 @@ const mailShape = z.strictObject({
 
 /** Development and test helpers. Never registered in production mode. */
 export const devRoutes: Area = async (app, { ctx }) => {
-  const configured = ctx.versions.current;
-
   // The mails the outbox would have delivered to the address, newest first, codes included.
   app.get(
     '/mailbox',
@@ -37,8 +35,8 @@ export const devRoutes: Area = async (app, { ctx }) => {
     '/app-versions',
     { schema: { body: appVersionsSchema, response: { 200: versionsAnswer } } },
     async (req) => {
-      ctx.versions.current = req.body;
-      return ok({ app_versions: ctx.versions.current });
+      await ctx.versions.publish(req.body);
+      return ok({ app_versions: await ctx.versions.current() });
     },
   );
 
@@ -118,7 +116,7 @@ export const devRoutes: Area = async (app, { ctx }) => {
   );
 
   app.delete('/app-versions', { schema: { response: { 200: versionsAnswer } } }, async () => {
-    ctx.versions.current = configured;
-    return ok({ app_versions: ctx.versions.current });
+    await ctx.versions.reset();
+    return ok({ app_versions: await ctx.versions.current() });
   });
 };

@@ -65,7 +65,7 @@ export const homeRoutes: Area = async (app, { ctx }) => {
   app.get(
     '/app/versions',
     { schema: { response: { 200: answer({ app_versions: appVersionsSchema }) } } },
-    async () => ok({ app_versions: ctx.versions.current }),
+    async () => ok({ app_versions: await ctx.versions.current() }),
   );
 
   // The day's part of the home payload (the same for every learner, from content that does not
@@ -101,7 +101,7 @@ export const homeRoutes: Area = async (app, { ctx }) => {
     const own = learnerShape.parse({
       user: await userOut(ctx, user),
       video_categories: await content.videoCategories(user.id, 'specialised'),
-      app_versions: ctx.versions.current,
+      app_versions: await ctx.versions.current(),
       notifications_flag: await ctx.notifications.hasUnread(user.id),
     });
     const shared = await dayPart(day);

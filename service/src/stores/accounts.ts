@@ -127,7 +127,8 @@ export class AccountStore extends SqlStore {
     await this.db.transaction(async (tx) => {
       for (const { table, column } of await learnerColumns(tx))
         await tx.run(`DELETE FROM "${table}" WHERE "${column}" = ?`, userId);
-      await tx.run('DELETE FROM verification_codes WHERE email = ?', user.email);
+      // Codes are kept under the address in its compared form.
+      await tx.run('DELETE FROM verification_codes WHERE email = ?', emailKey(user.email));
       for (const key of budgetKeys) await tx.run('DELETE FROM attempt_budgets WHERE key = ?', key);
       await tx.run('DELETE FROM users WHERE id = ?', userId);
     });

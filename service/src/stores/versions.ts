@@ -1,0 +1,38 @@
+import { type AppVersions, appVersionsSchema } from '../config.ts';
+import type { DB } from '../db.ts';
+
+/**
+ * The published app versions: the configured ones, or outside production the ones the
+ * development endpoint published instead, kept in the database so that every process of the
+ * service answers the same.
+ */
+export class PublishedVersions {
+  constructor(
+    private readonly db: DB,
+    private readonly configured: AppVersions,
+    private readonly production: boolean,
+  ) {}
+
+  async current(): Promise<AppVersions> {
+    if (this.production) return this.configured;
+    const row = await this.db.get<{ value: string }>(
+      "SELECT value FROM meta WHERE key = 'published_versions'",
+    );
+    if (!row) return this.configured;
+    const kept = appVersionsSchema.safeParse(JSON.parse(row.value));
+    return kept.success ? kept.data : this.configured;
+  }
+
+  /** Publishes other versions until `reset` (development and test only). */
+  async publish(versions: AppVersions): Promise<void> {
+    await this.db.run(
+      `INSERT INTO meta (key, value) VALUES ('published_versions', ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      JSON.stringify(versions),
+    );
+  }
+
+  async reset(): Promise<void> {
+    await this.db.run("DELETE FROM meta WHERE key = 'published_versions'");
+  }
+}
