@@ -10,8 +10,12 @@ import pg from 'pg';
 
 const NOBODY = { uid: 65534, gid: 65534 };
 
-/** The folder of initdb and postgres: `PG_BIN`, else the newest Debian install, else PATH. */
+/**
+ * The folder of initdb and postgres: `PG_BIN`, else the newest Debian install, else PATH.
+ * @returns {string | undefined}
+ */
 export function findPostgresBin() {
+  /** @param {string} dir */
   const has = (dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'postgres'));
   if (process.env.PG_BIN) return has(process.env.PG_BIN) ? process.env.PG_BIN : undefined;
   const debian = '/usr/lib/postgresql';
@@ -26,20 +30,27 @@ export function findPostgresBin() {
   return found && has(path.dirname(found)) ? path.dirname(found) : undefined;
 }
 
-/** A port free on loopback now. */
+/**
+ * A port free on loopback now.
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.unref();
     server.on('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
       server.close(() => resolve(port));
     });
   });
 }
 
-/** Whether the server answers a query (it listens a little before it takes queries). */
+/**
+ * Whether the server answers a query (it listens a little before it takes queries).
+ * @param {string} url
+ */
 async function answers(url) {
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
   try {
@@ -54,8 +65,16 @@ async function answers(url) {
 }
 
 /**
- * Starts a cluster. Gives its `url` (user `postgres`, database `postgres`, no password: trust on
- * loopback only) and `stop()`, which ends the server and removes its folder.
+ * @typedef {object} RunningPostgres
+ * @property {string} url user `postgres`, database `postgres`, no password (trust, loopback only)
+ * @property {number} port
+ * @property {() => Promise<void>} stop ends the server and removes its folder
+ */
+
+/**
+ * Starts a cluster.
+ * @param {{ bin?: string, log?: (line: string) => void }} [options]
+ * @returns {Promise<RunningPostgres>}
  */
 export async function startPostgres({ bin = findPostgresBin(), log = () => {} } = {}) {
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found; set PG_BIN)');
@@ -104,6 +123,7 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
     { ...user, cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
+  /** @param {Buffer} chunk */
   const keep = (chunk) => {
     output = (output + chunk).slice(-8000);
     log(String(chunk).trimEnd());
