@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { http, HttpResponse } from 'msw';
+import { StyleSheet } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { AppContextProvider } from '../../src/context/AppContextProvider';
@@ -13,6 +14,7 @@ import { CategoryScreen, type CategoryScreenProps } from '../../src/view/categor
 import { IeltsToeflScreen } from '../../src/view/category_screens/IeltsToeflScreen';
 import { ListOfVideos } from '../../src/view/category_screens/ListOfVideos';
 import { VideoLevelCard } from '../../src/view/category_screens/VideoLevelCard';
+import { layoutMixedLine } from '../../src/utils/text_utils';
 import { loadingTexts } from '../../src/widgets/LoadingBody';
 import { buildTestContext, setupMockApi, signIn, success, type TestContext } from '../support';
 
@@ -97,9 +99,13 @@ function serveCategories(
  * categories are drawn (the body shows before the first frame starts the load: waiting for
  * a part of it is not enough).
  */
-async function openCategoryScreen(ctx = signedIn(), props: CategoryScreenProps = {}) {
+async function openCategoryScreen(
+  ctx = signedIn(),
+  props: CategoryScreenProps = {},
+  index: unknown[] = INDEX,
+) {
   serveCategories();
-  api.json('GET', SEARCH, 200, success({ all_videos_for_search: INDEX }));
+  api.json('GET', SEARCH, 200, success({ all_videos_for_search: index }));
   await show(ctx, <CategoryScreen {...props} />);
   await waitFor(() => expect(api.requestsTo('GET', SEARCH)).toHaveLength(1));
   await waitFor(() => expect(ctx.read(LoadingProvider).isLoading).toBe(false));
@@ -533,5 +539,65 @@ describe('IeltsToeflScreen', () => {
     await fireEvent.press(screen.getByTestId('free-video-22'));
     await view.unmount();
     expect(ctx.platform.video.players.map((p) => p.released)).toEqual([true, true]);
+  });
+});
+
+describe('video titles in the lists: each in its own direction, English runs kept whole', () => {
+  const TITLES = [
+    { id: 31, title: 'Friends: the word «دوست», season 1!', direction: 'ltr' },
+    { id: 32, title: 'یادگیری با سریال Friends (season 1)', direction: 'rtl' },
+  ] as const;
+  const videos = TITLES.map(({ id, title }) => videoJson(id, { title }));
+
+  test.each([
+    [
+      'a search result',
+      'search-result',
+      async () => {
+        await openCategoryScreen(signedIn(), {}, videos);
+        await fireEvent.changeText(screen.getByTestId('video-search'), 'Friends');
+      },
+    ],
+    [
+      "a category's row",
+      'video-row',
+      async () => {
+        api.json('GET', '/get/videos/4/category', 200, success({ videos }));
+        await show(
+          signedIn(),
+          <ListOfVideos route={{ params: { category: asCategory(categoryJson(4, 'گرامر')) } }} />,
+        );
+        await screen.findByTestId('list-of-videos-rows');
+      },
+    ],
+    [
+      'a free IELTS/TOEFL video',
+      'free-video',
+      async () => {
+        api.json(
+          'GET',
+          IELTS,
+          200,
+          success({
+            video_categories: [categoryJson(11, 'IELTS')],
+            free_videos: videos,
+            number_of_word_in_leitner: 3,
+            leitner_flag: false,
+          }),
+        );
+        await show(signedIn(), <IeltsToeflScreen />);
+        await screen.findByTestId('ielts-videos');
+      },
+    ],
+  ])('%s', async (_, prefix, open) => {
+    await open();
+    for (const { id, title, direction } of TITLES) {
+      const line = screen.getByTestId(`${prefix}-${id}-title`);
+      expect({ id, text: line.props.children }).toEqual({ id, text: layoutMixedLine(title, direction) });
+      expect({ id, direction: StyleSheet.flatten(line.props.style).writingDirection }).toEqual({
+        id,
+        direction,
+      });
+    }
   });
 });

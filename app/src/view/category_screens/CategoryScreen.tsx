@@ -26,7 +26,9 @@ import {
   useTextController,
   type TextController,
 } from '../../widgets/CustomInput';
+import { CustomTextStyle } from '../../utils/text_styles';
 import { CustomText } from '../../widgets/CustomText';
+import { MixedText } from '../../widgets/MixedText';
 import { LoadingBody } from '../../widgets/LoadingBody';
 import { NetworkPicture } from '../../widgets/NetworkPicture';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
@@ -188,7 +190,12 @@ const ResultRows = memo(function ResultRows({
           testID={`search-result-${video.id}`}
           style={({ pressed }) => [styles.resultRow, pressed && styles.pressed]}
         >
-          <CustomText text={video.title} weight={500} size={15} style={styles.resultText} />
+          <MixedText
+            style={[CustomTextStyle.font(500, 15), styles.resultText]}
+            testID={`search-result-${video.id}-title`}
+          >
+            {video.title}
+          </MixedText>
         </Pressable>
       ))}
     </View>

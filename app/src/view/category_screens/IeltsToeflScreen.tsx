@@ -26,6 +26,7 @@ import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { useIsMounted, useLoad } from '../../widgets/screen_hooks';
 import { categoryTexts } from './category_texts';
 import { CustomText } from '../../widgets/CustomText';
+import { MixedText } from '../../widgets/MixedText';
 
 const chevron = require('../../../assets/icons/chevron_right.svg');
 
@@ -209,7 +210,9 @@ function FreeVideoEntry({
           </Svg>
         </Tappable>
       )}
-      <CustomText style={styles.entryTitle}>{video.title}</CustomText>
+      <MixedText style={styles.entryTitle} testID={`${id}-title`}>
+        {video.title}
+      </MixedText>
     </View>
   );
 }

@@ -15,7 +15,9 @@ import { InitServices } from '../../services/init_services';
 import { CustomBoxDec } from '../../utils/decoration';
 import { colors } from '../../utils/theme';
 import { CustomInput, useTextController } from '../../widgets/CustomInput';
+import { CustomTextStyle } from '../../utils/text_styles';
 import { CustomText } from '../../widgets/CustomText';
+import { MixedText } from '../../widgets/MixedText';
 import { FramedIconButton } from '../../widgets/FramedIconButton';
 import { LoadingBody, ProgressIndicator } from '../../widgets/LoadingBody';
 import { NetworkPicture } from '../../widgets/NetworkPicture';
@@ -130,7 +132,13 @@ function VideoRow({
           />
         </View>
         <View style={styles.rowTexts}>
-          <CustomText text={video.title} weight={700} size={15} numberOfLines={2} style={styles.rowTitle} />
+          <MixedText
+            numberOfLines={2}
+            style={[CustomTextStyle.font(700, 15), styles.rowTitle]}
+            testID={`${id}-title`}
+          >
+            {video.title}
+          </MixedText>
           <View style={styles.meta}>
             <Image source={quizDoneIcon} style={styles.metaIcon} contentFit="contain" />
             <View style={styles.time}>
