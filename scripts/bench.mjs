@@ -571,20 +571,29 @@ await step('Lighthouse mobile preset against the stand-in (Debian Chromium, no n
   const { chromiumPath } = await import('./lib/chromium.mjs');
   const report = path.join(benchDir, 'lighthouse.json');
   mkdirSync(benchDir, { recursive: true });
-  await run(
-    process.execPath,
-    [
-      path.join(repoRoot, 'node_modules', 'lighthouse', 'cli', 'index.js'),
-      service.baseUrl + '/',
-      `--chrome-path=${chromiumPath()}`,
-      '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-      '--only-categories=performance,accessibility,best-practices,seo',
-      '--output=json',
-      `--output-path=${report}`,
-      '--quiet',
-    ],
-    { cwd: repoRoot, env: process.env, quiet: true },
-  );
+  const lighthouse = () =>
+    run(
+      process.execPath,
+      [
+        path.join(repoRoot, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+        service.baseUrl + '/',
+        `--chrome-path=${chromiumPath()}`,
+        '--chrome-flags=--headless=new --no-sandbox',
+        '--only-categories=performance,accessibility,best-practices,seo',
+        '--output=json',
+        `--output-path=${report}`,
+        '--quiet',
+      ],
+      { cwd: repoRoot, env: process.env, quiet: true },
+    );
+  try {
+    await lighthouse();
+  } catch (error) {
+    // Lighthouse's own answer to a trace it could not record is to run it again.
+    if (!String(error).includes('NO_NAVSTART')) throw error;
+    figure('Lighthouse', 'no trace recorded (NO_NAVSTART), run again');
+    await lighthouse();
+  }
   const result = JSON.parse(readFileSync(report, 'utf8'));
   /** @param {string} id */
   const audit = (id) => result.audits[id]?.displayValue ?? 'n/a';

@@ -17,11 +17,7 @@ import { z } from 'zod';
 /** JSON values (a body the client sends, a record it stores). */
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
-/**
- * Where a decoder tells what it read past without failing (an item it took as empty). The
- * models import nothing of the app, so the application root points this at the diagnostic log.
- */
-export const decodeNotices: { report: (message: string) => void } = { report: () => undefined };
+export { decodeNotices } from './decode_notices';
 
 /** True for a missing member: absent (undefined) or null. */
 export function isMissing(value: unknown): value is null | undefined {

@@ -80,7 +80,7 @@ test('every model file is in the list, and the list finds the decoders', () => {
   const dir = path.resolve(__dirname, '../../src/model');
   const files = fs
     .readdirSync(dir)
-    .filter((file) => file.endsWith('.ts') && file !== 'decode.ts')
+    .filter((file) => file.endsWith('.ts') && file !== 'decode.ts' && file !== 'decode_notices.ts')
     .map((file) => file.replace(/\.ts$/, ''));
   expect(Object.keys(MODULES).sort()).toEqual(files.sort());
   expect(DECODERS.length).toBeGreaterThanOrEqual(30);
