@@ -104,3 +104,31 @@ test('the Leitner hint covers neither the card nor the rating buttons', async (t
   ]);
   await app.screenshot('leitner-hint');
 });
+
+test('the video quiz’s reminder covers neither its question, its options nor its buttons', async (t) => {
+  const app = await openSignedIn(t);
+  await app.page.getByTestId('nav-item-1').click();
+  await app.expectVisible('category-screen');
+  const tile = app.page.locator('[data-testid^="thematic-category-"]').filter({ visible: true }).first();
+  await tile.waitFor({ state: 'visible' });
+  await tile.click();
+  const list = await app.expectVisible('list-of-videos');
+  const row = list.locator('[data-testid^="video-row-"]').first();
+  await row.waitFor({ state: 'visible' });
+  await row.click();
+  const screen = await app.expectVisible('video-detail-screen');
+  await app.expectGone('video-detail-loading');
+  await screen.getByTestId('tile-quiz').click();
+  const quiz = await app.expectVisible('quiz-widget');
+  await quiz.getByTestId('quiz-forward').scrollIntoViewIfNeeded();
+
+  await quiz.getByTestId('quiz-forward').click();
+  const banner = await expectBanner(app, ANSWER_FIRST, 'منتظر پاسخم');
+  await expectClearOf(app, banner, [
+    quiz.getByTestId('quiz-question'),
+    quiz.getByTestId('quiz-forward'),
+    quiz.getByTestId('quiz-back'),
+    quiz.locator('[data-testid^="video-quiz-option-"]'),
+  ]);
+  await app.screenshot('video-quiz-reminder');
+});
