@@ -260,10 +260,35 @@ test('a note is added, edited and deleted, each change shown once the service ha
   });
   const video = videos[0];
 
+  // The video comes with an English title holding a Persian word.
+  const title = 'The word «دوست»!';
+  await page.route(`**/api/show/${video.id}/video`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { video: { title: string } } };
+    body.data.video.title = title;
+    await route.fulfill({ response, json: body });
+  });
+
   await page.getByTestId('nav-item-1').click();
   await (await app.expectVisible('specialized-category-1')).click();
   const list = await app.expectVisible('list-of-videos');
-  const screen = await openVideo(app, list.getByTestId(`video-row-${video.id}`), video.title);
+  const screen = await openVideo(app, list.getByTestId(`video-row-${video.id}`), title);
+  // It runs left to right, its letters ending at the right of the free width beside the category mark.
+  const line = screen.getByTestId('video-title');
+  const titleLayout = await line.evaluate((element) => {
+    const letters = document.createRange();
+    letters.selectNodeContents(element);
+    const box = element.parentElement!.getBoundingClientRect();
+    return {
+      direction: getComputedStyle(element).direction,
+      gap: Math.round(box.right - letters.getBoundingClientRect().right),
+    };
+  });
+  assert.deepEqual(
+    { ...titleLayout, gap: titleLayout.gap < 4 },
+    { direction: 'ltr', gap: true },
+    JSON.stringify(titleLayout),
+  );
   await screen.getByTestId('tile-notes').click();
   const notes = await app.expectVisible('video-notes');
   const noteRows = () => rowIds(notes, 'note-row-');
