@@ -263,9 +263,11 @@ export async function removeAfterRightAnswer(ctx: AppContext, quizId: string): P
 }
 
 /**
- * Listens for the confirmations of the adds kept from an earlier run (also those an earlier
- * version kept in the lane all list changes shared: the outbox moves them to their quiz's lane
- * when it reads them, and drops the toggles kept there). Never raises.
+ * Listens for the confirmations of the adds kept from an earlier run, so that a later flush
+ * puts them on the local list: the tab shell calls it before its first flush, a personal list's
+ * player when it opens. The adds an earlier version kept in the lane all list changes shared
+ * are among them (the outbox moves them to their quiz's lane when it reads them, and drops the
+ * toggles kept there). Never raises.
  */
 export async function prepareKeptQuizListChanges(ctx: AppContext): Promise<void> {
   const owner = ownerOf(ctx);

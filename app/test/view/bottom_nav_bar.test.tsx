@@ -9,7 +9,8 @@ import { AppContextProvider, useAppContext } from '../../src/context/AppContextP
 import { createAppNavigator } from '../../src/main/navigator';
 import type { RouteMap } from '../../src/context/routes';
 import type { MemoryPlatform } from '../../src/platform/memory';
-import { enqueueOutbox } from '../../src/services/outbox';
+import { enqueueOutbox, OUTBOX_KEY } from '../../src/services/outbox';
+import { UserProvider } from '../../src/providers/UserProvider';
 import { installHttpOverrides, MyHttpOverrides } from '../../src/utils/http_overrides';
 import { preferencesOf } from '../../src/utils/preferences';
 import {
@@ -632,5 +633,42 @@ describe('the outbox', () => {
 
     await act(async () => view.unmount());
     expect(ctx.platform.connectivity.listening).toBe(0);
+  });
+
+  test("the incorrect-list adds an earlier run kept reach the learner's list when its first flush confirms them", async () => {
+    const ctx = shellContext();
+    signIn(ctx);
+    await preferencesOf(ctx).set('isFirstTime', false);
+    const WRONG = '/add/quiz/to/user/incorrect/public/quiz/list';
+    const kept = (n: number, kind: string, quizId: string) => {
+      const id = n.toString(16).padStart(16, '0');
+      return { id, kind, owner: 42, path: WRONG, body: { quiz_id: quizId, change_id: id }, createdAt: n };
+    };
+    // One in its quiz's lane, one as an earlier version kept it in the lane all list changes shared.
+    ctx.platform.keyValue.data.set(
+      OUTBOX_KEY,
+      JSON.stringify([kept(1, 'public-quiz-incorrect-add 7', '7'), kept(2, 'public-quiz-list-change', '8')]),
+    );
+    const sent: string[] = [];
+    installHttpOverrides(
+      new MyHttpOverrides({
+        fetch: async (input, init) => {
+          const raw = init?.body;
+          const text = typeof raw === 'string' ? raw : new TextDecoder().decode(raw as Uint8Array);
+          sent.push(`${new URL(String(input)).pathname} ${JSON.parse(text).quiz_id}`);
+          const body = new TextEncoder().encode(JSON.stringify({ status: 'success', data: {} }));
+          return {
+            status: 200,
+            headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+            arrayBuffer: async () => body.buffer,
+          } as unknown as Response;
+        },
+      }),
+    );
+    const view = await renderShell(ctx, counterPages().created);
+    await settle();
+    expect(sent.filter((line) => line.includes(WRONG))).toEqual([`/api${WRONG} 7`, `/api${WRONG} 8`]);
+    expect(ctx.read(UserProvider).user!.incorrectPublicQuizzes).toEqual(['100', '7', '8']);
+    await act(async () => view.unmount());
   });
 });

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startPushSetup } from '../../api/firebase_api';
 import { watchOutbox } from '../../services/outbox';
+import { prepareKeptQuizListChanges } from '../../services/quiz_list_changes';
 import type { AppContext } from '../../context/AppContext';
 import { useAppContext } from '../../context/AppContextProvider';
 import { log } from '../../utils/log';
@@ -98,11 +99,16 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
   }, [ctx]);
 
   // On creation: push set-up and what the outbox still holds (neither awaited; the outbox is
-  // flushed again whenever the connection comes back) and, once per installation, the
-  // placement offer.
+  // flushed again whenever the connection comes back, and the confirmations of the quiz list
+  // adds an earlier run kept are listened for before its first flush) and, once per
+  // installation, the placement offer.
   useEffect(() => {
     startPushSetup(ctx);
-    const stopOutbox = watchOutbox(ctx);
+    let stopOutbox: (() => void) | null = null;
+    let gone = false;
+    void prepareKeptQuizListChanges(ctx).then(() => {
+      if (!gone) stopOutbox = watchOutbox(ctx);
+    });
     const prefs = preferencesOf(ctx);
     void (async () => {
       let firstTime: boolean;
@@ -118,7 +124,10 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
         log.warn('placement offer: could not store isFirstTime', error);
       });
     })();
-    return stopOutbox;
+    return () => {
+      gone = true;
+      stopOutbox?.();
+    };
   }, [ctx, timers, isMounted]);
 
   // A screen pushed above the shell, and an open dialog (whose handler is newer), take the
