@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { optionsFromEnv } from './config.ts';
 import { databaseName } from './db.ts';
-import { processCount, sharingRefusal, superviseWorkers } from './processes.ts';
+import { processCount, superviseWorkers } from './processes.ts';
 import { listeningAddress } from './listen_address.ts';
 import { buildServer } from './server.ts';
 
@@ -9,8 +9,6 @@ async function main() {
   const { port, host, ...options } = optionsFromEnv(process.env);
   const processes = processCount(process.env.SERVICE_PROCESSES);
   if (processes > 1 && cluster.isPrimary) {
-    const refusal = sharingRefusal(options);
-    if (refusal) throw new Error(refusal);
     options.log(`pelmora service (${options.mode}): ${processes} processes on port ${port}`);
     superviseWorkers(processes, options.log);
     // Started with a channel (scripts/lib/service.mjs): the workers end with the starter.

@@ -14,16 +14,6 @@ export function processCount(value: string | undefined): number {
 }
 
 /**
- * Why the processes cannot share the database, if they cannot: each process would have a
- * database of its own in memory.
- */
-export function sharingRefusal(o: { databasePath: string; databaseUrl?: string }): string | undefined {
-  if (!o.databaseUrl && o.databasePath === ':memory:')
-    return 'SERVICE_PROCESSES above 1 needs a database the processes share: a SQLite file (DATABASE_PATH) or PostgreSQL (DATABASE_URL)';
-  return undefined;
-}
-
-/**
  * The first process of several: starts `count` workers on the one port (node:cluster hands each
  * new connection to the next worker) and starts a worker again when one ends unasked. SIGINT or
  * SIGTERM ends every worker, then this process.
