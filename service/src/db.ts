@@ -446,6 +446,21 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE attempt_budgets ADD COLUMN last_failure_at BIGINT;
     `,
   },
+  {
+    version: 13,
+    name: 'development mailbox',
+    sql: `
+      -- Outside production: the mails the service would have sent, for the development mailbox,
+      -- kept here so that every process of the service reads the same.
+      CREATE TABLE dev_mailbox (
+        id INTEGER PRIMARY KEY,
+        email_key TEXT NOT NULL,
+        mail TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX dev_mailbox_key ON dev_mailbox (email_key, id);
+    `,
+  },
 ];
 
 /** The types of a SQLite step in PostgreSQL's words. */

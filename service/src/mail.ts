@@ -1,6 +1,5 @@
 import { createTransport, type Transporter } from 'nodemailer';
 import type { SMTPTransportOptions } from 'nodemailer/lib/smtp-transport';
-import { emailKey } from './addresses.ts';
 import type { ServiceMode } from './config.ts';
 
 export interface OutboxMail {
@@ -14,7 +13,11 @@ export interface OutboxMail {
 
 export class MailUnavailableError extends Error {}
 
-const MAILBOX_LIMIT = 500;
+/** Where mails are kept for the development mailbox. */
+export interface MailKeeper {
+  keep(mail: OutboxMail): Promise<void>;
+  list(email: string, limit: number): Promise<OutboxMail[]>;
+}
 
 const SMTP_TIMEOUT_MS = 15_000;
 
@@ -45,11 +48,11 @@ export function smtpOptions(smtpUrl: string): SMTPTransportOptions {
 
 /**
  * Where the service's mails go. With SMTP_URL they are sent through that server. Outside production
- * they are also written to the log and kept in memory for the development mailbox; the mail is the
- * delivery channel there, so the log then carries the code on purpose.
+ * they are also written to the log and kept for the development mailbox (in `mailbox`, shared by
+ * the service's processes); the mail is the delivery channel there, so the log then carries the
+ * code on purpose.
  */
 export class Outbox {
-  private readonly kept: OutboxMail[] = [];
   private readonly smtp: Transporter | undefined;
 
   constructor(
@@ -59,6 +62,7 @@ export class Outbox {
       from: string;
       log: (line: string) => void;
       now: () => number;
+      mailbox: MailKeeper;
     },
   ) {
     this.smtp = opts.smtpUrl ? createTransport(smtpOptions(opts.smtpUrl)) : undefined;
@@ -81,20 +85,14 @@ export class Outbox {
       throw new MailUnavailableError('no SMTP server is configured');
     }
     if (this.opts.mode !== 'production') {
-      const kept = { ...mail, created_at: new Date(this.opts.now()).toISOString() };
-      this.kept.push(kept);
-      if (this.kept.length > MAILBOX_LIMIT) this.kept.shift();
+      await this.opts.mailbox.keep({ ...mail, created_at: new Date(this.opts.now()).toISOString() });
       this.opts.log(`outbox: mail to ${mail.to} "${mail.subject}"`);
       for (const line of mail.text.split('\n')) this.opts.log(`outbox:   ${line}`);
     }
   }
 
   /** The latest mails to an address, newest first. Only served outside production. */
-  mailbox(email: string, limit = 20): OutboxMail[] {
-    const key = emailKey(email);
-    return this.kept
-      .filter((m) => emailKey(m.to) === key)
-      .reverse()
-      .slice(0, limit);
+  mailbox(email: string, limit = 20): Promise<OutboxMail[]> {
+    return this.opts.mailbox.list(email, limit);
   }
 }

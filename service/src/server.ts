@@ -47,6 +47,7 @@ import { ProgressStore } from './stores/progress.ts';
 import { RequestLog } from './stores/requests.ts';
 import { PublicQuizStore } from './stores/public_quizzes.ts';
 import { VideoNotesStore } from './stores/video_notes.ts';
+import { DevMailbox } from './stores/dev_mailbox.ts';
 import { PublishedVersions } from './stores/versions.ts';
 import { acceptOnlyWellFormedJson } from './validate.ts';
 
@@ -128,6 +129,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
       from: options.mailFrom,
       log: options.log,
       now: options.now,
+      mailbox: new DevMailbox(db, options.now),
     }),
     limiter: new RateLimiter(db, options.now, options.rateLimit.windowMs),
     google:

@@ -181,6 +181,8 @@ const SHARED_TABLES = [
   'categories',
   'chat_categories',
   'chat_questions',
+  // Outside production only: what the service would have mailed, by address.
+  'dev_mailbox',
   'home_animations',
   'karaokes',
   'meta',

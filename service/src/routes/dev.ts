@@ -27,7 +27,7 @@ export const devRoutes: Area = async (app, { ctx }) => {
       },
     },
     async (req) =>
-      ok({ email: req.query.email, mails: ctx.outbox.mailbox(req.query.email, req.query.limit) }),
+      ok({ email: req.query.email, mails: await ctx.outbox.mailbox(req.query.email, req.query.limit) }),
   );
 
   // Publishes other versions at run time, e.g. a forced update for a browser journey.
