@@ -18,8 +18,10 @@ const SIGNED_IN_ELSEWHERE = 'شما با این حساب کاربری در یک 
 
 const REFUSED_SIGN_IN =
   /^console error: Failed to load resource: the server responded with a status of 401 \(Unauthorized\) \(http:\/\/127\.0\.0\.1:\d+\/api\/login:\d+\)$/;
+// A signed-in start asks for the learner and the home data together, so a token ended elsewhere
+// is refused on both.
 const REFUSED_TOKEN =
-  /^console error: Failed to load resource: the server responded with a status of 401 \(Unauthorized\) \(http:\/\/127\.0\.0\.1:\d+\/api\/user\/detail:\d+\)$/;
+  /^console error: Failed to load resource: the server responded with a status of 401 \(Unauthorized\) \(http:\/\/127\.0\.0\.1:\d+\/api\/(user\/detail|init):\d+\)$/;
 
 test('a fresh installation accepts the policy, registers, is signed in, and starts signed in next time', async (t) => {
   const app = await journeys.openApp(t);
