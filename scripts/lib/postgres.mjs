@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 
 const NOBODY = { uid: 65534, gid: 65534 };
 
@@ -16,7 +15,8 @@ const NOBODY = { uid: 65534, gid: 65534 };
  */
 export function findPostgresBin() {
   /** @param {string} dir */
-  const has = (dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'postgres'));
+  const has = (dir) =>
+    ['initdb', 'postgres', 'pg_isready'].every((program) => fs.existsSync(path.join(dir, program)));
   if (process.env.PG_BIN) return has(process.env.PG_BIN) ? process.env.PG_BIN : undefined;
   const debian = '/usr/lib/postgresql';
   if (fs.existsSync(debian)) {
@@ -48,20 +48,21 @@ export function freePort() {
 }
 
 /**
- * Whether the server answers a query (it listens a little before it takes queries).
- * @param {string} url
+ * Whether the server takes connections (it listens a little before it does).
+ * @param {string} bin
+ * @param {number} port
  */
-async function answers(url) {
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
-  try {
-    await client.connect();
-    await client.query('SELECT 1');
-    return true;
-  } catch {
-    return false;
-  } finally {
-    await client.end().catch(() => {});
-  }
+function answers(bin, port) {
+  const probe = spawnSync(path.join(bin, 'pg_isready'), [
+    '-q',
+    '-h',
+    '127.0.0.1',
+    '-p',
+    String(port),
+    '-t',
+    '2',
+  ]);
+  return probe.status === 0;
 }
 
 /**
@@ -144,7 +145,7 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
 
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const deadline = Date.now() + 30_000;
-  while (!(await answers(url))) {
+  while (!answers(bin, port)) {
     if (server.exitCode !== null || Date.now() > deadline) {
       await stop();
       throw new Error(`PostgreSQL did not start:\n${output}`);

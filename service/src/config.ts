@@ -316,6 +316,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     1,
     1_000_000,
   );
+  // With several processes a kept-alive connection stays with one of them; fewer requests per
+  // connection spread a client over all of them.
+  const maxRequestsPerSocket = intSetting(
+    'MAX_REQUESTS_PER_SOCKET',
+    env.MAX_REQUESTS_PER_SOCKET,
+    1,
+    1_000_000,
+  );
   const base = defaultRateLimit(mode.data);
   const perMinute = intSetting('RATE_LIMIT_PER_MINUTE', env.RATE_LIMIT_PER_MINUTE, 1, 1_000_000);
   const options = resolveOptions({
@@ -339,6 +347,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
       ...DEFAULT_LIMITS,
       ...(maxConnections ? { maxConnections } : {}),
       ...(maxConnectionsPerAddress ? { maxConnectionsPerAddress } : {}),
+      ...(maxRequestsPerSocket ? { maxRequestsPerSocket } : {}),
     },
     tutorLlm,
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT ? readServiceAccount(env.FCM_SERVICE_ACCOUNT) : undefined,

@@ -40,12 +40,18 @@ describe('settings from the environment', () => {
       SOCIAL_KEY_ALONE: '1',
       CODE_SECRET: 'a-code-secret-of-at-least-32-characters',
       MAX_CONNECTIONS: '64',
+      MAX_REQUESTS_PER_SOCKET: '1',
+      DATABASE_URL: 'postgres://pelmora:secret@db.internal:5432/pelmora',
     });
     assert.deepEqual(o.googleClientIds, ['web.apps.googleusercontent.com', 'android-client']);
     assert.equal(o.socialKeyAlone, true);
     assert.equal(o.codeSecret, 'a-code-secret-of-at-least-32-characters');
     assert.equal(o.limits.maxConnections, 64);
+    assert.equal(o.limits.maxRequestsPerSocket, 1);
+    assert.equal(o.databaseUrl, 'postgres://pelmora:secret@db.internal:5432/pelmora');
     const plain = optionsFromEnv({});
+    assert.equal(plain.databaseUrl, undefined);
+    assert.equal(plain.limits.maxRequestsPerSocket, 1000);
     assert.deepEqual(plain.googleClientIds, []);
     assert.equal(plain.socialKeyAlone, false);
     assert.equal(plain.codeSecret, undefined);
@@ -69,6 +75,9 @@ describe('settings from the environment', () => {
       [{ GOOGLE_CLIENT_IDS: 'web-client, with space' }, /GOOGLE_CLIENT_IDS/],
       [{ CODE_SECRET: 'too-short' }, /CODE_SECRET/],
       [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+      [{ MAX_REQUESTS_PER_SOCKET: '0' }, /MAX_REQUESTS_PER_SOCKET/],
+      [{ DATABASE_URL: 'mysql://db/pelmora' }, /DATABASE_URL/],
+      [{ DATABASE_URL: './data/pelmora.sqlite' }, /DATABASE_URL/],
     ];
     for (const [env, message] of cases)
       assert.throws(() => optionsFromEnv(env), message, JSON.stringify(env));
