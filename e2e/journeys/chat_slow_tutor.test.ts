@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
 import { setupJourneys } from '../support/journey.ts';
 import { eventually, freshEmail, shown } from '../support/screens.ts';
@@ -14,12 +14,12 @@ import { eventually, freshEmail, shown } from '../support/screens.ts';
 const PROVIDER_ANSWERS_AFTER_MS = 17_000;
 const LLM_REPLY = 'The slow provider’s reply';
 
-let provider: Server;
+let provider: Server | undefined;
 let providerAsked = 0;
 const held = new Set<NodeJS.Timeout>();
 
-before(async () => {
-  provider = createServer((request, response) => {
+async function startProvider(): Promise<Server> {
+  const server = createServer((request, response) => {
     providerAsked++;
     request.resume();
     const timer = setTimeout(() => {
@@ -29,20 +29,26 @@ before(async () => {
     }, PROVIDER_ANSWERS_AFTER_MS);
     held.add(timer);
   });
-  await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
-});
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
 
 after(async () => {
   for (const timer of held) clearTimeout(timer);
-  provider.closeAllConnections();
-  await new Promise((resolve) => provider.close(resolve));
+  if (!provider) return;
+  const server = provider;
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
 });
 
 const journeys = setupJourneys({
-  serviceEnv: () => ({
-    TUTOR_LLM_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}/v1`,
-    TUTOR_LLM_MODEL: 'slow-model',
-  }),
+  serviceEnv: async () => {
+    provider = await startProvider();
+    return {
+      TUTOR_LLM_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}/v1`,
+      TUTOR_LLM_MODEL: 'slow-model',
+    };
+  },
 });
 
 test('a tutor provider slower than the service’s deadline: the learner gets the local tutor’s reply, not a failed send', async (t) => {

@@ -99,8 +99,11 @@ const TESTID_RECORDER = `(() => {
 export const JOURNEY_BUILD_ENV: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_PUSH_FAKE: '1' };
 
 export type JourneySetup = {
-  /** Further environment of the stand-in, read when it starts (after earlier `before` hooks). */
-  serviceEnv?: () => Record<string, string>;
+  /**
+   * Further environment of the stand-in, asked for when it starts. A peer the stand-in talks to
+   * is started here: root `before` hooks of one file do not wait for each other.
+   */
+  serviceEnv?: () => Record<string, string> | Promise<Record<string, string>>;
 };
 
 /**
@@ -114,7 +117,7 @@ export function setupJourneys(setup: JourneySetup = {}): Journeys {
 
   before(async () => {
     await ensureWebExport({ log: (line) => console.error(line), quiet: true, env: JOURNEY_BUILD_ENV });
-    service = await startTestService(setup.serviceEnv?.());
+    service = await startTestService(await setup.serviceEnv?.());
     api = new ServiceClient(service.baseUrl);
     browser = await launchBrowser();
   });
