@@ -132,3 +132,36 @@ test('the video quiz’s reminder covers neither its question, its options nor i
   ]);
   await app.screenshot('video-quiz-reminder');
 });
+
+test('the public quiz’s reminder covers neither the question, its options nor “بعدی”/“قبلی”', async (t) => {
+  const app = await openSignedIn(t);
+  await app.page.getByTestId('nav-item-3').click();
+  const tab = await app.expectVisible('quiz-categories');
+  await tab.getByTestId('quiz-category-1').click();
+  const player = await app.expectVisible('quiz-player');
+
+  // The first category opens with one quiz of each option kind, each laid out its own way.
+  const kinds = [
+    { id: 1, kind: 'Normal' },
+    { id: 2, kind: 'Photo' },
+    { id: 3, kind: 'Voice_Option' },
+  ];
+  for (const { id, kind } of kinds) {
+    await app.expectVisible(`quiz-${id}`);
+    await player.getByTestId('quiz-next').click();
+    const banner = await expectBanner(app, ANSWER_FIRST, 'منتظر پاسخم');
+    await t.test(kind, () =>
+      expectClearOf(app, banner, [
+        player.getByTestId('quiz-next'),
+        player.getByTestId('quiz-previous'),
+        player.getByTestId('quiz-question'),
+        player.locator('[data-testid^="quiz-option-"]'),
+      ]),
+    );
+    await app.screenshot(`public-quiz-reminder-${kind}`);
+    await banner.getByTestId('snack-bar-close').click();
+    await banner.waitFor({ state: 'detached' });
+    await player.getByTestId('quiz-option-0').click();
+    await player.getByTestId('quiz-next').click();
+  }
+});

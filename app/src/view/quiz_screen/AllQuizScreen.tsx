@@ -18,6 +18,7 @@ import { IconButton } from '../../widgets/IconButton';
 import { CenteredProgress, LoadingBody, ProgressIndicator } from '../../widgets/LoadingBody';
 import { Pill } from '../../widgets/Pill';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
+import { useKeepClearOfBanners } from '../../widgets/overlay';
 import { useAfterFirstFrame } from '../../widgets/screen_hooks';
 import { buildQuizBaseOnTitle } from './quiz_presentations';
 import { QuizPlayer } from './quiz_player';
@@ -32,6 +33,8 @@ export function AllQuizScreen({ route }: ScreenProps<'AllQuizScreen'>) {
   const [player] = useState(() => new QuizPlayer(ctx, categoryId, listKind));
   useNotifier(player);
   const isLoading = useHolder(LoadingProvider, (loading) => loading.isLoading);
+  // "بعدی" and "قبلی": the reminder to answer first stands clear of them.
+  const keepButtonsClear = useKeepClearOfBanners();
 
   useEffect(() => () => player.release(), [player]);
   // The loading flag goes on in the same post-frame step as the first request.
@@ -62,7 +65,7 @@ export function AllQuizScreen({ route }: ScreenProps<'AllQuizScreen'>) {
       </View>
       {/* The buttons stay above the keyboard; the body above them gives way. */}
       <AboveKeyboard style={styles.bottomArea} testID="quiz-bottom-bar">
-        <View style={styles.bottomBar}>
+        <View style={styles.bottomBar} ref={keepButtonsClear} collapsable={false}>
           <Pill
             label={quizTexts.next}
             onPress={() => player.navigateToNextQuestion()}

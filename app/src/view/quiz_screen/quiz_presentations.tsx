@@ -25,6 +25,7 @@ import { CustomText } from '../../widgets/CustomText';
 import { DismissKeyboard } from '../../widgets/FormScreen';
 import { MixedText } from '../../widgets/MixedText';
 import { NetworkPicture } from '../../widgets/NetworkPicture';
+import { useKeepClearOfBanners } from '../../widgets/overlay';
 import { TypewriterText } from '../../widgets/TypewriterText';
 import { OptionsWidget } from './OptionsWidget';
 import type { QuizPlayer } from './quiz_player';
@@ -194,35 +195,42 @@ function OptionPresentation({
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const answered = player.mark !== -1;
+  // The question and the options (not the empty rest of their scroll area): banners stand clear of them.
+  const keepQuestionClear = useKeepClearOfBanners();
+  const keepOptionsClear = useKeepClearOfBanners();
   return (
     <View style={styles.column} testID={`quiz-${quiz.id}`}>
-      {block}
+      <View ref={keepQuestionClear} collapsable={false}>
+        {block}
+      </View>
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.options}
         onLayout={onLayout}
         testID="quiz-options"
       >
-        {quiz.options.map((option, index) => (
-          <OptionsWidget
-            key={index}
-            option={option}
-            index={index}
-            selectedOption={player.selectedOption}
-            correctOption={player.correctOption}
-            wide={width > WIDE_OPTIONS}
-            onPress={(i) => player.handleOptionSelection(i)}
-            testID={`quiz-option-${index}`}
-          />
-        ))}
-        {answered ? (
-          <TypewriterText
-            key={quiz.id}
-            text={quiz.answer}
-            style={styles.explanation}
-            testID="quiz-explanation"
-          />
-        ) : null}
+        <View ref={keepOptionsClear} collapsable={false}>
+          {quiz.options.map((option, index) => (
+            <OptionsWidget
+              key={index}
+              option={option}
+              index={index}
+              selectedOption={player.selectedOption}
+              correctOption={player.correctOption}
+              wide={width > WIDE_OPTIONS}
+              onPress={(i) => player.handleOptionSelection(i)}
+              testID={`quiz-option-${index}`}
+            />
+          ))}
+          {answered ? (
+            <TypewriterText
+              key={quiz.id}
+              text={quiz.answer}
+              style={styles.explanation}
+              testID="quiz-explanation"
+            />
+          ) : null}
+        </View>
       </ScrollView>
     </View>
   );
@@ -247,6 +255,8 @@ function WrittenPresentation({
   useKeyboardCoveredHeight((height) => {
     if (height > 0) scroll.current?.scrollToEnd({ animated: true });
   });
+  // The question, the answer field and the verdict: banners stand clear of them.
+  const keepClear = useKeepClearOfBanners();
   const expected = expectedWrittenAnswer(quiz);
   const outline = (focused: boolean) => {
     if (player.fieldRejected) return colors.error;
@@ -265,33 +275,35 @@ function WrittenPresentation({
           contentContainerStyle={styles.written}
           keyboardShouldPersistTaps="handled"
         >
-          {block}
-          <AnswerField
-            value={player.answerText}
-            onChangeText={(text) => player.setAnswerText(text)}
-            editable={editable}
-            hint={quizTexts.answerHint}
-            outline={outline}
-            invalid={player.fieldRejected}
-            testID="quiz-answer-field"
-          />
-          {verdict !== null ? (
-            <TypewriterText
-              key={`${quiz.id}-${mark}`}
-              text={verdict}
-              style={styles.verdict}
-              testID="quiz-verdict"
+          <View style={styles.writtenContent} ref={keepClear} collapsable={false}>
+            {block}
+            <AnswerField
+              value={player.answerText}
+              onChangeText={(text) => player.setAnswerText(text)}
+              editable={editable}
+              hint={quizTexts.answerHint}
+              outline={outline}
+              invalid={player.fieldRejected}
+              testID="quiz-answer-field"
             />
-          ) : null}
-          {mark === 0 && expected ? (
-            <AnswerDiff
-              typed={player.writtenAnswers[player.currentIndex] ?? ''}
-              expected={expected}
-              typedLabel={quizTexts.yourAnswer}
-              expectedLabel={quizTexts.expectedAnswer}
-              testID="quiz-answer-diff"
-            />
-          ) : null}
+            {verdict !== null ? (
+              <TypewriterText
+                key={`${quiz.id}-${mark}`}
+                text={verdict}
+                style={styles.verdict}
+                testID="quiz-verdict"
+              />
+            ) : null}
+            {mark === 0 && expected ? (
+              <AnswerDiff
+                typed={player.writtenAnswers[player.currentIndex] ?? ''}
+                expected={expected}
+                typedLabel={quizTexts.yourAnswer}
+                expectedLabel={quizTexts.expectedAnswer}
+                testID="quiz-answer-diff"
+              />
+            ) : null}
+          </View>
         </ScrollView>
       </View>
     </DismissKeyboard>
@@ -338,7 +350,8 @@ const styles = StyleSheet.create({
   soundButtonDisabled: { opacity: 0.4 },
   options: { paddingBottom: 24 },
   explanation: { ...CustomTextStyle.font(500, 15, colors.text), paddingTop: 8 },
-  written: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 14 },
+  written: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  writtenContent: { gap: 14 },
   verdict: { ...CustomTextStyle.font(700, 15), color: colors.text },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });
