@@ -12,17 +12,16 @@ const journeys = setupJourneys();
 const ANSWER_FIRST = 'برای رفتن به سوال بعد باید به این سوال پاسخ بدی';
 const TAP_THE_CARD = 'بزن رو کارت تا معنی شو ببینی. بعد انتخاب کن چطور بود!';
 
+/** Between a bottom banner at its usual place and the window's bottom edge (no inset on the web). */
+const USUAL_GAP = 16;
+
 type Box = { x: number; y: number; width: number; height: number };
 
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/**
- * The reminder banner covers none of the controls (nor what the learner reads to use them),
- * and stays inside the window.
- */
-async function expectClearOf(app: AppPage, banner: Locator, controls: Locator[]): Promise<void> {
-  // The banner is placed once the controls have been measured: wait until it is still.
+/** The banner's box once it is placed: it moves once what it must keep clear has been measured. */
+async function settled(app: AppPage, banner: Locator): Promise<Box> {
   let last: Box | null = null;
   const box = await eventually(
     app,
@@ -36,6 +35,15 @@ async function expectClearOf(app: AppPage, banner: Locator, controls: Locator[])
     'the banner did not settle',
   );
   assert.ok(box);
+  return box;
+}
+
+/**
+ * The reminder banner covers none of the controls (nor what the learner reads to use them),
+ * and stays inside the window.
+ */
+async function expectClearOf(app: AppPage, banner: Locator, controls: Locator[]): Promise<void> {
+  const box = await settled(app, banner);
   const window = app.page.viewportSize()!;
   assert.ok(box.y >= 0 && box.y + box.height <= window.height, `the banner is outside the window`);
   for (const control of controls) {
@@ -51,10 +59,15 @@ async function expectClearOf(app: AppPage, banner: Locator, controls: Locator[])
   }
 }
 
-async function openSignedIn(t: TestContext, token?: string): Promise<AppPage> {
+async function openSignedIn(
+  t: TestContext,
+  token?: string,
+  expectedConsoleErrors: RegExp[] = [],
+): Promise<AppPage> {
   const access = token ?? (await journeys.api.seedLearner({ email: freshEmail('reminded') })).token;
   const app = await journeys.openApp(t, {
     preferences: { user_privacy_accepted: true, user_access_token: access, isFirstTime: false },
+    expectedConsoleErrors,
   });
   await app.expectVisible('home-screen');
   return app;
@@ -164,4 +177,45 @@ test('the public quiz’s reminder covers neither the question, its options nor 
     await player.getByTestId('quiz-option-0').click();
     await player.getByTestId('quiz-next').click();
   }
+});
+
+/** The browser's own line for the name change this journey has the service refuse. */
+const REFUSED_EDIT =
+  /^console error: Failed to load resource: the server responded with a status of 500 \(Internal Server Error\) \(http:\/\/127\.0\.0\.1:\d+\/api\/user\/edit(:\d+)?\)$/;
+
+test('a form’s failure banner covers neither its fields nor its button', async (t) => {
+  const app = await openSignedIn(t, undefined, [REFUSED_EDIT]);
+  await app.page.route('**/api/user/edit', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false}' }),
+  );
+  await app.page.getByTestId('nav-item-4').click();
+  await (await app.expectVisible('other-sheet')).getByTestId('other-profile').click();
+  const profile = await app.expectVisible('profile-screen');
+  await profile.getByTestId('profile-edit-name').click();
+  const form = await app.expectVisible('edit-name-screen');
+  await form.getByTestId('edit-first-name').fill('نیلوفر');
+  await form.getByTestId('edit-last-name').fill('کریمی');
+
+  await form.getByTestId('edit-name-submit').click();
+  const banner = await expectBanner(app, 'خطا در بروزرسانی اطلاعات حساب کاربری', 'خطا');
+  await expectClearOf(app, banner, [
+    form.getByTestId('edit-first-name'),
+    form.getByTestId('edit-last-name'),
+    form.getByTestId('edit-name-submit'),
+  ]);
+  await app.screenshot('form-failure-banner');
+  await banner.getByTestId('snack-bar-close').click();
+  await banner.waitFor({ state: 'detached' });
+
+  // Saved: the form closes as its banner shows, so the banner takes its usual place on the profile.
+  await app.page.unrouteAll();
+  await form.getByTestId('edit-name-submit').click();
+  const saved = await expectBanner(app, 'اطلاعات حساب کاربری بروزرسانی شد', 'عملیات موفق ');
+  await app.expectVisible('profile-screen');
+  const box = await settled(app, saved);
+  assert.equal(
+    app.page.viewportSize()!.height - (box.y + box.height),
+    USUAL_GAP,
+    'the banner is not at its usual place',
+  );
 });

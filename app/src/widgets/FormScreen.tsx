@@ -32,6 +32,7 @@ import { colors } from '../utils/theme';
 import { CustomText } from './CustomText';
 import { Form, type FormController } from './CustomInput';
 import { CenteredProgress } from './LoadingBody';
+import { useKeepClearOfBanners } from './overlay';
 import { PrimaryButton } from './PrimaryButton';
 import { ScreenScaffold } from './ScreenScaffold';
 
@@ -87,6 +88,9 @@ export type FormScreenProps = {
 
 export function FormScreen({ title, form, intro, introColor, submit, children, testID }: FormScreenProps) {
   const padding = useAllPadding();
+  // The fields and the button: a banner about the form (a refusal, a failure) stands clear of them.
+  const keepFieldsClear = useKeepClearOfBanners();
+  const keepButtonClear = useKeepClearOfBanners();
   return (
     <ScreenScaffold
       testID={testID}
@@ -95,11 +99,13 @@ export function FormScreen({ title, form, intro, introColor, submit, children, t
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <DismissKeyboard style={[padding, styles.body]}>
           <Form form={form}>
-            <View style={styles.fields}>
+            <View style={styles.fields} ref={keepFieldsClear} collapsable={false}>
               {intro ? <CustomText text={intro} color={introColor} align="center" /> : null}
               {children}
             </View>
-            <SubmitOrProgress {...submit} />
+            <View ref={keepButtonClear} collapsable={false}>
+              <SubmitOrProgress {...submit} />
+            </View>
           </Form>
         </DismissKeyboard>
       </ScrollView>
