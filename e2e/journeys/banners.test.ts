@@ -10,6 +10,7 @@ import { eventually, expectBanner, freshEmail, shown } from '../support/screens.
 const journeys = setupJourneys();
 
 const ANSWER_FIRST = 'برای رفتن به سوال بعد باید به این سوال پاسخ بدی';
+const NOTE_NOT_ADDED = 'نوت ذخیره نشد. لطفا دوباره تلاش کنید';
 const TAP_THE_CARD = 'بزن رو کارت تا معنی شو ببینی. بعد انتخاب کن چطور بود!';
 
 /** Between a bottom banner at its usual place and the window's bottom edge (no inset on the web). */
@@ -118,8 +119,8 @@ test('the Leitner hint covers neither the card nor the rating buttons', async (t
   await app.screenshot('leitner-hint');
 });
 
-test('the video quiz’s reminder covers neither its question, its options nor its buttons', async (t) => {
-  const app = await openSignedIn(t);
+/** The first video of the first thematic category, its detail screen loaded. */
+async function openFirstVideo(app: AppPage): Promise<Locator> {
   await app.page.getByTestId('nav-item-1').click();
   await app.expectVisible('category-screen');
   const tile = app.page.locator('[data-testid^="thematic-category-"]').filter({ visible: true }).first();
@@ -131,6 +132,12 @@ test('the video quiz’s reminder covers neither its question, its options nor i
   await row.click();
   const screen = await app.expectVisible('video-detail-screen');
   await app.expectGone('video-detail-loading');
+  return screen;
+}
+
+test('the video quiz’s reminder covers neither its question, its options nor its buttons', async (t) => {
+  const app = await openSignedIn(t);
+  const screen = await openFirstVideo(app);
   await screen.getByTestId('tile-quiz').click();
   const quiz = await app.expectVisible('quiz-widget');
   await quiz.getByTestId('quiz-forward').scrollIntoViewIfNeeded();
@@ -218,4 +225,37 @@ test('a form’s failure banner covers neither its fields nor its button', async
     USUAL_GAP,
     'the banner is not at its usual place',
   );
+});
+
+/** The browser's own line for the note this journey has the service refuse. */
+const REFUSED_NOTE =
+  /^console error: Failed to load resource: the server responded with a status of 500 \(Internal Server Error\) \(http:\/\/127\.0\.0\.1:\d+\/api\/add\/note\/\d+\/video(:\d+)?\)$/;
+
+test('a note’s failure banner covers neither the note field nor its button', async (t) => {
+  const app = await openSignedIn(t, undefined, [REFUSED_NOTE]);
+  const screen = await openFirstVideo(app);
+  await screen.getByTestId('tile-notes').click();
+  const notes = await app.expectVisible('video-notes');
+  // A few notes already: the field and its button stand low on the screen.
+  const rows = notes.locator('[data-testid^="note-row-"]');
+  for (const [i, note] of ['go, went, gone', 'see, saw, seen', 'take, took, taken'].entries()) {
+    await notes.getByTestId('note-input').fill(note);
+    await notes.getByTestId('note-save').click();
+    await eventually(
+      app,
+      () => rows.count(),
+      (n) => n === i + 1,
+      `note ${i + 1} saved`,
+    );
+  }
+  await app.page.route(/\/api\/add\/note\/\d+\/video$/, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false}' }),
+  );
+  await notes.getByTestId('note-input').fill('فعل‌های بی‌قاعده را مرور کنم');
+  await notes.getByTestId('note-save').scrollIntoViewIfNeeded();
+
+  await notes.getByTestId('note-save').click();
+  const banner = await expectBanner(app, NOTE_NOT_ADDED);
+  await expectClearOf(app, banner, [notes.getByTestId('note-input'), notes.getByTestId('note-save')]);
+  await app.screenshot('note-failure-banner');
 });

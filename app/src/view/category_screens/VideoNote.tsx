@@ -26,6 +26,7 @@ import { MixedText } from '../../widgets/MixedText';
 import { TextArea } from '../../widgets/TextArea';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { Tappable } from '../../widgets/IconButton';
+import { useKeepClearOfBanners } from '../../widgets/overlay';
 
 const editIcon = require('../../../assets/icons/edit1.svg');
 const trashIcon = require('../../../assets/icons/trash.svg');
@@ -36,6 +37,8 @@ export function VideoNote({ video }: { video: ListOfVideoCategories }) {
   const notes = useHolder(VideoCategoryProvider).videoDetails?.userNotes ?? [];
   const [draft, setDraft] = useState('');
   const editTextRef = useRef('');
+  // The field and its button: the banner of a note that was not saved stands clear of them.
+  const keepFieldClear = useKeepClearOfBanners();
 
   const save = async () => {
     // Not trimmed: a note of spaces is still a note.
@@ -108,15 +111,17 @@ export function VideoNote({ video }: { video: ListOfVideoCategories }) {
           </Tappable>
         </View>
       ))}
-      <TextArea
-        value={draft}
-        onChangeText={setDraft}
-        placeholder={VIDEO_TEXTS.noteHint}
-        lines={5}
-        minHeight={56}
-        testID="note-input"
-      />
-      <SaveButton label={VIDEO_TEXTS.saveNote} onPress={() => void save()} testID="note-save" />
+      <View style={styles.field} ref={keepFieldClear} collapsable={false}>
+        <TextArea
+          value={draft}
+          onChangeText={setDraft}
+          placeholder={VIDEO_TEXTS.noteHint}
+          lines={5}
+          minHeight={56}
+          testID="note-input"
+        />
+        <SaveButton label={VIDEO_TEXTS.saveNote} onPress={() => void save()} testID="note-save" />
+      </View>
     </View>
   );
 }
@@ -195,6 +200,7 @@ function SaveButton({ label, onPress, testID }: { label: string; onPress: () => 
 
 const styles = StyleSheet.create({
   body: { gap: 10, padding: 12 },
+  field: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 36 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
   // The app runs right to left: the start of the cross axis is the right.
