@@ -116,9 +116,12 @@ async function startService(env: Record<string, string> = {}): Promise<Service> 
     child,
     log: () => log,
     stop: async () => {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
-        await new Promise((r) => child.once('exit', r));
+        const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        await exited;
+        clearTimeout(late);
       }
       fs.rmSync(dir, { recursive: true, force: true });
     },
@@ -171,6 +174,8 @@ function request(
       },
     );
     req.on('error', () => resolve({ status: 0, ms: performance.now() - started, json: undefined }));
+    // An answer that never comes counts as a failure, not as a wait without end.
+    req.setTimeout(15_000, () => req.destroy());
     req.end(payload);
   });
 }
@@ -325,7 +330,9 @@ async function badInput(engine: string, env: Record<string, string> = {}) {
     env: { ...process.env, ...env },
     maxBuffer: 10 * 1024 * 1024,
   });
-  const r = JSON.parse(stdout.trim().split('\n')[0]!) as {
+  const [first, ...details] = stdout.trim().split('\n');
+  for (const line of details.filter((l) => / → 5\d\d$/.test(l))) process.stdout.write(`      ${line}\n`);
+  const r = JSON.parse(first!) as {
     sent: number;
     clean4xx: number;
     accepted: number;
@@ -351,13 +358,14 @@ async function learnerToken(s: Service, name: string): Promise<string> {
   return r.json.data.accessToken as string;
 }
 
-/** The worker processes under the service's primary. */
+/** The worker processes under the service's primary (node ones: tsx has an esbuild child too). */
 async function workerPids(primary: number): Promise<number[]> {
-  const { stdout } = await run('ps', ['-o', 'pid=', '--ppid', String(primary)]);
+  const { stdout } = await run('ps', ['-o', 'pid=,comm=', '--ppid', String(primary)]);
   return stdout
     .split('\n')
-    .map((l) => Number(l.trim()))
-    .filter((n) => n > 0);
+    .map((l) => l.trim().split(/\s+/))
+    .filter(([, comm]) => comm === 'node')
+    .map(([pid]) => Number(pid));
 }
 
 /** Reads at 3,000 req/s on 4 processes over PostgreSQL. */
@@ -386,9 +394,12 @@ async function postgresReads(url: string) {
 async function killUnderWrites(engine: string, env: Record<string, string>) {
   const s = await startService({ ...env, SERVICE_PROCESSES: '4' });
   try {
-    const learners = await Promise.all(Array.from({ length: 20 }, (_, i) => learnerToken(s, `writer${i}`)));
+    // 60 learners: 28,800 notes fit within their caps, more than the run writes.
+    const learners: string[] = [];
+    for (let i = 0; i < 60; i++) learners.push(await learnerToken(s, `writer${i}`));
     const confirmed: { token: string; video: number; note: string }[] = [];
     const failures = { beforeKill: 0, afterKill: 0 };
+    const failedStatuses = new Map<number, number>();
     let killedAt = 0;
     let stop = false;
     let seq = 0;
@@ -401,8 +412,11 @@ async function killUnderWrites(engine: string, env: Record<string, string>) {
         const note = `note ${n} of lane ${lane}`;
         const r = await request(s.base, 'POST', `/api/add/note/${video}/video`, { token, body: { note } });
         if (r.status === 200) confirmed.push({ token, video, note });
-        else if (killedAt === 0) failures.beforeKill += 1;
-        else failures.afterKill += 1;
+        else {
+          failedStatuses.set(r.status, (failedStatuses.get(r.status) ?? 0) + 1);
+          if (killedAt === 0) failures.beforeKill += 1;
+          else failures.afterKill += 1;
+        }
       }
     };
     const writers = Array.from({ length: 40 }, (_, lane) => writer(lane));
@@ -430,7 +444,7 @@ async function killUnderWrites(engine: string, env: Record<string, string>) {
     const afterKill = confirmed.length - killedAt;
     row(
       `${engine}, kill -9 of one worker of 4 under writes: ${confirmed.length} confirmed (${afterKill} after the kill)`,
-      `${lost.length} confirmed writes lost; failed requests ${failures.beforeKill} before the kill, ${failures.afterKill} after`,
+      `${lost.length} confirmed writes lost; failed requests ${failures.beforeKill} before the kill, ${failures.afterKill} after (${[...failedStatuses].map(([st, n]) => `${n} × ${st === 0 ? 'reset' : st}`).join(', ') || 'none'})`,
       '0 lost; the others keep answering',
       lost.length === 0 && afterKill > 0,
     );
@@ -457,17 +471,35 @@ async function withPostgres(work: (url: string) => Promise<void>) {
   }
 }
 
+/** A fresh database in the cluster of `url`, for a service that must start from an empty one. */
+async function freshDatabase(url: string, name: string): Promise<string> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE "${name}"`);
+  } finally {
+    await client.end();
+  }
+  const fresh = new URL(url);
+  fresh.pathname = `/${name}`;
+  return fresh.href;
+}
+
 async function main() {
   process.stdout.write(`load figures, ${SECONDS} s per measure, loopback, production mode\n`);
-  await idleSockets();
-  await loginFlood();
-  await strangersThenOwner();
-  await badInput('SQLite');
-  if (process.argv.includes('--postgres'))
+  // --postgres adds the PostgreSQL rows; --postgres-only runs those alone.
+  if (!process.argv.includes('--postgres-only')) {
+    await idleSockets();
+    await loginFlood();
+    await strangersThenOwner();
+    await badInput('SQLite');
+  }
+  if (process.argv.some((a) => a.startsWith('--postgres')))
     await withPostgres(async (url) => {
-      await postgresReads(url);
-      await killUnderWrites('PostgreSQL', { DATABASE_URL: url });
-      await badInput('PostgreSQL', { DATABASE_URL: url });
+      await postgresReads(await freshDatabase(url, 'reads'));
+      await killUnderWrites('PostgreSQL', { DATABASE_URL: await freshDatabase(url, 'writes') });
+      await badInput('PostgreSQL', { DATABASE_URL: await freshDatabase(url, 'probe') });
     });
   await passwordPool().close();
   const over = rows.filter((r) => !r.ok).length;

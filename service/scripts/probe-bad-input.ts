@@ -103,6 +103,8 @@ async function main() {
   const app = await buildServer({
     mode: 'test',
     databasePath: path.join(dir, 'probe.sqlite'),
+    // DATABASE_URL: a fresh PostgreSQL database instead of the SQLite file.
+    databaseUrl: process.env.DATABASE_URL || undefined,
     log: () => {},
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -41,12 +41,15 @@ export const itemId = z
   })
   .transform((v) => String(Number(v)));
 
-/** A UTF-16 surrogate without its pair (a paired one is one code point under the `u` flag). */
-const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+/**
+ * A UTF-16 surrogate without its pair (a paired one is one code point under the `u` flag), or NUL,
+ * which PostgreSQL's text cannot hold and no learner types.
+ */
+const ILL_FORMED = /[\u0000\uD800-\uDFFF]/u;
 
-/** The path of the first text (value or key) holding a lone UTF-16 surrogate, if any. */
+/** The path of the first text (value or key) holding a lone UTF-16 surrogate or a NUL, if any. */
 export function illFormedTextPath(value: unknown, at: PropertyKey[] = []): PropertyKey[] | undefined {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value) ? at : undefined;
+  if (typeof value === 'string') return ILL_FORMED.test(value) ? at : undefined;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const found = illFormedTextPath(value[i], [...at, i]);
@@ -54,7 +57,7 @@ export function illFormedTextPath(value: unknown, at: PropertyKey[] = []): Prope
     }
   } else if (value !== null && typeof value === 'object') {
     for (const [key, v] of Object.entries(value)) {
-      if (LONE_SURROGATE.test(key)) return [...at, key];
+      if (ILL_FORMED.test(key)) return [...at, key];
       const found = illFormedTextPath(v, [...at, key]);
       if (found) return found;
     }
@@ -65,7 +68,8 @@ export function illFormedTextPath(value: unknown, at: PropertyKey[] = []): Prope
 /**
  * JSON bodies are read with Fastify's own parser (prototype poisoning refused), but only as
  * well-formed text: bytes that are not UTF-8, or a `\ud800` escape standing alone, would be stored
- * as U+FFFD without anyone knowing. Either answers the validation error instead.
+ * as U+FFFD without anyone knowing, and a `\u0000` fails the write on PostgreSQL. Each answers the
+ * validation error instead.
  */
 export function acceptOnlyWellFormedJson(app: FastifyInstance) {
   const parse = app.getDefaultJsonParser('error', 'error');

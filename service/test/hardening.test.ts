@@ -72,12 +72,14 @@ describe('text that is not well formed', () => {
   });
   after(() => s.close());
 
-  it('refuses a lone surrogate or bytes that are not UTF-8 as invalid text, and stores nothing', async () => {
+  it('refuses a lone surrogate, a NUL or bytes that are not UTF-8 as invalid text, and stores nothing', async () => {
     const cases: [string, string, string][] = [
       ['a lone high surrogate in a value', '{"first_name":"Ali\\ud800","last_name":"R"}', 'first_name'],
       ['a lone low surrogate in a value', '{"first_name":"\\udc00","last_name":"R"}', 'first_name'],
       ['reversed pair', '{"first_name":"a\\udc00\\ud800","last_name":"R"}', 'first_name'],
       ['a lone surrogate in a key', '{"first_name":"Ali","last_name":"R","\\ud800":1}', '\ud800'],
+      // PostgreSQL text cannot hold it, and no learner types it.
+      ['a NUL character in a value', '{"first_name":"A\\u0000li","last_name":"R"}', 'first_name'],
     ];
     for (const [name, raw, field] of cases) {
       const r = await s.call('POST', '/api/user/edit', { raw, token });
