@@ -65,7 +65,8 @@ export class NotificationStore extends SqlStore {
   async markRead(userId: number, ids: number[]): Promise<void> {
     const stamp = this.stamp();
     await this.db.transaction(async (tx) => {
-      for (const id of ids)
+      // In one order whoever asks, so that two markings of one learner never wait on each other.
+      for (const id of [...new Set(ids)].sort((a, b) => a - b))
         await tx.run(
           'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL',
           stamp,
