@@ -368,15 +368,15 @@ async function workerPids(primary: number): Promise<number[]> {
     .map(([pid]) => Number(pid));
 }
 
-/** Reads at 3,000 req/s on 4 processes over PostgreSQL. */
-async function postgresReads(url: string) {
-  const s = await startService({ DATABASE_URL: url, SERVICE_PROCESSES: '4' });
+/** Reads at 3,000 req/s on 4 processes, over PostgreSQL (or the SQLite file, for comparison). */
+async function readsOnFour(engine: string, env: Record<string, string>) {
+  const s = await startService({ ...env, SERVICE_PROCESSES: '4' });
   try {
     const token = await ownerToken(s);
     for (const endpoint of ['/api/user/detail', '/api/init']) {
       const r = await load(`${s.base}${endpoint}`, { rate: 3_000, connections: 60, token });
       row(
-        `PostgreSQL, 4 processes: GET ${endpoint} at 3,000 req/s`,
+        `${engine}, 4 processes: GET ${endpoint} at 3,000 req/s`,
         `p99 ${r.p99} ms, p50 ${r.p50} ms, ${r.rps.toFixed(0)} req/s, ${r.errors} errors, ${r.requests} requests`,
         '≤ 10 ms, 0 errors',
         r.p99 <= 10 && r.errors === 0,
@@ -388,27 +388,24 @@ async function postgresReads(url: string) {
 }
 
 /**
- * Notes written by 20 learners as fast as 40 connections go, on 4 processes; one of the workers is
+ * Notes written by 40 learners as fast as their 40 connections go, on 4 processes; one of the workers is
  * killed with SIGKILL a third of the way in. Every note answered 200 must be there afterwards.
  */
 async function killUnderWrites(engine: string, env: Record<string, string>) {
   const s = await startService({ ...env, SERVICE_PROCESSES: '4' });
   try {
-    // 60 learners: 28,800 notes fit within their caps, more than the run writes.
+    // A learner per connection, writing over 16 videos in turn: 480 notes fit within its caps.
     const learners: string[] = [];
-    for (let i = 0; i < 60; i++) learners.push(await learnerToken(s, `writer${i}`));
+    for (let i = 0; i < 40; i++) learners.push(await learnerToken(s, `writer${i}`));
     const confirmed: { token: string; video: number; note: string }[] = [];
     const failures = { beforeKill: 0, afterKill: 0 };
     const failedStatuses = new Map<number, number>();
     let killedAt = 0;
     let stop = false;
-    let seq = 0;
     const writer = async (lane: number) => {
-      const token = learners[lane % learners.length]!;
-      while (!stop) {
-        const n = seq++;
-        // 16 videos of 30 notes each stay within a learner's caps.
-        const video = 1 + (Math.floor(n / learners.length) % 16);
+      const token = learners[lane]!;
+      for (let n = 0; !stop && n < 480; n++) {
+        const video = 1 + (n % 16);
         const note = `note ${n} of lane ${lane}`;
         const r = await request(s.base, 'POST', `/api/add/note/${video}/video`, { token, body: { note } });
         if (r.status === 200) confirmed.push({ token, video, note });
@@ -419,7 +416,7 @@ async function killUnderWrites(engine: string, env: Record<string, string>) {
         }
       }
     };
-    const writers = Array.from({ length: 40 }, (_, lane) => writer(lane));
+    const writers = learners.map((_, lane) => writer(lane));
     await sleep((SECONDS * 1000) / 3);
     const [victim] = await workerPids(s.child.pid!);
     if (!victim) throw new Error('no worker process found under the primary');
@@ -497,7 +494,9 @@ async function main() {
   }
   if (process.argv.some((a) => a.startsWith('--postgres')))
     await withPostgres(async (url) => {
-      await postgresReads(await freshDatabase(url, 'reads'));
+      await readsOnFour('PostgreSQL', { DATABASE_URL: await freshDatabase(url, 'reads') });
+      // The same on the SQLite file: what the machine gives, whatever the engine.
+      await readsOnFour('SQLite (for comparison)', {});
       await killUnderWrites('PostgreSQL', { DATABASE_URL: await freshDatabase(url, 'writes') });
       await badInput('PostgreSQL', { DATABASE_URL: await freshDatabase(url, 'probe') });
     });
