@@ -98,13 +98,20 @@ export const homeRoutes: Area = async (app, { ctx }) => {
   app.get('/init', { preValidation: auth }, async (req, reply) => {
     const user = learner(req);
     const day = dayNumber(options.now(), options.timeZone);
+    // Independent reads, asked together: on PostgreSQL they go out on several connections at once.
+    const [record, categories, versions, unread, shared] = await Promise.all([
+      userOut(ctx, user),
+      content.videoCategories(user.id, 'specialised'),
+      ctx.versions.current(),
+      ctx.notifications.hasUnread(user.id),
+      dayPart(day),
+    ]);
     const own = learnerShape.parse({
-      user: await userOut(ctx, user),
-      video_categories: await content.videoCategories(user.id, 'specialised'),
-      app_versions: await ctx.versions.current(),
-      notifications_flag: await ctx.notifications.hasUnread(user.id),
+      user: record,
+      video_categories: categories,
+      app_versions: versions,
+      notifications_flag: unread,
     });
-    const shared = await dayPart(day);
     // Already JSON: Fastify sends a string with a JSON content type as it is.
     return reply
       .type('application/json; charset=utf-8')
