@@ -220,13 +220,18 @@ async function idleSockets() {
     let open = 0;
     let opened = 0;
     let stop = false;
+    // Sockets past the listener's backlog may stand "established" on this side alone (SYN
+    // cookies): the service's end never hears of them, so they outlive it unless closed here.
+    const sockets = new Set<net.Socket>();
     const hold = () => {
       if (stop) return;
       const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.2' });
+      sockets.add(socket);
       opened += 1;
       socket.on('connect', () => (open += 1));
       socket.on('error', () => undefined);
       socket.on('close', (hadConnected) => {
+        sockets.delete(socket);
         if (hadConnected) open = Math.max(0, open - 1);
         // The attacker comes straight back.
         setTimeout(hold, 50);
@@ -236,6 +241,7 @@ async function idleSockets() {
     await sleep(1_000);
     const r = await load(`${s.base}/api/user/detail`, { rate: 200, connections: 10, token });
     stop = true;
+    for (const socket of sockets) socket.destroy();
     row(
       `1,100 idle sockets from one address (${opened} opened in all): another client's GET /api/user/detail at 200 req/s`,
       `p99 ${r.p99} ms, p50 ${r.p50} ms, ${r.resets} resets, ${r.errors} errors, ${r.requests} requests`,
