@@ -3,9 +3,10 @@
 // server runs as the unprivileged user `nobody`, on a folder that user owns.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { freePort } from './service.mjs';
 
 const NOBODY = { uid: 65534, gid: 65534 };
 
@@ -28,23 +29,6 @@ export function findPostgresBin() {
   }
   const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
   return found && has(path.dirname(found)) ? path.dirname(found) : undefined;
-}
-
-/**
- * A port free on loopback now.
- * @returns {Promise<number>}
- */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**
