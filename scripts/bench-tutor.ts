@@ -8,7 +8,6 @@
  *
  * Prints figures only; nothing here passes or fails.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { evaluate, evaluationLines, readEvalSet, seedQuestions } from '../service/src/tutor/evaluation.ts';
@@ -17,30 +16,12 @@ import type { TutorQuestion } from '../service/src/tutor/tutor.ts';
 
 const rounds = Math.max(1, Number(process.argv[2] ?? 20) || 20);
 
-type SeedQuestion = {
-  title?: string;
-  scenario?: string;
-  question: string;
-  key_words: string[];
-  tense: TutorQuestion['tense'];
-  hint: string;
-};
-const seed = JSON.parse(
-  fs.readFileSync(path.resolve(import.meta.dirname, '../service/seed/chat.json'), 'utf8'),
-) as { questions: SeedQuestion[] };
-const questions: TutorQuestion[] = seed.questions.map((q) => ({
-  title: q.title ?? '',
-  scenario: q.scenario ?? '',
-  question: q.question,
-  keyWords: q.key_words,
-  tense: q.tense,
-  hint: q.hint,
-}));
-
 const serviceDir = path.resolve(import.meta.dirname, '../service');
+const seededQuestions = seedQuestions(path.join(serviceDir, 'seed'));
+const questions: TutorQuestion[] = [...seededQuestions.values()];
 const evaluation = evaluate(
   readEvalSet(path.join(serviceDir, 'test/fixtures/tutor_eval.json')),
-  seedQuestions(path.join(serviceDir, 'seed')),
+  seededQuestions,
   offeredCorrection,
 );
 for (const line of evaluationLines(evaluation)) console.log(`evaluation set, ${line}`);
