@@ -134,4 +134,27 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Services give feedback by meaning, through ctx.messages (context/feedback_messages.ts):
+    // the banner and toast widgets of the kit are the screens' own. (The layers' zones are
+    // repeated: a later setting of a rule replaces the earlier one for these files.)
+    files: ['app/src/services/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            ...layerZones,
+            {
+              target: './app/src/services',
+              from: './app/src/widgets',
+              message:
+                'services/ show feedback through ctx.messages (error, connectionLost, …), not the kit.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

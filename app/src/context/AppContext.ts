@@ -4,6 +4,7 @@ import type { AppVersions } from '../model/home_model';
 import type { Platform } from '../platform/types';
 import type { ChangeNotifier } from '../providers/ChangeNotifier';
 import type { HolderClass, HolderRegistry } from './registry';
+import { feedbackMessages } from './feedback_messages';
 import type { RouteName, RouteParams } from './routes';
 
 /** The screen stack as service operations and screens drive it. */
@@ -60,6 +61,40 @@ export interface Feedback {
   closeAll(): void;
 }
 
+/** How long a banner stays, and where; the presets fill in what is not given. */
+export type BannerOptions = {
+  seconds: number;
+  title?: string;
+  position?: BannerPosition;
+};
+
+/**
+ * The feedback service operations give, named by what it means; the overlay draws it.
+ * Services call these rather than the screen kit's banner functions.
+ *
+ *   ctx.messages.error(reason, { seconds: 8 });            // red, "خطا", at the top
+ *   ctx.messages.error(reason, { seconds: 2, position: 'Bottom' });
+ *   ctx.messages.connectionLost();                         // the answer could not be had
+ */
+export interface FeedbackMessages {
+  /** A red banner; title "خطا" and the top unless given. */
+  error(message: string, options: BannerOptions): void;
+  /** A green banner; title "عملیات موفق" and the top unless given. */
+  success(message: string, options: BannerOptions): void;
+  /** An orange notice, always at the bottom. */
+  notice(message: string, options: BannerOptions & { title: string }): void;
+  /** No answer could be had: "ارتباط مون قطع شده" / "لطفا دوباره تلاش کنید", 5 s at the top. */
+  connectionLost(): void;
+  /** The service answered with an error it did not explain: "خطای سیستمی", 5 s at the top. */
+  systemError(): void;
+  /** The token ended because the account signed in on another device: 3 s at the bottom. */
+  signedInElsewhere(): void;
+  /** An unexpected answer without any "errors": the toast "Unknown error occurred". */
+  unknownError(): void;
+  /** The short toast, with the text alone. */
+  toast(text: string): void;
+}
+
 /**
  * The app's own dialogs that service operations open. Services sit below the dialogs (a
  * dialog's buttons call services), so they reach them through the context, never by import.
@@ -78,6 +113,8 @@ export interface AppContext {
   readonly holders: HolderRegistry;
   readonly navigator: AppNavigator;
   readonly feedback: Feedback;
+  /** The feedback presets the services show, drawn by `feedback`. */
+  readonly messages: FeedbackMessages;
   readonly dialogs: AppDialogs;
   readonly platform: Platform;
 }
@@ -91,6 +128,7 @@ export function makeAppContext(parts: {
 }): AppContext {
   return {
     ...parts,
+    messages: feedbackMessages(parts.feedback),
     read: (type) => parts.holders.read(type),
   };
 }

@@ -24,8 +24,7 @@ import { Endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
 import { checkForAppUpdate } from '../utils/market_place';
 import { preferencesOf } from '../utils/preferences';
-import { errorSnackBar, notifySnackBar, showToast } from '../widgets/snack_bars';
-import { beginLearnerSession, showSignedInElsewhere } from './learner_session';
+import { beginLearnerSession } from './learner_session';
 import { InitServices } from './init_services';
 import { flagOperation, getJson, isNoAnswer, judgeReply, postJson, takeData } from './operation';
 
@@ -40,7 +39,7 @@ export function errorsMessage(envelope: Envelope | null): string | null {
 
 /** The shared answer to an unexpected reply of the start checks: a toast or a banner. */
 function reportUnexpected(ctx: AppContext, envelope: Envelope, banner: () => void): void {
-  if (envelope.errors === undefined || envelope.errors === null) showToast(ctx, 'Unknown error occurred');
+  if (envelope.errors === undefined || envelope.errors === null) ctx.messages.unknownError();
   else banner();
 }
 
@@ -62,8 +61,8 @@ export class AuthServices {
         return true;
       }
       const errors = envelope.errors;
-      if (errors === undefined || errors === null) showToast(ctx, 'Unknown error occurred');
-      else if (typeof errors === 'string') errorSnackBar(ctx, errors, 5, 'خطا', 'Top');
+      if (errors === undefined || errors === null) ctx.messages.unknownError();
+      else if (typeof errors === 'string') ctx.messages.error(errors, { seconds: 5 });
       return false;
     });
   }
@@ -99,13 +98,11 @@ export class AuthServices {
         if (answer.status === 401 && envelope.status === 'Unauthenticated') {
           // The message belongs to the sign-in screen: shown once the stack is replaced.
           ctx.navigator.replaceAll('LoginScreen');
-          showSignedInElsewhere(ctx);
+          ctx.messages.signedInElsewhere();
           outcome = 'rejected';
           return false;
         }
-        reportUnexpected(ctx, envelope, () =>
-          errorSnackBar(ctx, 'خطایی رخ داده است. لطفا مجددا تلاش کنید', 5, 'خطای سیستمی', 'Top'),
-        );
+        reportUnexpected(ctx, envelope, () => ctx.messages.systemError());
         return false;
       },
     );
@@ -119,14 +116,14 @@ export class AuthServices {
       {
         usesLoading: true,
         name: 'AuthServices.signIn',
-        onFailure: () => errorSnackBar(ctx, 'لطفا دوباره تلاش کنید', 5, 'ارتباط مون قطع شده', 'Top'),
+        onFailure: () => ctx.messages.connectionLost(),
       },
       async () => {
         const answer = await postJson(ctx, Endpoints.login, { email, password }, anonymousHeaders());
         const { ok, envelope } = judgeReply(answer);
         if (!envelope) throw new Error('The sign-in answer is not a JSON object');
         if (!ok) {
-          errorSnackBar(ctx, 'رمز عبور یا نام کاربری اشتباه است', 5, 'خطا', 'Top');
+          ctx.messages.error('رمز عبور یا نام کاربری اشتباه است', { seconds: 5 });
           stopLoading(ctx);
           return false;
         }
@@ -141,7 +138,10 @@ export class AuthServices {
     ctx.read(LoadingProvider).startLoading();
     if (!ctx.platform.google.isAvailable()) {
       stopLoading(ctx);
-      notifySnackBar(ctx, 'ورود با گوگل در این نسخه از برنامه در دسترس نیست', 4, 'ورود با گوگل');
+      ctx.messages.notice('ورود با گوگل در این نسخه از برنامه در دسترس نیست', {
+        seconds: 4,
+        title: 'ورود با گوگل',
+      });
       return;
     }
     const account = await this.handleGoogleSignIn(ctx);
@@ -228,7 +228,7 @@ export class AuthServices {
         return true;
       }
       const message = errorsMessage(envelope);
-      if (message !== null) errorSnackBar(ctx, message, 2, 'خطا', 'Bottom');
+      if (message !== null) ctx.messages.error(message, { seconds: 2, position: 'Bottom' });
       stopLoading(ctx);
       return false;
     });
@@ -243,12 +243,12 @@ export class AuthServices {
         const envelope = await this.postCode(ctx, email);
         if (envelope === true) {
           stopLoading(ctx);
-          showToast(ctx, 'Code has been sent again');
+          ctx.messages.toast('Code has been sent again');
           return true;
         }
         const message = errorsMessage(envelope);
         if (message !== null) {
-          errorSnackBar(ctx, message, 2, 'خطا', 'Bottom');
+          ctx.messages.error(message, { seconds: 2, position: 'Bottom' });
           stopLoading(ctx);
         }
         return false;
@@ -272,7 +272,7 @@ export class AuthServices {
         usesLoading: true,
         name: 'AuthServices.signUp',
         // The answer could not be had or read: say so and leave the form usable.
-        onFailure: () => errorSnackBar(ctx, 'لطفا دوباره تلاش کنید', 5, 'ارتباط مون قطع شده', 'Top'),
+        onFailure: () => ctx.messages.connectionLost(),
       },
       async () => {
         const { ok, envelope } = judgeReply(
@@ -286,7 +286,7 @@ export class AuthServices {
         }
         stopLoading(ctx);
         const message = errorsMessage(envelope);
-        if (message !== null) errorSnackBar(ctx, message, 3, 'خطا در ورود', 'Top');
+        if (message !== null) ctx.messages.error(message, { seconds: 3, title: 'خطا در ورود' });
         return false;
       },
     );

@@ -5,7 +5,6 @@
 import type { AppContext } from '../context/AppContext';
 import { LoadingProvider } from '../providers/LoadingProvider';
 import { Endpoints } from '../utils/endpoints';
-import { errorSnackBar } from '../widgets/snack_bars';
 import { errorsMessage } from './auth_services';
 import { flagOperation, judgeReply, postJson } from './operation';
 
@@ -22,7 +21,7 @@ export class ContactServices {
       {
         usesLoading: true,
         name: 'ContactServices.storeContact',
-        onFailure: () => errorSnackBar(ctx, CONTACT_NOT_SENT, 5, 'خطا', 'Top'),
+        onFailure: () => ctx.messages.error(CONTACT_NOT_SENT, { seconds: 5 }),
       },
       async () => {
         const { ok, envelope } = judgeReply(
@@ -33,7 +32,7 @@ export class ContactServices {
           ctx.navigator.pop();
           return true;
         }
-        errorSnackBar(ctx, errorsMessage(envelope) ?? CONTACT_NOT_SENT, 5, 'خطا', 'Top');
+        ctx.messages.error(errorsMessage(envelope) ?? CONTACT_NOT_SENT, { seconds: 5 });
         return false;
       },
     );

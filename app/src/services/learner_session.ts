@@ -11,7 +11,6 @@ import type { AppContext } from '../context/AppContext';
 import { isPerLearner } from '../providers/per_learner';
 import { log } from '../utils/log';
 import { preferencesOf } from '../utils/preferences';
-import { errorSnackBar } from '../widgets/snack_bars';
 
 /** Every per-learner holder back to its initial values. */
 export function resetLearnerHolders(ctx: AppContext): void {
@@ -48,19 +47,11 @@ export async function endLearnerSession(ctx: AppContext, onSignInScreen?: () => 
 }
 
 /**
- * The service says the token has ended (the account signed in on another device): the
- * message the start shows for it, for 3 seconds at the bottom.
- */
-export function showSignedInElsewhere(ctx: Pick<AppContext, 'feedback'>): void {
-  errorSnackBar(ctx, 'شما با این حساب کاربری در یک دستگاه دیگر وارد شده اید', 3, 'خطا در ورود', 'Bottom');
-}
-
-/**
  * A request of the session was answered 401 "Unauthenticated": the session ends as a logout
  * does, with the start's message over the sign-in screen. Its first step empties the token
  * held by `UserProvider`, so the other answers of the same session that arrive after it (all
  * carrying the ended token) end nothing again.
  */
 export function endSessionEndedElsewhere(ctx: AppContext): void {
-  void endLearnerSession(ctx, () => showSignedInElsewhere(ctx));
+  void endLearnerSession(ctx, () => ctx.messages.signedInElsewhere());
 }

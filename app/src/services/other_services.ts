@@ -8,7 +8,6 @@ import { LoadingProvider } from '../providers/LoadingProvider';
 import { UserProvider } from '../providers/UserProvider';
 import { anonymousHeaders, isJsonObject } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
-import { errorSnackBar } from '../widgets/snack_bars';
 import { endLearnerSession } from './learner_session';
 import { errorsMessage } from './auth_services';
 import { DecodeError, decodeWith } from '../model/decode';
@@ -60,7 +59,7 @@ export class OtherServices {
       {
         usesLoading: true,
         name: 'OtherServices.sendVerificationCodeForChangeEmail',
-        onFailure: () => errorSnackBar(ctx, ACCOUNT_UPDATE_FAILED, 5, 'خطا', 'Top'),
+        onFailure: () => ctx.messages.error(ACCOUNT_UPDATE_FAILED, { seconds: 5 }),
       },
       async () => {
         const { ok, envelope } = judgeReply(
@@ -75,8 +74,8 @@ export class OtherServices {
         }
         const message = errorsMessage(envelope);
         if (envelope.status === 'validationError' && message !== null)
-          errorSnackBar(ctx, message, 8, 'خطا', 'Top');
-        else errorSnackBar(ctx, 'خطا در ارسال کد احرازسنجی (OTP)', 5, 'خطا', 'Top');
+          ctx.messages.error(message, { seconds: 8 });
+        else ctx.messages.error('خطا در ارسال کد احرازسنجی (OTP)', { seconds: 5 });
         return false;
       },
     );
@@ -89,7 +88,7 @@ export class OtherServices {
       {
         usesLoading: true,
         name: 'OtherServices.changeUserEmail',
-        onFailure: () => errorSnackBar(ctx, ACCOUNT_UPDATE_FAILED, 5, 'خطا', 'Top'),
+        onFailure: () => ctx.messages.error(ACCOUNT_UPDATE_FAILED, { seconds: 5 }),
       },
       async () => {
         const { ok, envelope } = judgeReply(
@@ -102,14 +101,14 @@ export class OtherServices {
           return true;
         }
         if (envelope.status === 'error') {
-          errorSnackBar(ctx, 'خطا در کد احرازسنجی (OTP)', 5, 'خطا', 'Top');
+          ctx.messages.error('خطا در کد احرازسنجی (OTP)', { seconds: 5 });
           stopLoading(ctx);
           return false;
         }
         const message = errorsMessage(envelope);
         if (message === null) throw new Error('The e-mail change was refused without a message');
         stopLoading(ctx);
-        errorSnackBar(ctx, message, 8, 'خطا', 'Top');
+        ctx.messages.error(message, { seconds: 8 });
         return false;
       },
     );
@@ -125,7 +124,7 @@ export class OtherServices {
       {
         usesLoading: true,
         name: 'OtherServices.changeUserPassword',
-        onFailure: () => errorSnackBar(ctx, ACCOUNT_UPDATE_FAILED, 5, 'خطا', 'Top'),
+        onFailure: () => ctx.messages.error(ACCOUNT_UPDATE_FAILED, { seconds: 5 }),
       },
       async () => {
         const answer = await postJson(ctx, Endpoints.userChangePassword, {
@@ -143,11 +142,11 @@ export class OtherServices {
         const message = errorsMessage(envelope);
         stopLoading(ctx);
         if (envelope.status === 'validationError' && message !== null)
-          errorSnackBar(ctx, message, 8, 'خطا', 'Top');
+          ctx.messages.error(message, { seconds: 8 });
         // Too many wrong passwords: the service says how long to wait.
-        else if (answer.status === 429 && message !== null) errorSnackBar(ctx, message, 8, 'خطا', 'Top');
-        else if (envelope.status === 'error') errorSnackBar(ctx, 'رمز عبور فعلی صحیح نیست', 8, 'خطا', 'Top');
-        else errorSnackBar(ctx, 'خطایی رخ داده است', 8, 'خطا', 'Top');
+        else if (answer.status === 429 && message !== null) ctx.messages.error(message, { seconds: 8 });
+        else if (envelope.status === 'error') ctx.messages.error('رمز عبور فعلی صحیح نیست', { seconds: 8 });
+        else ctx.messages.error('خطایی رخ داده است', { seconds: 8 });
         return false;
       },
     );
@@ -187,7 +186,7 @@ export class OtherServices {
       if (!ok) return false;
       stopLoading(ctx);
       await endLearnerSession(ctx, () =>
-        errorSnackBar(ctx, 'حساب کاربری شما حذف شد!', 5, 'حذف حساب کاربری', 'Top'),
+        ctx.messages.error('حساب کاربری شما حذف شد!', { seconds: 5, title: 'حذف حساب کاربری' }),
       );
       return true;
     });
@@ -209,7 +208,7 @@ export class OtherServices {
       {
         usesLoading: true,
         name: 'OtherServices.resetUserPassword',
-        onFailure: () => errorSnackBar(ctx, 'خطا در بروزرسانی اطلاعات حساب کاربری', 5, 'خطا', 'Top'),
+        onFailure: () => ctx.messages.error('خطا در بروزرسانی اطلاعات حساب کاربری', { seconds: 5 }),
       },
       async () => {
         const body = {
@@ -232,7 +231,7 @@ export class OtherServices {
         // A refusal we cannot explain is reported like an unreadable answer.
         if (message === null) throw new Error('The reset was refused without a message');
         ctx.read(LoadingProvider).stopLoading();
-        errorSnackBar(ctx, message, 8, 'خطا', 'Top');
+        ctx.messages.error(message, { seconds: 8 });
         return false;
       },
     );
