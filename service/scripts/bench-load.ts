@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { buildServer } from '../src/server.ts';
+import { buildServer } from '../src/http/server.ts';
 
 const run = promisify(execFile);
 

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { seedSchemas } from '../src/seed.ts';
+import { seedSchemas } from '../src/db/seed.ts';
 
 const serviceDir = path.resolve(import.meta.dirname, '..');
 // Read on its own: the full seed check wants the file this script writes.

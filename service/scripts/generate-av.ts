@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadSeed, media } from '../src/seed.ts';
+import { loadSeed, media } from '../src/db/seed.ts';
 import { EXACT, h264, mediaDir, out, run, seconds, serviceDir, voiceMp3 } from './media_tools.ts';
 
 const seed = loadSeed(path.join(serviceDir, 'seed'));

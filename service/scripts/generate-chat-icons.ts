@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { loadSeed, media } from '../src/seed.ts';
+import { loadSeed, media } from '../src/db/seed.ts';
 
 const serviceDir = path.resolve(import.meta.dirname, '..');
 const seed = loadSeed(path.join(serviceDir, 'seed'));

@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { media } from '../src/seed.ts';
+import { media } from '../src/db/seed.ts';
 import { EXACT, h264, mediaDir, out, run, seconds, serviceDir } from './media_tools.ts';
 
 const seedFile = path.join(serviceDir, 'seed', 'karaokes.json');

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { loadSeed, media } from '../src/seed.ts';
+import { loadSeed, media } from '../src/db/seed.ts';
 
 const serviceDir = path.resolve(import.meta.dirname, '..');
 const mediaDir = path.join(serviceDir, 'media');

@@ -17,9 +17,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { hashPassword, passwordPool } from '../src/crypto.ts';
-import { openDatabase } from '../src/db.ts';
-import { emailKey } from '../src/addresses.ts';
+import { hashPassword, passwordPool } from '../src/accounts/crypto.ts';
+import { openDatabase } from '../src/db/db.ts';
+import { emailKey } from '../src/accounts/addresses.ts';
 
 const run = promisify(execFile);
 const serviceDir = path.resolve(import.meta.dirname, '..');

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../src/server.ts';
+import { buildServer } from '../src/http/server.ts';
 
 const POSTS = [
   '/api/login',

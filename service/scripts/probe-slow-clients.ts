@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../src/server.ts';
+import { buildServer } from '../src/http/server.ts';
 
 const CROWD = Number(process.argv[2] ?? 2000);
 

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { z } from 'zod';
-import { fetchGoogleJwks, type JwksFetcher } from './google_token.ts';
+import { fetchGoogleJwks, type JwksFetcher } from './accounts/google_token.ts';
 import { escapedLog } from './log.ts';
-import { LOCKOUT_BUDGETS, type LockoutBudgets, TEST_LOCKOUT_BUDGETS } from './lockouts.ts';
+import { LOCKOUT_BUDGETS, type LockoutBudgets, TEST_LOCKOUT_BUDGETS } from './accounts/lockouts.ts';
 import type { LlmSettings } from './tutor/llm_tutor.ts';
 import { type PushSender, readServiceAccount, type ServiceAccount } from './push/sender.ts';
 

@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { ServerOptions } from './config.ts';
-import type { DB } from './db.ts';
-import { ApiError, MSG, unauthenticated } from './envelope.ts';
-import type { GoogleTokenVerifier } from './google_token.ts';
-import type { Outbox } from './mail.ts';
-import type { RateLimiter } from './rate-limit.ts';
+import type { DB } from './db/db.ts';
+import { ApiError, MSG, unauthenticated } from './http/envelope.ts';
+import type { GoogleTokenVerifier } from './accounts/google_token.ts';
+import type { Outbox } from './accounts/mail.ts';
+import type { RateLimiter } from './http/rate-limit.ts';
 import type { AccountStore, UserRow } from './stores/accounts.ts';
 import type { ChatStore } from './stores/chat.ts';
 import type { Tutor } from './tutor/index.ts';

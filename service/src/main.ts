@@ -1,9 +1,9 @@
 import cluster from 'node:cluster';
 import { optionsFromEnv } from './config.ts';
-import { databaseName } from './db.ts';
+import { databaseName } from './db/db.ts';
 import { processCount, superviseWorkers } from './processes.ts';
-import { listeningAddress } from './listen_address.ts';
-import { buildServer } from './server.ts';
+import { listeningAddress } from './http/listen_address.ts';
+import { buildServer } from './http/server.ts';
 
 async function main() {
   const { port, host, ...options } = optionsFromEnv(process.env);

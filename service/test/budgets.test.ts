@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash, createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { LOCKOUT_BUDGETS } from '../src/lockouts.ts';
+import { LOCKOUT_BUDGETS } from '../src/accounts/lockouts.ts';
 import { DEMO, latestCode, startService, type Running } from './helpers.ts';
 
 const HOUR = 3_600_000;

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { cacheControlFor, preferredEncoding } from '../src/web_delivery.ts';
+import { cacheControlFor, preferredEncoding } from '../src/http/web_delivery.ts';
 import { removeTempDir, startService, tempDir, type Running } from './helpers.ts';
 
 type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { MIGRATIONS, postgresStep } from '../src/db.ts';
-import { loadSeed, media } from '../src/seed.ts';
+import { MIGRATIONS, postgresStep } from '../src/db/db.ts';
+import { loadSeed, media } from '../src/db/seed.ts';
 import { ENGINE, freshDatabase, openTestDb, SQLITE_ONLY, startService } from './helpers.ts';
 
 const serviceDir = path.resolve(import.meta.dirname, '..');

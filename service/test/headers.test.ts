@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { optionsFromEnv } from '../src/config.ts';
-import { appPolicy } from '../src/security_headers.ts';
+import { appPolicy } from '../src/http/security_headers.ts';
 import { removeTempDir, startService, tempDir, type Running } from './helpers.ts';
 
 /** The directives of a Content-Security-Policy, each with its sources. */

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildOptions } from '../src/server.ts';
-import type { Database, Sql } from '../src/sql.ts';
-import { openPostgres } from '../src/sql_postgres.ts';
-import { openSqlite } from '../src/sql_sqlite.ts';
+import { buildServer, type BuildOptions } from '../src/http/server.ts';
+import type { Database, Sql } from '../src/db/sql.ts';
+import { openPostgres } from '../src/db/sql_postgres.ts';
+import { openSqlite } from '../src/db/sql_sqlite.ts';
 
 /**
  * A PostgreSQL database the tests may make schemas in: with it every test service runs on

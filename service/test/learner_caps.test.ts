@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { LEARNER_CAPS } from '../src/learner_caps.ts';
+import { LEARNER_CAPS } from '../src/routes/learner_caps.ts';
 import { newLearner, startService, type Running } from './helpers.ts';
 
 describe('caps per learner', () => {

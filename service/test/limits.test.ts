@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_LIMITS, optionsFromEnv, type ServerLimits } from '../src/config.ts';
-import { addressKey } from '../src/connection_caps.ts';
+import { addressKey } from '../src/http/connection_caps.ts';
 import { startService, type Running } from './helpers.ts';
 
 /** A raw loopback connection to the service, with what it was sent and how it ended. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { listeningAddress } from '../src/listen_address.ts';
+import { listeningAddress } from '../src/http/listen_address.ts';
 import { tempDir } from './helpers.ts';
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

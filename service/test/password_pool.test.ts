@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import { hashPassword, verifyPassword } from '../src/crypto.ts';
-import { HashPool, HashPoolBusy, type ScryptTask } from '../src/password_pool.ts';
+import { hashPassword, verifyPassword } from '../src/accounts/crypto.ts';
+import { HashPool, HashPoolBusy, type ScryptTask } from '../src/accounts/password_pool.ts';
 import { startService } from './helpers.ts';
 
 /** A small scrypt task; `tag` makes each key tell which task it came from. */

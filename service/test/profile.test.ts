@@ -3,7 +3,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { jwtVerify } from 'jose';
 import { FcmPushSender, readServiceAccount } from '../src/push/sender.ts';
-import { emailKey } from '../src/addresses.ts';
+import { emailKey } from '../src/accounts/addresses.ts';
 import { learnerColumns } from '../src/stores/accounts.ts';
 import { DEMO, latestCode, startService, tableNames, type Running } from './helpers.ts';
 

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_SOCIAL_SECRET_KEY } from '../src/config.ts';
-import type { Jwks } from '../src/google_token.ts';
-import { buildServer } from '../src/server.ts';
+import type { Jwks } from '../src/accounts/google_token.ts';
+import { buildServer } from '../src/http/server.ts';
 import { PRODUCTION_TEST_KEY, type Running, startService } from './helpers.ts';
 
 const CLIENT_ID = 'pelmora-web.apps.googleusercontent.com';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { loadSeed } from '../src/seed.ts';
+import { loadSeed } from '../src/db/seed.ts';
 import { evaluate, readEvalSet, seedQuestions } from '../src/tutor/evaluation.ts';
 import { Glossary } from '../src/tutor/glossary.ts';
 import { checkAnswer } from '../src/tutor/grammar.ts';

@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { answer, ok, userShape } from '../answers.ts';
+import { answer, ok, userShape } from '../http/answers.ts';
 import { type Area, BODY_LIMIT, learner, limit, tooMany, signedIn, type ServiceContext } from '../context.ts';
-import { hashPassword, needsRehash, safeEqualText, verifyPassword } from '../crypto.ts';
-import { ApiError, badRequest, MSG } from '../envelope.ts';
-import { TokenRefused } from '../google_token.ts';
-import { MailUnavailableError } from '../mail.ts';
+import { hashPassword, needsRehash, safeEqualText, verifyPassword } from '../accounts/crypto.ts';
+import { ApiError, badRequest, MSG } from '../http/envelope.ts';
+import { TokenRefused } from '../accounts/google_token.ts';
+import { MailUnavailableError } from '../accounts/mail.ts';
 import { type UserRow, userJson } from '../stores/accounts.ts';
 import type { CodeCheck } from '../stores/codes.ts';
 import {
@@ -16,9 +16,9 @@ import {
   passwordBudgets,
   succeeded,
   waitOf,
-} from '../lockouts.ts';
-import { addressOf } from '../rate-limit.ts';
-import { body, email, emailKey } from '../validate.ts';
+} from '../accounts/lockouts.ts';
+import { addressOf } from '../http/rate-limit.ts';
+import { body, email, emailKey } from '../http/validate.ts';
 
 const name = (required: boolean) =>
   z

@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import { answer, ok } from '../answers.ts';
+import { answer, ok } from '../http/answers.ts';
 import { type Area, learner, signedIn } from '../context.ts';
-import { MSG, notFound } from '../envelope.ts';
-import { countChatAnswer, latestExchanges } from '../learner_caps.ts';
+import { MSG, notFound } from '../http/envelope.ts';
+import { countChatAnswer, latestExchanges } from './learner_caps.ts';
 import { requestId } from '../stores/requests.ts';
-import { body } from '../validate.ts';
+import { body } from '../http/validate.ts';
 
 const text = z.string();
 const id = z.number().int();

@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import { answer, ok } from '../answers.ts';
+import { answer, ok } from '../http/answers.ts';
 import { type Area, learner, limit, signedIn } from '../context.ts';
-import { MSG } from '../envelope.ts';
-import { body, email } from '../validate.ts';
+import { MSG } from '../http/envelope.ts';
+import { body, email } from '../http/validate.ts';
 
 const contactBody = body({
   name: z

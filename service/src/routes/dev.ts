@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import { answer, ok } from '../answers.ts';
+import { answer, ok } from '../http/answers.ts';
 import { appVersionsSchema } from '../config.ts';
 import type { Area } from '../context.ts';
-import { notFound } from '../envelope.ts';
-import { email } from '../validate.ts';
+import { notFound } from '../http/envelope.ts';
+import { email } from '../http/validate.ts';
 
 const versionsAnswer = answer({ app_versions: appVersionsSchema });
 

@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import { answer, ok } from '../answers.ts';
+import { answer, ok } from '../http/answers.ts';
 import { type Area, learner, signedIn } from '../context.ts';
-import { badRequest, MSG } from '../envelope.ts';
+import { badRequest, MSG } from '../http/envelope.ts';
 import { requestId } from '../stores/requests.ts';
-import { body, itemId } from '../validate.ts';
+import { body, itemId } from '../http/validate.ts';
 
 const invalid = { error: MSG.placementResultInvalid };
 

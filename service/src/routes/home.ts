@@ -9,13 +9,13 @@ import {
   videoCategoryShape,
   videoShape,
   wordShape,
-} from '../answers.ts';
+} from '../http/answers.ts';
 import { appVersionsSchema } from '../config.ts';
 import { type Area, learner, signedIn } from '../context.ts';
-import { notFound } from '../envelope.ts';
+import { notFound } from '../http/envelope.ts';
 import { dayNumber } from '../stores/content.ts';
 import type { ProgressList } from '../stores/progress.ts';
-import { body, itemId } from '../validate.ts';
+import { body, itemId } from '../http/validate.ts';
 import { userOut } from './accounts.ts';
 
 const PROGRESS_POSTS: {

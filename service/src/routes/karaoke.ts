@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { answer, ok } from '../answers.ts';
+import { answer, ok } from '../http/answers.ts';
 import { type Area, signedIn } from '../context.ts';
-import { MSG, notFound } from '../envelope.ts';
+import { MSG, notFound } from '../http/envelope.ts';
 
 const idParam = z.object({ id: z.string().regex(/^\d{1,12}$/, MSG.itemNotFound) });
 

@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import { answer, ok, wordShape } from '../answers.ts';
+import { answer, ok, wordShape } from '../http/answers.ts';
 import { type Area, BODY_LIMIT, learner, signedIn } from '../context.ts';
-import { MSG, notFound } from '../envelope.ts';
+import { MSG, notFound } from '../http/envelope.ts';
 import { LeitnerRefusal } from '../stores/leitner.ts';
-import { body, itemId } from '../validate.ts';
+import { body, itemId } from '../http/validate.ts';
 
 /** New words offered beside the due ones in one review. */
 const NEW_WORDS_PER_REVIEW = 5;

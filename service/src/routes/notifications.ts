@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import { answer, ok } from '../answers.ts';
+import { answer, ok } from '../http/answers.ts';
 import { type Area, learner, signedIn } from '../context.ts';
-import { MSG } from '../envelope.ts';
-import { body } from '../validate.ts';
+import { MSG } from '../http/envelope.ts';
+import { body } from '../http/validate.ts';
 
 const readBody = body({
   ids: z

@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import { answer, ok } from '../answers.ts';
+import { answer, ok } from '../http/answers.ts';
 import { type Area, learner, signedIn } from '../context.ts';
-import { MSG, notFound } from '../envelope.ts';
+import { MSG, notFound } from '../http/envelope.ts';
 import { PUBLIC_QUIZ_KINDS, type PersonalQuizList } from '../stores/public_quizzes.ts';
 import { requestId } from '../stores/requests.ts';
-import { body, itemId } from '../validate.ts';
+import { body, itemId } from '../http/validate.ts';
 
 const text = z.string();
 const id = z.number().int();

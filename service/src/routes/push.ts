@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import { answer, ok } from '../answers.ts';
+import { answer, ok } from '../http/answers.ts';
 import { type Area, BODY_LIMIT, learner, signedIn } from '../context.ts';
-import { MSG } from '../envelope.ts';
-import { body } from '../validate.ts';
+import { MSG } from '../http/envelope.ts';
+import { body } from '../http/validate.ts';
 
 /** FCM registration tokens are a few hundred URL-safe characters (with ":" and "-"). */
 const pushToken = z

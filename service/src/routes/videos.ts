@@ -7,13 +7,13 @@ import {
   quizShape,
   videoCategoryShape,
   videoShape,
-} from '../answers.ts';
+} from '../http/answers.ts';
 import { type Area, learner, signedIn } from '../context.ts';
-import { badRequest, MSG, notFound } from '../envelope.ts';
-import { checkNoteRoom } from '../learner_caps.ts';
+import { badRequest, MSG, notFound } from '../http/envelope.ts';
+import { checkNoteRoom } from './learner_caps.ts';
 import { IELTS_TOEFL_TITLE } from '../stores/content.ts';
 import { requestId } from '../stores/requests.ts';
-import { body, itemId } from '../validate.ts';
+import { body, itemId } from '../http/validate.ts';
 
 const idParam = z.object({ id: z.string().regex(/^\d{1,12}$/, MSG.itemNotFound) });
 const videoParam = z.object({ videoId: z.string().regex(/^\d{1,12}$/, MSG.itemNotFound) });

@@ -1,7 +1,7 @@
-import { emailKey } from '../addresses.ts';
-import { newAccessToken, sha256 } from '../crypto.ts';
-import type { DB, Sql } from '../db.ts';
-import { SqlStore } from '../sql_store.ts';
+import { emailKey } from '../accounts/addresses.ts';
+import { newAccessToken, sha256 } from '../accounts/crypto.ts';
+import type { DB, Sql } from '../db/db.ts';
+import { SqlStore } from '../db/sql_store.ts';
 import type { NotificationStore } from './notifications.ts';
 import type { ProgressList } from './progress.ts';
 

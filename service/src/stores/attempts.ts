@@ -1,4 +1,4 @@
-import { SqlStore } from '../sql_store.ts';
+import { SqlStore } from '../db/sql_store.ts';
 
 /**
  * Budgets of failed attempts (wrong codes, wrong passwords) per key, in fixed windows that start

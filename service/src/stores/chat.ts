@@ -1,4 +1,4 @@
-import { type Sql, SqlStore } from '../sql_store.ts';
+import { type Sql, SqlStore } from '../db/sql_store.ts';
 import type { Tense, TutorQuestion } from '../tutor/tutor.ts';
 
 export type ChatKind = 'general' | 'topical';

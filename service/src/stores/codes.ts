@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { hashVerificationCode, newVerificationCode, safeEqualText } from '../crypto.ts';
-import type { DB } from '../db.ts';
-import { SqlStore } from '../sql_store.ts';
+import { hashVerificationCode, newVerificationCode, safeEqualText } from '../accounts/crypto.ts';
+import type { DB } from '../db/db.ts';
+import { SqlStore } from '../db/sql_store.ts';
 
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
 

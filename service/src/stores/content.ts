@@ -1,5 +1,5 @@
-import { media } from '../seed.ts';
-import { SqlStore } from '../sql_store.ts';
+import { media } from '../db/seed.ts';
+import { SqlStore } from '../db/sql_store.ts';
 
 interface CategoryRow {
   id: number;

@@ -1,6 +1,6 @@
-import { emailKey } from '../addresses.ts';
-import type { OutboxMail } from '../mail.ts';
-import { SqlStore } from '../sql_store.ts';
+import { emailKey } from '../accounts/addresses.ts';
+import type { OutboxMail } from '../accounts/mail.ts';
+import { SqlStore } from '../db/sql_store.ts';
 
 /** Mails kept for an address at most; older ones go. */
 const PER_ADDRESS = 100;

@@ -1,4 +1,4 @@
-import { type Sql, SqlStore } from '../sql_store.ts';
+import { type Sql, SqlStore } from '../db/sql_store.ts';
 
 interface QuestionRow {
   id: number;

@@ -1,4 +1,4 @@
-import { SqlStore } from '../sql_store.ts';
+import { SqlStore } from '../db/sql_store.ts';
 
 interface KaraokeRow {
   id: number;

@@ -1,5 +1,5 @@
 import { dueAfter, LEARNED, type LeitnerAction, moveBox } from '../leitner.ts';
-import { SqlStore } from '../sql_store.ts';
+import { SqlStore } from '../db/sql_store.ts';
 
 export interface CardRow {
   id: number;

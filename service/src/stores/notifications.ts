@@ -1,5 +1,5 @@
-import type { DB } from '../db.ts';
-import { type Sql, SqlStore } from '../sql_store.ts';
+import type { DB } from '../db/db.ts';
+import { type Sql, SqlStore } from '../db/sql_store.ts';
 
 interface NotificationRow {
   id: number;

@@ -1,4 +1,4 @@
-import { type Sql, SqlStore } from '../sql_store.ts';
+import { type Sql, SqlStore } from '../db/sql_store.ts';
 
 /** The five kinds of public quiz, by their "type". */
 export const PUBLIC_QUIZ_KINDS = ['Normal', 'Photo', 'Voice_Option', 'Voice', 'Photo_Writing'] as const;

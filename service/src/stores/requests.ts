@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { type Sql, SqlStore } from '../sql_store.ts';
+import { type Sql, SqlStore } from '../db/sql_store.ts';
 
 /**
  * The request id a write of the app may carry (its outbox sends a write again when the answer

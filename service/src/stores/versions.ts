@@ -1,5 +1,5 @@
 import { type AppVersions, appVersionsSchema } from '../config.ts';
-import type { DB } from '../db.ts';
+import type { DB } from '../db/db.ts';
 
 /**
  * The published app versions: the configured ones, or outside production the ones the

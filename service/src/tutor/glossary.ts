@@ -1,4 +1,4 @@
-import type { SeedData } from '../seed.ts';
+import type { SeedData } from '../db/seed.ts';
 import { BASE_OF_ING, BASE_OF_PAST, BASE_OF_THIRD } from './lexicon.ts';
 
 /** A word of the app's own data: the words of the day and of the Leitner box, the videos' words. */

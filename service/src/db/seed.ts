@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { emailKey } from './addresses.ts';
+import { emailKey } from '../accounts/addresses.ts';
 import { type DB, type Sql, syncIdentities } from './db.ts';
 import type { Param } from './sql.ts';
-import { PUBLIC_QUIZ_KINDS } from './stores/public_quizzes.ts';
-import { hashPassword } from './crypto.ts';
-import { LEARNED } from './leitner.ts';
+import { PUBLIC_QUIZ_KINDS } from '../stores/public_quizzes.ts';
+import { hashPassword } from '../accounts/crypto.ts';
+import { LEARNED } from '../leitner.ts';
 
 const mediaPath = z.string().regex(/^\/[A-Za-z0-9._\-/]+$/, 'a media path beginning with "/"');
 const text = z.string().trim().min(1);

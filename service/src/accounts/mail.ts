@@ -1,6 +1,6 @@
 import { createTransport, type Transporter } from 'nodemailer';
 import type { SMTPTransportOptions } from 'nodemailer/lib/smtp-transport';
-import type { ServiceMode } from './config.ts';
+import type { ServiceMode } from '../config.ts';
 
 export interface OutboxMail {
   to: string;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { emailKey } from './addresses.ts';
+import { emailKey } from '../accounts/addresses.ts';
 import type { Database, Sql } from './sql.ts';
 import { openPostgres } from './sql_postgres.ts';
 import { openSqlite } from './sql_sqlite.ts';

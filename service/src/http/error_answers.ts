@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { ApiError, errorBody, MSG } from './envelope.ts';
-import { HashPoolBusy } from './password_pool.ts';
+import { HashPoolBusy } from '../accounts/password_pool.ts';
 import { invalidInput } from './validate.ts';
 
 /** Maps framework failures (bad JSON, wrong media type, oversized body, bad address...) to the error envelope. */

@@ -1,6 +1,6 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
+import type { DB } from '../db/db.ts';
 import { ApiError, MSG } from './envelope.ts';
 
 /** How often a process sweeps away the counters whose window has ended. */

@@ -1,4 +1,4 @@
-import type { AttemptBudgets } from './stores/attempts.ts';
+import type { AttemptBudgets } from '../stores/attempts.ts';
 
 /**
  * Budgets of wrong passwords and wrong codes, kept so that a stranger's failures never lock the

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { Piscina } from 'piscina';
-import { ApiError, MSG } from './envelope.ts';
+import { ApiError, MSG } from '../http/envelope.ts';
 
 export interface ScryptTask {
   password: string;

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { limit, type ServiceContext } from './context.ts';
-import { ApiError, MSG } from './envelope.ts';
+import { limit, type ServiceContext } from '../context.ts';
+import { ApiError, MSG } from '../http/envelope.ts';
 
 /**
  * What one learner may keep or ask for, so that no learner's records grow without end or make

@@ -1,7 +1,7 @@
 import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { emailKey, hasInvisible } from './addresses.ts';
+import { emailKey, hasInvisible } from '../accounts/addresses.ts';
 import { badRequest, MSG } from './envelope.ts';
 
 /**
