@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppContext } from '../../context/AppContext';
@@ -13,13 +13,13 @@ import { directionStyle, isolate } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { LabeledCheckbox } from '../../widgets/CustomCheckbox';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
-import { policyScrollbarStyle } from './policy_scrollbar';
 import { PRIVACY_NOTICE, type NoticeBlock, type NoticeRun } from './privacy_notice';
 import { FramedIconButton } from '../../widgets/FramedIconButton';
 import { CustomText } from '../../widgets/CustomText';
 import { ProgressIndicator } from '../../widgets/LoadingBody';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
+import { ThumbScrollView } from '../../widgets/ThumbScrollView';
 
 // The app is laid out right to left, so "previous" points right.
 const previousArrow = require('../../../assets/icons/chevron_right.svg');
@@ -127,16 +127,13 @@ export function PrivacyScreen() {
       }}
     >
       <View style={styles.policyBox}>
-        <ScrollView
-          style={[styles.policyScroll, policyScrollbarStyle]}
+        <ThumbScrollView
+          style={styles.policyScroll}
           contentContainerStyle={styles.policyContent}
-          persistentScrollbar
-          showsVerticalScrollIndicator
-          indicatorStyle="black"
           testID="privacy-policy"
         >
           <PrivacyNoticeText />
-        </ScrollView>
+        </ThumbScrollView>
       </View>
 
       <LabeledCheckbox
