@@ -107,6 +107,18 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
+    // In the app, a promise nobody awaits loses its failure: an async handler given to onPress
+    // (which ignores what it returns) or a call left dangling ends as an unhandled rejection
+    // instead of the screen's error path. Hand a handler a function that deals with its own
+    // failure, and mark a call meant to run on its own with `void`.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // One way out for every request: services send through the operation helpers, which alone
     // use the transport; the transport and the media caches take their clients from the one
     // factory through sendRequest; a reply's status and envelope are judged in one place.

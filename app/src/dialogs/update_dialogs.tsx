@@ -8,6 +8,7 @@ import { launchUrlAddress } from '../utils/launch_url';
 import { channelEntry } from '../utils/market_place';
 import { colors } from '../utils/theme';
 import { CustomText } from '../widgets/CustomText';
+import { pressing, type PressHandler } from '../widgets/press';
 import { CustomTextStyle } from '../utils/text_styles';
 
 const TITLE = 'بروزرسانی اپلیکیشن';
@@ -15,7 +16,7 @@ const BODY = 'نسخه جدید پلمورا منتشر شده است.\nبرای
 const GET_UPDATE = 'دریافت آپدیت';
 const GOT_IT = 'متوجه شدم';
 
-type Action = { label: string; onPress: () => void; testID: string; primary?: boolean };
+type Action = { label: string; onPress: PressHandler; testID: string; primary?: boolean };
 
 function UpdateDialog({ actions }: { actions: Action[] }) {
   return (
@@ -37,7 +38,7 @@ function UpdateDialog({ actions }: { actions: Action[] }) {
             key={action.testID}
             testID={action.testID}
             accessibilityRole="button"
-            onPress={action.onPress}
+            onPress={pressing(action.onPress)}
             style={[styles.action, action.primary && styles.actionPrimary]}
           >
             <CustomText style={[styles.actionText, action.primary && styles.actionTextPrimary]}>

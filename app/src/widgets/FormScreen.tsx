@@ -33,6 +33,7 @@ import { CustomText } from './CustomText';
 import { Form, type FormController } from './CustomInput';
 import { CenteredProgress } from './LoadingBody';
 import { useKeepClearOfBanners } from './overlay';
+import type { PressHandler } from './press';
 import { PrimaryButton } from './PrimaryButton';
 import { ScreenScaffold } from './ScreenScaffold';
 
@@ -56,7 +57,7 @@ export function SubmitOrProgress({
   testID,
 }: {
   label: string;
-  onPress: () => void;
+  onPress: PressHandler;
   testID: string;
 }) {
   const loading = useHolder(LoadingProvider);
@@ -81,7 +82,7 @@ export type FormScreenProps = {
   /** The line above the fields, centred. */
   intro?: string;
   introColor?: string;
-  submit: { label: string; onPress: () => void; testID: string };
+  submit: { label: string; onPress: PressHandler; testID: string };
   children: ReactNode;
   testID?: string;
 };

@@ -3,10 +3,12 @@ import { StyleSheet, Text } from 'react-native';
 import { fontFamilyFor } from '../utils/fonts';
 import { colors } from '../utils/theme';
 import { ButtonBox } from './ButtonBox';
+import { pressing, type PressHandler } from './press';
 
 export type PrimaryButtonProps = {
   label: string;
-  onPress: () => void;
+  /** May be async: a failure it raises goes to the log. */
+  onPress: PressHandler;
   /** Only the look: an inactive button still runs its action. */
   active?: boolean;
   testID?: string;
@@ -21,7 +23,7 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   return (
     <ButtonBox
-      onPress={onPress}
+      onPress={pressing(onPress)}
       testID={testID}
       style={[styles.box, { backgroundColor: active ? colors.accent : colors.accentInactive }]}
     >

@@ -19,6 +19,7 @@ import { MixedText } from '../../src/widgets/MixedText';
 import { PrimaryButton } from '../../src/widgets/PrimaryButton';
 import { TextArea } from '../../src/widgets/TextArea';
 import { buildTestContext, type TestContext } from '../support';
+import { captureLog } from '../support/log';
 
 async function renderInApp(ui: ReactElement, ctx: TestContext = buildTestContext()) {
   await render(<AppContextProvider value={ctx}>{ui}</AppContextProvider>);
@@ -32,6 +33,29 @@ describe('PrimaryButton', () => {
     await fireEvent.press(screen.getByTestId('primary-button'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText('ورود')).toBeTruthy();
+  });
+
+  test.each([
+    ['rejects', async () => Promise.reject(new Error('no answer'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no answer');
+      },
+    ],
+  ])('an action that %s goes to the log, not to an unhandled rejection', async (_, onPress) => {
+    const lines = captureLog();
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      await render(<PrimaryButton label="ورود" onPress={onPress} />);
+      await fireEvent.press(screen.getByTestId('primary-button'));
+      await act(async () => new Promise((resolve) => setImmediate(resolve)));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(lines).toEqual([{ level: 'error', message: expect.stringContaining('no answer') }]);
   });
 });
 

@@ -4,13 +4,14 @@ import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
 import { CustomText } from '../../widgets/CustomText';
 import { DotsLoading } from '../../widgets/DotsLoading';
+import type { PressHandler } from '../../widgets/press';
 import { PrimaryButton } from '../../widgets/PrimaryButton';
 
 export type StartViewProps = {
   /** When given, the connection message and its retry button stand in place of the dots. */
-  onRetry?: () => void;
+  onRetry?: PressHandler;
   /** When given (a forced update), the update message and its button stand in place of the dots. */
-  onUpdate?: () => void;
+  onUpdate?: PressHandler;
 };
 
 /**
