@@ -6,7 +6,8 @@ import { newLearner, startService, type Running } from './helpers.ts';
 describe('caps per learner', () => {
   let s: Running;
   before(async () => {
-    s = await startService();
+    // 200 posts at once come on as many connections from one address.
+    s = await startService({ limits: { maxConnectionsPerAddress: 512 } });
   });
   after(() => s.close());
 
@@ -44,6 +45,30 @@ describe('caps per learner', () => {
     const refused = await note(token, 39);
     assert.equal(refused.status, 422);
     assert.match(refused.json.errors.message, /نوت/);
+  });
+
+  it('holds both caps against racing posts', async () => {
+    const token = await newLearner(s, 'notes.racing');
+    const rows = async () =>
+      Number(
+        (
+          await s.readDb().get<{
+            n: number;
+          }>('SELECT COUNT(*) AS n FROM video_notes WHERE user_id = (SELECT id FROM users WHERE email = ?)', 'notes.racing@gmail.com')
+        )?.n,
+      );
+    const onOne = await Promise.all(Array.from({ length: 200 }, () => note(token, 4)));
+    assert.equal(onOne.filter((r) => r.status === 200).length, LEARNER_CAPS.notesPerVideo);
+    assert.deepEqual(new Set(onOne.map((r) => r.status)), new Set([200, 422]));
+    assert.equal(await rows(), LEARNER_CAPS.notesPerVideo);
+    // Up to 5 short of the cap in all, then 100 at once over several videos.
+    let made = LEARNER_CAPS.notesPerVideo;
+    for (let video = 5; made < LEARNER_CAPS.notesInAll - 5; video++)
+      for (let i = 0; i < LEARNER_CAPS.notesPerVideo && made < LEARNER_CAPS.notesInAll - 5; i++, made++)
+        assert.equal((await note(token, video)).status, 200, `note ${made + 1}`);
+    const beyond = await Promise.all(Array.from({ length: 100 }, (_, i) => note(token, 35 + (i % 5))));
+    assert.equal(beyond.filter((r) => r.status === 200).length, 5);
+    assert.equal(await rows(), LEARNER_CAPS.notesInAll);
   });
 
   it('takes so many chat answers a day, then refuses until the day has passed', async () => {

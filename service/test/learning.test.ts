@@ -160,6 +160,36 @@ describe('video notes', () => {
     );
   });
 
+  it('keeps a note sent again under its request id once, even when the repeats race', async () => {
+    const notes = ['first', 'second', 'third'].map((note, i) => ({
+      note,
+      request_id: `note-${i}-0123456789`,
+    }));
+    const answers = [];
+    for (const body of notes) answers.push(await post(owner, '/add/note/11/video', body));
+    // Each sent again, the second and third twice at once.
+    const repeats = [
+      await post(owner, '/add/note/11/video', notes[0]),
+      ...(await Promise.all(
+        [notes[1], notes[1], notes[2], notes[2]].map((b) => post(owner, '/add/note/11/video', b)),
+      )),
+    ];
+    for (const r of [...answers, ...repeats]) assert.equal(r.status, 200, r.text);
+    assert.deepEqual(
+      (await shown(owner, 11)).map((n) => n.note),
+      ['first', 'second', 'third'],
+    );
+    assert.deepEqual(repeats[0]!.json.data.videoNotes, answers[0]!.json.data.videoNotes);
+    // Another learner's id of the same text is a note of their own.
+    assert.equal((await post(other, '/add/note/11/video', notes[0])).status, 200);
+    assert.deepEqual(
+      (await shown(other, 11)).map((n) => n.note),
+      ['first'],
+    );
+    for (const request_id of ['', 'x'.repeat(65), 7])
+      assert.equal((await post(owner, '/add/note/11/video', { note: 'a', request_id })).status, 422);
+  });
+
   it('refuses malformed notes and identifiers', async () => {
     assert.equal((await post(owner, '/add/note/7/video', { note: 'x'.repeat(2000) })).status, 200);
     const cases: [string, string, unknown, number, string?][] = [

@@ -12,8 +12,9 @@ import {
   VideoCategorySchema,
 } from '../model/video_model';
 import { DataProvider } from '../providers/DataProvider';
+import { UserProvider } from '../providers/UserProvider';
 import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
-import type { ApiAnswer, JsonBody } from '../utils/api_services';
+import type { ApiAnswer, Envelope, JsonBody } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { bodySummary, log } from '../utils/log';
 import { videoQuizBody } from '../model/video_quiz';
@@ -28,12 +29,42 @@ import {
   successData,
   takeData,
 } from './operation';
-import { submitToOutboxWithReply } from './outbox';
+import { onOutboxConfirmed, pendingOutboxItems, resendOutboxItem, submitToOutboxWithReply } from './outbox';
 
 /** The outbox kind of video quiz results. */
 export const VIDEO_QUIZ_RESULT_KIND = 'video-quiz-result';
 
 const VideoNotesSchema = z.object({ videoNotes: z.array(UserNoteSchema) });
+
+/** The outbox kind of new video notes. */
+export const VIDEO_NOTE_KIND = 'video-note';
+
+/**
+ * The video's notes as the service confirmed a new one: they replace ours when that video
+ * is still the one held (another may have been opened meanwhile).
+ */
+function showConfirmedNotes(ctx: AppContext, path: string, envelope: Envelope): void {
+  const videoId = /^\/add\/note\/(\d+)\/video$/.exec(path)?.[1];
+  if (videoId === undefined) return;
+  const { videoNotes } = decodeWith(VideoNotesSchema, takeData(envelope), 'video notes');
+  ctx.read(VideoCategoryProvider).addVideoNotes(videoNotes, Number(videoId));
+}
+
+/**
+ * Shows each new note the outbox confirms later (a note kept while the connection was
+ * lost, sent when it came back) and tells `saved` its text; returns the unsubscribe. For the
+ * screen that shows notes.
+ */
+export function showNotesConfirmedLater(ctx: AppContext, saved: (note: string) => void): () => void {
+  return onOutboxConfirmed(VIDEO_NOTE_KIND, (item, envelope) => {
+    try {
+      showConfirmedNotes(ctx, item.path, envelope);
+      if (typeof item.body.note === 'string') saved(item.body.note);
+    } catch (error) {
+      log.warn('A confirmed video note could not be shown:', error);
+    }
+  });
+}
 
 /**
  * POSTs the body; a request that cannot be sent fails with the transport's own error
@@ -90,9 +121,30 @@ export class VideoCategoryServices {
       ctx,
       { usesLoading: false, name: 'VideoCategoryServices.addVideoNote' },
       async () => {
-        const data = successData(await post(ctx, Endpoints.addVideoNote(videoId), { note }));
-        const { videoNotes } = decodeWith(VideoNotesSchema, data, 'video notes');
-        ctx.read(VideoCategoryProvider).addVideoNotes(videoNotes, Number(videoId));
+        const path = Endpoints.addVideoNote(videoId);
+        // The same note still waiting from an earlier tap (its answer was lost) goes again
+        // under its own id, so the service keeps it once.
+        const owner = ctx.read(UserProvider).user?.id;
+        const waiting = (await pendingOutboxItems(ctx.platform.keyValue)).find(
+          (item) =>
+            item.kind === VIDEO_NOTE_KIND &&
+            item.owner === owner &&
+            item.path === path &&
+            item.body.note === note,
+        );
+        const reply =
+          (waiting && (await resendOutboxItem(ctx, waiting.id))) ??
+          (await submitToOutboxWithReply(ctx, {
+            kind: VIDEO_NOTE_KIND,
+            path,
+            body: { note },
+            idKey: 'request_id',
+          }));
+        // A request that could not be sent fails with the transport's own error.
+        if (reply.error) throw new Error(reply.error.message, { cause: reply.error });
+        if (reply.outcome !== 'confirmed' || !reply.envelope)
+          throw new ApiFailure('status', `Video note ${reply.outcome}`, null, reply.envelope);
+        showConfirmedNotes(ctx, path, reply.envelope);
       },
     );
   }

@@ -7,6 +7,7 @@ import { ListOfVideoCategoriesSchema, type ListOfVideoCategories } from '../../s
 import { VideoCategoryProvider } from '../../src/providers/VideoCategoryProvider';
 import { VIDEO_TEXTS } from '../../src/view/category_screens/video_detail_texts';
 import { VideoNote } from '../../src/view/category_screens/VideoNote';
+import { flushOutbox } from '../../src/services/outbox';
 import { snackBarColors } from '../../src/widgets/snack_bars';
 import { buildTestContext, setupMockApi, signIn, success, type TestContext } from '../support';
 import { deferred, JSON_ANSWER, noteJson, settle, videoJson } from './video_fixtures';
@@ -77,7 +78,7 @@ describe('adding', () => {
     await fireEvent.press(screen.getByTestId('note-save'));
     await settle();
     // Spaces are text: the note is sent as typed.
-    expect(api.requests[0].json).toEqual({ note: '  ' });
+    expect(api.requests[0].json).toEqual({ note: '  ', request_id: expect.stringMatching(/^[0-9a-f]{16}$/) });
     expect(shownNotes(ctx)).toEqual([
       { id: 9, note: 'new' },
       { id: 1, note: 'first' },
@@ -96,6 +97,52 @@ describe('adding', () => {
     expect(shownNotes(ctx)).toHaveLength(3);
     expect(ctx.feedback.toasts).toEqual([]);
     expect(ctx.feedback.banners).toEqual([failedBanner(VIDEO_TEXTS.noteAddFailed)]);
+  });
+
+  test('a note whose answer was lost goes again under the same id when saved again', async () => {
+    api.raw('POST', '/add/note/7/video', ({ count }) =>
+      count === 1
+        ? { status: 502, contentType: 'text/html', body: '<html>gateway</html>' }
+        : JSON_ANSWER(success({ videoNotes: [noteJson(9, 'once'), noteJson(1, 'first')] })),
+    );
+    const { ctx } = await openNotes();
+    await fireEvent.changeText(screen.getByTestId('note-input'), 'once');
+    await fireEvent.press(screen.getByTestId('note-save'));
+    await settle();
+    expect(ctx.feedback.banners).toEqual([failedBanner(VIDEO_TEXTS.noteAddFailed)]);
+    expect(screen.getByTestId('note-input').props.value).toBe('once');
+    await fireEvent.press(screen.getByTestId('note-save'));
+    await settle();
+    const [first, again] = api.requestsTo('POST', '/add/note/7/video');
+    expect(again?.json).toEqual(first?.json);
+    expect(rowIds()).toEqual(['9', '1']);
+    expect(screen.getByTestId('note-input').props.value).toBe('');
+    // Another text is another note, with an id of its own.
+    api.json(
+      'POST',
+      '/add/note/7/video',
+      200,
+      success({ videoNotes: [noteJson(9, 'once'), noteJson(10, 'two')] }),
+    );
+    await fireEvent.changeText(screen.getByTestId('note-input'), 'two');
+    await fireEvent.press(screen.getByTestId('note-save'));
+    await settle();
+    const idOf = (r?: { json: unknown }) => (r?.json as { request_id?: string } | undefined)?.request_id;
+    expect(idOf(api.requestsTo('POST', '/add/note/7/video')[2])).not.toBe(idOf(first));
+  });
+
+  test('a note kept while the connection was lost shows up, and leaves the field, when a later flush sends it', async () => {
+    api.networkError('POST', '/add/note/7/video');
+    const { ctx } = await openNotes();
+    await fireEvent.changeText(screen.getByTestId('note-input'), 'kept');
+    await fireEvent.press(screen.getByTestId('note-save'));
+    await settle();
+    expect(screen.getByTestId('note-input').props.value).toBe('kept');
+    api.json('POST', '/add/note/7/video', 200, success({ videoNotes: [noteJson(9, 'kept')] }));
+    await act(async () => flushOutbox(ctx));
+    await settle();
+    expect(rowIds()).toEqual(['9']);
+    expect(screen.getByTestId('note-input').props.value).toBe('');
   });
 
   test('an addition answered after another video was opened changes only its own video', async () => {

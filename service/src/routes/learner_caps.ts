@@ -18,18 +18,11 @@ export const LEARNER_CAPS = {
 
 const DAY_MS = 86_400_000;
 
-/** Refuses a new note past the caps, per video and in all. */
-export async function checkNoteRoom(ctx: ServiceContext, userId: number, videoId: number) {
-  const counts = await ctx.db.get<{ onVideo: number; inAll: number }>(
-    `SELECT COALESCE(SUM(CASE WHEN video_id = ? THEN 1 ELSE 0 END), 0) AS "onVideo", COUNT(*) AS "inAll"
-       FROM video_notes WHERE user_id = ?`,
-    videoId,
-    userId,
-  );
-  if (Number(counts?.onVideo ?? 0) >= LEARNER_CAPS.notesPerVideo)
-    throw new ApiError(422, 'validationError', 'Too many notes on this video', MSG.notesPerVideoSpent);
-  if (Number(counts?.inAll ?? 0) >= LEARNER_CAPS.notesInAll)
-    throw new ApiError(422, 'validationError', 'Too many notes', MSG.notesInAllSpent);
+/** The refusal of a note past one of the caps. */
+export function noteCapRefusal(cap: 'perVideo' | 'inAll'): ApiError {
+  return cap === 'perVideo'
+    ? new ApiError(422, 'validationError', 'Too many notes on this video', MSG.notesPerVideoSpent)
+    : new ApiError(422, 'validationError', 'Too many notes', MSG.notesInAllSpent);
 }
 
 /** Counts a chat answer against the learner's day; past the cap, 429 with the seconds to wait. */

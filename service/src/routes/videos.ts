@@ -10,7 +10,7 @@ import {
 } from '../http/answers.ts';
 import { type Area, learner, signedIn } from '../context.ts';
 import { badRequest, MSG, notFound } from '../http/envelope.ts';
-import { checkNoteRoom } from './learner_caps.ts';
+import { LEARNER_CAPS, noteCapRefusal } from './learner_caps.ts';
 import { IELTS_TOEFL_TITLE } from '../stores/content.ts';
 import { requestId } from '../stores/requests.ts';
 import { body, itemId } from '../http/validate.ts';
@@ -155,13 +155,25 @@ export const videoRoutes: Area = async (app, { ctx }) => {
     '/add/note/:videoId/video',
     {
       preValidation: auth,
-      schema: { params: videoParam, body: body({ note: noteText }), response: { 200: notesAnswer } },
+      schema: {
+        params: videoParam,
+        /** Sent again with a repeated note, which is then stored only once. */
+        body: body({ note: noteText, request_id: requestId }),
+        response: { 200: notesAnswer },
+      },
     },
     async (req) => {
+      const user = learner(req);
       const videoId = Number(req.params.videoId);
       if ((await content.videoCategoryId(videoId)) === undefined) throw notFound('No such video');
-      await checkNoteRoom(ctx, learner(req).id, videoId);
-      return ok({ videoNotes: await videoNotes.addNote(learner(req).id, videoId, req.body.note) });
+      const caps = { perVideo: LEARNER_CAPS.notesPerVideo, inAll: LEARNER_CAPS.notesInAll };
+      const added = await requests.once(user.id, 'video-note', req.body.request_id, async (tx) => {
+        const r = await videoNotes.addNote(tx, user.id, videoId, req.body.note, caps);
+        // A refusal uses up nothing: the same id may be sent again once there is room.
+        if ('refused' in r) throw noteCapRefusal(r.refused);
+        return r.notes;
+      });
+      return ok({ videoNotes: added });
     },
   );
 

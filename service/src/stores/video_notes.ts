@@ -38,8 +38,8 @@ const quizResultJson = (r: QuizResultRow) => ({
  */
 export class VideoNotesStore extends SqlStore {
   /** The learner's notes on the video, oldest first. */
-  async notes(userId: number, videoId: number) {
-    const rows = await this.db.all<NoteRow>(
+  async notes(userId: number, videoId: number, q: Sql = this.db) {
+    const rows = await q.all<NoteRow>(
       'SELECT id, user_id, video_id, note FROM video_notes WHERE user_id = ? AND video_id = ? ORDER BY id',
       userId,
       videoId,
@@ -47,9 +47,29 @@ export class VideoNotesStore extends SqlStore {
     return rows.map(noteJson);
   }
 
-  async addNote(userId: number, videoId: number, note: string) {
+  /**
+   * Adds a note unless the learner's caps are reached, in the transaction `tx`: the learner's
+   * lock is held from the count to the insert, so notes posted at once (from any process) are
+   * counted one after another. Gives the video's notes, or which cap refused it.
+   */
+  async addNote(
+    tx: Sql,
+    userId: number,
+    videoId: number,
+    note: string,
+    caps: { perVideo: number; inAll: number },
+  ): Promise<{ refused: 'perVideo' | 'inAll' } | { notes: ReturnType<typeof noteJson>[] }> {
+    await tx.lock(`notes:${userId}`);
+    const counts = await tx.get<{ onVideo: number; inAll: number }>(
+      `SELECT COALESCE(SUM(CASE WHEN video_id = ? THEN 1 ELSE 0 END), 0) AS "onVideo", COUNT(*) AS "inAll"
+         FROM video_notes WHERE user_id = ?`,
+      videoId,
+      userId,
+    );
+    if (Number(counts?.onVideo ?? 0) >= caps.perVideo) return { refused: 'perVideo' };
+    if (Number(counts?.inAll ?? 0) >= caps.inAll) return { refused: 'inAll' };
     const stamp = this.stamp();
-    await this.db.run(
+    await tx.run(
       'INSERT INTO video_notes (user_id, video_id, note, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
       userId,
       videoId,
@@ -57,7 +77,7 @@ export class VideoNotesStore extends SqlStore {
       stamp,
       stamp,
     );
-    return this.notes(userId, videoId);
+    return { notes: await this.notes(userId, videoId, tx) };
   }
 
   /** Changes the learner's own note; returns its video's notes, or none when the learner has no such note. */

@@ -7,7 +7,7 @@
  * by all edits: it is not filled with the note being edited and keeps what was typed last.
  */
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AppContext } from '../../context/AppContext';
@@ -15,7 +15,7 @@ import { useAppContext } from '../../context/AppContextProvider';
 import type { ListOfVideoCategories, UserNote } from '../../model/video_model';
 import { VideoCategoryProvider } from '../../providers/VideoCategoryProvider';
 import { useHolder } from '../../providers/useHolder';
-import { VideoCategoryServices } from '../../services/video_categories_services';
+import { showNotesConfirmedLater, VideoCategoryServices } from '../../services/video_categories_services';
 import { log } from '../../utils/log';
 import { colors } from '../../utils/theme';
 import { showDeleteDialog } from '../../widgets/DeleteDialog';
@@ -39,6 +39,12 @@ export function VideoNote({ video }: { video: ListOfVideoCategories }) {
   const editTextRef = useRef('');
   // The field and its button: the banner of a note that was not saved stands clear of them.
   const keepFieldClear = useKeepClearOfBanners();
+  // A note kept on the device when it could not be sent shows up once a later flush sends it.
+  // Its text leaves the field then, as after a save answered at once.
+  useEffect(
+    () => showNotesConfirmedLater(ctx, (saved) => setDraft((now) => (now === saved ? '' : now))),
+    [ctx],
+  );
 
   const save = async () => {
     // Not trimmed: a note of spaces is still a note.
