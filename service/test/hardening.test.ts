@@ -101,6 +101,13 @@ describe('text that is not well formed', () => {
     assert.doesNotMatch(JSON.stringify(user), /\uFFFD/);
   });
 
+  it('finds ill-formed text however deep it stands, and names its path', async () => {
+    const raw = `{"first_name":"Ali","last_name":"R","x":${'{"a":['.repeat(15)}"\\ud800"${']}'.repeat(15)}}`;
+    const r = await s.call('POST', '/api/user/edit', { raw, token });
+    assert.equal(r.status, 422, r.text);
+    assert.ok(r.json.errors.fields[['x', ...Array<string>(15).fill('a.0')].join('.')], r.text);
+  });
+
   it('still takes a well-formed pair (an emoji) and Persian text', async () => {
     const r = await s.call('POST', '/api/user/edit', {
       body: { first_name: 'سارا 😀', last_name: 'احمدی' },
@@ -162,6 +169,46 @@ describe('demo accounts', () => {
         assert.equal(r.status, expected, `${mode}: ${r.text}`);
       } finally {
         await s.close();
+      }
+    }
+  });
+});
+
+describe('nested bodies', () => {
+  let s: Running;
+  let token: string;
+  before(async () => {
+    s = await startService();
+    token = await s.signIn();
+  });
+  after(() => s.close());
+
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  /** A name change whose extra member holds `inner` (one level below the body). */
+  const edit = (inner: string) => `{"first_name":"Ali","last_name":"R","x":${inner}}`;
+
+  it('refuses a body nested deeper than 32 levels, before any sign-in, and takes one of 32', async () => {
+    const cases: [string, string, string, boolean, number][] = [
+      ['32 levels', '/api/user/edit', edit(nested(31)), true, 200],
+      ['33 levels', '/api/user/edit', edit(nested(32)), true, 400],
+      ['33 levels of objects', '/api/user/edit', edit(`${'{"a":'.repeat(32)}1${'}'.repeat(32)}`), true, 400],
+      ['8,000 levels without a token', '/api/add/note/1/video', nested(8_000), false, 400],
+      ['2,000 levels, unclosed, to the sign-in', '/api/login', '['.repeat(2_000), false, 400],
+      ['brackets inside a text are text', '/api/user/edit', edit(`"${'[{'.repeat(100)}"`), true, 200],
+      [
+        'an escaped quote does not end the text',
+        '/api/user/edit',
+        edit(`"\\"${'['.repeat(100)}"`),
+        true,
+        200,
+      ],
+    ];
+    for (const [name, url, raw, signed, status] of cases) {
+      const r = await s.call('POST', url, { raw, ...(signed ? { token } : {}) });
+      assert.equal(r.status, status, `${name}: ${r.text.slice(0, 200)}`);
+      if (status === 400) {
+        assert.equal(r.json.status, 'validationError', name);
+        assert.match(r.json.errors.message, /[\u0600-\u06FF]/, name);
       }
     }
   });

@@ -2,7 +2,7 @@ import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { emailKey, hasInvisible } from '../accounts/addresses.ts';
-import { badRequest, MSG } from './envelope.ts';
+import { ApiError, badRequest, MSG } from './envelope.ts';
 
 /**
  * The validation answer for the issues a route's schema found in a body, query or params: each
@@ -47,19 +47,62 @@ export const itemId = z
  */
 const ILL_FORMED = /[\u0000\uD800-\uDFFF]/u;
 
-/** The path of the first text (value or key) holding a lone UTF-16 surrogate or a NUL, if any. */
-export function illFormedTextPath(value: unknown, at: PropertyKey[] = []): PropertyKey[] | undefined {
-  if (typeof value === 'string') return ILL_FORMED.test(value) ? at : undefined;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const found = illFormedTextPath(value[i], [...at, i]);
-      if (found) return found;
-    }
-  } else if (value !== null && typeof value === 'object') {
-    for (const [key, v] of Object.entries(value)) {
-      if (ILL_FORMED.test(key)) return [...at, key];
-      const found = illFormedTextPath(v, [...at, key]);
-      if (found) return found;
+/** Deepest nesting of objects and arrays a JSON body may have. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Whether the JSON text opens more than `max` objects and arrays inside one another. One pass
+ * over the text, before it is parsed: brackets inside strings are skipped (a backslash escapes
+ * the next character), and nothing is checked of the rest (the parser does that).
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 /* " */) {
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c /* \ */) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x7b /* { */ || c === 0x5b /* [ */) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) depth--;
+  }
+  return false;
+}
+
+/** A value met on the way through a body, with the way back to the top (built only when needed). */
+interface Visit {
+  value: unknown;
+  key: PropertyKey | undefined;
+  parent: Visit | undefined;
+}
+
+const pathOf = (visit: Visit, last?: PropertyKey): PropertyKey[] => {
+  const path: PropertyKey[] = last === undefined ? [] : [last];
+  for (let v: Visit | undefined = visit; v?.key !== undefined; v = v.parent) path.push(v.key);
+  return path.reverse();
+};
+
+/**
+ * The path of the first text (value or key, in document order) holding a lone UTF-16 surrogate
+ * or a NUL, if any. Walks with a stack of its own, so no depth of nesting reaches the call stack.
+ */
+export function illFormedTextPath(value: unknown): PropertyKey[] | undefined {
+  const stack: Visit[] = [{ value, key: undefined, parent: undefined }];
+  while (stack.length > 0) {
+    const visit = stack.pop()!;
+    const v = visit.value;
+    if (typeof v === 'string') {
+      if (ILL_FORMED.test(v)) return pathOf(visit);
+    } else if (Array.isArray(v)) {
+      for (let i = v.length - 1; i >= 0; i--) stack.push({ value: v[i], key: i, parent: visit });
+    } else if (v !== null && typeof v === 'object') {
+      const entries = Object.entries(v);
+      for (const [key] of entries) if (ILL_FORMED.test(key)) return pathOf(visit, key);
+      for (let i = entries.length - 1; i >= 0; i--)
+        stack.push({ value: entries[i]![1], key: entries[i]![0], parent: visit });
     }
   }
   return undefined;
@@ -69,7 +112,8 @@ export function illFormedTextPath(value: unknown, at: PropertyKey[] = []): Prope
  * JSON bodies are read with Fastify's own parser (prototype poisoning refused), but only as
  * well-formed text: bytes that are not UTF-8, or a `\ud800` escape standing alone, would be stored
  * as U+FFFD without anyone knowing, and a `\u0000` fails the write on PostgreSQL. Each answers the
- * validation error instead.
+ * validation error instead. A body nested deeper than `MAX_JSON_DEPTH` is refused (400) before it
+ * is parsed.
  */
 export function acceptOnlyWellFormedJson(app: FastifyInstance) {
   const parse = app.getDefaultJsonParser('error', 'error');
@@ -77,7 +121,11 @@ export function acceptOnlyWellFormedJson(app: FastifyInstance) {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw: Buffer, done) => {
     if (!isUtf8(raw)) return done(refusal([]), undefined);
-    parse(req, raw.toString('utf8'), (err, value) => {
+    const text = raw.toString('utf8');
+    // Parsing deep nesting costs far more than its bytes (and any later walk over it more again).
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH))
+      return done(new ApiError(400, 'validationError', 'JSON nested too deeply', MSG.invalidJson), undefined);
+    parse(req, text, (err, value) => {
       if (err) return done(err, undefined);
       const bad = illFormedTextPath(value);
       if (bad) return done(refusal(bad), undefined);
