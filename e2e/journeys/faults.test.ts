@@ -139,12 +139,14 @@ async function openWithFault(
   pattern: string,
   fault: Fault,
   preferences: Record<string, string | number | boolean>,
+  watch?: (context: BrowserContext) => void,
 ): Promise<{ app: AppPage; context: BrowserContext }> {
   let context: BrowserContext | undefined;
   const app = await journeys.openApp(t, {
     preferences,
     prepare: async (fresh) => {
       context = fresh;
+      watch?.(fresh);
       await fresh.route(pattern, fault.answer);
     },
     expectedConsoleErrors: fault.consoleLine ? [fault.consoleLine] : [],
@@ -174,19 +176,31 @@ for (const screen of SCREENS) {
 }
 
 for (const fault of FAULTS) {
-  test(`the start path under ${fault.name} from the token check offers a retry, not the sign-in screen`, async (t) => {
+  test(`the start path under ${fault.name} from the token check keeps its dots: no lost-connection offer, no sign-in screen`, async (t) => {
     const learner = await journeys.api.seedLearner({ email: freshEmail('faults'), firstName: 'آرش' });
-    const { app, context } = await openWithFault(t, '**/api/user/detail', fault, {
-      user_privacy_accepted: true,
-      user_access_token: learner.token,
-    });
-    const retry = await app.expectVisible('start-retry');
-    assert.ok(
-      !(await app.seenTestIds()).includes('login-screen'),
-      'a failing service sent the learner to sign in',
+    let refused!: Promise<unknown>;
+    const { app, context } = await openWithFault(
+      t,
+      '**/api/user/detail',
+      fault,
+      { user_privacy_accepted: true, user_access_token: learner.token },
+      (fresh) => {
+        // The app's own log line once it has judged the answer: the state waited for.
+        refused = fresh.waitForEvent('console', {
+          predicate: (message) => message.text().includes('AuthServices.checkUserAccessToken: refused'),
+          timeout: 15_000,
+        });
+      },
     );
+    await refused;
+    // The service answered, so the connection works: the start stays as it was.
+    assert.ok(await app.byTestId('dots-loading').isVisible(), 'the start screen lost its dots');
+    const seen = await app.seenTestIds();
+    assert.ok(!seen.includes('start-retry'), 'an answered error was shown as a lost connection');
+    assert.ok(!seen.includes('login-screen'), 'a failing service sent the learner to sign in');
+    // Started again once the service is sound, the app leads in.
     await context.unroute('**/api/user/detail');
-    await retry.getByTestId('start-retry-button').click();
+    await app.page.reload();
     assert.equal(await signedInGreeting(app), 'سلام!  آرش');
   });
 }

@@ -13,6 +13,8 @@ import { colors } from '../utils/theme';
 import { appDialogs } from '../dialogs/update_dialogs';
 import { makeAppContext } from '../context/AppContext';
 import { AppContextProvider } from '../context/AppContextProvider';
+import { StartPrefetchProvider } from '../context/StartPrefetchProvider';
+import type { StartPrefetch } from '../services/start_requests';
 import { HOLDER_ORDER } from './holders';
 import { createAppNavigator, navigationRef } from './navigator';
 import { HolderRegistry } from '../context/registry';
@@ -30,8 +32,13 @@ const navigationTheme: Theme = {
   },
 };
 
+export type RootProps = {
+  /** The start's requests the entry sent ahead, for the start decision (none in tests). */
+  startPrefetch?: StartPrefetch | null;
+};
+
 /** The application root: state holders, theme, right-to-left layout and the screen stack. */
-export function MyApp() {
+export function MyApp({ startPrefetch = null }: RootProps) {
   const ctx = useMemo(() => {
     const feedback = createOverlayController();
     return makeAppContext({
@@ -68,9 +75,11 @@ export function MyApp() {
         <StatusBar style="dark" />
         <View style={styles.root} {...rootDirectionProps}>
           {ready ? (
-            <NavigationContainer ref={navigationRef} theme={navigationTheme} direction="rtl">
-              <AppStack />
-            </NavigationContainer>
+            <StartPrefetchProvider value={startPrefetch}>
+              <NavigationContainer ref={navigationRef} theme={navigationTheme} direction="rtl">
+                <AppStack />
+              </NavigationContainer>
+            </StartPrefetchProvider>
           ) : (
             // Until then the start goes on showing as the process entry drew it (it has no text).
             <StartView />

@@ -27,13 +27,14 @@ import { applyRightToLeft, rootDirectionProps } from '../platform/layoutDirectio
 import { registerPushBackgroundHandler } from '../platform/push';
 import { secureStorage } from '../platform/secureStorage';
 import type { FirebaseApp } from '../platform/types';
-import { beginStartRequests } from '../services/start_requests';
+import { beginStartRequests, type StartPrefetch } from '../services/start_requests';
 import { config, type AppConfig } from '../utils/config';
 import { fontFiles } from './fonts';
 import { installHttpOverrides, MyHttpOverrides } from '../utils/http_overrides';
 import { log } from '../utils/log';
 import { colors } from '../utils/theme';
 import { StartView } from '../view/onboarding_screen/StartView';
+import type { RootProps } from './MyApp';
 
 /** Step 2 of start-up; without configured options (development) it is skipped. */
 export async function initialiseFirebase(
@@ -52,7 +53,7 @@ export type StartupSteps = {
   /** The platform set-up that must be done before the root is built. */
   prepare(): Promise<void>;
   /** The application root's code; asked for once the start view is committed. */
-  loadRoot(): Promise<ComponentType>;
+  loadRoot(): Promise<ComponentType<RootProps>>;
   /** The faces the root's first frame waits for (loaded early, so the root finds them ready). */
   loadFirstFaces(): Promise<void>;
   /** Every face: the retry offer has text in two weights. */
@@ -104,7 +105,7 @@ export const appStartupSteps: StartupSteps = {
 
 type Phase =
   | { kind: 'loading' }
-  | { kind: 'ready'; Root: ComponentType }
+  | { kind: 'ready'; Root: ComponentType<RootProps> }
   /** The root's code could not be fetched: the learner may try again. */
   | { kind: 'load-failed' }
   /** The platform could not be set up; trying again would not change that. */
@@ -114,7 +115,14 @@ type Phase =
  * Draws the start until the platform is ready and the root's code is in, then hands over to
  * the root (which draws the same start frame until its own first screen is up).
  */
-export function Startup({ steps = appStartupSteps }: { steps?: StartupSteps }) {
+export function Startup({
+  steps = appStartupSteps,
+  prefetch = null,
+}: {
+  steps?: StartupSteps;
+  /** The start's requests sent ahead, handed to the root's start decision. */
+  prefetch?: StartPrefetch | null;
+}) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   /** Each try to bring the root up; a retry after a failed load is a new one. */
   const [attempt, setAttempt] = useState(0);
@@ -153,7 +161,7 @@ export function Startup({ steps = appStartupSteps }: { steps?: StartupSteps }) {
     setAttempt((n) => n + 1);
   };
 
-  if (phase.kind === 'ready') return <phase.Root />;
+  if (phase.kind === 'ready') return <phase.Root startPrefetch={prefetch} />;
   if (phase.kind === 'stopped') return null;
   return (
     <View style={styles.root} {...rootDirectionProps}>
@@ -162,19 +170,17 @@ export function Startup({ steps = appStartupSteps }: { steps?: StartupSteps }) {
   );
 }
 
-function AppStartup() {
-  return <Startup />;
-}
-
 export function main(): void {
   // Before anything else: a push that wakes the app in the background finds its handler.
   registerPushBackgroundHandler();
   applyRightToLeft();
   startAppWorker();
-  void beginStartRequests({ secure: secureStorage, keyValue: keyValueStore });
+  const prefetch = beginStartRequests({ secure: secureStorage, keyValue: keyValueStore });
   // The root's script is asked for at once; a failed fetch is met again, and shown, by the start.
   rootScript().catch(() => undefined);
-  registerRootComponent(AppStartup);
+  registerRootComponent(function AppStartup() {
+    return <Startup prefetch={prefetch} />;
+  });
 }
 
 const styles = StyleSheet.create({

@@ -21,6 +21,7 @@ import {
 } from '../utils/api_services';
 import { config } from '../utils/config';
 import { Endpoints } from '../utils/endpoints';
+import type { SendRequest } from '../utils/http_overrides';
 import { log } from '../utils/log';
 import { checkForAppUpdate } from '../utils/market_place';
 import { preferencesOf } from '../utils/preferences';
@@ -28,8 +29,18 @@ import { beginLearnerSession } from './learner_session';
 import { InitServices } from './init_services';
 import { flagOperation, getJson, isNoAnswer, judgeReply, postJson, takeData } from './operation';
 
-/** How the token check ended; the start screen offers a retry for the last two. */
+/**
+ * How the token check ended. 'refused': the service answered with anything else than an
+ * acceptance or "Unauthenticated"; 'home-data-failed': the token was accepted and "/init" was
+ * answered, but not with the home data; 'no-connection': the token check or the home data load
+ * did not complete (no connection, time-out), the one case where trying again can help.
+ */
 export type TokenCheck = 'accepted' | 'rejected' | 'refused' | 'no-connection' | 'home-data-failed';
+
+/** The failure is a request that did not complete, itself or as the cause of a load's error. */
+function lackedConnection(error: unknown): boolean {
+  return isNoAnswer(error) || (error instanceof Error && isNoAnswer(error.cause));
+}
 
 /** "errors"."message" of a failed answer, when it is a text. */
 export function errorsMessage(envelope: Envelope | null): string | null {
@@ -48,10 +59,15 @@ function stopLoading(ctx: AppContext): void {
 }
 
 export class AuthServices {
-  /** True when a forced update is required (the forced-update dialog is then open). */
-  checkAppVersion(token: string, ctx: AppContext): Promise<boolean> {
+  /**
+   * True when a forced update is required (the forced-update dialog is then open). `send`:
+   * how the request goes out (the start decision's answers sent ahead), `getJson`'s by default.
+   */
+  checkAppVersion(token: string, ctx: AppContext, send?: SendRequest): Promise<boolean> {
     return flagOperation(ctx, { usesLoading: false, name: 'AuthServices.checkAppVersion' }, async () => {
-      const { ok, envelope } = judgeReply(await getJson(ctx, Endpoints.appVersions, versionProbeHeaders()));
+      const { ok, envelope } = judgeReply(
+        await getJson(ctx, Endpoints.appVersions, versionProbeHeaders(), send),
+      );
       if (!envelope) return false;
       if (ok) {
         const data = isJsonObject(envelope.data) ? envelope.data : {};
@@ -72,8 +88,8 @@ export class AuthServices {
     return (await this.checkUserAccessTokenFor(token, ctx)) === 'accepted';
   }
 
-  /** The token check, telling how it ended. Never raises. */
-  async checkUserAccessTokenFor(token: string, ctx: AppContext): Promise<TokenCheck> {
+  /** The token check, telling how it ended. Never raises. `send`: as for `checkAppVersion`. */
+  async checkUserAccessTokenFor(token: string, ctx: AppContext, send?: SendRequest): Promise<TokenCheck> {
     let outcome: TokenCheck = 'refused';
     await flagOperation(
       ctx,
@@ -81,17 +97,20 @@ export class AuthServices {
         usesLoading: false,
         name: 'AuthServices.checkUserAccessToken',
         onFailure: (error) => {
-          outcome = isNoAnswer(error) ? 'no-connection' : outcome;
+          outcome = lackedConnection(error) ? 'no-connection' : outcome;
         },
       },
       async () => {
-        const answer = await getJson(ctx, Endpoints.userDetail, tokenProbeHeaders(token));
+        const answer = await getJson(ctx, Endpoints.userDetail, tokenProbeHeaders(token), send);
         const { ok, envelope } = judgeReply(answer);
-        if (!envelope) return false;
+        if (!envelope) {
+          log.warn(`AuthServices.checkUserAccessToken: refused (HTTP ${answer.status}, not a JSON object)`);
+          return false;
+        }
         if (ok) {
           ctx.read(UserProvider).setAccessToken(token);
           outcome = 'home-data-failed';
-          await new InitServices().fetchHomeData(ctx);
+          await new InitServices().fetchHomeData(ctx, send);
           outcome = 'accepted';
           return true;
         }
@@ -102,6 +121,7 @@ export class AuthServices {
           outcome = 'rejected';
           return false;
         }
+        log.warn(`AuthServices.checkUserAccessToken: refused (HTTP ${answer.status})`);
         reportUnexpected(ctx, envelope, () => ctx.messages.systemError());
         return false;
       },

@@ -5,16 +5,17 @@ import { decodeUserModel } from '../model/user_model';
 import { DataProvider } from '../providers/DataProvider';
 import { UserProvider } from '../providers/UserProvider';
 import { Endpoints } from '../utils/endpoints';
+import type { SendRequest } from '../utils/http_overrides';
 import { getJson, loadOperation, requireOk, takeData } from './operation';
 
 /**
  * The home payload of "/init": the learner's record goes to `UserProvider` before anything
  * else is decoded, the rest to `DataProvider` in a fixed order. The quiz-of-the-day choice
- * is left as the learner made it. Only the HTTP status is judged.
+ * is left as the learner made it. Only the HTTP status is judged. `send`: see `getJson`.
  */
-export function fetchHomeData(ctx: AppContext): Promise<void> {
+export function fetchHomeData(ctx: AppContext, send?: SendRequest): Promise<void> {
   return loadOperation(ctx, { usesLoading: false, name: 'InitServices.fetchHomeData' }, async () => {
-    const answer = await getJson(ctx, Endpoints.init);
+    const answer = await getJson(ctx, Endpoints.init, undefined, send);
     const data = takeData(requireOk(answer));
     ctx.read(UserProvider).updateUser(decodeUserModel(data.user));
     storeHomeData(ctx.read(DataProvider), decodeWith(HomeDataSchema, data, 'home data'));

@@ -12,6 +12,7 @@ import {
   type ListOfVideoCategories,
 } from '../model/video_model';
 import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
+import type { SendRequest } from '../utils/http_overrides';
 import { fetchHomeData } from './home_data';
 import {
   getJson,
@@ -54,8 +55,8 @@ export const PROGRESS_POSTS = {
 
 export class InitServices {
   /** The home payload of "/init" (a load operation without the loading flag). */
-  fetchHomeData(ctx: AppContext): Promise<void> {
-    return fetchHomeData(ctx);
+  fetchHomeData(ctx: AppContext, send?: SendRequest): Promise<void> {
+    return fetchHomeData(ctx, send);
   }
 
   /** The videos of one category, in the service's order (only the HTTP status is judged). */

@@ -38,6 +38,7 @@ import {
   type JsonBody,
 } from '../utils/api_services';
 import { apiUrl } from '../utils/endpoints';
+import type { SendRequest } from '../utils/http_overrides';
 import { log } from '../utils/log';
 import { endSessionEndedElsewhere } from './learner_session';
 
@@ -72,13 +73,17 @@ export function isNoAnswer(error: unknown): error is ApiFailure {
 // ---------------------------------------------------------------------------------------
 // Sending
 
-/** GET API base + path; a request that fails to complete raises `ApiFailure('no-answer')`. */
+/**
+ * GET API base + path; a request that fails to complete raises `ApiFailure('no-answer')`.
+ * `send` is given by a caller holding answers sent ahead (the start decision's checks).
+ */
 export async function getJson(
   ctx: AppContext,
   path: string,
   headers: HeaderMap = standardHeaders(ctx),
+  send?: SendRequest,
 ): Promise<ApiAnswer> {
-  const answer = await new ApiServices().getService(headers, apiUrl(path));
+  const answer = await new ApiServices(send).getService(headers, apiUrl(path));
   if (!answer) throw new ApiFailure('no-answer', `GET ${path}: the request did not complete`);
   judgeSession(ctx, headers, answer);
   return answer;

@@ -6,7 +6,7 @@
 import type { AppContext } from '../context/AppContext';
 import type { JsonValue } from '../model/decode';
 import { UserProvider } from '../providers/UserProvider';
-import { sendRequest, type HttpRequest } from './http_overrides';
+import { sendRequest, type HttpRequest, type SendRequest } from './http_overrides';
 import { log } from './log';
 import { standardHeadersWithToken, type HeaderMap } from './request_headers';
 
@@ -198,8 +198,11 @@ function withJsonCharset(headers: HeaderMap): HeaderMap {
 }
 
 export class ApiServices {
+  /** @param sendOut how the request goes out: `sendRequest` unless a caller holds answers sent ahead. */
+  constructor(private readonly sendOut: SendRequest = sendRequest) {}
+
   private async send(request: HttpRequest): Promise<ApiAnswer> {
-    const raw = await sendRequest(request);
+    const raw = await this.sendOut(request);
     return {
       status: raw.status,
       headers: raw.headers,

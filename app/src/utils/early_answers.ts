@@ -1,17 +1,27 @@
 /**
- * Requests sent ahead of need: the start's three, which the process entry sends while the
- * root's code is still on its way. The first request of the app asking for the same thing (same
- * method, address and headers) is handed that answer instead of going out again; each early
- * answer is handed out once. One that failed to complete is not handed out: the asker then
- * sends its own request. What nobody asked for by the end of the start is dropped, so a later
- * check (a retry, the update dialog's) always asks the service afresh.
+ * Requests sent ahead of need, kept in one object that whoever sent them hands to whoever will
+ * ask: the start's three requests, sent by the process entry while the root's code is still on
+ * its way, and taken by the start decision. Nothing else of the app ever sees them.
+ *
+ * A request matches an answer sent ahead when its method, address and headers are the same
+ * (header names in any case); each answer is handed out once. What happens when the request
+ * sent ahead did not complete:
+ * - it timed out: the asker's request counts as timed out too (sending it again would only
+ *   make the learner wait a second time-out);
+ * - it failed at once (no connection yet, refused): the asker sends its own request.
+ * Once `close` is called, nothing sent ahead is handed out any more, and nothing more is sent
+ * ahead: a later check (a retry, the update dialog's) always asks the service afresh.
  */
-import type { HttpRequest, RawHttpAnswer } from './http_overrides';
-
-const pending = new Map<string, Promise<RawHttpAnswer>>();
+import {
+  RequestTimeoutError,
+  sendRequest,
+  type HttpRequest,
+  type RawHttpAnswer,
+  type SendRequest,
+} from './http_overrides';
 
 /** The request's identity: GETs only (nothing with a body is ever sent twice or early). */
-function keyOf(request: HttpRequest): string | null {
+export function requestKey(request: HttpRequest): string | null {
   if (request.method !== 'GET' || request.body !== undefined) return null;
   const headers = Object.entries(request.headers)
     .map(([name, value]) => [name.toLowerCase(), value] as const)
@@ -19,29 +29,49 @@ function keyOf(request: HttpRequest): string | null {
   return JSON.stringify([request.url, headers]);
 }
 
-/** Sends `request` now with `send`; its answer waits for the first matching request. */
-export function sendEarly(
-  request: HttpRequest,
-  send: (request: HttpRequest) => Promise<RawHttpAnswer>,
-): void {
-  const key = keyOf(request);
-  if (key === null || pending.has(key)) return;
-  const answer = send(request);
-  answer.catch(() => undefined);
-  pending.set(key, answer);
-}
+export class EarlyAnswers {
+  private readonly pending = new Map<string, Promise<RawHttpAnswer>>();
+  private closed = false;
 
-/** The early answer for this request, taken (a second request gets none), or null. */
-export function takeEarlyAnswer(request: HttpRequest): Promise<RawHttpAnswer> | null {
-  const key = keyOf(request);
-  if (key === null) return null;
-  const answer = pending.get(key);
-  if (!answer) return null;
-  pending.delete(key);
-  return answer;
-}
+  /** @param sendAfresh how a request with no usable answer sent ahead goes out. */
+  constructor(private readonly sendAfresh: SendRequest = sendRequest) {}
 
-/** Forgets every early answer nobody has taken. */
-export function dropEarlyAnswers(): void {
-  pending.clear();
+  /** Sends `request` now with `send`; its answer waits for the first matching request. */
+  sendAhead(request: HttpRequest, send: SendRequest): void {
+    const key = requestKey(request);
+    if (this.closed || key === null || this.pending.has(key)) return;
+    const answer = send(request);
+    answer.catch(() => undefined);
+    this.pending.set(key, answer);
+  }
+
+  /** The answer sent ahead for this request, taken (a second request gets none), or null. */
+  take(request: HttpRequest): Promise<RawHttpAnswer> | null {
+    const key = requestKey(request);
+    if (key === null) return null;
+    const answer = this.pending.get(key);
+    if (!answer) return null;
+    this.pending.delete(key);
+    return answer;
+  }
+
+  /** `request` answered by what was sent ahead for it, else sent now. */
+  readonly send: SendRequest = async (request) => {
+    const early = this.take(request);
+    if (early) {
+      try {
+        return await early;
+      } catch (error) {
+        if (error instanceof RequestTimeoutError) throw error;
+        // Failed at once: sent afresh below.
+      }
+    }
+    return this.sendAfresh(request);
+  };
+
+  /** Forgets every answer nobody has taken, and sends nothing ahead from now on. */
+  close(): void {
+    this.closed = true;
+    this.pending.clear();
+  }
 }

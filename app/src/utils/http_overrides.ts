@@ -16,8 +16,6 @@
  * phones), so an endless or oversized body is cut off at the cap instead of being held whole.
  */
 
-import { takeEarlyAnswer } from './early_answers';
-
 export type HttpMethod = 'GET' | 'POST';
 
 export type HttpRequest = {
@@ -35,6 +33,9 @@ export type RawHttpAnswer = {
   headers: Record<string, string>;
   body: Uint8Array;
 };
+
+/** How one request goes out: `sendRequest`, or a stand-in that answers some requests itself. */
+export type SendRequest = (request: HttpRequest) => Promise<RawHttpAnswer>;
 
 export interface HttpClient {
   /** Resolves with the answer whatever its status; rejects when the request fails to complete. */
@@ -187,24 +188,9 @@ export function currentHttpOverrides(): MyHttpOverrides {
 
 /**
  * One request on a fresh client of the factory in force, closed afterwards: the way every
- * request of the app goes out (the transport's and the media caches' downloads alike). A
- * request the entry sent ahead of need (`early_answers`) is given that answer instead, unless
- * it failed to complete.
+ * request of the app goes out (the transport's and the media caches' downloads alike).
  */
 export async function sendRequest(request: HttpRequest): Promise<RawHttpAnswer> {
-  const early = takeEarlyAnswer(request);
-  if (early) {
-    try {
-      return await early;
-    } catch {
-      // Sent afresh below.
-    }
-  }
-  return sendNow(request);
-}
-
-/** `sendRequest` without looking for an early answer. */
-export async function sendNow(request: HttpRequest): Promise<RawHttpAnswer> {
   const client = currentHttpOverrides().createHttpClient();
   try {
     return await client.send(request);

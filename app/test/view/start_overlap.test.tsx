@@ -4,8 +4,9 @@ import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { DataProvider } from '../../src/providers/DataProvider';
 import { UserProvider } from '../../src/providers/UserProvider';
 import { AuthServices } from '../../src/services/auth_services';
-import { beginStartRequests } from '../../src/services/start_requests';
-import { dropEarlyAnswers } from '../../src/utils/early_answers';
+import { DEFAULT_TIMEOUT_MS } from '../../src/utils/http_overrides';
+import { StartPrefetchProvider } from '../../src/context/StartPrefetchProvider';
+import { beginStartRequests, type StartPrefetch } from '../../src/services/start_requests';
 import { preferencesOf } from '../../src/utils/preferences';
 import { StartScreen } from '../../src/view/onboarding_screen/StartScreen';
 import {
@@ -23,10 +24,7 @@ import { versionsAnswer } from '../support/home_payload';
 const api = setupMockApi();
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  jest.useRealTimers();
-  dropEarlyAnswers();
-});
+afterEach(() => jest.useRealTimers());
 
 async function stored(consent: unknown, token: unknown): Promise<TestContext> {
   const ctx = buildTestContext();
@@ -36,10 +34,12 @@ async function stored(consent: unknown, token: unknown): Promise<TestContext> {
   return ctx;
 }
 
-async function drawStart(ctx: TestContext) {
+async function drawStart(ctx: TestContext, prefetch: StartPrefetch) {
   await render(
     <AppContextProvider value={ctx}>
-      <StartScreen />
+      <StartPrefetchProvider value={prefetch}>
+        <StartScreen />
+      </StartPrefetchProvider>
     </AppContextProvider>,
   );
   await settle();
@@ -77,7 +77,7 @@ describe('the start requests sent by the entry', () => {
     ['consent stored as text', 'true', 'tok-1'],
   ])('with %s nothing is sent ahead', async (_, consent, token) => {
     const ctx = await stored(consent, token);
-    await beginStartRequests(ctx.platform);
+    await beginStartRequests(ctx.platform).sent;
     await settle();
     expect(api.requests).toEqual([]);
   });
@@ -85,7 +85,7 @@ describe('the start requests sent by the entry', () => {
   test('with consent and a token the three go out at once, with the headers the checks send', async () => {
     const ctx = await stored(true, 'tok-1');
     heldAnswers(versionsAnswer('1.0.58', 'FORCE'));
-    await beginStartRequests(ctx.platform);
+    await beginStartRequests(ctx.platform).sent;
     await settle();
     expect(sent()).toEqual([1, 1, 1]);
     expect(api.requestsTo('GET', '/app/versions')[0].headers.authorization).toBeUndefined();
@@ -98,8 +98,8 @@ describe('the start decision takes the answers already on their way', () => {
   test('answers arriving in reverse order are still used in order, each asked for once, then the shell', async () => {
     const ctx = await stored(true, 'tok-1');
     const held = heldAnswers(versionsAnswer('1.0.58', 'FORCE'));
-    await beginStartRequests(ctx.platform);
-    await drawStart(ctx);
+    const prefetch = beginStartRequests(ctx.platform);
+    await drawStart(ctx, prefetch);
     held.init.resolve();
     held.detail.resolve();
     await settle();
@@ -119,8 +119,8 @@ describe('the start decision takes the answers already on their way', () => {
   test('a forced update still stops the start first: nothing of the learner is taken or shown', async () => {
     const ctx = await stored(true, 'tok-1');
     const held = heldAnswers(versionsAnswer('1.0.59', 'FORCE'));
-    await beginStartRequests(ctx.platform);
-    await drawStart(ctx);
+    const prefetch = beginStartRequests(ctx.platform);
+    await drawStart(ctx, prefetch);
     held.detail.resolve();
     held.init.resolve();
     await settle();
@@ -142,12 +142,12 @@ describe('the start decision takes the answers already on their way', () => {
     api.networkError('GET', '/app/versions');
     api.networkError('GET', '/user/detail');
     api.networkError('GET', '/init');
-    await beginStartRequests(ctx.platform);
+    const prefetch = beginStartRequests(ctx.platform);
     await settle();
     api.json('GET', '/app/versions', 200, versionsAnswer('1.0.58', 'FORCE'));
     api.json('GET', '/user/detail', 200, success({}));
     api.json('GET', '/init', 200, success(homeJson({ user: userJson() })));
-    await drawStart(ctx);
+    await drawStart(ctx, prefetch);
     await advance(0);
     expect(sent()).toEqual([2, 2, 2]);
     expect(ctx.navigator.calls).toEqual([
@@ -160,8 +160,8 @@ describe('the start decision takes the answers already on their way', () => {
     api.networkError('GET', '/app/versions');
     api.networkError('GET', '/user/detail');
     api.networkError('GET', '/init');
-    await beginStartRequests(ctx.platform);
-    await drawStart(ctx);
+    const prefetch = beginStartRequests(ctx.platform);
+    await drawStart(ctx, prefetch);
     expect(screen.getByTestId('start-retry')).toBeTruthy();
 
     api.json('GET', '/app/versions', 200, versionsAnswer('1.0.58', 'FORCE'));
@@ -174,5 +174,31 @@ describe('the start decision takes the answers already on their way', () => {
       { kind: 'replaceAll', route: 'BottomNavBarScreen', params: undefined },
     ]);
     expect(await preferencesOf(ctx).getAccessToken()).toBe('tok-1');
+  });
+});
+
+describe('a hung network: a start request sent ahead that timed out is its check’s own time-out', () => {
+  test.each([
+    ['every start request hangs', ['/app/versions', '/user/detail', '/init']],
+    ['the token check hangs', ['/user/detail']],
+    ['the home data hangs', ['/init']],
+  ] as const)('%s: the retry offer after one time-out, nothing sent twice', async (_, hung) => {
+    const ctx = await stored(true, 'tok-1');
+    api.json('GET', '/app/versions', 200, versionsAnswer('1.0.58', 'FORCE'));
+    api.json('GET', '/user/detail', 200, success({}));
+    api.json('GET', '/init', 200, success(homeJson({ user: userJson() })));
+    for (const path of hung) api.hang('GET', path);
+    const prefetch = beginStartRequests(ctx.platform);
+    await drawStart(ctx, prefetch);
+
+    await advance(DEFAULT_TIMEOUT_MS - 1);
+    await settle();
+    expect(screen.queryByTestId('start-retry')).toBeNull();
+    await advance(1);
+    await settle();
+    expect(screen.getByTestId('start-retry')).toBeTruthy();
+    expect(sent()).toEqual([1, 1, 1]);
+    expect(ctx.feedback.banners).toEqual([]);
+    expect(ctx.navigator.calls).toEqual([]);
   });
 });

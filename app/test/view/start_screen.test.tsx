@@ -5,7 +5,15 @@ import { UserProvider } from '../../src/providers/UserProvider';
 import { preferencesOf } from '../../src/utils/preferences';
 import { StartScreen } from '../../src/view/onboarding_screen/StartScreen';
 import { snackBarColors } from '../../src/widgets/snack_bars';
-import { buildTestContext, setupMockApi, success, type TestContext, settle, advance } from '../support';
+import {
+  advance,
+  buildTestContext,
+  setShortTimeout,
+  settle,
+  setupMockApi,
+  success,
+  type TestContext,
+} from '../support';
 import { serveValidToken, versionsAnswer } from '../support/home_payload';
 
 const api = setupMockApi();
@@ -211,4 +219,80 @@ test('the home data failing after the token was accepted leaves the learner on t
   expect(ctx.read(UserProvider).accessToken).toBe('tok-1');
   expect(ctx.navigator.calls).toEqual([]);
   expect(screen.getByTestId('start-screen')).toBeTruthy();
+});
+
+describe('a start that failed: the retry offer only when the connection failed', () => {
+  const versions = (a: ReturnType<typeof setupMockApi>) =>
+    a.json('GET', '/app/versions', 200, versionsAnswer('1.0.58', 'FORCE'));
+  const detailOk = (a: ReturnType<typeof setupMockApi>) => a.json('GET', '/user/detail', 200, success({}));
+  const systemError = 'خطای سیستمی';
+  test.each([
+    // The service answered: its message (or none), and the start stays as it was, dots running.
+    [
+      'a 500 with "errors" to the token check',
+      () => api.json('GET', '/user/detail', 500, { status: 'error', errors: { message: 'x' } }),
+      { banner: systemError, toast: null, retry: false },
+    ],
+    [
+      'a 401 with status "error" and no "errors"',
+      () => api.json('GET', '/user/detail', 401, { status: 'error' }),
+      { banner: null, toast: 'Unknown error occurred', retry: false },
+    ],
+    [
+      'a token check answered with a page that is not JSON',
+      () => api.raw('GET', '/user/detail', { status: 502, contentType: 'text/html', body: '<html>' }),
+      { banner: null, toast: null, retry: false },
+    ],
+    [
+      'a failed "/init" (500)',
+      () => {
+        detailOk(api);
+        api.json('GET', '/init', 500, { status: 'error', errors: { message: 'x' } });
+      },
+      { banner: null, toast: null, retry: false },
+    ],
+    // The connection failed or timed out: the retry offer alone.
+    [
+      'the token check failing to connect',
+      () => api.networkError('GET', '/user/detail'),
+      { banner: null, toast: null, retry: true },
+    ],
+    [
+      'the token check timing out',
+      () => {
+        setShortTimeout(50);
+        api.hang('GET', '/user/detail');
+      },
+      { banner: null, toast: null, retry: true },
+    ],
+    [
+      '"/init" failing to connect',
+      () => {
+        detailOk(api);
+        api.networkError('GET', '/init');
+      },
+      { banner: null, toast: null, retry: true },
+    ],
+    [
+      '"/init" timing out',
+      () => {
+        setShortTimeout(50);
+        detailOk(api);
+        api.hang('GET', '/init');
+      },
+      { banner: null, toast: null, retry: true },
+    ],
+  ])('%s', async (_, serve, expected) => {
+    const ctx = await stored({ consent: true, token: 'tok-1' });
+    versions(api);
+    serve();
+    await start(ctx);
+    await advance(100);
+    await settle();
+    expect(ctx.feedback.banners.map((b) => b.title)).toEqual(expected.banner ? [expected.banner] : []);
+    expect(ctx.feedback.toasts).toEqual(expected.toast ? [expected.toast] : []);
+    expect(screen.queryByTestId('start-retry') !== null).toBe(expected.retry);
+    expect(screen.queryByTestId('dots-loading') !== null).toBe(!expected.retry);
+    expect(ctx.navigator.calls).toEqual([]);
+  });
 });

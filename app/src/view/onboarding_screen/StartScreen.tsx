@@ -3,7 +3,9 @@ import { useEffect, useState } from 'react';
 import type { AppContext } from '../../context/AppContext';
 import { useAppContext } from '../../context/AppContextProvider';
 import { AuthServices, type TokenCheck } from '../../services/auth_services';
-import { endStartRequests, leaveStart } from '../../services/start_requests';
+import { useStartPrefetch } from '../../context/StartPrefetchProvider';
+import { leaveStart, type StartPrefetch } from '../../services/start_requests';
+import type { SendRequest } from '../../utils/http_overrides';
 import { preferencesOf } from '../../utils/preferences';
 import { useIsMounted, useScreenTimers, type ScreenTimers } from '../../widgets/screen_hooks';
 import { StartView } from './StartView';
@@ -21,16 +23,20 @@ export type StartOutcome = TokenCheck | 'update' | null;
  * Resolves with the token check's outcome, 'update' when the forced-update dialog opened, or
  * null when the decision needed neither.
  */
-export async function runStartDecision(ctx: AppContext, timers: Timers): Promise<StartOutcome> {
+export async function runStartDecision(
+  ctx: AppContext,
+  timers: Timers,
+  prefetch: StartPrefetch | null = null,
+): Promise<StartOutcome> {
   try {
-    return await decide(ctx, timers);
+    return await decide(ctx, timers, prefetch?.send);
   } finally {
     // The entry's requests sent ahead serve this decision only.
-    endStartRequests();
+    prefetch?.end();
   }
 }
 
-async function decide(ctx: AppContext, timers: Timers): Promise<StartOutcome> {
+async function decide(ctx: AppContext, timers: Timers, send: SendRequest | undefined): Promise<StartOutcome> {
   const prefs = preferencesOf(ctx);
   const token = await prefs.getAccessToken();
   const accepted = await prefs.isPrivacyAccepted();
@@ -42,27 +48,40 @@ async function decide(ctx: AppContext, timers: Timers): Promise<StartOutcome> {
     timers.after(ONBOARDING_DELAY_MS, () => ctx.navigator.replaceAll('OnboardingScreen'));
     return null;
   }
-  return checkAndEnter(ctx, token, timers);
+  return checkAndEnter(ctx, token, timers, send);
 }
 
-/** The version check, then the token check; an accepted token opens the main tab shell. */
-export async function checkAndEnter(ctx: AppContext, token: string, timers: Timers): Promise<StartOutcome> {
+/**
+ * The version check, then the token check; an accepted token opens the main tab shell.
+ * `send`: how the checks' requests go out (the entry's answers sent ahead, at the start).
+ */
+export async function checkAndEnter(
+  ctx: AppContext,
+  token: string,
+  timers: Timers,
+  send?: SendRequest,
+): Promise<StartOutcome> {
   const auth = new AuthServices();
-  if (await auth.checkAppVersion(token, ctx)) return 'update';
-  const outcome = await auth.checkUserAccessTokenFor(token, ctx);
+  if (await auth.checkAppVersion(token, ctx, send)) return 'update';
+  const outcome = await auth.checkUserAccessTokenFor(token, ctx, send);
   // After the current frame, so the last frame of the start screen is drawn first.
   if (outcome === 'accepted') timers.after(0, () => ctx.navigator.replaceAll('BottomNavBarScreen'));
   return outcome;
 }
 
-/** A check that ended without an answer worth waiting on: the learner may try again. */
-function offersRetry(outcome: StartOutcome): boolean {
-  return outcome !== null && outcome !== 'update' && outcome !== 'accepted' && outcome !== 'rejected';
+/**
+ * The connection failed or timed out: the learner may try again. A check the service answered
+ * with an error has shown its own message (or none) and leaves the start as it is: the
+ * connection works, and the retry offer would contradict the message.
+ */
+export function offersRetry(outcome: StartOutcome): boolean {
+  return outcome === 'no-connection';
 }
 
 /** The first screen of every run: the logo and the dots while the start decision runs. */
 export function StartScreen() {
   const ctx = useAppContext();
+  const prefetch = useStartPrefetch();
   const [tokenCheck, setTokenCheck] = useState<StartOutcome>(null);
   const [checking, setChecking] = useState(true);
   // The screen's timers, cancelled when it goes away.
@@ -71,12 +90,12 @@ export function StartScreen() {
 
   useEffect(() => leaveStart, []);
   useEffect(() => {
-    void runStartDecision(ctx, timers).then((outcome) => {
+    void runStartDecision(ctx, timers, prefetch).then((outcome) => {
       if (!isMounted()) return;
       setTokenCheck(outcome);
       setChecking(false);
     });
-  }, [ctx, timers, isMounted]);
+  }, [ctx, timers, isMounted, prefetch]);
 
   const retry = async () => {
     setChecking(true);
