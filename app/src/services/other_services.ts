@@ -186,7 +186,7 @@ export class OtherServices {
       if (!ok) return false;
       stopLoading(ctx);
       await endLearnerSession(ctx, () =>
-        ctx.messages.error('حساب کاربری شما حذف شد!', { seconds: 5, title: 'حذف حساب کاربری' }),
+        ctx.messages.success('حساب کاربری شما حذف شد!', { seconds: 5, title: 'حذف حساب کاربری' }),
       );
       return true;
     });

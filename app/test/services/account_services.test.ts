@@ -15,6 +15,7 @@ import { CLEAR_FLAG_AFTER_MS, NotificationServices } from '../../src/services/no
 import { ACCOUNT_UPDATE_FAILED, OtherServices } from '../../src/services/other_services';
 import { HOLDER_ORDER } from '../../src/main/holders';
 import { preferencesOf } from '../../src/utils/preferences';
+import { colors } from '../../src/utils/theme';
 import {
   buildTestContext,
   settle,
@@ -128,7 +129,7 @@ describe('logout and deletion', () => {
     expect(ctx.read(LoadingProvider).isLoading).toBe(false);
   });
 
-  test('a confirmed deletion opens the sign-in screen with the red banner; a refused one changes nothing', async () => {
+  test('a confirmed deletion opens the sign-in screen with the green success banner; a refused one changes nothing', async () => {
     api.json('GET', '/user/delete/account', 500, { status: 'error' });
     const ctx = signedIn();
     const prefs = await withStoredSession(ctx);
@@ -141,6 +142,7 @@ describe('logout and deletion', () => {
     expect(ctx.navigator.routes).toEqual(['LoginScreen']);
     expect(ctx.feedback.banners).toEqual([
       expect.objectContaining({
+        color: colors.success,
         message: 'حساب کاربری شما حذف شد!',
         title: 'حذف حساب کاربری',
         seconds: 5,
