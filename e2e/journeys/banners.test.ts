@@ -204,7 +204,7 @@ test('a form’s failure banner covers neither its fields nor its button', async
   await form.getByTestId('edit-last-name').fill('کریمی');
 
   await form.getByTestId('edit-name-submit').click();
-  const banner = await expectBanner(app, 'خطا در بروزرسانی اطلاعات حساب کاربری', 'خطا');
+  const banner = await expectBanner(app, 'خطا در به‌روزرسانی اطلاعات حساب کاربری', 'خطا');
   await expectClearOf(app, banner, [
     form.getByTestId('edit-first-name'),
     form.getByTestId('edit-last-name'),
@@ -217,7 +217,7 @@ test('a form’s failure banner covers neither its fields nor its button', async
   // Saved: the form closes as its banner shows, so the banner takes its usual place on the profile.
   await app.page.unrouteAll();
   await form.getByTestId('edit-name-submit').click();
-  const saved = await expectBanner(app, 'اطلاعات حساب کاربری بروزرسانی شد', 'عملیات موفق ');
+  const saved = await expectBanner(app, 'اطلاعات حساب کاربری به‌روزرسانی شد', 'عملیات موفق ');
   await app.expectVisible('profile-screen');
   const box = await settled(app, saved);
   assert.equal(

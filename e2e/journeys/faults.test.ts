@@ -91,7 +91,7 @@ const SCREENS: Screen[] = [
     route: '**/api/get/public/quiz/category',
     open: (app) => app.byTestId('nav-item-3').click(),
     error: 'quiz-categories-error',
-    message: 'Error fetching quiz categories',
+    message: 'دسته‌بندی کوییزها دریافت نشد. لطفا دوباره تلاش کنید',
     loaded: '[data-testid^="quiz-category-"]',
   },
   {

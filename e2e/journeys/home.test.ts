@@ -380,7 +380,7 @@ test('a first sign-in offers the placement exam once, and back on the home tab a
   const dialog = await app.expectVisible('exit-dialog');
   assert.equal(await dialog.getByText('می‌خوای بری؟', { exact: true }).count(), 1);
   assert.equal(await shown(dialog.getByTestId('exit-no')), 'نه!');
-  assert.equal(await shown(dialog.getByTestId('exit-yes')), 'اره. زود برمی‌گردم');
+  assert.equal(await shown(dialog.getByTestId('exit-yes')), 'آره. زود برمی‌گردم');
   await dialog.getByTestId('exit-no').click();
   await app.expectGone('exit-dialog');
   assert.ok(await home.isVisible(), 'the home tab went away');

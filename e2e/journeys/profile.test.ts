@@ -191,7 +191,7 @@ test('the name, password and e-mail change with their messages', async (t) => {
   await nameScreen.getByTestId('edit-first-name').fill('  نیلوفر ');
   await nameScreen.getByTestId('edit-last-name').fill('کریمی');
   await nameScreen.getByTestId('edit-name-submit').click();
-  await expectBanner(app, 'اطلاعات حساب کاربری بروزرسانی شد', 'عملیات موفق ');
+  await expectBanner(app, 'اطلاعات حساب کاربری به‌روزرسانی شد', 'عملیات موفق ');
   profile = await app.expectVisible('profile-screen');
   await eventually(
     app,
@@ -223,7 +223,7 @@ test('the name, password and e-mail change with their messages', async (t) => {
   const code = await journeys.api.waitForCode(newEmail);
   await verify.getByTestId('code-field').pressSequentially(code);
   await verify.getByTestId('verify-submit').click();
-  await expectBanner(app, 'اطلاعات حساب کاربری بروزرسانی شد', 'عملیات موفق ');
+  await expectBanner(app, 'اطلاعات حساب کاربری به‌روزرسانی شد', 'عملیات موفق ');
   profile = await app.expectVisible('profile-screen');
   await eventually(
     app,

@@ -8,7 +8,7 @@ import { freshEmail, signedInGreeting } from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
-const UPDATE_TITLE = 'بروزرسانی اپلیکیشن';
+const UPDATE_TITLE = 'به‌روزرسانی اپلیکیشن';
 
 /** The paths of every request to the service that carried a bearer token. */
 function recordTokenRequests(context: BrowserContext): string[] {

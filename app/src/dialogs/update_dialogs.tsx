@@ -11,7 +11,7 @@ import { CustomText } from '../widgets/CustomText';
 import { pressing, type PressHandler } from '../widgets/press';
 import { CustomTextStyle } from '../utils/text_styles';
 
-const TITLE = 'بروزرسانی اپلیکیشن';
+const TITLE = 'به‌روزرسانی اپلیکیشن';
 const BODY = 'نسخه جدید پلمورا منتشر شده است.\nبرای دریافت آخرین تغییرات، اپلیکیشن خود را آپدیت کنید \n';
 const GET_UPDATE = 'دریافت آپدیت';
 const GOT_IT = 'متوجه شدم';

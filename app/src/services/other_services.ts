@@ -29,7 +29,7 @@ import {
 import type { Envelope } from '../utils/api_services';
 
 /** The generic message of the account-editing operations when the request fails. */
-export const ACCOUNT_UPDATE_FAILED = 'خطا در بروزرسانی اطلاعات حساب کاربری';
+export const ACCOUNT_UPDATE_FAILED = 'خطا در به‌روزرسانی اطلاعات حساب کاربری';
 
 /** Which code screen asks: the e-mail editor ("first") or the code screen's resend ("second"). */
 export type CodeStep = 'first' | 'second';
@@ -208,7 +208,7 @@ export class OtherServices {
       {
         usesLoading: true,
         name: 'OtherServices.resetUserPassword',
-        onFailure: () => ctx.messages.error('خطا در بروزرسانی اطلاعات حساب کاربری', { seconds: 5 }),
+        onFailure: () => ctx.messages.error('خطا در به‌روزرسانی اطلاعات حساب کاربری', { seconds: 5 }),
       },
       async () => {
         const body = {

@@ -12,7 +12,7 @@ const darkGrey = '#424242';
 
 /**
  * Asks before leaving the app (the back button on the main tab shell). Tapping outside
- * or pressing back closes it; "اره. زود برمی‌گردم" asks the platform to leave the app.
+ * or pressing back closes it; "آره. زود برمی‌گردم" asks the platform to leave the app.
  */
 export function exitDialog(ctx: Pick<AppContext, 'feedback' | 'platform'>): DialogHandle {
   return ctx.feedback.showDialog(
@@ -42,7 +42,7 @@ function ExitDialogCard({ onStay, onLeave }: { onStay: () => void; onLeave: () =
         testID="exit-no"
       />
       <DialogButton
-        label="اره. زود برمی‌گردم"
+        label="آره. زود برمی‌گردم"
         onPress={onLeave}
         fill={colors.accentInactive}
         textColor={darkGrey}

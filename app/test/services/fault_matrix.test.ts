@@ -155,7 +155,7 @@ const ROWS: Record<string, Row> = {
     data: { user: userJson({ first_name: FA }) },
     run: (ctx) =>
       new OtherServices().resetUserPassword('sara@example.com', '1234', 'Secret123', 'Secret123', ctx),
-    banners: { noAnswer: 'خطا در بروزرسانی اطلاعات حساب کاربری', refused: 'اطلاعات وارد شده معتبر نیست' },
+    banners: { noAnswer: 'خطا در به‌روزرسانی اطلاعات حساب کاربری', refused: 'اطلاعات وارد شده معتبر نیست' },
   },
   'GET init': {
     method: 'GET',

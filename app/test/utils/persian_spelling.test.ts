@@ -102,3 +102,47 @@ test('every Persian text in the sources and the service seeds is spelled with th
   );
   expect(found).toEqual([]);
 });
+
+/** Words the app writes one way only: the misspelling (or the second spelling) and the form used. */
+const ONE_SPELLING: [string, string][] = [
+  ['بنویسد', 'بنویسید'],
+  ['اره', 'آره'],
+  ['بروزرسانی', 'به\u200cروزرسانی'],
+  ['کارایوکه', 'کارائوکه'],
+  ['ایلتس', 'آیلتس'],
+];
+
+/** English texts once left on screen; each has a Persian text now. */
+const ENGLISH_ON_SCREEN = [
+  'Error fetching quiz categories',
+  'Videos List',
+  'Answer...',
+  'No quiz available',
+  'Loading...',
+];
+
+function wordsOf(text: string): string[] {
+  return Array.from(
+    text.replace(/\\u200c/gi, ZWNJ).matchAll(new RegExp(`[${LETTER}${ZWNJ}]+`, 'g')),
+    (m) => m[0],
+  );
+}
+
+test('the sources and seeds spell each of these words one way, and no English text once shown stays a string of the app', () => {
+  const files = ROOTS.flatMap((root) => sourceFiles(path.join(repo, root)));
+  const found = files.flatMap((file) => {
+    const text = fs.readFileSync(file, 'utf8');
+    const where = path.relative(repo, file);
+    const words = new Set(wordsOf(text));
+    const misspelt = ONE_SPELLING.filter(([wrong]) => words.has(wrong)).map(
+      ([wrong, right]) => `${where}: ${wrong} (write ${right})`,
+    );
+    const english = file.includes(`${path.sep}app${path.sep}src${path.sep}`)
+      ? ENGLISH_ON_SCREEN.filter((shown) => [`'${shown}'`, `"${shown}"`].some((q) => text.includes(q))).map(
+          (shown) => `${where}: "${shown}"`,
+        )
+      : [];
+    return [...misspelt, ...english];
+  });
+  expect(found).toEqual([]);
+});

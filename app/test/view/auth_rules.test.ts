@@ -41,7 +41,7 @@ describe('e-mail check', () => {
 });
 
 describe('password checks', () => {
-  const hint = 'حداقل 8 کاراکتر. شامل اعداد، حروف بزرگ و کوچک';
+  const hint = 'حداقل ۸ کاراکتر. شامل اعداد، حروف بزرگ و کوچک';
   test.each([
     [validateRegistrationPassword, '', 'کلمه عبور'],
     [validateRegistrationPassword, 'abcdefg', hint],

@@ -478,7 +478,7 @@ describe('back button', () => {
     expect(screen.getByTestId('exit-dialog')).toBeTruthy();
   });
 
-  test('"اره. زود برمی‌گردم" closes the dialog and leaves the app', async () => {
+  test('"آره. زود برمی‌گردم" closes the dialog and leaves the app', async () => {
     const ctx = await seenShell();
     await pressBack(ctx);
     await tap('exit-yes');

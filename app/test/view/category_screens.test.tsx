@@ -229,10 +229,10 @@ describe('CategoryScreen search', () => {
     expect(api.requests).toHaveLength(requests);
   });
 
-  test('the block is titled "Videos List", starts expanded and folds on a tap', async () => {
+  test('the block is titled "فهرست ویدیوها", starts expanded and folds on a tap', async () => {
     await openCategoryScreen();
     await fireEvent.changeText(screen.getByTestId('video-search'), 'Daily');
-    expect(screen.getByText('Videos List')).toBeTruthy();
+    expect(screen.getByText('فهرست ویدیوها')).toBeTruthy();
     expect(resultIds()).toEqual([4]);
     await fireEvent.press(screen.getByTestId('search-results-toggle'));
     expect(resultIds()).toEqual([]);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppContextProvider } from '../../src/context/AppContextProvider';
 import { ChatCategoriesProvider } from '../../src/providers/ChatCategoriesProvider';
@@ -376,6 +376,11 @@ describe('the chat screens', () => {
     await show(ctx, <ChatInboxScreen route={{ params: { category: CATEGORY } }} />);
     await screen.findByTestId('chat-question-text');
     expect(screen.queryByTestId('chat-question-scenario')).toBeNull();
+    // The empty field's hint is Persian and reads right to left, as the screen around it.
+    expect(screen.getByTestId('chat-answer').props.placeholder).toBe('پاسخ خود را بنویسید...');
+    expect(StyleSheet.flatten(screen.getByTestId('chat-answer').props.style)).toMatchObject({
+      writingDirection: 'rtl',
+    });
     await fireEvent.changeText(screen.getByTestId('chat-answer'), 'Excuse me');
     await fireEvent.press(screen.getByTestId('chat-send'));
     await screen.findByTestId('chat-typing');

@@ -207,14 +207,14 @@ describe('word of the day', () => {
     expect(screen.getByTestId('word-tab-2').props.accessibilityState).toMatchObject({ selected: true });
   });
 
-  test('without a word every text reads "Loading..."', async () => {
+  test('without a word every text reads "در حال بارگذاری..."', async () => {
     const ctx = buildTestContext();
     await showHome(ctx);
-    expect(textOf('word-title')).toBe('Loading...');
-    expect(textOf('word-meaning')).toBe('Loading...');
+    expect(textOf('word-title')).toBe('در حال بارگذاری...');
+    expect(textOf('word-meaning')).toBe('در حال بارگذاری...');
     await fireEvent.press(screen.getByTestId('word-tab-2'));
-    expect(textOf('word-example')).toBe('Loading...');
-    expect(textOf('word-example-meaning')).toBe('Loading...');
+    expect(textOf('word-example')).toBe('در حال بارگذاری...');
+    expect(textOf('word-example-meaning')).toBe('در حال بارگذاری...');
   });
 });
 

@@ -117,6 +117,15 @@ describe('ResetPasswordScreen', () => {
     },
   );
 
+  test('the hint and the error under the field write their numbers in one script, Persian digits', async () => {
+    await openReset();
+    await submit('1234567', '1234567');
+    // Every text the screen draws with a number in it (the fields' own text is not drawn as text).
+    const numbered = screen.queryAllByText(/[0-9\u06f0-\u06f9]/).map((node) => String(node.props.children));
+    expect(numbered).toEqual(expect.arrayContaining([expect.stringContaining('۸')]));
+    expect(numbered.filter((text) => /[0-9]/.test(text))).toEqual([]);
+  });
+
   test('8 characters pass and the reset replaces the stack with the sign-in screen, then the banner shows', async () => {
     api.json('POST', '/user/reset/password', 200, success({ user: userJson() }));
     const ctx = buildTestContext({
@@ -163,7 +172,7 @@ describe('ResetPasswordScreen', () => {
   });
 
   const UNREADABLE = {
-    message: 'خطا در بروزرسانی اطلاعات حساب کاربری',
+    message: 'خطا در به‌روزرسانی اطلاعات حساب کاربری',
     seconds: 5,
   };
 

@@ -85,7 +85,7 @@ describe('QuizScreen', () => {
     api.json('GET', CATEGORIES, 500, { status: 'error' });
     await show(signedIn(), <QuizScreen />);
     await screen.findByTestId('quiz-categories-error');
-    expect(screen.getByText('Error fetching quiz categories')).toBeTruthy();
+    expect(screen.getByText('دسته‌بندی کوییزها دریافت نشد. لطفا دوباره تلاش کنید')).toBeTruthy();
     expect(screen.queryByTestId('quiz-saved-entry')).toBeNull();
     api.json('GET', CATEGORIES, 200, success({ quiz_categories: [category(1, 'واژگان')] }));
     await fireEvent.press(screen.getByTestId('quiz-categories-error-retry'));

@@ -219,7 +219,7 @@ describe('ConfirmPasswordScreen', () => {
       password: '1234567',
       repeat: '1234567',
       field: 'confirm-password',
-      message: 'حداقل 8 کاراکتر. شامل اعداد، حروف بزرگ و کوچک',
+      message: 'حداقل ۸ کاراکتر. شامل اعداد، حروف بزرگ و کوچک',
     },
     { password: 'abcdefgh', repeat: '', field: 'confirm-repeat', message: 'تکرار کلمه عبور' },
     {

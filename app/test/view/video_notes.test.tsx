@@ -321,7 +321,7 @@ describe('a failure leaves the notes unchanged, shows the error banner and keeps
 test('with no notes there are no rows, only the field and the button', async () => {
   await openNotes([]);
   expect(rowIds()).toEqual([]);
-  expect(screen.getByTestId('note-input').props.placeholder).toBe('نوت مورد نظر خود را بنویسد');
+  expect(screen.getByTestId('note-input').props.placeholder).toBe('نوت مورد نظر خود را بنویسید');
   expect(screen.getByTestId('note-save')).toBeTruthy();
 });
 

@@ -111,9 +111,9 @@ describe('moving between questions', () => {
     expect(counter()).toBe('1/2');
   });
 
-  test('a video without questions shows "No quiz available" and no buttons', async () => {
+  test('a video without questions shows "این ویدیو کوییزی ندارد" and no buttons', async () => {
     await openQuiz([]);
-    expect(screen.getByText('No quiz available')).toBeTruthy();
+    expect(screen.getByText('این ویدیو کوییزی ندارد')).toBeTruthy();
     expect(screen.queryByTestId('quiz-forward')).toBeNull();
     expect(screen.queryByTestId('quiz-back')).toBeNull();
     expect(screen.queryByTestId('quiz-result-button')).toBeNull();

@@ -23,7 +23,7 @@ export const requiredField =
   (value) =>
     value === '' ? message : null;
 
-export const PASSWORD_HINT = 'حداقل 8 کاراکتر. شامل اعداد، حروف بزرگ و کوچک';
+export const PASSWORD_HINT = 'حداقل ۸ کاراکتر. شامل اعداد، حروف بزرگ و کوچک';
 
 /** Only the length is checked. */
 export const passwordValidator =

@@ -5,7 +5,7 @@ export const categoryTexts = {
   /** Hint of the video search fields. */
   searchHint: 'جستجو ویدیو...',
   /** Title of the search results block. */
-  searchResultsTitle: 'Videos List',
+  searchResultsTitle: 'فهرست ویدیوها',
   /** Tag of the specialised categories. */
   specializedTag: 'ویدیو های تخصصی',
   /** Tag of the thematic categories. */

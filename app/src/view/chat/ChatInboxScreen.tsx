@@ -127,7 +127,6 @@ export function ChatInboxScreen({ route }: ScreenProps<'ChatInboxScreen'>) {
                   onChangeText={(text) => conversation.setAnswer(text)}
                   editable={!conversation.isSending && !isLoading}
                   hint={chatTexts.answerHint}
-                  hintDirection="ltr"
                   outline={() => (conversation.sendFailed ? colors.error : 'transparent')}
                   invalid={conversation.sendFailed}
                   onSubmit={send}

@@ -37,7 +37,7 @@ export function StartView({ onRetry, onUpdate }: StartViewProps) {
         </View>
       ) : onUpdate ? (
         <View style={styles.retry} testID="start-update">
-          <CustomText style={styles.retryTitle}>بروزرسانی اپلیکیشن</CustomText>
+          <CustomText style={styles.retryTitle}>به‌روزرسانی اپلیکیشن</CustomText>
           <CustomText style={styles.retryMessage}>نسخه جدید پلمورا منتشر شده است.</CustomText>
           <PrimaryButton label="دریافت آپدیت" onPress={onUpdate} testID="start-update-button" />
         </View>

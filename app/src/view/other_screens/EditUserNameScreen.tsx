@@ -21,7 +21,7 @@ export function EditUserNameScreen() {
     ctx.read(LoadingProvider).startLoading();
     const changed = await new OtherServices().editUserName(firstName.text.trim(), lastName.text.trim(), ctx);
     if (changed) {
-      successSnackBar(ctx, 'اطلاعات حساب کاربری بروزرسانی شد', 3, 'عملیات موفق ', 'Bottom');
+      successSnackBar(ctx, 'اطلاعات حساب کاربری به‌روزرسانی شد', 3, 'عملیات موفق ', 'Bottom');
       ctx.navigator.pop();
     } else {
       errorSnackBar(ctx, ACCOUNT_UPDATE_FAILED, 5, 'خطا', 'Bottom');

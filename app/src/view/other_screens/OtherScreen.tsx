@@ -34,7 +34,7 @@ export const OTHER_ENTRIES: readonly Entry[] = [
     testID: 'other-language-level',
   },
   {
-    title: 'کارایوکه',
+    title: 'کارائوکه',
     icon: require('../../../assets/icons/karaoke.svg'),
     route: 'KaraokeScreen',
     testID: 'other-karaoke',

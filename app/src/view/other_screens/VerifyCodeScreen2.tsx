@@ -40,7 +40,7 @@ export function VerifyCodeScreen2({ route }: ScreenProps<'VerifyCodeScreen2'>) {
     }
     ctx.read(LoadingProvider).startLoading();
     if (await new OtherServices().changeUserEmail(email, code, ctx)) {
-      successSnackBar(ctx, 'اطلاعات حساب کاربری بروزرسانی شد', 3, 'عملیات موفق ', 'Bottom');
+      successSnackBar(ctx, 'اطلاعات حساب کاربری به‌روزرسانی شد', 3, 'عملیات موفق ', 'Bottom');
       // This screen and the e-mail editor under it: back to the profile.
       ctx.navigator.pop();
       ctx.navigator.pop();

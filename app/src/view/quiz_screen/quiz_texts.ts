@@ -1,7 +1,7 @@
 /** The quiz tab's and the quiz player's own texts. */
 export const quizTexts = {
   tabTitle: 'کوییز',
-  categoriesError: 'Error fetching quiz categories',
+  categoriesError: 'دسته‌بندی کوییزها دریافت نشد. لطفا دوباره تلاش کنید',
   savedEntry: 'کوییزهای ذخیره شده',
   incorrectEntry: 'کوییزهایی که پاسخ اشتباه دادم',
   savedTitle: 'کوییزهای ذخیره شده',

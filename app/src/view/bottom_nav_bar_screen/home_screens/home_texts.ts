@@ -23,7 +23,7 @@ export const homeTexts = {
   example: 'مثال',
   quizOfTheDay: 'کوییز امروز',
   /** Stands in for the word's texts until the word of the day is there. */
-  wordLoading: 'Loading...',
+  wordLoading: 'در حال بارگذاری...',
   /** Stands in for the question until the quiz of the day is there. */
   quizLoading: 'loading...',
   /** Follows the length of a video. */
