@@ -59,6 +59,7 @@ module.exports = defineConfig([
     ignores: [
       '**/node_modules/**',
       'app/dist/**',
+      'app/dist-*/**',
       'app/.expo/**',
       'data/**',
       '.bench/**',

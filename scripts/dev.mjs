@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { databasePathFrom } from './lib/launcher.mjs';
 import { stopWithParent } from './lib/lifetime.mjs';
 import { startService } from './lib/service.mjs';
 import { appDir, repoRoot } from './lib/webExport.mjs';
@@ -42,13 +43,12 @@ const shutdown = async (code) => {
 };
 stopWithParent(() => void shutdown(0));
 
-mkdirSync(path.join(repoRoot, 'data'), { recursive: true });
+const databasePath = databasePathFrom();
+mkdirSync(path.dirname(databasePath), { recursive: true });
 service = await startService({
   port,
   host,
-  databasePath: process.env.DATABASE_PATH
-    ? path.resolve(process.env.DATABASE_PATH)
-    : path.join(repoRoot, 'data', 'pelmora.sqlite'),
+  databasePath,
   mode: 'development',
   output: 'inherit',
 });

@@ -9,10 +9,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { freePort, startService } from '../../scripts/lib/service.mjs';
-import { distDir } from '../../scripts/lib/webExport.mjs';
 import { precompress, writeServiceWorker } from '../../scripts/lib/webShell.mjs';
 import { DEMO_LEARNER } from '../support/api.ts';
 import { setupJourneys } from '../support/journey.ts';
+import { journeyWebRoot } from '../support/service.ts';
 
 const journeys = setupJourneys();
 
@@ -50,7 +50,7 @@ function cachedUrls(page: Page): Promise<string[]> {
 }
 
 const entryScript = () => {
-  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const html = readFileSync(path.join(journeyWebRoot, 'index.html'), 'utf8');
   const src = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
   assert.ok(src, 'index.html loads no script');
   return src;
@@ -58,7 +58,7 @@ const entryScript = () => {
 
 test('the entry script travels compressed: the precompressed bytes, named, with Vary', async () => {
   const src = entryScript();
-  const file = readFileSync(path.join(distDir, src));
+  const file = readFileSync(path.join(journeyWebRoot, src));
   const cases = [
     { accept: 'br, gzip, deflate', encoding: 'br', decode: brotliDecompressSync },
     { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
@@ -68,7 +68,7 @@ test('the entry script travels compressed: the precompressed bytes, named, with 
     assert.equal(answer.status, 200);
     assert.equal(answer.headers['content-encoding'], encoding);
     assert.match(String(answer.headers.vary), /accept-encoding/i);
-    const copy = readFileSync(path.join(distDir, src + (encoding === 'br' ? '.br' : '.gz')));
+    const copy = readFileSync(path.join(journeyWebRoot, src + (encoding === 'br' ? '.br' : '.gz')));
     assert.equal(answer.body.length, copy.length, `${encoding}: not the export's own copy`);
     assert.ok(decode(answer.body).equals(file), `${encoding}: the bytes are not the entry's`);
     assert.ok(
@@ -210,7 +210,7 @@ test('a new export takes over at the next start, never inside a running page', a
   // A stand-in of its own over a copy of the export, which the journey then replaces.
   const webRoot = mkdtempSync(path.join(tmpdir(), 'pelmora-e2e-web-'));
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-e2e-'));
-  cpSync(distDir, webRoot, { recursive: true });
+  cpSync(journeyWebRoot, webRoot, { recursive: true });
   const service = await startService({
     port: await freePort(),
     databasePath: path.join(dataDir, 'pelmora.sqlite'),

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ensureWebExport, repoRoot } from '../../scripts/lib/webExport.mjs';
 import { ServiceClient } from './api.ts';
 import { launchBrowser } from './browser.ts';
-import { startTestService, type TestService } from './service.ts';
+import { JOURNEY_BUILD_ENV, startTestService, type TestService } from './service.ts';
 
 /** Screenshots and other files for a person to look at (gitignored). */
 export const artifactsDir = path.join(repoRoot, '.e2e-tmp');
@@ -92,11 +92,7 @@ const TESTID_RECORDER = `(() => {
   });
 })();`;
 
-/**
- * The journeys' web build: push messaging is the in-memory twin (on `window.__pelmoraPush`),
- * which the app honours only with a service on this machine.
- */
-export const JOURNEY_BUILD_ENV: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_PUSH_FAKE: '1' };
+export { JOURNEY_BUILD_ENV };
 
 export type JourneySetup = {
   /**

@@ -35,10 +35,19 @@ function publicSettings(env) {
  * @returns {string}
  */
 function metroCacheDir(env) {
-  const digest = createHash('sha256')
+  return path.join(cacheParent, settingsDigest(env));
+}
+
+/**
+ * 16 hex digits naming the settings in `env` (their cache folder, their export folder).
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {string}
+ */
+function settingsDigest(env) {
+  return createHash('sha256')
     .update(JSON.stringify(publicSettings(env)))
-    .digest('hex');
-  return path.join(cacheParent, digest.slice(0, 16));
+    .digest('hex')
+    .slice(0, 16);
 }
 
 /**
@@ -61,4 +70,4 @@ function prepareMetroCache(env) {
   return dir;
 }
 
-module.exports = { publicSettings, metroCacheDir, prepareMetroCache };
+module.exports = { publicSettings, settingsDigest, metroCacheDir, prepareMetroCache };

@@ -1,6 +1,8 @@
-// Builds the web export (app/dist) when it is missing or older than its sources.
-// Shared by `npm start`, the bench and the browser journeys, so all of them agree on
-// what "stale" means and only one of them builds at a time.
+// Builds the web export when it is missing or older than its sources. Shared by `npm start`,
+// the bench and the browser journeys, so all of them agree on what "stale" means and only one
+// of them builds at a time. Each set of EXPO_PUBLIC_* settings has an export folder of its own
+// (app/dist for none, as `npm start` builds it; app/dist-<digest> for another set, such as the
+// journeys'), so that a build with other settings never replaces the one `npm start` serves.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -11,11 +13,38 @@ import { finishWebExport } from './webShell.mjs';
 
 const require = createRequire(import.meta.url);
 /** @type {typeof import('./buildSettings.cjs')} */
-const { publicSettings } = require('./buildSettings.cjs');
+const { publicSettings, settingsDigest } = require('./buildSettings.cjs');
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const appDir = path.join(repoRoot, 'app');
+/** The export `npm start` serves: built with no EXPO_PUBLIC_* settings. */
 export const distDir = path.join(appDir, 'dist');
+/** Export folders of other settings sets kept besides the one in use (least recently built go). */
+const KEEP_OTHER_EXPORTS = 2;
+
+/**
+ * The export folder for the EXPO_PUBLIC_* settings of `env`.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string}
+ */
+export function exportDirFor(env = process.env) {
+  if (Object.keys(publicSettings(env)).length === 0) return distDir;
+  return path.join(appDir, `dist-${settingsDigest(env)}`);
+}
+
+/**
+ * Removes the export folders of other settings sets beyond the few built most recently.
+ * @param {string} inUse
+ */
+function pruneOtherExports(inUse) {
+  const others = readdirSync(appDir)
+    .filter((name) => /^dist-[0-9a-f]{16}$/.test(name))
+    .map((name) => path.join(appDir, name))
+    .filter((dir) => dir !== inUse)
+    .map((dir) => ({ dir, built: newestMtime(path.join(dir, STAMP_NAME)) }))
+    .sort((a, b) => b.built - a.built);
+  for (const { dir } of others.slice(KEEP_OTHER_EXPORTS)) rmSync(dir, { recursive: true, force: true });
+}
 
 const STAMP_NAME = '.export-stamp.json';
 const LOCK_DIR = path.join(repoRoot, 'node_modules', '.cache', 'pelmora-export.lock');
@@ -65,11 +94,12 @@ export function newestMtime(target) {
  * @returns {string | null}
  */
 export function staleReason(env = process.env) {
-  if (!existsSync(path.join(distDir, 'index.html'))) return 'no web export yet';
+  const outDir = exportDirFor(env);
+  if (!existsSync(path.join(outDir, 'index.html'))) return 'no web export yet';
   /** @type {{ sourcesMtime?: number, settings?: Record<string, string> }} */
   let stamp;
   try {
-    stamp = JSON.parse(readFileSync(path.join(distDir, STAMP_NAME), 'utf8'));
+    stamp = JSON.parse(readFileSync(path.join(outDir, STAMP_NAME), 'utf8'));
   } catch {
     return 'the web export has no build stamp';
   }
@@ -156,9 +186,10 @@ export async function exportWeb({ outDir, env = process.env, quiet = false }) {
 }
 
 /**
- * Builds app/dist unless it is current (with the EXPO_PUBLIC_* settings of `env`).
+ * Builds the export of the EXPO_PUBLIC_* settings of `env` (`exportDirFor(env)`) unless it is
+ * current.
  * @param {{ log?: (line: string) => void, quiet?: boolean, force?: boolean, env?: NodeJS.ProcessEnv }} [options]
- * @returns {Promise<{ built: boolean, ms: number }>}
+ * @returns {Promise<{ built: boolean, ms: number, dir: string }>}
  */
 export async function ensureWebExport({
   log = (line) => console.log(line),
@@ -166,29 +197,31 @@ export async function ensureWebExport({
   force = false,
   env = process.env,
 } = {}) {
+  const dir = exportDirFor(env);
   let reason = force ? 'a fresh build was asked for' : staleReason(env);
-  if (!reason) return { built: false, ms: 0 };
+  if (!reason) return { built: false, ms: 0, dir };
   const release = await takeLock();
   try {
     // Another process may have finished the same build while this one waited.
     reason = force ? reason : staleReason(env);
-    if (!reason) return { built: false, ms: 0 };
+    if (!reason) return { built: false, ms: 0, dir };
     log(`Building the web export (${reason})…`);
     const started = Date.now();
     // Taken before the build: an edit made during it leaves the export stale.
     const sourcesMtime = Math.max(...exportSources.map((p) => newestMtime(path.join(repoRoot, p))));
-    await exportWeb({ outDir: distDir, env, quiet });
+    await exportWeb({ outDir: dir, env, quiet });
     writeFileSync(
-      path.join(distDir, STAMP_NAME),
+      path.join(dir, STAMP_NAME),
       JSON.stringify({
         sourcesMtime,
         settings: publicSettings(env),
         builtAt: new Date().toISOString(),
       }),
     );
+    pruneOtherExports(dir);
     const ms = Date.now() - started;
     log(`Web export ready in ${(ms / 1000).toFixed(1)} s.`);
-    return { built: true, ms };
+    return { built: true, ms, dir };
   } finally {
     release();
   }

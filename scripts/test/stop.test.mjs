@@ -1,5 +1,6 @@
-// `npm start` ends as a whole: however its npm process (or the launcher under it) is
-// stopped, no process of the tree is left and the port is free again.
+// `npm start` and `npm run service` end as a whole: however the npm process (or the launcher
+// under it) is stopped, no process of the tree is left and the port is free again. Both name
+// the database they use, the same one by default.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { databasePathFrom } from '../lib/launcher.mjs';
 import { freePort } from '../lib/service.mjs';
 import { ensureWebExport, repoRoot } from '../lib/webExport.mjs';
 
@@ -110,16 +112,38 @@ after(() => {
 });
 
 /**
- * `npm start` on a free port with a fresh database, once it serves.
- * @returns {Promise<{ npm: import('node:child_process').ChildProcess, port: number, output: () => string }>}
+ * The two launchers: the npm arguments, the launcher's command line, and its line once it serves.
+ * @type {{ name: string, args: string[], launcher: RegExp, ready: string }[]}
  */
-async function npmStart() {
+const launchers = [
+  {
+    name: 'npm start',
+    args: ['start'],
+    launcher: /^\S*node scripts\/start\.mjs/,
+    ready: 'Pelmora is running',
+  },
+  {
+    name: 'npm run service',
+    args: ['run', 'service'],
+    launcher: /^\S*node scripts\/service\.mjs/,
+    ready: 'The stand-in service is running',
+  },
+];
+
+/**
+ * A launcher on a free port with a fresh database, once it serves.
+ * @param {string[]} args
+ * @param {string} ready
+ * @returns {Promise<{ npm: import('node:child_process').ChildProcess, port: number, databasePath: string, output: () => string }>}
+ */
+async function npmRun(args, ready) {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-start-'));
   dataDirs.push(dataDir);
-  const npm = spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['start'], {
+  const databasePath = path.join(dataDir, 'pelmora.sqlite');
+  const npm = spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', args, {
     cwd: repoRoot,
-    env: { ...BUILD_ENV, PORT: String(port), DATABASE_PATH: path.join(dataDir, 'pelmora.sqlite') },
+    env: { ...BUILD_ENV, PORT: String(port), DATABASE_PATH: databasePath },
     // A group of its own, so that no signal meant for this test reaches it, nor the reverse.
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -130,13 +154,13 @@ async function npmStart() {
   npm.stdout?.on('data', keep);
   npm.stderr?.on('data', keep);
   const deadline = Date.now() + 120_000;
-  while (!output.includes('Pelmora is running')) {
+  while (!output.includes(ready)) {
     if (npm.exitCode !== null || Date.now() > deadline) {
-      assert.fail(`npm start did not come up (exit ${npm.exitCode}):\n${output}`);
+      assert.fail(`npm ${args.join(' ')} did not come up (exit ${npm.exitCode}):\n${output}`);
     }
     await sleep(100);
   }
-  return { npm, port, output: () => output };
+  return { npm, port, databasePath, output: () => output };
 }
 
 /** @type {[string, NodeJS.Signals, 'npm' | 'launcher'][]} */
@@ -148,34 +172,46 @@ const stops = [
   ['the launcher killed', 'SIGKILL', 'launcher'],
 ];
 
-for (const [name, signal, target] of stops) {
-  test(
-    `npm start, stopped by ${name}, leaves no process and frees its port`,
-    { skip: !linux && 'reads /proc' },
-    async () => {
-      const { npm, port, output } = await npmStart();
-      const npmPid = /** @type {number} */ (npm.pid);
-      const tree = [npmPid, ...descendants(npmPid)];
-      leftovers.push(...tree);
-      const launcher = tree.find((pid) => /^\S*node scripts\/start\.mjs/.test(commandOf(pid)));
-      assert.ok(launcher, `no launcher among ${tree.map(commandOf).join(' | ')}`);
-      assert.ok(await accepts(port), 'the port does not answer');
+for (const { name: script, args, launcher: launcherCommand, ready } of launchers) {
+  for (const [name, signal, target] of stops) {
+    test(
+      `${script}, stopped by ${name}, leaves no process and frees its port`,
+      { skip: !linux && 'reads /proc' },
+      async () => {
+        const { npm, port, databasePath, output } = await npmRun(args, ready);
+        const npmPid = /** @type {number} */ (npm.pid);
+        const tree = [npmPid, ...descendants(npmPid)];
+        leftovers.push(...tree);
+        const launcher = tree.find((pid) => launcherCommand.test(commandOf(pid)));
+        assert.ok(launcher, `no launcher among ${tree.map(commandOf).join(' | ')}`);
+        assert.ok(await accepts(port), 'the port does not answer');
+        const said = output().trimEnd().split('\n');
+        assert.equal(said.at(-2), `Database: ${path.relative(repoRoot, databasePath)}`);
+        assert.ok(
+          said.at(-1)?.includes(`http://localhost:${port}`),
+          `the address is not said last:\n${output()}`,
+        );
 
-      process.kill(target === 'npm' ? npmPid : launcher, signal);
+        process.kill(target === 'npm' ? npmPid : launcher, signal);
 
-      const deadline = Date.now() + 20_000;
-      for (;;) {
-        const alive = tree.filter(running);
-        const open = await accepts(port);
-        if (alive.length === 0 && !open) break;
-        if (Date.now() > deadline) {
-          assert.fail(
-            `left running: ${alive.map((pid) => `${pid} ${commandOf(pid)}`).join('; ') || 'none'}; ` +
-              `port ${open ? 'still open' : 'closed'}\n${output()}`,
-          );
+        const deadline = Date.now() + 20_000;
+        for (;;) {
+          const alive = tree.filter(running);
+          const open = await accepts(port);
+          if (alive.length === 0 && !open) break;
+          if (Date.now() > deadline) {
+            assert.fail(
+              `left running: ${alive.map((pid) => `${pid} ${commandOf(pid)}`).join('; ') || 'none'}; ` +
+                `port ${open ? 'still open' : 'closed'}\n${output()}`,
+            );
+          }
+          await sleep(100);
         }
-        await sleep(100);
-      }
-    },
-  );
+      },
+    );
+  }
 }
+
+test('without DATABASE_PATH, every launcher uses data/pelmora.sqlite at the repository root', () => {
+  assert.equal(databasePathFrom({}), path.join(repoRoot, 'data', 'pelmora.sqlite'));
+});
