@@ -1,4 +1,5 @@
 import { ChatCategoriesProvider } from '../providers/ChatCategoriesProvider';
+import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { DataProvider } from '../providers/DataProvider';
 import { KaraokeProvider } from '../providers/KaraokeProvider';
 import { LeitnerProvider } from '../providers/LeitnerProvider';
@@ -16,7 +17,8 @@ import type { HolderClass } from '../context/registry';
  * The holders of the application root, in their registration order. Holders of
  * features that are not built yet join this list, at their place, when they are.
  * Order: Loading, User, Data, VideoCategory, Placement, ChatCategories, UserChats,
- * Karaoke, PublicQuiz, VideoSearch, PersonalProgram, Leitner.
+ * Karaoke, PublicQuiz, VideoSearch, PersonalProgram, Leitner, then Connection (working
+ * without the service).
  */
 export const HOLDER_ORDER: HolderClass[] = [
   LoadingProvider,
@@ -31,4 +33,5 @@ export const HOLDER_ORDER: HolderClass[] = [
   VideoSearchProvider,
   PersonalProgramProvider,
   LeitnerProvider,
+  ConnectionProvider,
 ];

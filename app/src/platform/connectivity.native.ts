@@ -16,4 +16,8 @@ export const connectivity: Connectivity = {
     });
     return () => subscription.remove();
   },
+  // No report of a lost connection here: requests that get no answer tell the app instead.
+  onLoss() {
+    return () => undefined;
+  },
 };

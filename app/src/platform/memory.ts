@@ -254,9 +254,19 @@ export class MemoryKeepAwake implements KeepAwake {
   }
 }
 
-/** `comeBack()` plays the part of the connection returning. */
+/** `comeBack()` plays the part of the connection returning, `goAway()` of its loss. */
 export class MemoryConnectivity implements Connectivity {
   private readonly listeners = new Set<() => void>();
+  private readonly lossListeners = new Set<() => void>();
+  onLoss(listener: () => void) {
+    this.lossListeners.add(listener);
+    return () => {
+      this.lossListeners.delete(listener);
+    };
+  }
+  goAway() {
+    for (const listener of [...this.lossListeners]) listener();
+  }
   onReturn(listener: () => void) {
     this.listeners.add(listener);
     return () => {

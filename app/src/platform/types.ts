@@ -160,10 +160,15 @@ export interface KeepAwake {
   deactivate(tag: string): Promise<void>;
 }
 
-/** Tells when the device has a connection again after it was lost. */
+/** Tells when the device has a connection again after it was lost, and when it loses it. */
 export interface Connectivity {
   /** Called each time the connection comes back; returns the unsubscribe function. */
   onReturn(listener: () => void): () => void;
+  /**
+   * Called each time the platform reports the connection lost; returns the unsubscribe. A
+   * platform that cannot tell never calls it (requests without an answer tell instead).
+   */
+  onLoss(listener: () => void): () => void;
 }
 
 /**

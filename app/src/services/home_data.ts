@@ -2,16 +2,19 @@ import type { AppContext } from '../context/AppContext';
 import { HomeDataSchema, type HomeData } from '../model/home_model';
 import { decodeWith } from '../model/decode';
 import { decodeUserModel } from '../model/user_model';
+import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { DataProvider } from '../providers/DataProvider';
 import { UserProvider } from '../providers/UserProvider';
 import { Endpoints } from '../utils/endpoints';
 import type { SendRequest } from '../utils/http_overrides';
+import { keepAnswer } from './kept_data';
 import { getJson, loadOperation, requireOk, takeData } from './operation';
 
 /**
  * The home payload of "/init": the learner's record goes to `UserProvider` before anything
  * else is decoded, the rest to `DataProvider` in a fixed order. The quiz-of-the-day choice
  * is left as the learner made it. Only the HTTP status is judged. `send`: see `getJson`.
+ * The data is kept on the device for a start without a connection (`kept_data`).
  */
 export function fetchHomeData(ctx: AppContext, send?: SendRequest): Promise<void> {
   return loadOperation(ctx, { usesLoading: false, name: 'InitServices.fetchHomeData' }, async () => {
@@ -19,6 +22,9 @@ export function fetchHomeData(ctx: AppContext, send?: SendRequest): Promise<void
     const data = takeData(requireOk(answer));
     ctx.read(UserProvider).updateUser(decodeUserModel(data.user));
     storeHomeData(ctx.read(DataProvider), decodeWith(HomeDataSchema, data, 'home data'));
+    ctx.read(ConnectionProvider).setHomeLoadedAt(Date.now());
+    // Kept for a start without a connection; the load does not wait for it.
+    void keepAnswer(ctx, 'home', data);
   });
 }
 

@@ -9,6 +9,7 @@
  */
 import type { AppContext } from '../context/AppContext';
 import { isPerLearner } from '../providers/per_learner';
+import { forgetKeptData } from './kept_data';
 import { log } from '../utils/log';
 import { preferencesOf } from '../utils/preferences';
 
@@ -31,8 +32,8 @@ export function beginLearnerSession(ctx: AppContext): void {
 
 /**
  * The session is over on this device: the sign-in screen alone on the stack, the holders
- * emptied, `onSignInScreen` (a banner over the sign-in screen), then the stored access token
- * and the push flag removed.
+ * emptied, `onSignInScreen` (a banner over the sign-in screen), then the stored access token,
+ * the push flag and everything kept for learning offline removed.
  */
 export async function endLearnerSession(ctx: AppContext, onSignInScreen?: () => void): Promise<void> {
   ctx.navigator.replaceAll('LoginScreen');
@@ -44,6 +45,8 @@ export async function endLearnerSession(ctx: AppContext, onSignInScreen?: () => 
   } catch (error) {
     log.error('Ending the session: the preference store failed', error);
   }
+  // What was kept for learning offline goes with the session.
+  await forgetKeptData(ctx.platform);
 }
 
 /**

@@ -14,10 +14,11 @@ import type { AppContext } from '../context/AppContext';
 import { decodeWith, DecodeError } from '../model/decode';
 import { LeitnerModelSchema, LeitnersSchema, type LeitnerModel } from '../model/leitner_model';
 import { LeitnerProvider } from '../providers/LeitnerProvider';
-import { standardHeadersWithToken } from '../utils/api_services';
+import { isJsonObject, standardHeadersWithToken } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
-import { getJson, judgeReply, postJsonWith, successData } from './operation';
+import { FETCH_AHEAD_MAX_ITEMS, fetchMediaAhead, keepAnswer, keptAnswer } from './kept_data';
+import { getJson, isNoAnswer, judgeReply, postJsonWith, successData } from './operation';
 import { flushOutbox, newItemId, openOutboxDraft, submitToOutbox } from './outbox';
 
 /** The one error a failed load raises, whatever went wrong. */
@@ -69,34 +70,28 @@ export class LeitnerService {
    * GET the review: the words of the box's entries (every entry must carry one) and the new
    * words, stored with the two counters in `LeitnerProvider` in that order. Any failure
    * raises `LEITNER_LOAD_ERROR`; what was stored before the failing step stays stored. It
-   * does not touch any loading flag.
+   * does not touch any loading flag. Each review loaded is kept on the device with the
+   * media of its first words fetched ahead; without a connection the kept one is loaded.
    */
   async getLeitner(ctx: AppContext): Promise<[LeitnerModel[], LeitnerModel[]]> {
+    let data: { [key: string]: unknown };
     try {
-      const data = successData(await getJson(ctx, Endpoints.leitnerIndex));
-      const entries = decodeWith(z.array(LeitnersSchema), data.leitners, 'leitners');
-      const reviewWords = entries.map((entry, at) => {
-        if (!entry.word) throw new DecodeError(`Could not decode leitners: ${at}.word missing`);
-        return entry.word;
-      });
-      const newWords = decodeWith(z.array(LeitnerModelSchema), data.new_words, 'new words');
-      const holder = ctx.read(LeitnerProvider);
-      // The whole review reaches the holder's readers as one change.
-      holder.batch(() => {
-        holder.setLeitnerWords(reviewWords);
-        holder.setNewWords(newWords);
-        holder.updateNumberOfWordInLeitner(
-          decodeWith(z.number().int(), data.number_of_word_in_leitner, 'words in the box'),
-        );
-        holder.updateNumberOfLearnedWordsByLeitner(
-          decodeWith(z.number().int(), data.number_of_learned_words_by_leitner, 'learned words'),
-        );
-      });
-      return [reviewWords, newWords];
+      data = successData(await getJson(ctx, Endpoints.leitnerIndex));
     } catch (error) {
+      // Without a connection the review kept from the last load stands in.
+      const kept = isNoAnswer(error) ? await keptAnswer(ctx, 'leitner') : null;
+      if (kept && isJsonObject(kept.data)) return storeReview(ctx, kept.data);
       log.warn('LeitnerService.getLeitner failed:', error);
       throw new Error(LEITNER_LOAD_ERROR, { cause: error });
     }
+    const review = storeReview(ctx, data);
+    void keepAnswer(ctx, 'leitner', data);
+    const words = [...review[0], ...review[1]].slice(0, FETCH_AHEAD_MAX_ITEMS);
+    void fetchMediaAhead(ctx, {
+      audio: words.map((word) => word.sound),
+      pictures: words.map((word) => word.category?.photo ?? null),
+    });
+    return review;
   }
 
   /**
@@ -123,6 +118,59 @@ export class LeitnerService {
       return false;
     }
   }
+}
+
+/**
+ * The review of a "/leitner/index" answer's data, stored in `LeitnerProvider` (counters
+ * included) as one change. Raises `LEITNER_LOAD_ERROR` when it does not decode; what was
+ * stored before the failing step stays stored.
+ */
+function storeReview(ctx: AppContext, data: { [key: string]: unknown }): [LeitnerModel[], LeitnerModel[]] {
+  try {
+    const entries = decodeWith(z.array(LeitnersSchema), data.leitners, 'leitners');
+    const reviewWords = entries.map((entry, at) => {
+      if (!entry.word) throw new DecodeError(`Could not decode leitners: ${at}.word missing`);
+      return entry.word;
+    });
+    const newWords = decodeWith(z.array(LeitnerModelSchema), data.new_words, 'new words');
+    const holder = ctx.read(LeitnerProvider);
+    // The whole review reaches the holder's readers as one change.
+    holder.batch(() => {
+      holder.setLeitnerWords(reviewWords);
+      holder.setNewWords(newWords);
+      holder.updateNumberOfWordInLeitner(
+        decodeWith(z.number().int(), data.number_of_word_in_leitner, 'words in the box'),
+      );
+      holder.updateNumberOfLearnedWordsByLeitner(
+        decodeWith(z.number().int(), data.number_of_learned_words_by_leitner, 'learned words'),
+      );
+    });
+    return [reviewWords, newWords];
+  } catch (error) {
+    log.warn('LeitnerService.getLeitner failed:', error);
+    throw new Error(LEITNER_LOAD_ERROR, { cause: error });
+  }
+}
+
+/**
+ * A review made without a connection is over: the words it rated leave the kept review, as
+ * the service will move them once the report arrives, so the next review offline goes on
+ * with the words still due. Never raises.
+ */
+export async function settleKeptReview(ctx: AppContext, ratings: LeitnerRatings): Promise<void> {
+  const rated = new Set([...ratings].filter(([, action]) => action !== '').map(([id]) => id));
+  if (rated.size === 0) return;
+  const kept = await keptAnswer(ctx, 'leitner');
+  if (!kept || !isJsonObject(kept.data)) return;
+  const idOf = (word: unknown) => (isJsonObject(word) && typeof word.id === 'number' ? word.id : null);
+  const data = kept.data;
+  const leitners = Array.isArray(data.leitners)
+    ? data.leitners.filter((entry) => !rated.has(idOf(isJsonObject(entry) ? entry.word : null)))
+    : data.leitners;
+  const newWords = Array.isArray(data.new_words)
+    ? data.new_words.filter((word) => !rated.has(idOf(word)))
+    : data.new_words;
+  await keepAnswer(ctx, 'leitner', { ...data, leitners, new_words: newWords });
 }
 
 /** POST {"data": report, "report_id": id} once with the given token; true when confirmed. */

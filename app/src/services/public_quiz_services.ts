@@ -24,9 +24,11 @@ import {
 } from '../model/public_quizzes';
 import { PublicQuizProvider } from '../providers/PublicQuizProvider';
 import { LoadingProvider } from '../providers/LoadingProvider';
+import { isJsonObject } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
-import { flagOperation, getJson, loadOperation, successData } from './operation';
+import { FETCH_AHEAD_MAX_ITEMS, fetchMediaAhead, keepAnswer, keptAnswer } from './kept_data';
+import { flagOperation, getJson, isNoAnswer, loadOperation, successData } from './operation';
 import {
   addAfterWrongAnswer,
   removeAfterRightAnswer,
@@ -165,10 +167,29 @@ export class PublicQuizServices {
       ctx,
       { usesLoading: true, name: `PublicQuizServices.${name}`, errorText },
       async () => {
-        const data = successData(await getJson(ctx, path));
+        const slot = name === 'savedPublicQuizzes' ? 'saved-quizzes' : 'incorrect-quizzes';
+        let data: { [key: string]: unknown };
+        let fromKept = false;
+        try {
+          data = successData(await getJson(ctx, path));
+        } catch (error) {
+          // Without a connection the list kept from the last load stands in.
+          const kept = isNoAnswer(error) ? await keptAnswer(ctx, slot) : null;
+          if (!kept || !isJsonObject(kept.data)) throw error;
+          data = kept.data;
+          fromKept = true;
+        }
         const quizzes = decodeWith(z.array(PublicQuizzesSchema), data.quizzes, name);
         ctx.read(LoadingProvider).stopLoading();
         ctx.read(PublicQuizProvider).setQuizzes(quizzes);
+        if (!fromKept) {
+          void keepAnswer(ctx, slot, data);
+          const ahead = quizzes.slice(0, FETCH_AHEAD_MAX_ITEMS);
+          void fetchMediaAhead(ctx, {
+            audio: ahead.map((quiz) => quiz.voice),
+            pictures: ahead.flatMap((quiz) => [quiz.photo, quiz.category.photo]),
+          });
+        }
         return quizzes;
       },
     );

@@ -14,7 +14,7 @@ import {
 import { DataProvider } from '../providers/DataProvider';
 import { UserProvider } from '../providers/UserProvider';
 import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
-import type { ApiAnswer, Envelope, JsonBody } from '../utils/api_services';
+import { isJsonObject, type ApiAnswer, type Envelope, type JsonBody } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { bodySummary, log } from '../utils/log';
 import { videoQuizBody } from '../model/video_quiz';
@@ -29,6 +29,7 @@ import {
   successData,
   takeData,
 } from './operation';
+import { keepAnswer, keptAnswer, videoSlot } from './kept_data';
 import { onOutboxConfirmed, pendingOutboxItems, resendOutboxItem, submitToOutboxWithReply } from './outbox';
 
 /** The outbox kind of video quiz results. */
@@ -105,9 +106,20 @@ export class VideoCategoryServices {
       ctx,
       { usesLoading: true, name: 'VideoCategoryServices.showVideoByVideoId' },
       async () => {
-        const data = successData(await getJson(ctx, Endpoints.showVideo(videoId)));
+        let data: { [key: string]: unknown };
+        let fromKept = false;
+        try {
+          data = successData(await getJson(ctx, Endpoints.showVideo(videoId)));
+        } catch (error) {
+          // Without a connection the video as last opened (its notes with it) stands in.
+          const kept = isNoAnswer(error) ? await keptAnswer(ctx, videoSlot(videoId)) : null;
+          if (!kept || !isJsonObject(kept.data)) throw error;
+          data = kept.data;
+          fromKept = true;
+        }
         const video = decodeWith(ListOfVideoCategoriesSchema, data.video, 'video');
         ctx.read(VideoCategoryProvider).setVideoDetails(video);
+        if (!fromKept) void keepAnswer(ctx, videoSlot(videoId), data);
       },
     );
   }

@@ -8,6 +8,7 @@ import type { JsonValue } from '../model/decode';
 import { UserProvider } from '../providers/UserProvider';
 import { sendRequest, type HttpRequest, type SendRequest } from './http_overrides';
 import { log } from './log';
+import { reportReach } from './reachability';
 import { standardHeadersWithToken, type HeaderMap } from './request_headers';
 
 export {
@@ -202,7 +203,14 @@ export class ApiServices {
   constructor(private readonly sendOut: SendRequest = sendRequest) {}
 
   private async send(request: HttpRequest): Promise<ApiAnswer> {
-    const raw = await this.sendOut(request);
+    let raw: Awaited<ReturnType<SendRequest>>;
+    try {
+      raw = await this.sendOut(request);
+    } catch (error) {
+      reportReach(false);
+      throw error;
+    }
+    reportReach(true);
     return {
       status: raw.status,
       headers: raw.headers,

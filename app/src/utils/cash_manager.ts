@@ -40,6 +40,11 @@ export type FileCacheOptions = {
   storage: FileCacheStorage;
   /** Milliseconds since the epoch; tests pass a clock of their own. */
   now?: () => number;
+  /**
+   * Asked for its stored copy (of any age) when a file can be neither found here nor
+   * downloaded: the media fetched ahead for learning offline.
+   */
+  fallback?: () => FileCache;
 };
 
 export type CachedFile = { uri: string };
@@ -148,6 +153,41 @@ export class FileCache {
     this.kind = options.kind;
     this.storage = options.storage;
     this.now = options.now ?? Date.now;
+    this.fallback = options.fallback ?? null;
+  }
+
+  private readonly fallback: (() => FileCache) | null;
+
+  /** The stored copy of an address, whatever its age, without downloading; null when none. */
+  async storedFile(address: string): Promise<CachedFile | null> {
+    const entries = await this.index();
+    const entry = entries.get(address);
+    if (!entry || !(await this.storage.has(this.key, entry.name))) return null;
+    this.touch(entries, { ...entry, lastUsed: this.now() });
+    return this.handOut(address, entry.name);
+  }
+
+  /** Removes every file and the index's entries (the learner's media at sign-out). */
+  async clear(): Promise<void> {
+    const entries = await this.index();
+    const names = [...entries.values()].map((entry) => entry.name);
+    for (const address of [...entries.keys()]) this.setKnownUri(address, null);
+    entries.clear();
+    this.saveIndex(entries);
+    let stored: string[] = [];
+    try {
+      stored = await this.storage.list(this.key);
+    } catch (error) {
+      log.warn(`cache ${this.key}: files could not be listed`, error);
+    }
+    await this.removeFiles([...new Set([...names, ...stored])]);
+  }
+
+  /** The bytes of the files held now. */
+  async bytesHeld(): Promise<number> {
+    let bytes = 0;
+    for (const entry of (await this.index()).values()) bytes += entry.size;
+    return bytes;
   }
 
   /**
@@ -224,6 +264,11 @@ export class FileCache {
         log.info(`cache ${this.key}: serving a stale copy`, error);
         this.touch(entries, { ...entry, lastUsed: this.now() });
         return this.handOut(address, name);
+      }
+      const kept = this.fallback ? await this.fallback().storedFile(address) : null;
+      if (kept) {
+        this.setKnownUri(address, kept.uri);
+        return kept;
       }
       throw error;
     }
@@ -380,7 +425,28 @@ export const IMAGE_CACHE = {
   kind: 'picture',
 } as const;
 
-type Caches = { audio?: FileCache; image?: FileCache };
+/** Each of the two caches of media fetched ahead for learning offline. */
+export const KEPT_MEDIA_MAX_BYTES = 13 * 1024 * 1024;
+const KEPT_STALE_SECONDS = 30 * 86400;
+
+/** Recordings fetched ahead (Leitner words due soon, listening quizzes of the learner's lists). */
+export const KEPT_AUDIO_CACHE = {
+  key: 'keptAudioKey',
+  stalePeriodSeconds: KEPT_STALE_SECONDS,
+  maxFiles: 200,
+  maxBytes: KEPT_MEDIA_MAX_BYTES,
+  kind: 'audio',
+} as const;
+/** Pictures fetched ahead (the same words' and quizzes' pictures). */
+export const KEPT_PICTURE_CACHE = {
+  key: 'keptPictureKey',
+  stalePeriodSeconds: KEPT_STALE_SECONDS,
+  maxFiles: 200,
+  maxBytes: KEPT_MEDIA_MAX_BYTES,
+  kind: 'picture',
+} as const;
+
+type Caches = { audio?: FileCache; image?: FileCache; keptAudio?: FileCache; keptPicture?: FileCache };
 const instances = new WeakMap<FileCacheStorage, Caches>();
 
 function instancesFor(storage: FileCacheStorage): Caches {
@@ -398,14 +464,28 @@ function instancesFor(storage: FileCacheStorage): Caches {
  */
 export function audioCache(storage: FileCacheStorage): FileCache {
   const caches = instancesFor(storage);
-  caches.audio ??= new FileCache({ ...AUDIO_CACHE, storage });
+  caches.audio ??= new FileCache({ ...AUDIO_CACHE, storage, fallback: () => keptAudioCache(storage) });
   return caches.audio;
+}
+
+/** The recordings fetched ahead for learning offline (one per storage). */
+export function keptAudioCache(storage: FileCacheStorage): FileCache {
+  const caches = instancesFor(storage);
+  caches.keptAudio ??= new FileCache({ ...KEPT_AUDIO_CACHE, storage });
+  return caches.keptAudio;
+}
+
+/** The pictures fetched ahead for learning offline (one per storage). */
+export function keptPictureCache(storage: FileCacheStorage): FileCache {
+  const caches = instancesFor(storage);
+  caches.keptPicture ??= new FileCache({ ...KEPT_PICTURE_CACHE, storage });
+  return caches.keptPicture;
 }
 
 /** The picture cache, made on first use (one per storage, as the audio cache). */
 export function pictureCache(storage: FileCacheStorage): FileCache {
   const caches = instancesFor(storage);
-  caches.image ??= new FileCache({ ...IMAGE_CACHE, storage });
+  caches.image ??= new FileCache({ ...IMAGE_CACHE, storage, fallback: () => keptPictureCache(storage) });
   return caches.image;
 }
 

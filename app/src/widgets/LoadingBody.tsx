@@ -7,14 +7,17 @@
  *   // or by hand, for a screen that watches the global flag:
  *   <LoadingBody loading={isLoading} failed={failed} onRetry={retry}>{…}</LoadingBody>
  *
- * Content given as a function is built only once there is something to show.
+ * Content given as a function is built only once there is something to show. While the app
+ * is offline a failed load says that its screen needs the service, and it runs again by
+ * itself once the service answers again.
  * `ProgressIndicator` and `CenteredProgress` are the kit's spinners for anything else.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../utils/theme';
 import { CustomText } from './CustomText';
+import { offlineTexts, useIsOffline } from './OfflineBar';
 import { PrimaryButton } from './PrimaryButton';
 
 export const loadingTexts = {
@@ -81,11 +84,25 @@ export function LoadingBody({
   errorTestID = 'loading-body-error',
   children,
 }: LoadingBodyProps) {
+  const offline = useIsOffline();
+  // A load that failed while offline runs again by itself once the service answers again.
+  const wasOffline = useRef(offline);
+  useEffect(() => {
+    const cameBack = wasOffline.current && !offline;
+    wasOffline.current = offline;
+    if (cameBack && failed) onRetry?.();
+  }, [offline, failed, onRetry]);
   if (loading) return <CenteredProgress testID={progressTestID} color={progressColor} />;
   if (failed) {
     return (
       <View style={styles.failed} testID={errorTestID} accessibilityLiveRegion="polite">
-        <CustomText text={errorText} size={15} color={colors.text} align="center" />
+        <CustomText
+          text={offline ? offlineTexts.needsService : errorText}
+          size={15}
+          color={colors.text}
+          align="center"
+          testID={offline ? `${errorTestID}-offline` : undefined}
+        />
         {onRetry ? (
           <PrimaryButton label={loadingTexts.retry} onPress={onRetry} testID={`${errorTestID}-retry`} />
         ) : null}

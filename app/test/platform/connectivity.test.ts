@@ -1,4 +1,4 @@
-/** The browser's adapter of the connection's return: the window's `online` event. */
+/** The browser's adapter of the connection's return and loss: the window's `online` and `offline` events. */
 import { connectivity } from '../../src/platform/connectivity.web';
 
 const saved = Object.getOwnPropertyDescriptor(globalThis, 'window');
@@ -22,4 +22,14 @@ test('each "online" event calls the listener until it stops listening; "offline"
   stop();
   target.dispatchEvent(new Event('online'));
   expect(calls).toEqual(['back', 'back']);
+});
+
+test('"offline" events call the loss listener until it stops listening; "online" does not', () => {
+  const calls: string[] = [];
+  const stop = connectivity.onLoss(() => calls.push('lost'));
+  target.dispatchEvent(new Event('online'));
+  target.dispatchEvent(new Event('offline'));
+  stop();
+  target.dispatchEvent(new Event('offline'));
+  expect(calls).toEqual(['lost']);
 });

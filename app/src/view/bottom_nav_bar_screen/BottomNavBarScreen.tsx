@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startPushSetup } from '../../api/firebase_api';
+import { watchConnection } from '../../services/connection';
 import { watchOutbox } from '../../services/outbox';
 import { prepareKeptQuizListChanges } from '../../services/quiz_list_changes';
 import type { AppContext } from '../../context/AppContext';
@@ -23,6 +24,7 @@ import {
 } from '../../widgets/screen_hooks';
 import { createShellPages, type ShellPage } from './shell_pages';
 import { CustomText } from '../../widgets/CustomText';
+import { OfflineBar } from '../../widgets/OfflineBar';
 import { CustomTextStyle } from '../../utils/text_styles';
 
 /** How long after the shell first appears the placement exam is offered. */
@@ -109,6 +111,7 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
     void prepareKeptQuizListChanges(ctx).then(() => {
       if (!gone) stopOutbox = watchOutbox(ctx);
     });
+    const stopConnection = watchConnection(ctx);
     const prefs = preferencesOf(ctx);
     void (async () => {
       let firstTime: boolean;
@@ -127,6 +130,7 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
     return () => {
       gone = true;
       stopOutbox?.();
+      stopConnection();
     };
   }, [ctx, timers, isMounted]);
 
@@ -161,6 +165,7 @@ export function BottomNavBarShell({ createPages = createShellPages }: BottomNavB
             </Activity>
           ),
         )}
+        <OfflineBar />
         <View style={[styles.bar, { paddingBottom: insets.bottom + 6 }]} accessibilityRole="tablist">
           {NAV_ITEMS.map((item, index) => (
             <NavBarItem

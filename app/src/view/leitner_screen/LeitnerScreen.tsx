@@ -20,7 +20,7 @@ import { useAppContext } from '../../context/AppContextProvider';
 import type { LeitnerModel } from '../../model/leitner_model';
 import { LeitnerProvider } from '../../providers/LeitnerProvider';
 import { useHolder, useNotifier } from '../../providers/useHolder';
-import { LeitnerService, openLeitnerReport } from '../../services/leitner_service';
+import { LeitnerService, openLeitnerReport, settleKeptReview } from '../../services/leitner_service';
 import { flushOutbox } from '../../services/outbox';
 import { mediaUrl } from '../../utils/config';
 import { log } from '../../utils/log';
@@ -110,6 +110,8 @@ export function LeitnerScreen() {
       review.release();
       // Not awaited: the outbox keeps the report until the service has confirmed it.
       void report.close();
+      // The rated words leave the review kept for learning offline.
+      void settleKeptReview(ctx, review.ratings);
     };
   }, [ctx, review]);
 
