@@ -22,7 +22,6 @@ import { UserProvider } from '../providers/UserProvider';
 import { isJsonObject } from '../utils/api_services';
 import { log } from '../utils/log';
 import { onReach } from '../utils/reachability';
-import { successSnackBar } from '../widgets/snack_bars';
 import { storeHomeData } from './home_data';
 import { InitServices } from './init_services';
 import { keptHomeForToken } from './kept_data';
@@ -60,7 +59,11 @@ export function watchConnection(ctx: AppContext): () => void {
   };
   const cameBack = () => {
     stopProbe();
-    successSnackBar(ctx, connectionTexts.backMessage, 3, connectionTexts.backTitle);
+    ctx.messages.success(connectionTexts.backMessage, {
+      seconds: 3,
+      title: connectionTexts.backTitle,
+      position: 'Bottom',
+    });
     void flushOutbox(ctx);
     void refresh();
   };
