@@ -20,7 +20,6 @@ export const PDI = '\u2069';
 export type TextDirection = 'rtl' | 'ltr';
 
 const PERSIAN = /[\u0600-\u06FF]/;
-const ISOLATE_MARKS = /[\u2066-\u2069]/g;
 
 /** True when the text holds at least one character of the Arabic-script block (Persian letters and digits). */
 export function isPersian(text?: string | null): boolean {
@@ -33,12 +32,19 @@ export function isPersian(text?: string | null): boolean {
  * words ("Which word means «پنجره»?"): judged on what stands outside its quotation marks
  * (the whole line when nothing does), it begins with an English letter and has more English
  * words than Persian ones. So "«I am hungry» یعنی ..." and "breakfast یعنی صبحانه" stay
- * right to left. Every screen takes a line's direction and its alignment from here.
+ * right to left. What stands inside isolate marks the text already holds is left out of the
+ * judgement, as long as anything stands outside them. Every screen takes a line's direction and
+ * its alignment from here.
  */
 export function directionOf(text?: string | null): TextDirection {
   if (text == null || !isPersian(text)) return 'ltr';
-  const outside = withoutQuotations(text);
-  const judged = Array.from(outside).some(isLetter) ? outside : text;
+  // What the writer isolated is embedded in the line, not the line itself.
+  const own = isolatedUnits(text)
+    .filter((unit) => !isIsolated(unit))
+    .join('');
+  const line = Array.from(own).some(isLetter) ? own : text;
+  const outside = withoutQuotations(line);
+  const judged = Array.from(outside).some(isLetter) ? outside : line;
   const first = Array.from(judged).find(isLetter);
   if (first === undefined || !isStrongLtr(first.codePointAt(0)!)) return 'rtl';
   let english = 0;
@@ -119,6 +125,37 @@ function isSpace(ch: string): boolean {
   return /\s/.test(ch);
 }
 
+/** The Persian comma: a list item ends at it, and it punctuates the Persian line, not the item. */
+const PERSIAN_COMMA = '\u060c';
+
+/**
+ * The text as units: single characters, and each isolate the text already holds (from its
+ * opening mark to the mark that closes it, isolates inside included; to the end of the text when
+ * it is never closed) as one unit.
+ */
+function isolatedUnits(text: string): string[] {
+  const units: string[] = [];
+  let depth = 0;
+  let span = '';
+  for (const ch of Array.from(text)) {
+    if (depth > 0) {
+      span += ch;
+      if (ch === PDI) depth--;
+      else if (ch === LRI || ch === RLI || ch === FSI) depth++;
+      if (depth === 0) units.push(span);
+    } else if (ch === LRI || ch === RLI || ch === FSI) {
+      depth = 1;
+      span = ch;
+    } else units.push(ch);
+  }
+  if (depth > 0) units.push(span);
+  return units;
+}
+
+function isIsolated(unit: string): boolean {
+  return unit.length > 1 && (unit[0] === LRI || unit[0] === RLI || unit[0] === FSI);
+}
+
 /**
  * Wraps the whole text in an isolate of its own direction (right to left when it holds
  * Persian), for placing a piece of content inside a line of the other direction.
@@ -145,31 +182,36 @@ const LATIN_ONLY_MARKS = new Set(['?', ',', ';']);
  * surrounding line when they belong to it: whatever follows a closing bracket or quote
  * that closes the run ("(apple)." and "«سیب»?" end at the bracket), a bracket whose
  * partner lies outside the run, and an English "?", "," or ";" after a Persian run in an
- * English line ("Which word means سیب?").
- * Isolate marks already in the text are dropped first, so the result is stable.
+ * English line ("Which word means سیب?"). In a Persian line a Persian comma ends an English run
+ * and stays outside it, so a list ("name"، "from"، "trip") is read item by item, right to left.
+ * Isolates the text already holds are kept as they are (the tutor's replies isolate each English
+ * run so that an arrow points from one form to the other): the runs are looked for around them,
+ * so the result is stable.
  */
 export function layoutMixedLine(text: string, base: TextDirection = directionOf(text)): string {
-  const chars = Array.from(text.replace(ISOLATE_MARKS, ''));
-  const isForeign = base === 'rtl' ? isStrongLtr : isStrongRtl;
-  const isNative = base === 'rtl' ? isStrongRtl : isStrongLtr;
-  const isRunDigit = base === 'rtl' ? isWesternDigit : isArabicScriptDigit;
+  // Each isolate already in the text is one unit, neutral to the runs around it.
+  const chars = isolatedUnits(text);
+  const code = (unit: string) => (isIsolated(unit) ? -1 : unit.codePointAt(0)!);
+  const isForeign = (unit: string) => (base === 'rtl' ? isStrongLtr : isStrongRtl)(code(unit));
+  const isNative = (unit: string) => (base === 'rtl' ? isStrongRtl : isStrongLtr)(code(unit));
+  const isRunDigit = (unit: string) => (base === 'rtl' ? isWesternDigit : isArabicScriptDigit)(code(unit));
+  const endsRun = (unit: string) => isNative(unit) || (base === 'rtl' && unit === PERSIAN_COMMA);
   const open = base === 'rtl' ? LRI : RLI;
-  const attaches = (ch: string) => !isSpace(ch) && !isNative(ch.codePointAt(0)!);
+  const attaches = (ch: string) => !isIsolated(ch) && !isSpace(ch) && !endsRun(ch);
 
   const runs: { start: number; end: number }[] = [];
   let i = 0;
   while (i < chars.length) {
-    if (!isForeign(chars[i].codePointAt(0)!)) {
+    if (!isForeign(chars[i])) {
       i++;
       continue;
     }
-    // Extend over everything up to the next strong character of the base direction,
-    // remembering the last strong character (or digit) of the run's own direction.
+    // Extend over everything up to the next strong character of the base direction (or a
+    // Persian comma), remembering the last strong character (or digit) of the run's own direction.
     let last = i;
     let j = i + 1;
-    while (j < chars.length && !isNative(chars[j].codePointAt(0)!)) {
-      const code = chars[j].codePointAt(0)!;
-      if (isForeign(code) || isRunDigit(code)) last = j;
+    while (j < chars.length && !endsRun(chars[j])) {
+      if (isForeign(chars[j]) || isRunDigit(chars[j])) last = j;
       j++;
     }
     let start = i;

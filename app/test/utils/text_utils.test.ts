@@ -52,6 +52,12 @@ describe("directionOf: a line's own direction", () => {
     ['a Persian sentence', 'اسم تو چیست؟', 'rtl'],
     ['English only', 'What is your name?', 'ltr'],
     ['an unclosed quotation mark', 'Which word means «پنجره?', 'ltr'],
+    [
+      'isolated English sentences inside a short Persian line',
+      `- ${LRI}I am agree with you${PDI} ← ${LRI}I agree with you${PDI}: غلط`,
+      'rtl',
+    ],
+    ['a line that is one isolate of English', `${LRI}I agree با${PDI}`, 'ltr'],
     ['empty', '', 'ltr'],
     ['missing', null, 'ltr'],
   ])('%s', (_name, text, expected) => {
@@ -96,6 +102,49 @@ describe('layoutMixedLine', () => {
     ['a Persian-only line is left alone', 'اسم تو چیست؟', 'اسم تو چیست؟'],
     ['empty', '', ''],
   ])('%s', (_name, text, expected) => {
+    expect(layoutMixedLine(text)).toBe(expected);
+  });
+
+  // The tutor's replies come with their English runs isolated already, one isolate per run.
+  test.each([
+    [
+      'an arrow between two isolated forms reads from the first to the second',
+      `- ${LRI}"am agree"${PDI} ← ${LRI}"agree"${PDI}: ${LRI}"agree"${PDI} خودش فعل است`,
+      `- ${LRI}"am agree"${PDI} ← ${LRI}"agree"${PDI}: ${LRI}"agree"${PDI} خودش فعل است`,
+    ],
+    [
+      'a list of isolated words keeps one isolate per word',
+      `از کلمه‌های ${LRI}"name"${PDI}، ${LRI}"from"${PDI}، ${LRI}"trip"${PDI} استفاده کردی.`,
+      `از کلمه‌های ${LRI}"name"${PDI}، ${LRI}"from"${PDI}، ${LRI}"trip"${PDI} استفاده کردی.`,
+    ],
+    [
+      'a bare English word beside an isolated one is isolated on its own',
+      `کلمه apple و ${LRI}"pear"${PDI} میوه‌اند`,
+      `کلمه ${LRI}apple${PDI} و ${LRI}"pear"${PDI} میوه‌اند`,
+    ],
+    [
+      'English inside a right-to-left isolate stays inside it',
+      `The word ${RLI}سیب یعنی apple${PDI} here`,
+      `The word ${RLI}سیب یعنی apple${PDI} here`,
+    ],
+  ])('keeps the isolates it is given: %s', (_name, text, expected) => {
+    expect(layoutMixedLine(text)).toBe(expected);
+  });
+
+  test.each([
+    [
+      'quoted words',
+      'از کلمه‌های "name"، "from"، "trip" استفاده کردی.',
+      `از کلمه‌های ${LRI}"name"${PDI}، ${LRI}"from"${PDI}، ${LRI}"trip"${PDI} استفاده کردی.`,
+    ],
+    [
+      'bare words',
+      'کلمه‌های name، from، trip',
+      `کلمه‌های ${LRI}name${PDI}، ${LRI}from${PDI}، ${LRI}trip${PDI}`,
+    ],
+    // An English comma makes an English list, read left to right as one phrase.
+    ['English commas', 'کلمه‌های name, from, trip', `کلمه‌های ${LRI}name, from, trip${PDI}`],
+  ])('a list of English words with Persian commas isolates each word: %s', (_name, text, expected) => {
     expect(layoutMixedLine(text)).toBe(expected);
   });
 
