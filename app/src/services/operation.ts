@@ -277,9 +277,9 @@ export type ProgressPostSpec = {
 /**
  * The progress-post procedure: no user → empty list; an identifier already in
  * the list → nothing sent, success; otherwise POST { [bodyKey]: id } with the standard
- * headers; HTTP 200 → the identifier is appended to the user's list in place, without
- * notifying (the envelope's "status" is not examined); anything else (another status, or a
- * request that failed to complete) → Error(errorText), the list unchanged.
+ * headers; HTTP 200 with "status" "success" → the identifier is appended to the user's list
+ * in place, without notifying; anything else (another status, another envelope status, a body
+ * that is not JSON, or a request that failed to complete) → Error(errorText), the list unchanged.
  */
 export async function progressPost(ctx: AppContext, spec: ProgressPostSpec, id: string): Promise<void> {
   const users = ctx.read(UserProvider);
@@ -292,8 +292,9 @@ export async function progressPost(ctx: AppContext, spec: ProgressPostSpec, id: 
     log.warn(`Progress post ${spec.path} failed:`, error);
     throw new Error(spec.errorText, { cause: error });
   }
-  if (answer.status !== 200) {
-    log.warn(`Progress post ${spec.path} failed: HTTP ${answer.status}`);
+  // Confirmed only by HTTP 200 with "status" "success": a 200 carrying "error" was not stored.
+  if (!judgeReply(answer).ok) {
+    log.warn(`Progress post ${spec.path} failed: HTTP ${answer.status}, not "success"`);
     throw new Error(spec.errorText);
   }
   // The user held now (an answer may arrive after the record was replaced).

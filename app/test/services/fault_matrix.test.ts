@@ -46,8 +46,8 @@ import {
 const api = setupMockApi();
 
 type Kind = 'flag' | 'load' | 'progress' | 'outbox';
-/** What the operation judges: "data" (and the envelope), the envelope only, or the HTTP status only. */
-type Reads = 'data' | 'envelope' | 'http';
+/** What the operation judges: "data" (and the envelope), or the envelope only. */
+type Reads = 'data' | 'envelope';
 
 type Row = {
   method: Method;
@@ -315,7 +315,7 @@ const ROWS: Record<string, Row> = {
     method: 'POST',
     path: Endpoints.addWordToUserReadList,
     kind: 'progress',
-    reads: 'http',
+    reads: 'envelope',
     data: { note: FA },
     list: 'readWords',
     run: (ctx) => new InitServices().addWordToUserReadList(ctx, '901'),
@@ -324,7 +324,7 @@ const ROWS: Record<string, Row> = {
     method: 'POST',
     path: Endpoints.addQuizToUserCheckedQuizList,
     kind: 'progress',
-    reads: 'http',
+    reads: 'envelope',
     data: { note: FA },
     list: 'checkedQuizzes',
     run: (ctx) => new InitServices().addQuizToUserCheckedQuizList(ctx, '902'),
@@ -333,7 +333,7 @@ const ROWS: Record<string, Row> = {
     method: 'POST',
     path: Endpoints.addQuotationToUserDisplayedQuotationList,
     kind: 'progress',
-    reads: 'http',
+    reads: 'envelope',
     data: { note: FA },
     list: 'displayedQuotations',
     run: (ctx) => new InitServices().addQuotationToUserDisplayedQuotationsList(ctx, '903'),
@@ -342,7 +342,7 @@ const ROWS: Record<string, Row> = {
     method: 'POST',
     path: Endpoints.addVideoToUserWatchedVideosList,
     kind: 'progress',
-    reads: 'http',
+    reads: 'envelope',
     data: { note: FA },
     list: 'watchedVideos',
     run: (ctx) => new InitServices().addVideoToUserWatchedVideosList(ctx, '904'),
@@ -522,8 +522,6 @@ function serveFault(row: Row, fault: Fault): void {
 function unaffected(row: Row, fault: Fault): boolean {
   if (fault === 'JSON without a charset') return true;
   if (fault === 'no "data"' || fault === 'wrong type inside "data"') return row.reads !== 'data';
-  // A progress post judges the HTTP status only.
-  if (fault === 'HTML with 200') return row.reads === 'http';
   return false;
 }
 

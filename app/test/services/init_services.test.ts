@@ -65,8 +65,7 @@ describe.each(TABLE)('InitServices.%s', (op, path, bodyKey, list, errorText) => 
     const before = [...user[list]];
     let notified = 0;
     ctx.read(UserProvider).addListener(() => notified++);
-    // The envelope's "status" is not examined.
-    api.json('POST', path, 200, { status: 'error' });
+    api.json('POST', path, 200, { status: 'success' });
     await new InitServices()[op](ctx, '77');
     expect(api.requests).toHaveLength(1);
     expect(api.requests[0].json).toEqual({ [bodyKey]: '77' });
@@ -92,6 +91,19 @@ describe.each(TABLE)('InitServices.%s', (op, path, bodyKey, list, errorText) => 
     expect(user[list]).toEqual(before);
   });
 
+  test.each([
+    ['"status" "error"', '{"status":"error"}'],
+    ['no "status"', '{}'],
+    ['not JSON', '<p>busy</p>'],
+  ])('HTTP 200 with %s is no success: it raises the table text and leaves the list', async (_, body) => {
+    const ctx = buildTestContext();
+    const user = signIn(ctx);
+    const before = [...user[list]];
+    api.raw('POST', path, { status: 200, contentType: 'application/json; charset=utf-8', body });
+    await expect(new InitServices()[op](ctx, '77')).rejects.toThrow(exactly(errorText));
+    expect(user[list]).toEqual(before);
+  });
+
   test('a request that fails to complete, or hangs, raises the table text', async () => {
     const ctx = buildTestContext();
     signIn(ctx);
@@ -104,7 +116,7 @@ describe.each(TABLE)('InitServices.%s', (op, path, bodyKey, list, errorText) => 
 
   test('no user: the empty list, the post is sent, nothing appended', async () => {
     const ctx = buildTestContext();
-    api.json('POST', path, 200, {});
+    api.json('POST', path, 200, { status: 'success' });
     await new InitServices()[op](ctx, '5');
     expect(api.requests).toHaveLength(1);
     // Header values are trimmed on the wire: "Bearer " + "" arrives as "Bearer".
