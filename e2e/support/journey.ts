@@ -34,6 +34,11 @@ export type AppPage = {
   expectGone(testId: string, timeoutMs?: number): Promise<void>;
   /** Fails when any page error or console error has been seen. */
   assertNoProblems(): void;
+  /**
+   * Opens the app in another tab of the same browser context (the same installation: one
+   * storage, one set of service workers), watched the same way and checked when the test ends.
+   */
+  openTab(path?: string): Promise<AppPage>;
   screenshot(name: string): Promise<string>;
 };
 
@@ -152,19 +157,25 @@ export function setupJourneys(setup: JourneySetup = {}): Journeys {
       });
       await context.addInitScript(TESTID_RECORDER);
       await options.prepare?.(context);
-      const page = await context.newPage();
-      const app = watch(
-        page,
-        context,
-        () => need(service, 'The stand-in service').log(),
-        options.expectedConsoleErrors ?? [],
-      );
+      const tabs: AppPage[] = [];
+      const openTab = async (path: string) => {
+        const page = await context.newPage();
+        const tab = watch(
+          page,
+          context,
+          () => need(service, 'The stand-in service').log(),
+          options.expectedConsoleErrors ?? [],
+          openTab,
+        );
+        tabs.push(tab);
+        await page.goto(path);
+        return tab;
+      };
       t.after(async () => {
         await context.close();
-        app.assertNoProblems();
+        for (const tab of tabs) tab.assertNoProblems();
       });
-      await page.goto(options.path ?? '/');
-      return app;
+      return openTab(options.path ?? '/');
     },
   };
 }
@@ -199,6 +210,7 @@ function watch(
   context: BrowserContext,
   serviceLog: () => string,
   expectedConsoleErrors: RegExp[],
+  openTab: (path: string) => Promise<AppPage>,
 ): AppPage {
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
@@ -255,6 +267,7 @@ function watch(
     assertNoProblems() {
       if (problems.length > 0) assert.fail(report());
     },
+    openTab: (path = '/') => openTab(path),
     async screenshot(name) {
       mkdirSync(artifactsDir, { recursive: true });
       const file = path.join(artifactsDir, `${name}.png`);

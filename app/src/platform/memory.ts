@@ -4,6 +4,7 @@ import { View, type ViewProps } from 'react-native';
 import { BackHandlerStack } from './backHandlerStack';
 import { MemoryFileCacheStorage } from './memoryFileCache';
 import { MemoryLocalNotifications, MemoryPushMessaging } from './memoryPush';
+import { Turns } from './turns';
 import type {
   AudioPlayback,
   AudioPlayerHandle,
@@ -21,8 +22,24 @@ import type {
   VideoSurfaceProps,
 } from './types';
 
+/**
+ * A key-value store in memory. `anotherTab()` gives a second store over the same data, as a
+ * second browser tab has over the origin's storage: the two share their turns as tabs share
+ * the browser's locks.
+ */
 export class MemoryStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
+  readonly data: Map<string, string>;
+  private readonly turns: Turns;
+  constructor(shared?: { data: Map<string, string>; turns: Turns }) {
+    this.data = shared?.data ?? new Map();
+    this.turns = shared?.turns ?? new Turns();
+  }
+  anotherTab(): MemoryStore {
+    return new MemoryStore({ data: this.data, turns: this.turns });
+  }
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.turns.run(name, work);
+  }
   async getItem(key: string) {
     return this.data.has(key) ? this.data.get(key)! : null;
   }

@@ -44,8 +44,11 @@
  *   410, 422). Anything else (no answer, 5xx, another status, a 200 without "success") keeps
  *   the item; the next try comes after 2 s, doubling after each failed flush up to 5 minutes.
  * - At most `OUTBOX_LIMIT` items wait on the device; beyond it the oldest is dropped.
+ * - Every change of the stored list is one turn of the store's `exclusive`, shared by the
+ *   tabs of the app on the web, so two tabs adding or removing at once lose nothing.
  * - One flush runs at a time per store; asked for while running, it joins the running one,
- *   which then also sends what was added meanwhile.
+ *   which then also sends what was added meanwhile. Two tabs may each flush: an item both
+ *   send reaches the service twice under one id, which the service applies once.
  * - Items kept by earlier versions are brought to today's lanes whenever the list is read, so
  *   before anything is sent: the Leitner reports of the old key, and the quiz list changes of
  *   the lane they all shared (`quiz_list_lanes`).
@@ -154,8 +157,6 @@ type Results = Map<string, OutboxReply>;
 const NOT_TRIED: OutboxReply = { outcome: 'pending', envelope: null, error: null };
 
 type OutboxState = {
-  /** Serialises read-modify-write turns on the stored list. */
-  lock: Promise<unknown>;
   /** The running flush, resolving with the outcome of each item it tried. */
   flight: Promise<Results> | null;
   /** Asked for again while running: look for items added meanwhile. */
@@ -174,7 +175,6 @@ function stateOf(store: KeyValueStore): OutboxState {
   let state = states.get(store);
   if (!state) {
     state = {
-      lock: Promise.resolve(),
       flight: null,
       again: false,
       held: new Set(),
@@ -226,13 +226,15 @@ async function readItems(store: KeyValueStore): Promise<OutboxItem[]> {
   return parseItems(await store.getItem(OUTBOX_KEY));
 }
 
-/** Runs one read-modify-write of the stored list after the ones before it. */
+/**
+ * Runs one read-modify-write of the stored list after the ones before it, in this tab and in
+ * every other tab of the app over the same storage (the store's shared turns).
+ */
 function changeItems<T>(
   store: KeyValueStore,
   change: (items: OutboxItem[]) => { items: OutboxItem[]; result: T },
 ): Promise<T> {
-  const state = stateOf(store);
-  const turn = state.lock.then(async () => {
+  return store.exclusive(OUTBOX_KEY, async () => {
     let items = fromSharedLane(await readItems(store));
     const old = await store.getItem(OLD_LEITNER_OUTBOX_KEY);
     if (old !== null) items = [...parseOldLeitnerReports(old), ...items];
@@ -242,8 +244,6 @@ function changeItems<T>(
     if (old !== null) await store.removeItem(OLD_LEITNER_OUTBOX_KEY);
     return next.result;
   });
-  state.lock = turn.catch(() => undefined);
-  return turn;
 }
 
 function withinLimit(items: OutboxItem[]): OutboxItem[] {

@@ -55,7 +55,7 @@ function schemaOf<K extends PreferenceKey>(key: K): z.ZodType<PreferenceValue<K>
 export class Preferences {
   constructor(private readonly platform: Pick<Platform, 'keyValue' | 'secure'>) {}
 
-  private storeFor(key: PreferenceKey): KeyValueStore {
+  private storeFor(key: PreferenceKey): Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'> {
     return SECURE_KEYS.has(key) ? this.platform.secure : this.platform.keyValue;
   }
 

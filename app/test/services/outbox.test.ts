@@ -11,6 +11,7 @@ import {
   watchOutbox,
   type OutboxRequest,
 } from '../../src/services/outbox';
+import { createMemoryPlatform } from '../../src/platform/memory';
 import {
   advance,
   buildTestContext,
@@ -232,6 +233,33 @@ describe('when it is sent', () => {
     await flushOutbox(ctx);
     stop();
     expect(heard).toEqual([['1/5', { UserVideoQuiz: { id: 9 } }]]);
+  });
+});
+
+describe('two tabs over one storage', () => {
+  /** A second tab of the app: its own context and store, over the first one's storage. */
+  const secondTab = (first: TestContext) => {
+    const platform = createMemoryPlatform();
+    platform.keyValue = first.platform.keyValue.anotherTab();
+    return signedInContext({ platform });
+  };
+
+  test('items both enqueue at once are all kept, and all sent once the service answers', async () => {
+    const a = signedIn();
+    const b = secondTab(a);
+    const ids = await Promise.all([
+      enqueueOutbox(a, quizItem(1)),
+      enqueueOutbox(b, quizItem(2)),
+      enqueueOutbox(a, quizItem(3)),
+      enqueueOutbox(b, quizItem(4)),
+    ]);
+    expect(ids.every((id) => id !== null)).toBe(true);
+    expect((await stored(a)).map((item) => item.id).sort()).toEqual([...(ids as string[])].sort());
+
+    api.json('POST', QUIZ, 200, success());
+    await Promise.all([flushOutbox(a), flushOutbox(b)]);
+    expect(new Set(sent().map((body) => body.score))).toEqual(new Set(['1/5', '2/5', '3/5', '4/5']));
+    expect(await stored(b)).toEqual([]);
   });
 });
 

@@ -1,0 +1,31 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { storageLease } from './storageLease';
+import type { KeyValueStore } from './types';
+
+type Locks = {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+};
+
+/**
+ * Every tab of the app shares the origin's storage, so a turn is taken from the browser's lock
+ * manager (`navigator.locks`, shared by the tabs of an origin), or, where a browser lacks it,
+ * from a lease kept in that storage.
+ */
+function sharedTurns(): KeyValueStore['exclusive'] {
+  const locks = (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
+  if (locks && typeof locks.request === 'function') {
+    return (name, work) => locks.request(`pelmora:${name}`, work);
+  }
+  return storageLease(window.localStorage);
+}
+
+const exclusive = sharedTurns();
+
+/** AsyncStorage: the origin's localStorage in the browser. */
+export const keyValueStore: KeyValueStore = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  removeItem: (key) => AsyncStorage.removeItem(key),
+  exclusive,
+};
