@@ -89,6 +89,8 @@ function otherTab(
     getItem: (key) => platform.keyValue.getItem(key),
     setItem: (key, value) => platform.keyValue.setItem(key, value),
     removeItem: (key) => platform.keyValue.removeItem(key),
+    // Tabs share the browser's locks over their one storage.
+    exclusive: (name, work) => platform.keyValue.exclusive(name, work),
   };
   const files = platform.fileCache;
   const fileCache: FileCacheStorage = {
