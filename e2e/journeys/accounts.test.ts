@@ -4,11 +4,13 @@ import { test } from 'node:test';
 import { setupJourneys, type AppPage } from '../support/journey.ts';
 import {
   expectBanner,
+  expectBannerStays,
   freshEmail,
   signedInGreeting,
   signIn,
   signInScreenFromOnboarding,
   storedPreference,
+  watchBanner,
 } from '../support/screens.ts';
 
 const journeys = setupJourneys();
@@ -73,10 +75,13 @@ test('a fresh installation accepts the policy, registers, is signed in, and star
   const confirm = await app.expectVisible('confirm-screen');
   await confirm.getByTestId('confirm-password').fill(password);
   await confirm.getByTestId('confirm-repeat').fill(password);
+  // The success banner is seen on the tab shell it hands over to, for its whole 3 s.
+  const bannerLife = await watchBanner(app, 'حساب کاربری شما ایجاد شد', 'signed-in-home');
   await confirm.getByRole('button', { name: 'ثبت نام', exact: true }).click();
 
-  await expectBanner(app, 'حساب کاربری شما ایجاد شد', 'تبریک!');
   assert.equal(await signedInGreeting(app), 'سلام!  نگار');
+  const stayed = await expectBannerStays(bannerLife, 'حساب کاربری شما ایجاد شد', 'تبریک!', 3);
+  t.diagnostic(`the registration banner stayed ${stayed} ms`);
   const token = await storedPreference(app, 'user_access_token');
   assert.equal(typeof token, 'string');
   assert.ok((token as string).length > 0, 'the stored token is empty');

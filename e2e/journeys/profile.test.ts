@@ -59,6 +59,26 @@ async function textGapsFromRight(dialog: Locator): Promise<number[]> {
   });
 }
 
+/**
+ * The browser's back on the sign-in screen a session ended on: the exit dialog asks over the
+ * sign-in screen, and the page is not left. "نه!" keeps the sign-in screen; back again asks again.
+ */
+async function backKeepsTheSignInScreen(app: AppPage) {
+  const appUrl = app.page.url();
+  for (const close of ['exit-no', 'back'] as const) {
+    await app.page.goBack();
+    const exit = await app.expectVisible('exit-dialog');
+    assert.equal(app.page.url(), appUrl, 'back left the app');
+    assert.ok(await app.byTestId('login-screen').isVisible(), 'the sign-in screen is not under the dialog');
+    if (close === 'exit-no') await exit.getByTestId('exit-no').click();
+    else await app.page.goBack();
+    await app.expectGone('exit-dialog');
+    await app.expectVisible('login-screen');
+  }
+  assert.equal(app.page.url(), appUrl, 'back left the app');
+  assert.equal(await app.byTestId('signed-in-home').count(), 0);
+}
+
 async function openProfile(app: AppPage) {
   await app.byTestId('nav-item-4').click();
   await (await app.expectVisible('other-sheet')).getByTestId('other-profile').click();
@@ -235,7 +255,7 @@ test('the name, password and e-mail change with their messages', async (t) => {
   await journeys.api.login(newEmail, 'Another-pass-2');
 });
 
-test('logout opens the sign-in screen; back and reload stay signed out', async (t) => {
+test('logout opens the sign-in screen; back keeps it, and a reload stays signed out', async (t) => {
   const learner = await journeys.api.seedLearner();
   const app = await openSignedIn(t, learner.token);
   const profile = await openProfile(app);
@@ -249,19 +269,15 @@ test('logout opens the sign-in screen; back and reload stay signed out', async (
   await dialog.getByTestId('logout-dialog-yes').click();
   await app.expectVisible('login-screen');
   await assertNothingOnTop(app);
-  // Back on the sign-in screen, the only screen left, leaves the app (as on a phone).
-  const appUrl = app.page.url();
-  await app.page.goBack().catch(() => null);
-  await app.page.waitForTimeout(300);
-  assert.equal(await app.byTestId('signed-in-home').filter({ visible: true }).count(), 0);
-  await app.page.goto(appUrl);
+  await backKeepsTheSignInScreen(app);
+  await app.page.reload();
   await app.expectVisible(['onboarding-screen', 'login-screen']);
   assert.equal(await app.byTestId('signed-in-home').count(), 0);
   const detail = await journeys.api.request('GET', '/api/user/detail', { token: learner.token });
   assert.equal(detail.httpStatus, 401);
 });
 
-test('deletion shows its message on the sign-in screen and the old password is refused', async (t) => {
+test('deletion shows its message on the sign-in screen, back keeps it, and the old password is refused', async (t) => {
   const learner = await journeys.api.seedLearner();
   const app = await openSignedIn(t, learner.token);
   const profile = await openProfile(app);
@@ -276,13 +292,14 @@ test('deletion shows its message on the sign-in screen and the old password is r
   await app.expectVisible('login-screen');
   await expectBanner(app, 'حساب کاربری شما حذف شد!', 'حذف حساب کاربری');
   await assertNothingOnTop(app);
+  await backKeepsTheSignInScreen(app);
   const login = await journeys.api.request('POST', '/api/login', {
     body: { email: learner.email, password: learner.password },
   });
   assert.equal(login.httpStatus, 401);
 });
 
-test('a session ended on another device: one message, then the sign-in screen, from any request', async (t) => {
+test('a session ended on another device: one message, then the sign-in screen back keeps, from any request', async (t) => {
   const learner = await journeys.api.seedLearner();
   const app = await openSignedIn(t, learner.token, [ENDED_TOKEN]);
   // The same account signs in elsewhere: the app's token ends.
@@ -301,6 +318,7 @@ test('a session ended on another device: one message, then the sign-in screen, f
   await app.page.waitForTimeout(500);
   assert.equal(await app.page.getByText(SIGNED_IN_ELSEWHERE, { exact: true }).count(), 1);
   assert.equal(await app.byTestId('signed-in-home').count(), 0);
+  await backKeepsTheSignInScreen(app);
   // The ended token is not kept: the next start does not try it again.
   await app.page.reload();
   await app.expectVisible(['onboarding-screen', 'login-screen']);

@@ -125,3 +125,104 @@ export async function eventually<T>(
     await app.page.waitForTimeout(50);
   }
 }
+
+/** When a banner was on screen, by the page's clock (ms), and when a landmark first showed. */
+export type BannerLife = {
+  spans: { from: number; to: number | null }[];
+  landmarkAt: number | null;
+  /** The banner's texts (title, message) when it first showed. */
+  texts: string[] | null;
+};
+
+/**
+ * Starts watching, in the page, for a banner with this message: every span from the frame it
+ * is drawn in to the one it is gone from, and when the element `landmark` (a testID) first
+ * showed. Every change of the page is looked at as it happens (a MutationObserver), so a
+ * banner cut short after a few hundred milliseconds is not missed between two polls.
+ * `gone()` waits until the banner has shown and gone again (a state), and gives what was seen.
+ */
+export async function watchBanner(
+  app: AppPage,
+  message: string,
+  landmark: string,
+): Promise<{ gone: (timeoutMs: number) => Promise<BannerLife> }> {
+  const key = `__pelmoraBanner${Math.floor(Math.random() * 1e9)}`;
+  // Plain text, not a function: the test runner's transform names functions with a helper
+  // that does not exist in the page.
+  await app.page.evaluate(`(() => {
+    const key = ${JSON.stringify(key)}, message = ${JSON.stringify(message)};
+    const landmark = ${JSON.stringify(`[data-testid="${landmark}"]`)};
+    const life = { spans: [], landmarkAt: null, texts: null };
+    window[key] = life;
+    new MutationObserver(() => {
+      const now = performance.now();
+      const banner = [...document.querySelectorAll('[data-testid="snack-bar"]')].find(
+        (el) => (el.textContent || '').includes(message) && el.getBoundingClientRect().height > 0,
+      );
+      if (banner && life.texts === null)
+        life.texts = [...banner.querySelectorAll('[dir]')].map((el) => el.textContent || '');
+      const open = life.spans[life.spans.length - 1];
+      if (banner && (!open || open.to !== null)) life.spans.push({ from: now, to: null });
+      if (!banner && open && open.to === null) open.to = now;
+      const mark = document.querySelector(landmark);
+      if (life.landmarkAt === null && mark && mark.getBoundingClientRect().height > 0) life.landmarkAt = now;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  })()`);
+  const lifeOf = (name: string) => (window as unknown as Record<string, BannerLife>)[name]!;
+  return {
+    async gone(timeoutMs) {
+      try {
+        await app.page.waitForFunction(
+          ({ key }) => {
+            const life = (window as unknown as Record<string, BannerLife>)[key]!;
+            return life.spans.length > 0 && life.spans[life.spans.length - 1]!.to !== null;
+          },
+          { key },
+          { timeout: timeoutMs, polling: 100 },
+        );
+      } catch {
+        const seen = await app.page.evaluate(lifeOf, key);
+        assert.fail(
+          `the banner "${message}" did not show and go within ${timeoutMs} ms: ${JSON.stringify(seen)}`,
+        );
+      }
+      return app.page.evaluate(lifeOf, key);
+    },
+  };
+}
+
+/**
+ * The banner watched showed once, for about its own seconds, and the landmark (the screen it
+ * was handed over to) appeared while it showed; its title is the one given. How long it stays is the thing checked here.
+ */
+export async function expectBannerStays(
+  watched: { gone: (timeoutMs: number) => Promise<BannerLife> },
+  message: string,
+  title: string,
+  seconds: number,
+): Promise<number> {
+  const { spans, landmarkAt, texts } = await watched.gone(seconds * 1000 + 20_000);
+  assert.ok(
+    texts?.includes(title),
+    `the banner "${message}" is titled ${JSON.stringify(texts)}, not "${title}"`,
+  );
+  assert.equal(
+    spans.length,
+    1,
+    `the banner "${message}" showed ${spans.length} times: ${JSON.stringify(spans)}`,
+  );
+  const { from, to } = spans[0]!;
+  assert.ok(to !== null);
+  const stayed = Math.round(to - from);
+  // Its timer starts as it is drawn and never fires early; a busy page only draws the removal late.
+  assert.ok(
+    stayed >= seconds * 1000 - 150 && stayed <= seconds * 1000 + 1500,
+    `the banner "${message}" stayed ${stayed} ms, not about ${seconds} s`,
+  );
+  const at = landmarkAt === null ? 'never' : `${Math.round(landmarkAt)} ms`;
+  assert.ok(
+    landmarkAt !== null && landmarkAt >= from && landmarkAt <= to,
+    `the next screen did not appear while the banner showed (${Math.round(from)}–${Math.round(to)} ms; screen: ${at})`,
+  );
+  return stayed;
+}

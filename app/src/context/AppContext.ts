@@ -17,9 +17,10 @@ export interface AppNavigator {
   replace<R extends RouteName>(route: R, ...params: RouteParams<R>): void;
   canPop(): boolean;
   /**
-   * Replaces the whole stack, so back cannot return into what was there, and closes every
-   * overlay the old stack had open (dialogs, sheets, banners, the toast): what is shown after
-   * the call belongs to the new stack.
+   * Replaces the whole stack, so back cannot return into what was there, and closes the
+   * dialogs and sheets the old stack had open (they belong to its screens). Banners and the
+   * toast stay until their time is up, whichever stack showed them: a message shown together
+   * with the change of screen is read on the new one.
    */
   replaceAll<R extends RouteName>(route: R, ...params: RouteParams<R>): void;
   currentRoute(): RouteName | undefined;
@@ -55,10 +56,11 @@ export interface Feedback {
   /** A modal sheet rising from the bottom edge. */
   showBottomSheet(render: (close: () => void) => ReactNode, options?: DialogOptions): DialogHandle;
   /**
-   * Closes every dialog, sheet and banner and the toast, without running any onDismiss (the
-   * screens they spoke for are gone). The navigator calls it when the whole stack is replaced.
+   * Closes every dialog and sheet without running any onDismiss (the screens they spoke for
+   * are gone); banners and the toast run out their time. The navigator calls it when the
+   * whole stack is replaced.
    */
-  closeAll(): void;
+  closeDialogs(): void;
 }
 
 /** How long a banner stays, and where; the presets fill in what is not given. */

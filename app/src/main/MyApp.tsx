@@ -16,7 +16,7 @@ import { AppContextProvider } from '../context/AppContextProvider';
 import { StartPrefetchProvider } from '../context/StartPrefetchProvider';
 import type { StartPrefetch } from '../services/start_requests';
 import { HOLDER_ORDER } from './holders';
-import { createAppNavigator, navigationRef } from './navigator';
+import { createAppNavigator, handleRootBack, navigationRef } from './navigator';
 import { HolderRegistry } from '../context/registry';
 import { AppStack } from './app_stack';
 import { useBackHandler } from '../widgets/screen_hooks';
@@ -50,16 +50,9 @@ export function MyApp({ startPrefetch = null }: RootProps) {
     });
   }, []);
   useEffect(() => () => ctx.holders.dispose(), [ctx]);
-  // The back button closes the top screen; with one screen left the platform leaves the app.
-  useBackHandler(
-    () => {
-      if (!ctx.navigator.canPop()) return false;
-      ctx.navigator.pop();
-      return true;
-    },
-    true,
-    ctx.platform.back,
-  );
+  // The back button closes the top screen; on the first one the app is left (asking first
+  // in a browser).
+  useBackHandler(() => handleRootBack(ctx), true, ctx.platform.back);
   // The first frame waits only for the faces it needs; the rest load behind it.
   const [fontsLoaded, fontError] = useFonts(fontFiles.firstFrame);
   useEffect(() => {

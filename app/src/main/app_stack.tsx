@@ -22,12 +22,14 @@ const SCREEN_LIST = screenList(SCREENS);
 
 export type AppStackProps = {
   initialRouteName?: RouteName;
+  /** The first screen's parameters (tests open a screen of a flow directly). */
+  initialParams?: object;
   /** Another table of screens (tests put stand-ins in place of some). */
   screens?: ScreenTable;
 };
 
 /** The screen stack of the application root: every route of the table, without headers. */
-export function AppStack({ initialRouteName = 'StartScreen', screens }: AppStackProps) {
+export function AppStack({ initialRouteName = 'StartScreen', initialParams, screens }: AppStackProps) {
   const list = screens ? screenList(screens) : SCREEN_LIST;
   return (
     <Stack.Navigator
@@ -35,7 +37,13 @@ export function AppStack({ initialRouteName = 'StartScreen', screens }: AppStack
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
     >
       {list.map(({ name, component }) => (
-        <Stack.Screen key={name} name={name} component={component} options={SCREEN_OPTIONS[name]} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={SCREEN_OPTIONS[name]}
+          initialParams={name === initialRouteName ? initialParams : undefined}
+        />
       ))}
     </Stack.Navigator>
   );

@@ -1,7 +1,8 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { AppNavigator, Feedback } from '../context/AppContext';
+import type { AppContext, AppNavigator, Feedback } from '../context/AppContext';
 import type { RouteMap, RouteName } from '../context/routes';
+import { exitDialog } from '../utils/user_access_utils';
 
 export const navigationRef = createNavigationContainerRef<RouteMap>();
 
@@ -9,10 +10,26 @@ type Ref = typeof navigationRef;
 
 /**
  * The screen stack of the application root, driven through the container's ref. Replacing
- * the whole stack also closes everything `overlay` shows: a dialog, sheet, banner or toast
- * of the old stack never stays over the new one.
+ * the whole stack also closes the dialogs and sheets `overlay` shows (a dialog of the old
+ * stack never stays over the new one); its banners and toast run out their time.
  */
-export function createAppNavigator(ref: Ref, overlay: Pick<Feedback, 'closeAll'>): AppNavigator {
+/**
+ * The application root's back handler, asked after every screen's: it closes the top screen.
+ * On the first screen a phone leaves the app by itself; a browser would leave the page for
+ * the one before it, so there the exit dialog asks first, whatever the screen (the sign-in
+ * screen after a logout, onboarding, the start).
+ */
+export function handleRootBack(ctx: Pick<AppContext, 'navigator' | 'feedback' | 'platform'>): boolean {
+  if (ctx.navigator.canPop()) {
+    ctx.navigator.pop();
+    return true;
+  }
+  if (ctx.platform.back.leavesAppWhenUnhandled) return false;
+  exitDialog(ctx);
+  return true;
+}
+
+export function createAppNavigator(ref: Ref, overlay: Pick<Feedback, 'closeDialogs'>): AppNavigator {
   return {
     push(route: RouteName, ...params: unknown[]) {
       if (ref.isReady()) ref.dispatch(StackActions.push(route, params[0] as object | undefined));
@@ -43,7 +60,7 @@ export function createAppNavigator(ref: Ref, overlay: Pick<Feedback, 'closeAll'>
     },
     replaceAll(route: RouteName, ...params: unknown[]) {
       if (!ref.isReady()) return;
-      overlay.closeAll();
+      overlay.closeDialogs();
       ref.reset({ index: 0, routes: [{ name: route, params: params[0] as never }] });
     },
     currentRoute() {

@@ -4,8 +4,9 @@ import type { BackButton } from './types';
 /**
  * The browser's back button acts as the phone's. The page keeps one extra history
  * entry as a guard: a back press lands on it, the app's handlers get the press, and
- * the guard is put back. When no handler takes the press the app is left, as a
- * phone leaves an app whose first screen is showing.
+ * the guard is put back. The application root takes every press on its first screen (it
+ * asks with the exit dialog), since leaving here means the page before the app; should no
+ * handler take one, the page is left.
  */
 const stack = new BackHandlerStack();
 let installed = false;
@@ -29,6 +30,7 @@ function install(): void {
 }
 
 export const backButton: BackButton = {
+  leavesAppWhenUnhandled: false,
   addListener(handler) {
     install();
     return stack.addListener(handler);

@@ -4,6 +4,9 @@ import type { BackButton, BackHandlerFn } from './types';
 export class BackHandlerStack implements BackButton {
   private handlers: BackHandlerFn[] = [];
 
+  /** A phone's button unless said (the in-memory twin plays either). */
+  constructor(readonly leavesAppWhenUnhandled = true) {}
+
   addListener(handler: BackHandlerFn): () => void {
     this.handlers.push(handler);
     return () => {

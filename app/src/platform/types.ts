@@ -66,6 +66,12 @@ export type BackHandlerFn = () => boolean;
 export interface BackButton {
   /** Newest listener first; returns the unsubscribe function. */
   addListener(handler: BackHandlerFn): () => void;
+  /**
+   * True when a press that no listener takes leaves the app by itself, as a phone does on
+   * the app's first screen. False in a browser: the press would go back to whatever page came
+   * before (often a blank one), so the app asks before it is left.
+   */
+  readonly leavesAppWhenUnhandled: boolean;
 }
 
 /**

@@ -128,6 +128,14 @@ export class OverlayController extends ChangeNotifier implements Feedback {
     return this.openDialog('sheet', render, options);
   }
 
+  closeDialogs(): void {
+    const dialogs = this.state.entries.filter((entry) => entry.kind !== 'banner');
+    if (dialogs.length === 0) return;
+    // Each entry's own close marks it gone (a later close is then a no-op).
+    for (const entry of dialogs) entry.close();
+  }
+
+  /** Closes everything, banners and the toast included (their timers stop). */
   closeAll(): void {
     if (this.toastTimer != null) clearTimeout(this.toastTimer);
     this.toastTimer = null;

@@ -78,7 +78,7 @@ describe('a signed-in request answered 401 "Unauthenticated"', () => {
 
       expect(ctx.navigator.calls).toEqual([{ kind: 'replaceAll', route: 'LoginScreen', params: undefined }]);
       expect(ctx.feedback.banners).toEqual([ENDED_BANNER]);
-      expect(ctx.feedback.closedAll).toBe(1);
+      expect(ctx.feedback.closedDialogs).toBe(1);
       // Nothing of the learner stays, and the dead token is not kept for the next start.
       expect(ctx.read(UserProvider).accessToken).toBeNull();
       expect(ctx.read(DataProvider).notificationsFlag).toBeNull();

@@ -17,8 +17,9 @@ import type { RouteMap, RouteName } from '../../src/context/routes';
 import { appDialogs } from '../../src/dialogs/update_dialogs';
 import { AppStack } from '../../src/main/app_stack';
 import { HOLDER_ORDER } from '../../src/main/holders';
-import { createAppNavigator } from '../../src/main/navigator';
+import { createAppNavigator, handleRootBack } from '../../src/main/navigator';
 import type { ScreenTable } from '../../src/main/screens';
+import { BackHandlerStack } from '../../src/platform/backHandlerStack';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { createOverlayController, OverlayLayer, type OverlayController } from '../../src/widgets/overlay';
 import { settle } from './timers';
@@ -27,36 +28,40 @@ export type AppStackContext = AppContext & { feedback: OverlayController; platfo
 
 export type AppStackOptions = {
   initialRoute?: RouteName;
+  /** The first screen's parameters. */
+  initialParams?: object;
   screens?: ScreenTable;
+  /** A browser's back button (the app asks before it is left) instead of a phone's. */
+  browser?: boolean;
   /** Runs on the context before anything is drawn (sign in, store preferences). */
   prepare?: (ctx: AppStackContext) => void | Promise<void>;
 };
 
 export async function renderAppStack({
   initialRoute = 'StartScreen',
+  initialParams,
   screens,
+  browser = false,
   prepare,
 }: AppStackOptions = {}) {
   const ref = createNavigationContainerRef<RouteMap>();
   const feedback = createOverlayController();
+  const platform = createMemoryPlatform();
+  if (browser) platform.back = new BackHandlerStack(false);
   const ctx = makeAppContext({
     holders: new HolderRegistry(HOLDER_ORDER),
     navigator: createAppNavigator(ref, feedback),
     feedback,
     dialogs: appDialogs,
-    platform: createMemoryPlatform(),
+    platform,
   }) as AppStackContext;
   await prepare?.(ctx);
   // The root's back handler, registered before any screen's (as the application root does).
-  ctx.platform.back.addListener(() => {
-    if (!ctx.navigator.canPop()) return false;
-    ctx.navigator.pop();
-    return true;
-  });
+  ctx.platform.back.addListener(() => handleRootBack(ctx));
   const view = await render(
     <AppContextProvider value={ctx}>
       <NavigationContainer ref={ref}>
-        <AppStack initialRouteName={initialRoute} screens={screens} />
+        <AppStack initialRouteName={initialRoute} initialParams={initialParams} screens={screens} />
       </NavigationContainer>
       <OverlayLayer controller={ctx.feedback} />
     </AppContextProvider>,

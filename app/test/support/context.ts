@@ -34,13 +34,13 @@ export type NavigatorCall =
 
 /**
  * Keeps a stack of routes and records every push, pop and replaceAll. Like the app's
- * navigator, replaceAll closes everything the overlay it is given shows.
+ * navigator, replaceAll closes the dialogs and sheets the overlay it is given shows.
  */
 export class FakeNavigator implements AppNavigator {
   readonly stack: RouteEntry[];
   readonly calls: NavigatorCall[] = [];
   /** Set by `buildTestContext` to the context's feedback. */
-  overlay: Pick<Feedback, 'closeAll'> | null = null;
+  overlay: Pick<Feedback, 'closeDialogs'> | null = null;
 
   constructor(initial: RouteName[] = ['StartScreen']) {
     this.stack = initial.map((route) => ({ route }));
@@ -76,7 +76,7 @@ export class FakeNavigator implements AppNavigator {
 
   replaceAll(route: RouteName, ...params: unknown[]): void {
     this.calls.push({ kind: 'replaceAll', route, params: params[0] });
-    this.overlay?.closeAll();
+    this.overlay?.closeDialogs();
     const removed = this.stack.splice(0, this.stack.length, { route, params: params[0] });
     removed.forEach((entry) => entry.onRemoved?.());
   }
@@ -127,12 +127,12 @@ export class FakeFeedback implements Feedback {
     return this.dialogs.filter((d) => d.open);
   }
 
-  /** How many times everything was closed (the stack replaced). */
-  closedAll = 0;
+  /** How many times the dialogs were closed (the stack replaced). */
+  closedDialogs = 0;
 
   /** Banners and toasts stay in the record of what was shown; dialogs and sheets close. */
-  closeAll(): void {
-    this.closedAll++;
+  closeDialogs(): void {
+    this.closedDialogs++;
     for (const shown of [...this.dialogs, ...this.sheets]) shown.close();
   }
 
