@@ -22,31 +22,45 @@ const iso = (text: string) => `${LRI}"${text}"${PDI}`;
 /** The reply with its isolated runs taken out: what is left must hold no English. */
 const outsideIsolates = (reply: string) => reply.replace(/\u2066[^\u2069]*\u2069/g, '');
 
-describe('the evaluation set', () => {
-  const result = evaluate(
-    readEvalSet(path.join(import.meta.dirname, 'fixtures/tutor_eval.json')),
-    questions,
-    offeredCorrection,
-  );
-
-  it('holds at least 60 correct answers and 60 with errors, each with its accepted corrections', () => {
-    assert.ok(result.correctCount >= 60 && result.errorCount >= 60);
-  });
-
-  it('never corrects a correct answer', () => {
-    assert.deepEqual(
-      result.falseAlarms.map((f) => `${f.item.answer} → ${f.offered}`),
-      [],
+// The tuning part, which the rules are fitted to, and the held-out part, which they never are.
+const parts: [string, string, number][] = [
+  ['the tuning part', 'tutor_eval.json', 60],
+  ['the held-out part', 'tutor_heldout.json', 40],
+];
+for (const [part, file, least] of parts) {
+  describe(`the evaluation set, ${part}`, async () => {
+    const result = await evaluate(
+      readEvalSet(path.join(import.meta.dirname, 'fixtures', file)),
+      questions,
+      (request) => ({ offered: offeredCorrection(request), reply: localReply(request, glossary) }),
     );
-  });
 
-  it('never offers a correction that is not an accepted one', () => {
-    assert.deepEqual(
-      result.wrongFixes.map((f) => `${f.item.answer} → ${f.offered}`),
-      [],
-    );
+    it(`holds at least ${least} correct answers and ${least} with errors, each with its accepted corrections`, () => {
+      assert.ok(result.correctCount >= least && result.errorCount >= least);
+    });
+
+    it('never corrects a correct answer', () => {
+      assert.deepEqual(
+        result.falseAlarms.map((f) => `${f.item.answer} → ${f.offered}`),
+        [],
+      );
+    });
+
+    it('never offers a correction that is not an accepted one', () => {
+      assert.deepEqual(
+        result.wrongFixes.map((f) => `${f.item.answer} → ${f.offered}`),
+        [],
+      );
+    });
+
+    it('never praises an answer with errors', () => {
+      assert.deepEqual(
+        result.praised.map((p) => p.item.answer),
+        [],
+      );
+    });
   });
-});
+}
 
 describe("the local tutor's corrections", () => {
   // answer, the corrected sentence, the steps (learner's words → final words)
