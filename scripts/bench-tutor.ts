@@ -12,6 +12,7 @@
 import path from 'node:path';
 
 import { evaluate, evaluationLines, readEvalSet, seedQuestions } from '../service/src/tutor/evaluation.ts';
+import { loadChecker } from '../service/src/tutor/checker.ts';
 import { localReply, offeredCorrection } from '../service/src/tutor/local_tutor.ts';
 import type { TutorQuestion } from '../service/src/tutor/tutor.ts';
 
@@ -21,6 +22,14 @@ const serviceDir = path.resolve(import.meta.dirname, '../service');
 const seededQuestions = seedQuestions(path.join(serviceDir, 'seed'));
 const questions: TutorQuestion[] = [...seededQuestions.values()];
 async function main() {
+  // The grammar checker, loaded once per process: its start-up cost and memory.
+  const before = process.memoryUsage().rss;
+  const loadStart = performance.now();
+  await loadChecker();
+  console.log(
+    `grammar checker start-up: ${(performance.now() - loadStart).toFixed(0)} ms, ` +
+      `${((process.memoryUsage().rss - before) / 2 ** 20).toFixed(0)} MiB resident`,
+  );
   for (const [part, file] of [
     ['tuning part', 'tutor_eval.json'],
     ['held-out part', 'tutor_heldout.json'],
@@ -28,7 +37,7 @@ async function main() {
     const evaluation = await evaluate(
       readEvalSet(path.join(serviceDir, 'test/fixtures', file)),
       seededQuestions,
-      (request) => ({ offered: offeredCorrection(request), reply: localReply(request) }),
+      async (request) => ({ offered: await offeredCorrection(request), reply: await localReply(request) }),
     );
     for (const line of evaluationLines(evaluation)) console.log(`evaluation set, ${part}, ${line}`);
   }
@@ -43,14 +52,14 @@ async function main() {
   ];
 
   for (let i = 0; i < 200; i++)
-    localReply({ question: questions[i % questions.length]!, answer: ANSWERS[i % 3]![1] });
+    await localReply({ question: questions[i % questions.length]!, answer: ANSWERS[i % 3]![1] });
 
   for (const [name, answer] of ANSWERS) {
     const times: number[] = [];
     for (let r = 0; r < rounds; r++)
       for (const question of questions) {
         const start = performance.now();
-        localReply({ question, answer });
+        await localReply({ question, answer });
         times.push(performance.now() - start);
       }
     times.sort((a, b) => a - b);

@@ -4,6 +4,7 @@ import { databaseName } from './db/db.ts';
 import { processCount, superviseWorkers } from './processes.ts';
 import { listeningAddress } from './http/listen_address.ts';
 import { buildServer } from './http/server.ts';
+import { startLoading } from './tutor/index.ts';
 
 async function main() {
   const { port, host, ...options } = optionsFromEnv(process.env);
@@ -27,6 +28,8 @@ async function main() {
   options.log(
     `pelmora service (${options.mode}) listening on ${address}${worker} with database ${databaseName(options)}`,
   );
+  // The tutor's grammar checker loads in the background (about a second), after the port is open.
+  startLoading(options.log);
 
   let closing = false;
   const stop = (signal: string) => {

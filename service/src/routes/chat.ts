@@ -135,7 +135,8 @@ export const chatRoutes: Area = async (app, { ctx }) => {
       // The tutor's next step speaks of the question the conversation offers after this one.
       const list = await chat.questions(question.category_id);
       const at = list.findIndex((q) => q.id === question.id);
-      const next = at < 0 ? undefined : (list[at + 1]?.question ?? null);
+      const after = list[at + 1];
+      const next = at < 0 ? undefined : after ? { question: after.question, scenario: after.scenario } : null;
       return requests.onceAsync(
         who.id,
         'user-chat',

@@ -34,8 +34,12 @@ export const persianKey = (w: string) =>
 export class Glossary {
   private readonly byWord = new Map<string, WordEntry>();
   private readonly byMeaning = new Map<string, WordEntry[]>();
+  /** Every English word of the app's data, names included. */
+  private readonly words = new Set<string>();
 
-  constructor(entries: readonly WordEntry[]) {
+  constructor(entries: readonly WordEntry[], texts: readonly string[] = []) {
+    for (const text of [...texts, ...entries.flatMap((e) => [e.word, e.example ?? ''])])
+      for (const w of text.match(/[A-Za-z]+(?:'[A-Za-z]+)?/g) ?? []) this.words.add(w.toLowerCase());
     for (const e of entries) {
       const key = englishKey(e.word);
       if (!this.byWord.has(key)) this.byWord.set(key, e);
@@ -69,7 +73,13 @@ export class Glossary {
     for (const v of seed.videos)
       for (const w of v.words)
         entries.push({ word: w.title, meaning: w.meaning, example: exampleOf(w.title), lesson: v.title });
-    return new Glossary(entries);
+    const titles = [...seed.videos.map((v) => v.title), ...seed.quotes.map((q) => q.quoter)];
+    return new Glossary(entries, [...sentences, ...titles]);
+  }
+
+  /** Whether a word appears in the app's own data: its words, sentences, titles and names. */
+  knows(word: string): boolean {
+    return this.words.has(word.toLowerCase());
   }
 
   /** The entry of an English word or phrase, trying its base form ("visited" → "visit"). */

@@ -1,4 +1,6 @@
+import type { Finding } from './checker.ts';
 import * as L from './lexicon.ts';
+import { KNOWN_NAMES, PLACES_WITHOUT_THE } from './names.ts';
 
 /**
  * The local tutor's grammar check, precision first: each rule corrects only what it is sure
@@ -34,6 +36,8 @@ export interface Check {
 interface Tok {
   text: string;
   word: boolean;
+  /** Where the learner's token starts in the text checked (absent for a word a rule wrote). */
+  at?: number;
   /** Why a rule wrote this token. */
   why?: string;
   /** Why a token next to it was taken out. */
@@ -45,7 +49,7 @@ const PUNCT_END = /^[.,!?;:]$/;
 export function tokenize(text: string): Tok[] {
   const out: Tok[] = [];
   for (const m of text.matchAll(/[A-Za-z]+(?:'[A-Za-z]+)?|\d+(?:[.,:]\d+)*|[^\sA-Za-z\d]/g))
-    out.push({ text: m[0], word: /^[A-Za-z\d]/.test(m[0]) });
+    out.push({ text: m[0], word: /^[A-Za-z\d]/.test(m[0]), at: m.index });
   return out;
 }
 
@@ -343,18 +347,45 @@ const WHY = {
   name: 'اسم شهرها، کشورها، زبان‌ها، روزها و ماه‌ها با حرف بزرگ شروع می‌شود.',
   agree: `${en('agree')} خودش فعل است و ${en('am')} یا ${en('is')} یا ${en('are')} لازم ندارد.`,
   beBase: (be: string) => `${en(be)} با فعل ساده نمی‌آید؛ زمان حال ساده فقط خود فعل را می‌خواهد.`,
-  third: (s: string) => `با ${en(s)} در زمان حال ساده به فعل ${en('s')} اضافه می‌شود.`,
-  plainVerb: (s: string) => `با ${en(s)} فعل این شکل را دارد.`,
+  third: (s: string, to: string) =>
+    to === 'has'
+      ? `با ${en(s)} در زمان حال ساده به جای ${en('have')} از ${en('has')} استفاده می‌شود.`
+      : `با ${en(s)} در زمان حال ساده فعل با ${en('-s')} می‌آید: ${en(to)}.`,
+  plainVerb: (s: string, to: string) => `با فاعل ${en(s)} فعل ${en(to)} می‌آید.`,
   afterAux: (aux: string) => `بعد از ${en(aux)} شکل ساده‌ی فعل می‌آید.`,
-  past: 'این جمله درباره‌ی گذشته است؛ فعل به زمان گذشته می‌رود.',
+  past: 'این جمله درباره‌ی گذشته است؛ فعل باید گذشته باشد.',
+  pastOf: (base: string, past: string) =>
+    L.isIrregular(base)
+      ? `این جمله درباره‌ی گذشته است؛ فعل باید گذشته باشد. ${en(base)} بی‌قاعده است و گذشته‌اش ${en(past)} است.`
+      : 'این جمله درباره‌ی گذشته است؛ فعل باید گذشته باشد.',
+  irregularPast: (base: string, past: string) =>
+    `${en(base)} فعل بی‌قاعده است و گذشته‌اش ${en(past)} است، نه با ${en('-ed')}.`,
+  irregularParticiple: (base: string, pp: string) =>
+    `${en(base)} فعل بی‌قاعده است و شکل سومش ${en(pp)} است، نه با ${en('-ed')}.`,
+  irregularPlural: (one: string, many: string) => `جمع ${en(one)} بی‌قاعده است: ${en(many)}.`,
+  plural: (n: string) => `بعد از عدد ${en(n)} اسم جمع می‌آید.`,
+  gender: (noun: string, pronoun: string, male: boolean) =>
+    `${en(noun)} ${male ? 'مرد' : 'زن'} است؛ ضمیرش ${en(pronoun)} است.`,
+  missingBe: (be: string) => `این جمله فعل ندارد: ${en(be)} لازم است.`,
+  doubleSubject: (subject: string, pronoun: string) =>
+    `فاعل جمله ${en(subject)} است؛ ضمیر ${en(pronoun)} دوباره لازم نیست.`,
+  placeThe: (place: string) => `قبل از اسم شهر یا کشوری مثل ${en(place)} حرف تعریف ${en('the')} نمی‌آید.`,
+  interestedIn: `بعد از ${en('interested')} حرف ${en('in')} و فعل با ${en('-ing')} می‌آید.`,
+  atTime: (w: string) => `برای ${en(w)} از ${en('at')} استفاده می‌شود.`,
+  beNumber: (subject: string, plural: boolean, to: string) =>
+    `${en(subject)} ${plural ? 'جمع' : 'مفرد'} است و فعل ${en(to)} می‌خواهد.`,
+  didQuestion: `در سوال زمان گذشته ${en('did')} قبل از فاعل می‌آید و فعل ساده می‌شود.`,
+  inversion: (aux: string) => `در سوال ${en(aux)} قبل از فاعل می‌آید.`,
+  embedded: (be: string) =>
+    `وقتی سوال داخل جمله می‌آید، ترتیب کلمه‌ها مثل جمله‌ی خبری است و ${en(be)} بعد از فاعل می‌آید.`,
   pastPerfect: `با زمان مشخصی در گذشته مثل ${en('yesterday')} از گذشته‌ی ساده استفاده می‌شود، نه ${en('have')} + فعل.`,
   future: `این جمله درباره‌ی آینده است؛ از ${en('will')} استفاده می‌شود.`,
   participle: `بعد از ${en('have')} و ${en('has')} شکل سوم فعل می‌آید.`,
   since: `برای مدت زمان ${en('for')} می‌آید و ${en('since')} برای نقطه‌ی شروع است؛ و کاری که تا حالا ادامه دارد با ${en('have')} + شکل سوم فعل گفته می‌شود.`,
   age: `برای سن از ${en('be')} استفاده می‌شود: ${en('I am 20 years old')}.`,
   ageOld: `برای سن می‌گوییم ${en('years old')}.`,
-  an: (w: string) => `قبل از ${en(w)} که با صدای صدادار شروع می‌شود ${en('an')} می‌آید.`,
-  a: (w: string) => `قبل از ${en(w)} حرف تعریف ${en('a')} می‌آید.`,
+  an: (w: string) => `${en(w)} با صدای یک مصوت شروع می‌شود و قبلش ${en('an')} می‌آید.`,
+  a: (w: string) => `${en(w)} با صدای یک صامت شروع می‌شود و قبلش ${en('a')} می‌آید.`,
   missingA: (w: string, a: string) => `قبل از اسم مفرد ${en(w)} حرف تعریف ${en(a)} لازم است.`,
   mass: (w: string) => `${en(w)} شمارش‌ناپذیر است: نه ${en('a')} می‌گیرد و نه ${en('s')} جمع.`,
   many: (w: string) => `${en(w)} شمارش‌ناپذیر است؛ به جای ${en('many')} بگو ${en('a lot of')}.`,
@@ -377,9 +408,26 @@ const WHY = {
 };
 
 /** One sentence under correction. */
+/** What the rules know besides the sentence: the checker's findings and the earlier sentences. */
+export interface Context {
+  /** The grammar checker's findings on the whole text (offsets into it); none on a re-check. */
+  findings: readonly Finding[];
+  /** Whether a word is in the dictionary. */
+  isWord: (word: string) => boolean;
+  /** The person last named in the sentences before ("my mother" → female), if one alone. */
+  gender?: 'male' | 'female' | 'both';
+  /** How that person was named: "my mother". */
+  person?: string;
+}
+
+const NO_CONTEXT: Context = { findings: [], isWord: () => false };
+
 class Sentence {
   unsure = false;
-  constructor(readonly t: Tok[]) {}
+  constructor(
+    readonly t: Tok[],
+    readonly cx: Context = NO_CONTEXT,
+  ) {}
 
   w(i: number): string {
     const x = this.t[i];
@@ -642,10 +690,10 @@ function tenses(s: Sentence) {
         const base = L.BASE_VERBS.has(verb) ? verb : L.BASE_OF_THIRD.get(verb);
         if (!base) continue;
         if (L.SAME_PAST.has(base)) continue;
-        s.set(v, L.pastOf(base), WHY.past);
+        s.set(v, L.pastOf(base), WHY.pastOf(base, L.pastOf(base)));
         for (const c of s.coordinated(v, end)) {
           const cb = L.BASE_VERBS.has(s.w(c)) ? s.w(c) : L.BASE_OF_THIRD.get(s.w(c))!;
-          if (!L.SAME_PAST.has(cb)) s.set(c, L.pastOf(cb), WHY.past);
+          if (!L.SAME_PAST.has(cb)) s.set(c, L.pastOf(cb), WHY.pastOf(cb, L.pastOf(cb)));
         }
       }
     } else {
@@ -736,29 +784,32 @@ function agreement(s: Sentence) {
     const before = s.w(subject.start - 1);
     const name = subject.word === 'I' ? 'I' : subject.word;
     if (subject.kind === 'i') {
-      if (verb === 'is' || verb === 'are') s.set(v, 'am', WHY.plainVerb('I'));
-      else if (verb === 'were' && before !== 'if' && before !== 'wish') s.set(v, 'was', WHY.plainVerb('I'));
+      if (verb === 'is' || verb === 'are') s.set(v, 'am', WHY.plainVerb('I', 'am'));
+      else if (verb === 'were' && before !== 'if' && before !== 'wish')
+        s.set(v, 'was', WHY.plainVerb('I', 'was'));
     } else if (subject.kind === 'third') {
-      if (verb === 'are' || verb === 'am') s.set(v, 'is', WHY.plainVerb(name));
-      else if (verb === 'were' && before !== 'if' && before !== 'wish') s.set(v, 'was', WHY.plainVerb(name));
-      else if (verb === "don't") s.set(v, "doesn't", WHY.plainVerb(name));
+      if (verb === 'are' || verb === 'am') s.set(v, 'is', WHY.plainVerb(name, 'is'));
+      else if (verb === 'were' && before !== 'if' && before !== 'wish')
+        s.set(v, 'was', WHY.plainVerb(name, 'was'));
+      else if (verb === "don't") s.set(v, "doesn't", WHY.plainVerb(name, "doesn't"));
       else if (L.BASE_VERBS.has(verb) && verb !== 'be' && time !== 'past' && !L.SAME_PAST.has(verb)) {
-        s.set(v, L.thirdPerson(verb), WHY.third(name));
+        s.set(v, L.thirdPerson(verb), WHY.third(name, L.thirdPerson(verb)));
         for (const c of s.coordinated(v, end))
-          if (L.BASE_VERBS.has(s.w(c))) s.set(c, L.thirdPerson(s.w(c)), WHY.third(name));
+          if (L.BASE_VERBS.has(s.w(c)))
+            s.set(c, L.thirdPerson(s.w(c)), WHY.third(name, L.thirdPerson(s.w(c))));
       }
       continue;
     } else {
-      if (verb === 'is' || verb === 'am') s.set(v, 'are', WHY.plainVerb(name));
-      else if (verb === 'was' && before !== 'if') s.set(v, 'were', WHY.plainVerb(name));
+      if (verb === 'is' || verb === 'am') s.set(v, 'are', WHY.plainVerb(name, 'are'));
+      else if (verb === 'was' && before !== 'if') s.set(v, 'were', WHY.plainVerb(name, 'were'));
     }
-    if (verb === "doesn't") s.set(v, "don't", WHY.plainVerb(name));
+    if (verb === "doesn't") s.set(v, "don't", WHY.plainVerb(name, "don't"));
     const base = L.BASE_OF_THIRD.get(verb);
     if (base && verb !== 'is') {
-      s.set(v, base, WHY.plainVerb(name));
+      s.set(v, base, WHY.plainVerb(name, base));
       for (const c of s.coordinated(v, end)) {
         const cb = L.BASE_OF_THIRD.get(s.w(c));
-        if (cb) s.set(c, cb, WHY.plainVerb(name));
+        if (cb) s.set(c, cb, WHY.plainVerb(name, cb));
       }
     }
   }
@@ -890,8 +941,487 @@ function doubts(s: Sentence) {
   }
 }
 
+// ---------------------------------------------------------------------------------------
+// The grammar checker's findings, and the patterns of Persian speakers it does not know
+
+/** Persian reasons of the checker's rules whose fixes may become corrections. */
+const CHECKER_WHY: Record<string, (from: string, to: string, s: Sentence, i: number) => string> = {
+  DidPast: () => WHY.afterAux('did'),
+  AnA: (_f, to, s, i) => (to === 'an' ? WHY.an(s.w(i + 1)) : WHY.a(s.w(i + 1))),
+  PronounVerbAgreement: (_f, to, s, i) =>
+    ['he', 'she', 'it'].includes(s.w(i - 1)) && to !== "doesn't"
+      ? WHY.third(s.w(i - 1), to)
+      : WHY.plainVerb(s.w(i - 1), to),
+  PronounInflectionBe: (_f, to, s, i) => WHY.plainVerb(s.t[i - 1]?.text ?? '', to),
+  AdjectiveDoubleDegree: () => WHY.more,
+  Discuss: () => WHY.discuss,
+  SimplePastToPastParticiple: () => WHY.participle,
+};
+
+/**
+ * The checker's fixes, each on the learner's own tokens: a fix only when the rule is trusted,
+ * it has one suggestion and it replaces whole words. Any other finding leaves it to the rules
+ * below (and the check of the corrected text, which runs the checker again).
+ */
+function checkerFixes(s: Sentence) {
+  for (const f of s.cx.findings) {
+    const why = CHECKER_WHY[f.rule];
+    if (!why || f.suggestions.length !== 1) continue;
+    // A verb our own agreement rule knows is left to it: it mends the verbs joined to it too.
+    const p = f.problem.toLowerCase();
+    if (
+      f.rule === 'PronounVerbAgreement' &&
+      (L.BASE_VERBS.has(p) || L.BASE_OF_THIRD.has(p) || L.DO_FORMS.has(p))
+    )
+      continue;
+    const inside = s.t
+      .map((t, k) => ({ t, k }))
+      .filter(({ t }) => t.at !== undefined && t.at >= f.start && t.at + t.text.length <= f.end);
+    if (inside.length === 0) continue;
+    const first = inside[0]!.k;
+    const last = inside.at(-1)!.k;
+    const covered = s.t.slice(first, last + 1).map((t) => t.text);
+    if (covered.join(' ').replace(/ '/g, "'") !== f.problem.replace(/\s+/g, ' ')) continue;
+    const words = f.suggestions[0]!.trim().split(/\s+/);
+    if (words.some((w) => !/^[A-Za-z']+$/.test(w))) continue;
+    const reason = why(f.problem, words.join(' '), s, first);
+    for (let k = last; k > first; k--) s.remove(k, reason);
+    s.set(first, words[0]!, reason);
+    words.slice(1).forEach((w, n) => s.insert(first + 1 + n, w, reason));
+  }
+}
+
+const HAVE_FORMS = new Set([
+  'have',
+  'has',
+  'had',
+  "haven't",
+  "hasn't",
+  "hadn't",
+  "i've",
+  "we've",
+  "you've",
+  "they've",
+]);
+const PASSIVE_BE = new Set(['is', 'are', 'was', 'were', 'be', 'been', 'being', 'am']);
+
+/** "goed" → "went", "has goed" → "has gone", "childs" → "children": from the data of irregular forms. */
+function irregularForms(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    if (!w || s.cx.isWord(w)) continue;
+    const base = L.REGULARISED_PASTS.get(w);
+    if (base) {
+      let b = i - 1;
+      while (L.ADVERBS.has(s.w(b))) b--;
+      const perfect = HAVE_FORMS.has(s.w(b)) || PASSIVE_BE.has(s.w(b));
+      const to = perfect ? L.participleOf(base) : L.pastOf(base);
+      s.set(i, to, perfect ? WHY.irregularParticiple(base, to) : WHY.irregularPast(base, to));
+      continue;
+    }
+    const many = L.REGULARISED_PLURALS.get(w);
+    if (many) {
+      const one = [...L.IRREGULAR_PLURALS].find(([, m]) => m === many)![0];
+      s.set(i, many, WHY.irregularPlural(one, many));
+    }
+  }
+}
+
+/** Words a number is not followed by as a noun, and nouns whose "-s" form is another word. */
+const NOT_COUNTED = new Set([
+  'of',
+  'more',
+  'other',
+  'few',
+  'or',
+  'and',
+  'to',
+  'times',
+  'hundred',
+  'thousand',
+  'million',
+  'dozen',
+  'good',
+  'new',
+  'old',
+  'big',
+  'small',
+  'little',
+  'long',
+  'short',
+  'best',
+  'first',
+  'last',
+  'next',
+  'people',
+  'person',
+  'percent',
+  'o',
+  'am',
+  'pm',
+  'year',
+  'years',
+  'hour',
+  'minute',
+  'kilo',
+  'kilometre',
+  'kilometer',
+  'metre',
+  'meter',
+  'time',
+  'day',
+  'week',
+  'month',
+]);
+/** Units that mean an amount after a number, where a learner's singular is a slip all the same. */
+const UNITS = new Set(['year', 'hour', 'minute', 'day', 'week', 'month', 'time']);
+
+const pluralOf = (w: string) =>
+  L.IRREGULAR_PLURALS.get(w) ??
+  (/(s|sh|ch|x|z)$/.test(w) ? w + 'es' : /[^aeiou]y$/.test(w) ? w.slice(0, -1) + 'ies' : w + 's');
+
+/** "two sister" → "two sisters", "three hour" → "three hours". */
+function countedNouns(s: Sentence) {
+  for (let i = 0; i < s.t.length - 1; i++) {
+    const n = s.w(i);
+    if (!L.isNumber(n) || n === 'one' || n === '1' || n === '0') continue;
+    const w = s.w(i + 1);
+    const tok = s.t[i + 1];
+    if (!w || !tok || /^[A-Z]/.test(tok.text) || (NOT_COUNTED.has(w) && !UNITS.has(w))) continue;
+    if (w.endsWith('s') || L.isNumber(w) || L.BASE_OF_PAST.has(w) || L.MASS_NOUNS.has(w)) continue;
+    if ([...L.IRREGULAR_PLURALS.values()].includes(w)) continue;
+    const known = SINGULAR_NOUNS.has(w) || UNITS.has(w) || (s.cx.isWord(w) && s.cx.isWord(pluralOf(w)));
+    if (!known) continue;
+    // "two sister and a brother", "three hour every day": the noun ends its phrase.
+    if (!s.isFollower(i + 2) && !['every', 'a', 'ago', 'later', 'before', 'after'].includes(s.w(i + 2)))
+      continue;
+    if (w === 'time' && s.w(i - 1) === 'at') continue;
+    s.set(i + 1, pluralOf(w), WHY.plural(s.t[i]!.text));
+  }
+}
+
+const MALE = new Set([
+  'father',
+  'dad',
+  'brother',
+  'uncle',
+  'husband',
+  'son',
+  'grandfather',
+  'grandpa',
+  'boyfriend',
+  'nephew',
+]);
+const FEMALE = new Set([
+  'mother',
+  'mom',
+  'mum',
+  'sister',
+  'aunt',
+  'wife',
+  'daughter',
+  'grandmother',
+  'grandma',
+  'girlfriend',
+  'niece',
+]);
+const CLAUSE_OPENERS = new Set(['and', 'but', 'so', 'because', 'when', 'then', 'also']);
+const opensClause = (s: Sentence, i: number) =>
+  i === 0 || s.isEnd(i - 1) || CLAUSE_OPENERS.has(s.w(i - 1)) || s.t[i - 1]?.text === ',';
+
+/** The gender of the people an answer names: "my mother" → female, "my mother and my father" → both. */
+export function genderOf(tokens: readonly { text: string }[], before?: Context['gender']): Context['gender'] {
+  let g = before;
+  for (let i = 0; i < tokens.length; i++) {
+    const w = tokens[i]!.text.toLowerCase();
+    const one = MALE.has(w) ? 'male' : FEMALE.has(w) ? 'female' : undefined;
+    if (one) g = g === undefined || g === one ? one : 'both';
+    else if (
+      (L.PERSON_NOUNS.has(w) && !['a', 'an'].includes(tokens[i - 1]?.text.toLowerCase() ?? '')) ||
+      (/^[A-Z]/.test(tokens[i]!.text) && KNOWN_NAMES.has(w))
+    )
+      g = 'both';
+  }
+  return g;
+}
+
+/** The last man or woman named: "my mother". */
+function lastPerson(tokens: readonly Tok[]): string | undefined {
+  for (let i = tokens.length - 1; i >= 0; i--) {
+    const w = tokens[i]!.text.toLowerCase();
+    if (MALE.has(w) || FEMALE.has(w)) return `${tokens[i - 1]?.text.toLowerCase() ?? ''} ${w}`.trim();
+  }
+  return undefined;
+}
+
+/** "My mother is a nurse and he works …" → "she": one person named, the other pronoun. */
+function pronounGender(s: Sentence) {
+  let g = s.cx.gender;
+  let noun = s.cx.person ?? '';
+  for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    const one = MALE.has(w) ? 'male' : FEMALE.has(w) ? 'female' : undefined;
+    if (one) {
+      g = g === undefined || g === one ? one : 'both';
+      noun = `${s.w(i - 1)} ${w}`.trim();
+      continue;
+    }
+    if (
+      (L.PERSON_NOUNS.has(w) && !['a', 'an'].includes(s.w(i - 1))) ||
+      L.PLURAL_PERSON_NOUNS.has(w) ||
+      (KNOWN_NAMES.has(w) && /^[A-Z]/.test(s.t[i]!.text))
+    )
+      g = 'both';
+    if (
+      (w === 'he' || w === 'she') &&
+      (g === 'male' || g === 'female') &&
+      opensClause(s, i) &&
+      s.t[i + 1]?.word
+    ) {
+      const right = g === 'male' ? 'he' : 'she';
+      if (w !== right)
+        s.set(i, right, WHY.gender(noun || (g === 'male' ? 'he' : 'she'), right, g === 'male'));
+    }
+  }
+}
+
+/** Words after "very" that are not an adjective a "be" is missing before. */
+const NOT_ADJECTIVE = new Set([
+  'much',
+  'many',
+  'well',
+  'often',
+  'little',
+  'few',
+  'like',
+  'likes',
+  'love',
+  'loves',
+  'much',
+]);
+const SUBJECT_PRONOUNS = new Set(['i', 'you', 'he', 'she', 'it', 'we', 'they']);
+const POSSESSIVES = new Set(['my', 'your', 'his', 'her', 'our', 'their', 'the', 'this', 'that']);
+
+const isPlural = (w: string) =>
+  [...L.IRREGULAR_PLURALS.values()].includes(w) ||
+  w === 'people' ||
+  (/[^su]s$/.test(w) &&
+    !['news', 'maths', 'physics', 'series', 'means', 'bus', 'this', 'his', 'is', 'was'].includes(w));
+
+function beFor(subject: string, past: boolean): string {
+  const w = subject.toLowerCase();
+  if (w === 'i') return past ? 'was' : 'am';
+  if (['you', 'we', 'they'].includes(w) || isPlural(w)) return past ? 'were' : 'are';
+  return past ? 'was' : 'is';
+}
+
+/**
+ * A missing "is": "My city very old", "it very delicious", "Shiraz very beautiful",
+ * "I from Tehran", "What your name?".
+ */
+function missingBe(s: Sentence) {
+  const past = markers(s, 0, s.t.length).past;
+  for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    if (!w || !opensClause(s, i)) continue;
+    let head = -1;
+    if (SUBJECT_PRONOUNS.has(w)) head = i;
+    else if (POSSESSIVES.has(w) && s.t[i + 1]?.word && !L.isNumber(s.w(i + 1))) head = i + 1;
+    else if (PLACES_WITHOUT_THE.has(w) && /^[A-Z]/.test(s.t[i]!.text)) head = i;
+    if (head < 0) continue;
+    const after = s.w(head + 1);
+    const then = s.w(head + 2);
+    const adjective =
+      ['very', 'so', 'too', 'really'].includes(after) &&
+      then !== '' &&
+      !NOT_ADJECTIVE.has(then) &&
+      !s.isVerbForm(then) &&
+      s.t[head + 2]?.word === true;
+    const from =
+      head === i && SUBJECT_PRONOUNS.has(w) && after === 'from' && /^[A-Z]/.test(s.t[head + 2]?.text ?? '');
+    if (!adjective && !from) continue;
+    const be = beFor(s.w(head), past);
+    s.insert(head + 1, be, WHY.missingBe(be));
+  }
+  // "What your name?": a question word, then a possessive and a noun, and the end.
+  const last = s.t.at(-1);
+  if (last?.text === '?' && WH.has(s.w(0)) && POSSESSIVES.has(s.w(1)) && s.t.length <= 6) {
+    const noun = s.t.length - 2;
+    if (noun >= 2 && s.t.slice(2, noun + 1).every((t) => t.word && !s.isVerbForm(t.text.toLowerCase()))) {
+      const be = beFor(s.w(noun), past);
+      s.insert(1, be, WHY.missingBe(be));
+    }
+  }
+}
+
+/** "My brother he is …": the subject said twice. */
+function doubleSubject(s: Sentence) {
+  for (let i = 0; i + 2 < s.t.length; i++) {
+    if (!opensClause(s, i) || !L.DETERMINERS.has(s.w(i))) continue;
+    const noun = s.w(i + 1);
+    const pronoun = s.w(i + 2);
+    const single = L.PERSON_NOUNS.has(noun) && (pronoun === 'he' || pronoun === 'she');
+    const plural = L.PLURAL_PERSON_NOUNS.has(noun) && pronoun === 'they';
+    if ((single || plural) && s.t[i + 3]?.word)
+      s.remove(i + 2, WHY.doubleSubject(`${s.w(i)} ${noun}`, pronoun));
+  }
+}
+
+/** "the Isfahan" → "Isfahan"; "in midnight" → "at midnight"; "interested to learn" → "interested in learning". */
+function placesAndTimes(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    const next = s.w(i + 1);
+    if (w === 'the' && PLACES_WITHOUT_THE.has(next) && s.isFollower(i + 2) && s.w(i + 2) !== 'of')
+      s.remove(i, WHY.placeThe(s.t[i + 1]!.text));
+    else if (w === 'in' && ['midnight', 'noon', 'night', 'midday'].includes(next))
+      s.set(i, 'at', WHY.atTime(next));
+    else if (w === 'interested' && next === 'to' && L.BASE_VERBS.has(s.w(i + 2))) {
+      s.set(i + 1, 'in', WHY.interestedIn);
+      s.set(i + 2, L.ingOf(s.w(i + 2)), WHY.interestedIn);
+    }
+  }
+}
+
+/** Collective nouns, which British English lets take either verb. */
+const COLLECTIVE = new Set([
+  'family',
+  'team',
+  'staff',
+  'police',
+  'government',
+  'class',
+  'group',
+  'crew',
+  'audience',
+  'company',
+  'band',
+  'couple',
+]);
+
+/** "My first job were …", "My favourite foods is …": "be" against a noun subject. */
+function nounBe(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    if (!opensClause(s, i) || (!POSSESSIVES.has(s.w(i)) && !['these', 'those'].includes(s.w(i)))) continue;
+    let v = i + 1;
+    while (v < i + 4 && s.t[v]?.word && !['is', 'are', 'was', 'were'].includes(s.w(v))) v++;
+    const be = s.w(v);
+    if (!['is', 'are', 'was', 'were'].includes(be) || v < i + 2) continue;
+    const words = s.t.slice(i + 1, v).map((t) => t.text.toLowerCase());
+    if (
+      words.some((x) => s.isVerbForm(x) || PREPOSITIONS.has(x) || L.ADVERBS.has(x) || SUBJECT_PRONOUNS.has(x))
+    )
+      continue;
+    const noun = words.at(-1)!;
+    if (COLLECTIVE.has(noun) || L.PERSON_NOUNS.has(noun) || L.PLURAL_PERSON_NOUNS.has(noun)) continue;
+    const plural = isPlural(noun) || ['these', 'those'].includes(s.w(i));
+    const to = plural
+      ? be === 'is'
+        ? 'are'
+        : be === 'was'
+          ? 'were'
+          : be
+      : be === 'are'
+        ? 'is'
+        : be === 'were'
+          ? 'was'
+          : be;
+    if (to !== be) s.set(v, to, WHY.beNumber(`${s.w(i)} ${words.join(' ')}`, plural, to));
+  }
+}
+
+const INVERTED = new Set(['am', 'is', 'are', 'was', 'were', 'can', 'will', 'would', 'should', 'could']);
+const ASKING = new Set([
+  'know',
+  'tell',
+  'ask',
+  'wonder',
+  'show',
+  'explain',
+  'remember',
+  'forget',
+  'understand',
+  'sure',
+]);
+
+/**
+ * Word order of questions: "What you did last weekend?" → "What did you do …?", "Why you are
+ * sad?" → "Why are you sad?", and a question inside a sentence: "Can you tell me where is the
+ * station?" → "… where the station is?".
+ */
+function questionOrder(s: Sentence) {
+  const last = s.t.at(-1);
+  if (last?.text === '?' && WH.has(s.w(0)) && s.w(0) !== 'who') {
+    let subj = 1;
+    // "What sport you like?": the question word with its noun.
+    if (s.w(0) === 'what' || s.w(0) === 'which')
+      if (
+        !SUBJECT_PRONOUNS.has(s.w(1)) &&
+        !L.AUXILIARIES.has(s.w(1)) &&
+        !INVERTED.has(s.w(1)) &&
+        !L.DO_FORMS.has(s.w(1)) &&
+        SUBJECT_PRONOUNS.has(s.w(2)) &&
+        s.t[1]?.word
+      )
+        subj = 2;
+    const p = s.w(subj);
+    if (SUBJECT_PRONOUNS.has(p) && p !== 'it') {
+      const v = subj + 1;
+      const verb = s.w(v);
+      const base = L.BASE_OF_PAST.get(verb);
+      if (base && !L.BASE_VERBS.has(verb) && verb !== 'was' && verb !== 'were') {
+        s.set(v, base, WHY.didQuestion);
+        s.insert(subj, 'did', WHY.didQuestion);
+      } else if (INVERTED.has(verb) && !(verb === 'am' && p !== 'i')) {
+        const aux = s.t[v]!.text;
+        s.remove(v, WHY.inversion(aux));
+        s.insert(subj, aux.toLowerCase(), WHY.inversion(aux.toLowerCase()));
+      } else if (subj === 2 && L.BASE_VERBS.has(verb) && verb !== 'be' && p !== 'he' && p !== 'she') {
+        s.insert(subj, 'do', WHY.doQuestion);
+      }
+    } else if (
+      POSSESSIVES.has(p) &&
+      s.t[subj + 1]?.word &&
+      INVERTED.has(s.w(subj + 2)) &&
+      s.w(subj + 2) !== 'am'
+    ) {
+      // "When my room will be ready?"
+      const aux = s.t[subj + 2]!.text;
+      s.remove(subj + 2, WHY.inversion(aux));
+      s.insert(subj, aux.toLowerCase(), WHY.inversion(aux.toLowerCase()));
+    }
+  }
+  for (let i = 1; i < s.t.length; i++) {
+    const wh = s.w(i);
+    if (!WH.has(wh) || wh === 'why' || wh === 'how') continue;
+    let b = i - 1;
+    if (['me', 'us', 'you', 'him', 'her'].includes(s.w(b))) b--;
+    if (!ASKING.has(s.w(b))) continue;
+    const be = s.w(i + 1);
+    if (be !== 'is' && be !== 'are') continue;
+    if (!L.DETERMINERS.has(s.w(i + 2)) && s.w(i + 2) !== 'a') continue;
+    let end = i + 3;
+    while (s.t[end]?.word && end < i + 7) end++;
+    if (!s.isEnd(end) || end - (i + 2) < 2) continue;
+    const phrase = s.t.slice(i + 2, end).map((t) => t.text.toLowerCase());
+    if (phrase.some((x) => PREPOSITIONS.has(x) || s.isVerbForm(x))) continue;
+    const tok = s.t[i + 1]!;
+    s.remove(i + 1, WHY.embedded(be));
+    s.t.splice(end - 1, 0, { text: tok.text, word: true, why: WHY.embedded(be) });
+  }
+}
+
 const RULES = [
+  checkerFixes,
+  irregularForms,
+  countedNouns,
   spelling,
+  doubleSubject,
+  pronounGender,
+  placesAndTimes,
+  missingBe,
+  nounBe,
+  questionOrder,
   phrases,
   ages,
   since,
@@ -907,8 +1437,8 @@ const RULES = [
   doubts,
 ];
 
-function runRules(tokens: Tok[]): Sentence {
-  const s = new Sentence(tokens);
+function runRules(tokens: Tok[], cx: Context = NO_CONTEXT): Sentence {
+  const s = new Sentence(tokens, cx);
   for (const rule of RULES) rule(s);
   return s;
 }
@@ -991,24 +1521,40 @@ const plain = (tokens: readonly Tok[]) => tokens.map((t) => t.text);
 const sameWords = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((x, k) => x === b[k]);
 
-/**
- * Checks an answer. Nothing is offered when nothing is wrong, when a rule is unsure, or when
- * the corrected text does not pass the rules again unchanged.
- */
-export function checkAnswer(answer: string): Check {
-  const text = answer
+/** The answer as the rules and the checker read it: plain quotes, single spaces. */
+export const normalise = (answer: string) =>
+  answer
     .replace(/[\u2018\u2019]/g, "'")
     .replace(/[\u201C\u201D]/g, '"')
     .replace(/\s+/g, ' ')
     .trim();
+
+/**
+ * Checks an answer (normalised). Nothing is offered when nothing is wrong, when a rule is
+ * unsure, or when the corrected text does not pass the rules again unchanged. `findings` are
+ * the grammar checker's on the same text.
+ */
+export function checkAnswer(
+  answer: string,
+  findings: readonly Finding[] = [],
+  isWord: (word: string) => boolean = () => false,
+): Check {
+  const text = normalise(answer);
   const parts = sentences(text);
   const steps: Step[] = [];
   const out: string[] = [];
   let unsure = false;
   let changed = false;
+  let gender: Context['gender'];
+  let person: string | undefined;
   for (const part of parts) {
     const original = part.map((t) => ({ ...t }));
-    const s = runRules(part.map((t) => ({ ...t })));
+    const s = runRules(
+      part.map((t) => ({ ...t })),
+      { findings, isWord, gender, person },
+    );
+    gender = genderOf(s.t, gender);
+    person = lastPerson(s.t) ?? person;
     unsure ||= s.unsure;
     const found = diff(original, s.t);
     // A capital at the start of a sentence alone is not worth a correction.
@@ -1020,10 +1566,66 @@ export function checkAnswer(answer: string): Check {
   let corrected = out.join(' ');
   if (!/[.!?]$/.test(corrected)) corrected += '.';
   // The corrected text must pass every rule unchanged.
+  gender = undefined;
   for (const part of sentences(corrected)) {
-    const again = runRules(part.map((t) => ({ ...t })));
+    const again = runRules(
+      part.map((t) => ({ ...t })),
+      { findings: [], isWord, gender },
+    );
+    gender = genderOf(part, gender);
     if (again.unsure || !sameWords(plain(part), plain(again.t)))
       return { corrected: undefined, steps: [], unsure: true };
   }
   return { corrected, steps, unsure: false };
+}
+
+/** Words that can be the subject of a clause. */
+const SUBJECT_WORDS = new Set([
+  ...SUBJECT_PRONOUNS,
+  'there',
+  'this',
+  'that',
+  'these',
+  'those',
+  'everyone',
+  'everybody',
+  'someone',
+  'nobody',
+  'people',
+]);
+
+/**
+ * Whether the text has a subject and a verb: a pronoun, a noun after a determiner or a name,
+ * followed somewhere by a verb form or a form of "be", "have", "do" or a modal.
+ */
+export function hasSubjectAndVerb(answer: string, isVerb: (word: string) => boolean): boolean {
+  const t = tokenize(normalise(answer));
+  const w = (i: number) => (t[i]?.word ? t[i].text.toLowerCase() : '');
+  let subject = -1;
+  for (let i = 0; i < t.length; i++) {
+    const x = w(i);
+    if (!x) continue;
+    if (
+      SUBJECT_WORDS.has(x) ||
+      (POSSESSIVES.has(x) && w(i + 1) !== '') ||
+      ['a', 'an'].includes(x) ||
+      (/^[A-Z]/.test(t[i]!.text) && (KNOWN_NAMES.has(x) || L.PROPER_NOUNS.has(x)))
+    ) {
+      subject = i;
+      break;
+    }
+  }
+  if (subject < 0) return false;
+  for (let i = subject + 1; i < t.length; i++) {
+    const x = w(i);
+    if (!x) continue;
+    if (
+      (L.AUXILIARIES.has(x) && x !== 'to' && x !== 'if') ||
+      L.MODALS.has(x) ||
+      /^(i'm|i've|i'd|i'll|it's|he's|she's|we're|they're|you're|that's|there's|let's)$/.test(x) ||
+      isVerb(x)
+    )
+      return true;
+  }
+  return false;
 }

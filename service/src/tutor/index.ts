@@ -4,8 +4,9 @@ import { LlmTutor, type LlmSettings } from './llm_tutor.ts';
 import { LocalTutor } from './local_tutor.ts';
 import type { Tutor, TutorRequest } from './tutor.ts';
 
-export type { Tutor, TutorQuestion, TutorRequest } from './tutor.ts';
+export type { NextQuestion, Tutor, TutorQuestion, TutorRequest } from './tutor.ts';
 export { Glossary } from './glossary.ts';
+export { startLoading } from './checker.ts';
 
 /**
  * A tutor whose reply comes within `deadlineMs`: past it, the fallback (the local tutor,

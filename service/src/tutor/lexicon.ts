@@ -3,68 +3,117 @@
  * rely on. A word outside these lists is never "corrected" on its own.
  */
 
-/** Irregular verbs: base → [past, past participle]. */
-const IRREGULAR: Record<string, [string, string]> = {
-  be: ['was', 'been'],
-  have: ['had', 'had'],
-  do: ['did', 'done'],
-  go: ['went', 'gone'],
-  eat: ['ate', 'eaten'],
-  drink: ['drank', 'drunk'],
-  see: ['saw', 'seen'],
-  get: ['got', 'got'],
-  make: ['made', 'made'],
-  take: ['took', 'taken'],
-  come: ['came', 'come'],
-  buy: ['bought', 'bought'],
-  read: ['read', 'read'],
-  think: ['thought', 'thought'],
-  know: ['knew', 'known'],
-  speak: ['spoke', 'spoken'],
-  wake: ['woke', 'woken'],
-  sleep: ['slept', 'slept'],
-  teach: ['taught', 'taught'],
-  drive: ['drove', 'driven'],
-  run: ['ran', 'run'],
-  say: ['said', 'said'],
-  feel: ['felt', 'felt'],
-  spend: ['spent', 'spent'],
-  meet: ['met', 'met'],
-  fly: ['flew', 'flown'],
-  swim: ['swam', 'swum'],
-  write: ['wrote', 'written'],
-  give: ['gave', 'given'],
-  find: ['found', 'found'],
-  leave: ['left', 'left'],
-  win: ['won', 'won'],
-  lose: ['lost', 'lost'],
-  sit: ['sat', 'sat'],
-  stand: ['stood', 'stood'],
-  tell: ['told', 'told'],
-  pay: ['paid', 'paid'],
-  send: ['sent', 'sent'],
-  bring: ['brought', 'brought'],
-  begin: ['began', 'begun'],
-  become: ['became', 'become'],
-  choose: ['chose', 'chosen'],
-  forget: ['forgot', 'forgotten'],
-  put: ['put', 'put'],
-  cost: ['cost', 'cost'],
-  sing: ['sang', 'sung'],
-  wear: ['wore', 'worn'],
-  understand: ['understood', 'understood'],
-  hear: ['heard', 'heard'],
-  ride: ['rode', 'ridden'],
-  break: ['broke', 'broken'],
-  fall: ['fell', 'fallen'],
-  grow: ['grew', 'grown'],
-  draw: ['drew', 'drawn'],
-  catch: ['caught', 'caught'],
-  keep: ['kept', 'kept'],
-  build: ['built', 'built'],
-  sell: ['sold', 'sold'],
-  hold: ['held', 'held'],
-};
+import { createRequire } from 'node:module';
+import irregularPlurals from 'irregular-plurals';
+
+/**
+ * Irregular verbs, base → [past, past participle], from the maintained list of
+ * `english-verbs-irregular` (its first pair is the usual one). "get" keeps the British
+ * participle "got". Verbs that only double their last consonant ("stop" → "stopped") are in
+ * that list too, and tell which verbs double it before "-ing".
+ */
+const VERB_DATA = createRequire(import.meta.url)('english-verbs-irregular/dist/verbs.json') as Record<
+  string,
+  string[][]
+>;
+const IRREGULAR: Record<string, [string, string]> = Object.fromEntries(
+  Object.entries(VERB_DATA)
+    .filter(([base]) => /^[a-z]+$/.test(base))
+    .map(([base, pairs]) => {
+      const [past, participle] = pairs[0]!;
+      return [base, [past!, base === 'get' ? 'got' : participle!]];
+    }),
+);
+/** Whether a past form only doubles the last consonant: "stopped", "planned". */
+const doubled = (base: string) => IRREGULAR[base]?.[0] === base + base.at(-1) + 'ed';
+/** Verbs whose past is only the doubled "-ed", kept as regular verbs. */
+const DOUBLING = new Set(Object.keys(IRREGULAR).filter(doubled));
+/** Verbs that are common in answers and irregular, so their forms count as verbs. */
+const COMMON_IRREGULAR = [
+  'be',
+  'have',
+  'do',
+  'go',
+  'eat',
+  'drink',
+  'see',
+  'get',
+  'make',
+  'take',
+  'come',
+  'buy',
+  'read',
+  'think',
+  'know',
+  'speak',
+  'wake',
+  'sleep',
+  'teach',
+  'drive',
+  'run',
+  'say',
+  'feel',
+  'spend',
+  'meet',
+  'fly',
+  'swim',
+  'write',
+  'give',
+  'find',
+  'leave',
+  'win',
+  'lose',
+  'sit',
+  'stand',
+  'tell',
+  'pay',
+  'send',
+  'bring',
+  'begin',
+  'become',
+  'choose',
+  'forget',
+  'put',
+  'cost',
+  'sing',
+  'wear',
+  'understand',
+  'hear',
+  'ride',
+  'break',
+  'fall',
+  'grow',
+  'draw',
+  'catch',
+  'keep',
+  'build',
+  'sell',
+  'hold',
+];
+
+/** Plurals that do not take "-s" ("child" → "children"), from `irregular-plurals`. */
+export const IRREGULAR_PLURALS: ReadonlyMap<string, string> = new Map(
+  [...irregularPlurals].filter(([one, many]) => one !== many && /^[a-z]+$/.test(one)),
+);
+/** "childs" → "children": a regular "-s" written on a noun whose plural is irregular. */
+export const REGULARISED_PLURALS: ReadonlyMap<string, string> = new Map(
+  [...IRREGULAR_PLURALS].map(([one, many]) => [one + (/(s|sh|ch|x|z)$/.test(one) ? 'es' : 's'), many]),
+);
+/** "goed" → "go", "buyed" → "buy": a regular "-ed" written on an irregular verb. */
+export const REGULARISED_PASTS: ReadonlyMap<string, string> = new Map(
+  Object.keys(IRREGULAR)
+    .filter((base) => base !== 'be' && !doubled(base) && !IRREGULAR[base]![0].endsWith('ed'))
+    .flatMap((base) => {
+      const forms = new Set([base.endsWith('e') ? base + 'd' : base + 'ed', base + base.at(-1) + 'ed']);
+      if (/[^aeiou]y$/.test(base)) forms.add(base.slice(0, -1) + 'ied');
+      return [...forms].map((f) => [f, base] as const);
+    }),
+);
+/** Every past and participle of the irregular verbs: "went", "gone", "bought". */
+export const IRREGULAR_FORMS: ReadonlySet<string> = new Set(Object.values(IRREGULAR).flat());
+/** Whether the past of a verb is irregular (not "-ed"). */
+export const isIrregular = (base: string) =>
+  IRREGULAR[base] !== undefined && !IRREGULAR[base][0].endsWith('ed');
 
 const REGULAR = [
   'like',
@@ -129,8 +178,20 @@ const REGULAR = [
   'rain',
 ];
 
-/** Short verbs that double their last letter: "swim" → "swimming", "stop" → "stopped". */
-const DOUBLING = new Set(['swim', 'run', 'sit', 'get', 'stop', 'shop', 'plan', 'begin', 'win', 'put']);
+/** Irregular verbs whose "-ing" doubles the last letter: "swim" → "swimming". */
+const ING_DOUBLING = new Set([
+  'swim',
+  'run',
+  'sit',
+  'get',
+  'begin',
+  'win',
+  'put',
+  'cut',
+  'set',
+  'hit',
+  'let',
+]);
 
 export const thirdPerson = (verb: string): string => {
   if (verb === 'have') return 'has';
@@ -155,13 +216,13 @@ export const participleOf = (verb: string): string => IRREGULAR[verb]?.[1] ?? re
 export const ingOf = (verb: string): string => {
   if (verb === 'be' || verb === 'see' || verb.endsWith('ee')) return verb + 'ing';
   if (verb.endsWith('ie')) return verb.slice(0, -2) + 'ying';
-  if (DOUBLING.has(verb)) return verb + verb.at(-1) + 'ing';
+  if (DOUBLING.has(verb) || ING_DOUBLING.has(verb)) return verb + verb.at(-1) + 'ing';
   if (verb === 'travel') return 'travelling';
   if (verb.endsWith('e')) return verb.slice(0, -1) + 'ing';
   return verb + 'ing';
 };
 
-export const BASE_VERBS = new Set([...Object.keys(IRREGULAR), ...REGULAR]);
+export const BASE_VERBS = new Set([...COMMON_IRREGULAR, ...REGULAR]);
 /** Verbs whose past is their base ("read", "put"): a bare form says nothing of the tense. */
 export const SAME_PAST = new Set([...BASE_VERBS].filter((v) => pastOf(v) === v));
 

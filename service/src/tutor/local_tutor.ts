@@ -1,15 +1,25 @@
-import { type Check, checkAnswer, en, SENTENCE_CAPITAL, type Step } from './grammar.ts';
+import { type Checker, loadChecker } from './checker.ts';
+import {
+  type Check,
+  checkAnswer,
+  en,
+  hasSubjectAndVerb,
+  normalise,
+  SENTENCE_CAPITAL,
+  type Step,
+} from './grammar.ts';
 import { EMPTY_GLOSSARY, type Glossary, type WordEntry } from './glossary.ts';
 import { intentOf } from './intent.ts';
-import { BASE_OF_PAST, BASE_VERBS, formsOf } from './lexicon.ts';
-import type { Tutor, TutorRequest } from './tutor.ts';
+import { BASE_OF_PAST, BASE_VERBS, formsOf, PROPER_NOUNS } from './lexicon.ts';
+import { KNOWN_NAMES } from './names.ts';
+import type { NextQuestion, Tutor, TutorRequest } from './tutor.ts';
 
 /**
  * The local tutor: reads the answer with the grammar rules (precision first: it corrects only
  * what it is sure of), answers the learner's own questions about words from the app's word
  * data, and asks for an answer when the text is none. Its reply is Persian with every English
  * word or sentence isolated, so each line reads right to left with the English inside it.
- * Deterministic and quick: plain string work, no I/O.
+ * Deterministic and quick: the grammar checker runs in this process (loaded once), no I/O.
  */
 
 /** Reasons explained one by one, at most; the rest are only in the corrected sentence. */
@@ -23,6 +33,14 @@ export interface Review extends Check {
   missing: string[];
   /** Fewer than three words. */
   tooShort: boolean;
+  /** Words neither dictionary nor the names the app knows hold. */
+  unknown: string[];
+  /** Most words unknown: not English the tutor can read. */
+  gibberish: boolean;
+  /** A subject and a verb were found. */
+  complete: boolean;
+  /** Known to be right: every word known, a subject and a verb, and no check found anything. */
+  right: boolean;
 }
 
 const learnerWords = (text: string) =>
@@ -31,51 +49,134 @@ const learnerWords = (text: string) =>
 const quoteList = (items: readonly string[]) =>
   (items.length === 1 ? 'کلمه‌ی ' : 'کلمه‌های ') + items.map(en).join('، ');
 
+/** Findings that say nothing of grammar or words: style, punctuation, capitals. */
+const IGNORED_KINDS = new Set([
+  'Style',
+  'Punctuation',
+  'Capitalization',
+  'Formatting',
+  'Readability',
+  'Enhancement',
+]);
+
+/** The checker, or none when it failed to load (then nothing is praised). */
+async function checker(): Promise<Checker | undefined> {
+  try {
+    return await loadChecker();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The grammar check: our rules with the checker's findings, then the corrected text checked
+ * again by the checker; a finding it still has there withdraws the correction. A word the
+ * checker's British dictionary does not hold is still known when the American one holds it
+ * or it is a name the app knows.
+ */
+async function fullCheck(text: string, glossary: Glossary) {
+  const c = await checker();
+  const known = (w: string) =>
+    KNOWN_NAMES.has(w.toLowerCase()) ||
+    PROPER_NOUNS.has(w.toLowerCase()) ||
+    glossary.knows(w) ||
+    (c?.isWord(w) ?? false);
+  const relevant = async (t: string) => {
+    if (!c) return { findings: [], unknown: [] as string[] };
+    const unknown: string[] = [];
+    const findings = (await c.lint(t)).filter((f) => {
+      if (IGNORED_KINDS.has(f.kind)) return false;
+      if (f.rule !== 'SpellCheck') return true;
+      if (known(f.problem)) return false;
+      unknown.push(f.problem);
+      return false;
+    });
+    return { findings, unknown };
+  };
+  const first = await relevant(text);
+  const check = checkAnswer(text, first.findings, (w) => c?.isWord(w) ?? false);
+  if (check.corrected !== undefined) {
+    const again = await relevant(check.corrected);
+    if (again.findings.length > 0 || again.unknown.length > 0)
+      return { check: { corrected: undefined, steps: [], unsure: true }, ...first, c };
+  }
+  return { check, ...first, c };
+}
+
 /** The grammar check with what was good and what is missing. */
-export function reviewAnswer(request: TutorRequest): Review {
+export async function reviewAnswer(
+  request: TutorRequest,
+  glossary: Glossary = EMPTY_GLOSSARY,
+): Promise<Review> {
   const { question } = request;
-  const check = checkAnswer(request.answer);
-  const words = learnerWords(request.answer);
+  const text = normalise(request.answer);
+  const { check, findings, unknown, c } = await fullCheck(text, glossary);
+  const words = learnerWords(text);
   const uses = (k: string) => {
     const forms = formsOf(k);
     return words.some((w) => forms.has(w));
   };
   const used = question.keyWords.filter(uses);
   const missing = question.keyWords.filter((k) => !uses(k));
-  const reasons = check.steps.flatMap((s) => s.why);
+  const complete = hasSubjectAndVerb(text, (w) => c?.isVerb(w) ?? false);
+  const tooShort = words.length < 3;
+  const gibberish = words.length > 0 && unknown.length * 2 >= words.length;
+  const right =
+    c !== undefined &&
+    check.corrected === undefined &&
+    !check.unsure &&
+    findings.length === 0 &&
+    unknown.length === 0 &&
+    complete &&
+    !tooShort;
   const good: string[] = [];
   if (used.length > 0) good.push(`از ${quoteList(used)} استفاده کردی.`);
-  const connector = ['because', 'but', 'so', 'when', 'although'].find((c) => words.includes(c));
-  if (connector) good.push(`با ${en(connector)} دو بخش جمله را به هم وصل کردی.`);
+  const connector = ['because', 'but', 'so', 'when', 'although'].find((x) => words.includes(x));
+  if (connector && complete) good.push(`با ${en(connector)} دو بخش جمله را به هم وصل کردی.`);
+  // Said only of an answer known to be right, so it never stands beside a correction of its verbs.
   if (
+    right &&
     question.tense === 'past' &&
-    !check.unsure &&
-    !reasons.some((r) => r.includes('گذشته')) &&
     words.some((w) => w === 'was' || w === 'were' || (BASE_OF_PAST.has(w) && !BASE_VERBS.has(w)))
   )
     good.push('زمان گذشته را درست به کار بردی.');
-  if (check.corrected === undefined && !check.unsure && words.length >= 8) good.push('جمله‌ی کاملی نوشتی.');
-  return { ...check, good, missing, tooShort: words.length < 3 };
+  if (right && words.length >= 8) good.push('جمله‌ی کاملی نوشتی.');
+  return { ...check, good, missing, tooShort, unknown, gibberish, complete, right };
 }
 
 /** The corrected sentence the tutor offers for an answer, if any. */
-export function offeredCorrection(request: TutorRequest): string | undefined {
-  return intentOf(request.answer).kind === 'answer' ? checkAnswer(request.answer).corrected : undefined;
+export async function offeredCorrection(
+  request: TutorRequest,
+  glossary: Glossary = EMPTY_GLOSSARY,
+): Promise<string | undefined> {
+  return intentOf(request.answer).kind === 'answer'
+    ? (await reviewAnswer(request, glossary)).corrected
+    : undefined;
 }
 
-/** "قدم بعد": the question the conversation offers next, or that there is none. */
-export function nextStepLine(next: string | null | undefined): string | undefined {
+/** "قدم بعد": the question the conversation offers next, with its scenario, or that there is none. */
+export function nextStepLine(next: NextQuestion | null | undefined): string | undefined {
   if (next === undefined) return undefined;
   if (next === null) return 'قدم بعد: این آخرین سوال این گفتگو بود. می‌توانی گفتگوی دیگری را شروع کنی.';
-  return `قدم بعد: «ادامه بده» را بزن تا به سوال بعد برسی: ${en(next)}`;
+  const scenario = next.scenario?.trim() ? `${en(next.scenario.trim())} ` : '';
+  return `قدم بعد: «ادامه بده» را بزن تا به سوال بعد برسی: ${scenario}${en(next.question)}`;
+}
+
+/** What happens after a reply to text that is no answer: the conversation moves on all the same. */
+function moveOnLine(next: NextQuestion | null | undefined): string {
+  if (next === null)
+    return 'این پاسخ ثبت شد و این گفتگو سوال دیگری ندارد؛ در گفتگوی بعدی به انگلیسی جواب بده.';
+  return 'این پاسخ ثبت شد و گفتگو به سوال بعد می‌رود؛ به آن با یک جمله‌ی کامل انگلیسی جواب بده.';
 }
 
 const stepLine = (s: Step) => `- ${en(s.from)} ← ${en(s.to)}: ${s.why.join(' ')}`;
 
+const FULL_SENTENCE = `در سوال بعد با یک جمله‌ی کامل انگلیسی جواب بده که فاعل و فعل داشته باشد، مثلاً با ${en('I ...')} شروع کن.`;
+
 function answerReply(request: TutorRequest, review: Review): string[] {
   const lines = [`پاسخ تو: ${en(request.answer.trim().replace(/\s+/g, ' '))}`];
-  if (review.good.length > 0) lines.push(`نکته‌ی خوب: ${review.good.join(' ')}`);
   if (review.corrected !== undefined) {
+    if (review.good.length > 0) lines.push(`نکته‌ی خوب: ${review.good.join(' ')}`);
     lines.push(`جمله‌ی درست: ${en(review.corrected)}`);
     const shown = review.steps.filter(
       (s) => review.steps.length === 1 || !(s.why.length === 1 && s.why[0] === SENTENCE_CAPITAL),
@@ -84,12 +185,25 @@ function answerReply(request: TutorRequest, review: Review): string[] {
     lines.push(...reasons.slice(0, MAX_REASONS));
     const more = reasons.length - MAX_REASONS;
     if (more > 0) lines.push(`- و ${more.toLocaleString('fa-IR')} مورد دیگر که در جمله‌ی درست آمده است.`);
-  } else if (review.unsure) {
-    lines.push('نتوانستم همه‌ی جمله‌ات را با اطمینان بررسی کنم، برای همین اصلاحی پیشنهاد نمی‌کنم.');
-  } else {
+  } else if (review.gibberish) {
+    lines.push(
+      'این متن را نتوانستم بخوانم: بیشتر کلمه‌هایش را در واژه‌نامه‌ی انگلیسی پیدا نکردم.',
+      FULL_SENTENCE,
+    );
+    return lines;
+  } else if (review.tooShort || !review.complete) {
+    lines.push('این یک جمله‌ی کامل نیست، برای همین نمی‌توانم آن را بررسی کنم.', FULL_SENTENCE);
+  } else if (review.right) {
     lines.push('اشتباهی در جمله‌ات پیدا نکردم. آفرین!');
+    if (review.good.length > 0) lines.push(`نکته‌ی خوب: ${review.good.join(' ')}`);
+  } else {
+    lines.push(
+      'نتوانستم همه‌ی جمله‌ات را بررسی کنم؛ برای همین نه اصلاحی پیشنهاد می‌کنم و نه می‌گویم درست است.',
+    );
+    if (review.unknown.length > 0)
+      lines.push(`${quoteList(review.unknown)} را در واژه‌نامه پیدا نکردم؛ املایش را بررسی کن.`);
+    if (review.good.length > 0) lines.push(`نکته‌ی خوب: ${review.good.join(' ')}`);
   }
-  if (review.tooShort) lines.push(`سعی کن با یک جمله‌ی کامل جواب بدی، مثلاً با ${en('I ...')} شروع کن.`);
   if (review.missing.length > 0 && review.missing.length === request.question.keyWords.length)
     lines.push(`برای جواب کامل‌تر از ${quoteList(review.missing)} هم استفاده کن.`);
   return lines;
@@ -103,10 +217,13 @@ function wordLines(entry: WordEntry): string[] {
   return lines;
 }
 
-const askedLine = (request: TutorRequest) => `سوال این گفتگو این است: ${en(request.question.question)}`;
+const askedLine = (request: TutorRequest) => `سوال این بود: ${en(request.question.question)}`;
 
 /** The reply in Persian. */
-export function localReply(request: TutorRequest, glossary: Glossary = EMPTY_GLOSSARY): string {
+export async function localReply(
+  request: TutorRequest,
+  glossary: Glossary = EMPTY_GLOSSARY,
+): Promise<string> {
   const intent = intentOf(request.answer);
   const lines: string[] = [];
   switch (intent.kind) {
@@ -114,13 +231,13 @@ export function localReply(request: TutorRequest, glossary: Glossary = EMPTY_GLO
       const entry = glossary.lookup(intent.term);
       if (entry) {
         lines.push(`${en(entry.word)} یعنی «${entry.meaning}».`, ...wordLines(entry));
-        lines.push(`حالا به این سوال به انگلیسی جواب بده: ${en(request.question.question)}`);
       } else {
         lines.push(
           `معنی ${en(intent.term)} را در واژه‌های پلمورا پیدا نکردم و نمی‌توانم به این سوال جواب بدهم.`,
+          askedLine(request),
         );
-        lines.push(askedLine(request), 'به آن به انگلیسی جواب بده تا پاسخت را بررسی کنم.');
       }
+      lines.push(moveOnLine(request.next));
       break;
     }
     case 'say': {
@@ -133,24 +250,27 @@ export function localReply(request: TutorRequest, glossary: Glossary = EMPTY_GLO
       const entry = /[A-Za-z]/.test(asked) ? glossary.lookup(asked) : glossary.forMeaning(asked)[0];
       if (entry) {
         lines.push(`«${asked}» به انگلیسی می‌شود ${en(entry.word)}.`, ...wordLines(entry));
-        lines.push(`حالا به این سوال به انگلیسی جواب بده: ${en(request.question.question)}`);
       } else {
-        lines.push(`«${intent.term}» را در واژه‌های پلمورا پیدا نکردم و نمی‌توانم به این سوال جواب بدهم.`);
-        lines.push(askedLine(request), 'به آن به انگلیسی جواب بده تا پاسخت را بررسی کنم.');
+        lines.push(
+          `«${intent.term}» را در واژه‌های پلمورا پیدا نکردم و نمی‌توانم به این سوال جواب بدهم.`,
+          askedLine(request),
+        );
       }
+      lines.push(moveOnLine(request.next));
       break;
     }
     case 'not-an-answer':
-      lines.push('این متن جواب سوال نیست؛ من فقط جواب تو به سوال را بررسی می‌کنم.');
-      lines.push(askedLine(request), 'لطفاً به همین سوال به انگلیسی جواب بده.');
+      lines.push('این متن جواب سوال نیست؛ من فقط جواب‌های انگلیسی به سوال‌ها را بررسی می‌کنم.');
+      lines.push(askedLine(request), moveOnLine(request.next));
       break;
     case 'not-english':
-      lines.push('پاسخت را به انگلیسی بنویس تا بتوانم کمکت کنم.', askedLine(request));
+      lines.push('فقط پاسخ انگلیسی را می‌توانم بررسی کنم.', askedLine(request));
       if (request.question.keyWords.length > 0)
-        lines.push(`می‌توانی از ${quoteList(request.question.keyWords)} کمک بگیری.`);
+        lines.push(`در جواب می‌شد از ${quoteList(request.question.keyWords)} کمک گرفت.`);
+      lines.push(moveOnLine(request.next));
       break;
     case 'answer':
-      lines.push(...answerReply(request, reviewAnswer(request)));
+      lines.push(...answerReply(request, await reviewAnswer(request, glossary)));
   }
   const next = nextStepLine(request.next);
   if (next) lines.push(next);
@@ -161,6 +281,6 @@ export class LocalTutor implements Tutor {
   constructor(private readonly glossary: Glossary = EMPTY_GLOSSARY) {}
 
   reply(request: TutorRequest): Promise<string> {
-    return Promise.resolve(localReply(request, this.glossary));
+    return localReply(request, this.glossary);
   }
 }

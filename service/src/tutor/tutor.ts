@@ -22,6 +22,13 @@ export interface TutorQuestion {
   hint: string;
 }
 
+/** A question as the next step quotes it. */
+export interface NextQuestion {
+  question: string;
+  /** The situation of a scenario question; empty or absent for a plain one. */
+  scenario?: string;
+}
+
 export interface TutorRequest {
   question: TutorQuestion;
   /** The learner's answer as typed. */
@@ -29,10 +36,10 @@ export interface TutorRequest {
   /** The learner's level when known (e.g. "A2"), else undefined. */
   level?: string;
   /**
-   * The question the conversation offers after this one: null when this is its last, undefined
-   * when not known.
+   * The question the conversation offers after this one (with its scenario, if any): null when
+   * this is its last, undefined when not known.
    */
-  next?: string | null;
+  next?: NextQuestion | null;
 }
 
 export interface Tutor {
