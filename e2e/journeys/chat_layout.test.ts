@@ -6,15 +6,19 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 
 import { setupJourneys, type AppPage } from '../support/journey.ts';
-import { freshEmail } from '../support/screens.ts';
+import { eventually, freshEmail } from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
 /** A signed-in learner in the conversation of category 1, its first question on offer. */
-async function openConversation(t: TestContext): Promise<AppPage> {
+async function openConversation(
+  t: TestContext,
+  prepare?: (context: import('playwright-core').BrowserContext) => Promise<unknown>,
+): Promise<AppPage> {
   const learner = await journeys.api.seedLearner({ email: freshEmail('reader') });
   const app = await journeys.openApp(t, {
     preferences: { user_privacy_accepted: true, user_access_token: learner.token, isFirstTime: false },
+    prepare,
   });
   await app.expectVisible('home-screen');
   await app.byTestId('nav-item-2').click();
@@ -101,4 +105,96 @@ test('the tutor’s correction arrow points from the learner’s form to the rig
     `${first!.text} at x=${first!.left}, ، at x=${comma!.left}, ${second!.text} at x=${second!.left}`,
   );
   await app.screenshot('chat-reply-arrows');
+});
+
+/** A history long enough to scroll: twelve stored exchanges in category 1. */
+const LONG_HISTORY = {
+  status: 'success',
+  data: {
+    user_chat_by_categories: [
+      {
+        id: 1,
+        title: 'آشنایی و معرفی',
+        photo: '',
+        userChats: Array.from({ length: 12 }, (_, i) => ({
+          id: i + 1,
+          question: `Question ${i + 1}: what did you do yesterday?`,
+          user_reply: `I went to the park with my friends and we played football, answer ${i + 1}.`,
+          gpt_reply_for_user: 'پاسخ تو خوب بود.\nجمله‌ی کاملی نوشتی.\nقدم بعد: «ادامه بده» را بزن.',
+          chatQuestion: {},
+          user: {},
+        })),
+      },
+    ],
+  },
+};
+
+/** The conversation's scroll position: the scrolling element is the view's or its first child. */
+async function scrollTop(app: AppPage): Promise<{ top: number; max: number }> {
+  return app.byTestId('chat-conversation').evaluate((el) => {
+    const view = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild as HTMLElement);
+    return { top: view.scrollTop, max: view.scrollHeight - view.clientHeight };
+  });
+}
+
+test('the glide after a send gives way to the mouse wheel and does not come back', async (t) => {
+  let releaseStore = () => {};
+  const storeHeld = new Promise<void>((resolve) => (releaseStore = resolve));
+  const app = await openConversation(t, async (context) => {
+    await context.route('**/api/get/user/chats', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(LONG_HISTORY) }),
+    );
+    // The answer stays on its way, so only the 3 s glide toward it moves the view.
+    await context.route('**/api/store/user/chat', async (route) => {
+      await storeHeld;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 'success', data: { userChat: {} } }),
+      });
+    });
+  });
+  await app.expectVisible('chat-exchange-11-reply');
+  // The opening glide reaches the end; then the learner wheels back to the top to read.
+  await eventually(
+    app,
+    () => scrollTop(app),
+    (s) => s.max > 1500 && s.top >= s.max - 2,
+    'the opening glide',
+  );
+  const box = await app.byTestId('chat-conversation').boundingBox();
+  assert.ok(box);
+  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.page.mouse.wheel(0, -100_000);
+  await eventually(
+    app,
+    () => scrollTop(app),
+    (s) => s.top === 0,
+    'back at the top',
+  );
+
+  await app.byTestId('chat-answer').fill('I went to the cinema.');
+  await app.byTestId('chat-send').click();
+  await app.expectVisible('chat-typing');
+  const moving = await eventually(
+    app,
+    () => scrollTop(app),
+    (s) => s.top > 100,
+    'the glide under way',
+  );
+  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 3; i++) {
+    await app.page.mouse.wheel(0, -600);
+    await app.page.waitForTimeout(150);
+  }
+  const afterWheel = await scrollTop(app);
+  // The glide would have run 3 s from the send: wait that long and see that it never moved on.
+  await app.page.waitForTimeout(3200);
+  const later = await scrollTop(app);
+  assert.ok(
+    later.top <= afterWheel.top + 2 && later.top < moving.max - 300,
+    `the view went ${moving.top} → ${afterWheel.top} (wheel) → ${later.top} of ${later.max}`,
+  );
+  releaseStore();
+  await app.expectVisible('chat-continue');
 });

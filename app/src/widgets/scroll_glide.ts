@@ -4,8 +4,11 @@
  * glides to its newest line over 800 ms (or 3 s after a send) needs its own.
  *
  * The end is read again at every frame, so content that grows during the glide (a reply
- * typed out, the typing indicator appearing) is followed to its new end. A drag by the
- * learner stops the glide.
+ * typed out, the typing indicator appearing) is followed to its new end. Any move of the
+ * learner stops the glide: a drag, a touch, the mouse wheel, a key, a press on the scroll bar
+ * (not every platform tells each of these: react-native-web never reports a drag), and, as the
+ * catch-all, a scroll to an offset the glide did not set. The view then stays the learner's
+ * until the next glide is asked for.
  */
 import { useEffect, useState } from 'react';
 import {
@@ -64,30 +67,73 @@ export class ScrollGlide {
   }
 }
 
+/** How far a reported offset may lie from one the glide set (rounding to device pixels). */
+const OWN_OFFSET_TOLERANCE = 2;
+/**
+ * How many of the glide's latest offsets may still be reported back: a scroll event tells
+ * where the view stands when it is sent, a frame or two after the glide moved it.
+ */
+const OWN_OFFSETS_KEPT = 6;
+
 /** One scroll view, its offset, content height and visible height, and its glide to the end. */
 export class ScrollViewGlide {
   private view: ScrollView | null = null;
   private offset = 0;
   private content = 0;
   private visible = 0;
+  private learnerHolds = false;
+  /** The offsets the glide set last: their scroll events are the glide's own. */
+  private own: number[] = [];
   readonly glide: ScrollGlide;
 
   constructor(clock?: FrameClock) {
     this.glide = new ScrollGlide((offset) => {
       this.offset = offset;
+      this.remember(offset);
       this.view?.scrollTo({ y: offset, animated: false });
     }, clock);
   }
 
   /** Glides from where the view is to its end (followed as it moves) over `durationMs`. */
   glideToEnd(durationMs: number) {
-    this.glide.start(this.offset, () => Math.max(0, this.content - this.visible), durationMs);
+    this.learnerHolds = false;
+    this.own = [];
+    this.remember(this.offset);
+    this.glide.start(this.offset, () => this.end(), durationMs);
+  }
+
+  /** The learner moved the view since the last glide: content changes leave it where it is. */
+  get heldByLearner(): boolean {
+    return this.learnerHolds;
   }
 
   /** To call from the view's `onContentSizeChange`. */
   contentHeight(height: number) {
     this.content = height;
   }
+
+  private end(): number {
+    return Math.max(0, this.content - this.visible);
+  }
+
+  private remember(offset: number) {
+    this.own.push(offset);
+    if (this.own.length > OWN_OFFSETS_KEPT) this.own.shift();
+  }
+
+  /** Whether a reported offset is one the glide set (or the end it was clamped to). */
+  private isOwn(offset: number): boolean {
+    return this.own.some(
+      (own) =>
+        Math.abs(own - offset) <= OWN_OFFSET_TOLERANCE ||
+        (own > offset && Math.abs(offset - this.end()) <= OWN_OFFSET_TOLERANCE),
+    );
+  }
+
+  private readonly learnerMoves = () => {
+    this.learnerHolds = true;
+    this.glide.cancel();
+  };
 
   /** To spread on the ScrollView (its ref included). */
   readonly scrollProps = {
@@ -99,9 +145,16 @@ export class ScrollViewGlide {
       this.visible = event.nativeEvent.layout.height;
     },
     onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      this.offset = event.nativeEvent.contentOffset.y;
+      const offset = event.nativeEvent.contentOffset.y;
+      if (this.glide.running && !this.isOwn(offset)) this.learnerMoves();
+      this.offset = offset;
     },
-    onScrollBeginDrag: () => this.glide.cancel(),
+    onScrollBeginDrag: this.learnerMoves,
+    onTouchStart: this.learnerMoves,
+    onPointerDown: this.learnerMoves,
+    onKeyDown: this.learnerMoves,
+    // Drawn by react-native-web as the scroll view's own element; phones have no wheel.
+    onWheel: this.learnerMoves,
   };
 }
 

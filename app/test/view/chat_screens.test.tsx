@@ -462,6 +462,30 @@ describe('scrolling the conversation', () => {
     expect(moves.at(-1)!.y).toBe(END);
   });
 
+  // Whatever the learner moves the conversation with, the glide gives way, and content growing
+  // afterwards (a reply typed out) does not start it again until the next send or fetch.
+  test.each<[string, string, unknown]>([
+    ['the mouse wheel', 'wheel', { deltaY: -600 }],
+    ['a touch', 'touchStart', { nativeEvent: { touches: [] } }],
+    ['a press on the scroll bar', 'pointerDown', { nativeEvent: {} }],
+    ['a key', 'keyDown', { key: 'PageUp' }],
+    ['a drag', 'scrollBeginDrag', { nativeEvent: { contentOffset: { x: 0, y: 100 } } }],
+    // What no event tells: the view stands where the glide never put it.
+    ['a scroll the glide did not make', 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 3 } } }],
+  ])('%s during the glide stops it', async (_name, event, data) => {
+    await opened(signedIn());
+    await advance(300);
+    const before = moves.length;
+    expect(before).toBeGreaterThan(0);
+    expect(moves.at(-1)!.y).toBeLessThan(END);
+    await fireEvent(screen.getByTestId('chat-conversation'), event, data);
+    const stoppedAt = moves.length;
+    await advance(1000);
+    await fireEvent(screen.getByTestId('chat-conversation'), 'contentSizeChange', 390, CONTENT + 300);
+    await advance(1000);
+    expect(moves.length).toBe(stoppedAt);
+  });
+
   test('a send glides to the end over 3 s', async () => {
     const ctx = signedIn();
     await opened(ctx);

@@ -70,8 +70,8 @@ export function ChatInboxScreen({ route }: ScreenProps<'ChatInboxScreen'>) {
   };
   const contentSizeChanged = (_width: number, height: number) => {
     scroller.contentHeight(height);
-    // A glide on its way follows the new end by itself.
-    if (!scroller.glide.running) scrollToEnd();
+    // A glide on its way follows the new end by itself; a view the learner moved stays put.
+    if (!scroller.glide.running && !scroller.heldByLearner) scrollToEnd();
   };
   const question = questions > 0 ? conversation.questionOnOffer : null;
   const title = chatTexts.title(category.title);
