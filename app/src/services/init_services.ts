@@ -14,6 +14,7 @@ import {
 import { VideoCategoryProvider } from '../providers/VideoCategoryProvider';
 import type { SendRequest } from '../utils/http_overrides';
 import { fetchHomeData } from './home_data';
+import { loadOrKept } from './kept_loads';
 import {
   getJson,
   loadOperation,
@@ -72,25 +73,36 @@ export class InitServices {
   /**
    * The IELTS/TOEFL section: free sample videos, its categories and the Leitner counters.
    * Its screen keeps a busy flag of its own, so the global one is left alone. Each member
-   * is stored as soon as it decodes.
+   * is stored as soon as it decodes. Kept on the device, so the Leitner review is reached
+   * without a connection.
    */
   fetchIeltsToeflItems(ctx: AppContext): Promise<void> {
-    return loadOperation(ctx, { usesLoading: false, name: 'InitServices.fetchIeltsToeflItems' }, async () => {
-      const data = takeData(requireOk(await getJson(ctx, Endpoints.ieltsToeflItems)));
-      const categories = decodeWith(
-        z.array(VideoCategorySchema),
-        data.video_categories,
-        'IELTS/TOEFL categories',
-      );
-      const freeVideos = decodeWith(z.array(ListOfVideoCategoriesSchema), data.free_videos, 'free videos');
-      const store = ctx.read(VideoCategoryProvider);
-      store.setFreeVideos(freeVideos);
-      store.setIeltsToeflCategories(categories);
-      store.updateNumberOfWOrdsInLeitner(
-        decodeWith(z.number().int(), data.number_of_word_in_leitner, 'Leitner count'),
-      );
-      store.setLeitnerFlag(decodeWith(z.boolean(), data.leitner_flag, 'Leitner flag'));
-    });
+    return loadOperation(ctx, { usesLoading: false, name: 'InitServices.fetchIeltsToeflItems' }, () =>
+      loadOrKept(
+        ctx,
+        'ielts-toefl',
+        async () => takeData(requireOk(await getJson(ctx, Endpoints.ieltsToeflItems))),
+        (data) => {
+          const categories = decodeWith(
+            z.array(VideoCategorySchema),
+            data.video_categories,
+            'IELTS/TOEFL categories',
+          );
+          const freeVideos = decodeWith(
+            z.array(ListOfVideoCategoriesSchema),
+            data.free_videos,
+            'free videos',
+          );
+          const store = ctx.read(VideoCategoryProvider);
+          store.setFreeVideos(freeVideos);
+          store.setIeltsToeflCategories(categories);
+          store.updateNumberOfWOrdsInLeitner(
+            decodeWith(z.number().int(), data.number_of_word_in_leitner, 'Leitner count'),
+          );
+          store.setLeitnerFlag(decodeWith(z.boolean(), data.leitner_flag, 'Leitner flag'));
+        },
+      ),
+    );
   }
 
   /** Progress post: the word of the day was read. */

@@ -48,9 +48,16 @@ export const KEPT_TOTAL_MAX_BYTES = KEPT_DATA_MAX_BYTES + 2 * KEPT_MEDIA_MAX_BYT
 /** At most this many opened videos are kept (the oldest go first). */
 export const KEPT_VIDEOS_MAX = 30;
 
-export type KeptSlot = 'home' | 'leitner' | 'saved-quizzes' | 'incorrect-quizzes' | `video-${number}`;
+export type KeptSlot =
+  | 'home'
+  | 'leitner'
+  | 'saved-quizzes'
+  | 'incorrect-quizzes'
+  | 'quiz-categories'
+  | 'ielts-toefl'
+  | `video-${number}`;
 
-const SLOT = /^(home|leitner|saved-quizzes|incorrect-quizzes|video-\d{1,12})$/;
+const SLOT = /^(home|leitner|saved-quizzes|incorrect-quizzes|quiz-categories|ielts-toefl|video-\d{1,12})$/;
 
 export function videoSlot(videoId: number | string): KeptSlot {
   return `video-${Number(videoId)}`;

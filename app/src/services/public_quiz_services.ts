@@ -27,6 +27,7 @@ import { LoadingProvider } from '../providers/LoadingProvider';
 import { isJsonObject } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { log } from '../utils/log';
+import { loadOrKept } from './kept_loads';
 import { FETCH_AHEAD_MAX_ITEMS, fetchMediaAhead, keepAnswer, keptAnswer } from './kept_data';
 import { flagOperation, getJson, isNoAnswer, loadOperation, successData } from './operation';
 import {
@@ -52,10 +53,14 @@ export class PublicQuizServices {
         name: 'PublicQuizServices.getPublicQuizCategory',
         errorText: QUIZ_CATEGORIES_ERROR,
       },
-      async () => {
-        const data = successData(await getJson(ctx, Endpoints.publicQuizCategory));
-        return decodeWith(z.array(CategorySchema), data.quiz_categories, 'quiz categories');
-      },
+      () =>
+        // Kept on the device, so the saved and incorrect lists are reached without a connection.
+        loadOrKept(
+          ctx,
+          'quiz-categories',
+          async () => successData(await getJson(ctx, Endpoints.publicQuizCategory)),
+          (data) => decodeWith(z.array(CategorySchema), data.quiz_categories, 'quiz categories'),
+        ),
     ).catch((error: unknown) => {
       // Every failure, a decoding one included, reads the same.
       throw new Error(QUIZ_CATEGORIES_ERROR, { cause: error });

@@ -10,6 +10,7 @@ import { UserProvider } from '../../src/providers/UserProvider';
 import { VideoCategoryProvider } from '../../src/providers/VideoCategoryProvider';
 import { canEnterOffline, enterOffline } from '../../src/services/connection';
 import { fetchHomeData } from '../../src/services/home_data';
+import { InitServices } from '../../src/services/init_services';
 import {
   fetchMediaAhead,
   forgetKeptData,
@@ -386,6 +387,20 @@ describe('what stands in when a load gets no answer', () => {
       { quizzes: [quizJson(6)] },
       (ctx) => new PublicQuizServices().incorrectPublicQuizzes(ctx),
       (ctx) => ctx.read(PublicQuizProvider).quizzes.map((q) => q.id),
+    ],
+    [
+      'the quiz categories (the way to the saved and incorrect lists)',
+      '/get/public/quiz/category',
+      { quiz_categories: [{ id: 1, title: 'واژگان', photo: null, type: 'public_quiz' }] },
+      (ctx) => new PublicQuizServices().getPublicQuizCategory(ctx),
+      () => null,
+    ],
+    [
+      'the IELTS and TOEFL section (the way to the Leitner review)',
+      '/get/IELTS/TOEFL/items',
+      { video_categories: [], free_videos: [], number_of_word_in_leitner: 4, leitner_flag: true },
+      (ctx) => new InitServices().fetchIeltsToeflItems(ctx),
+      (ctx) => ctx.read(VideoCategoryProvider).leitnerFlag,
     ],
     [
       'an opened video with its notes',
