@@ -6,7 +6,7 @@
  */
 import { z } from 'zod';
 
-import { decodeWith, int, list, objectOrEmpty, text } from './decode';
+import { int, list, objectOrEmpty, text } from './decode';
 import { UserSchema } from './user_model';
 
 /** A chat category; "type" is read and not kept. */
@@ -61,10 +61,6 @@ export const ChatCategoriesDataSchema = z.object({
   chat_categories: z.array(ChatCategorySchema),
   other_chatCategories: z.array(ChatCategorySchema),
 });
-
-export function decodeChatQuestion(json: unknown): ChatQuestion {
-  return decodeWith(ChatQuestionSchema, json, 'ChatQuestion');
-}
 
 export function isScenarioQuestion(question: ChatQuestion): boolean {
   return question.type === SCENARIO_TYPE;

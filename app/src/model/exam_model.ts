@@ -47,11 +47,6 @@ export const PlacementQuestionSchema = z
   .transform((v) => ({ id: v.id, title: v.title, category: v.category, options: v.options }));
 export type PlacementQuestion = z.output<typeof PlacementQuestionSchema>;
 
-/** The placeholder question: id 0, empty title, category 0, no options. */
-export function emptyPlacementQuestion(): PlacementQuestion {
-  return { id: 0, title: '', category: { id: 0 }, options: [] };
-}
-
 /** The letter of an option by its "order": 1 to 6 give "A" to "F", anything else none. */
 export function optionLetter(order: number): string {
   return order >= 1 && order <= 6 ? 'ABCDEF'[order - 1] : '';

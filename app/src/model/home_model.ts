@@ -78,7 +78,6 @@ export const APP_VERSION_KEYS = [
   'app_version_bazar',
   'app_version_sib_app',
 ] as const;
-export type AppVersionKey = (typeof APP_VERSION_KEYS)[number];
 
 const optionalVersion = optionalish(AppVersionSchema);
 
@@ -91,16 +90,6 @@ export const AppVersionsSchema = z.object({
   app_version_sib_app: optionalVersion,
 });
 export type AppVersions = z.output<typeof AppVersionsSchema>;
-
-/** Writes the versions back with the service's keys, leaving out absent entries. */
-export function appVersionsToJson(versions: AppVersions): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of APP_VERSION_KEYS) {
-    const entry = versions[key];
-    if (entry) out[key] = { app_version: entry.appVersion, update_type: entry.updateType, url: entry.url };
-  }
-  return out;
-}
 
 /** The members of the home payload besides the learner's record, all required. */
 export const HomeDataSchema = z.object({

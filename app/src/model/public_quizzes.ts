@@ -7,10 +7,6 @@ import { z } from 'zod';
 
 import { decodeWith, optionalText, text } from './decode';
 
-/** The five kinds, by their "type". */
-export const QUIZ_KINDS = ['Normal', 'Photo', 'Voice_Option', 'Voice', 'Photo_Writing'] as const;
-export type QuizKind = (typeof QUIZ_KINDS)[number];
-
 /** The kinds answered by picking an option. */
 export const OPTION_KINDS: ReadonlySet<string> = new Set(['Normal', 'Photo', 'Voice_Option']);
 /** The kinds answered by writing. */
@@ -89,7 +85,6 @@ export const QuizPageSchema = z.object({
   current_page: requiredInt,
   last_page: requiredInt,
 });
-export type QuizPage = z.output<typeof QuizPageSchema>;
 
 export function decodePublicQuizzes(json: unknown): PublicQuizzes {
   return decodeWith(PublicQuizzesSchema, json, 'PublicQuizzes');

@@ -16,7 +16,3 @@ export function topPadding(insets: TopInset): ViewStyle {
 export function useAllPadding(): ViewStyle {
   return allPadding(useSafeAreaInsets());
 }
-
-export function useTopPadding(): ViewStyle {
-  return topPadding(useSafeAreaInsets());
-}

@@ -19,5 +19,3 @@ export const colors = {
   focusRing: 'rgba(103, 58, 183, 0.4)',
   text: '#1D1B20',
 } as const;
-
-export const themeChangeMs = 200;

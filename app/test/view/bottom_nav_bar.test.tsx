@@ -27,7 +27,7 @@ import {
 } from '../../src/view/bottom_nav_bar_screen/shell_pages';
 import { SCREENS } from '../../src/main/screens';
 import { OTHER_ENTRIES } from '../../src/view/other_screens/OtherScreen';
-import { PlaceholderScreen } from '../../src/view/PlaceholderScreen';
+import { PlaceholderScreen } from '../support/placeholder_screen';
 import { createOverlayController, OverlayLayer, type OverlayController } from '../../src/widgets/overlay';
 import { DataProvider } from '../../src/providers/DataProvider';
 import { useScreenTimers } from '../../src/widgets/screen_hooks';

@@ -1,11 +1,11 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../utils/theme';
-import { CustomText } from '../widgets/CustomText';
-import { CustomTextStyle } from '../utils/text_styles';
+import { colors } from '../../src/utils/theme';
+import { CustomText } from '../../src/widgets/CustomText';
+import { CustomTextStyle } from '../../src/utils/text_styles';
 
-/** Stands in for a screen that is not built yet. */
+/** Stands in for a screen a test does not draw (its route name as the testID). */
 export function PlaceholderScreen() {
   const route = useRoute();
   return (
