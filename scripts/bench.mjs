@@ -456,13 +456,8 @@ await step(
     const service = await webService();
     const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-    // The root's script, which the start hints preload for a signed-in start.
-    const hints = existsSync(path.join(distDir, 'start-hints.js'))
-      ? readFileSync(path.join(distDir, 'start-hints.js'), 'utf8')
-      : '';
-    const preloaded = [...hints.matchAll(/"(\/_expo\/static\/js\/web\/root-[0-9a-f]+\.js)"/g)].map(
-      (m) => m[1],
-    );
+    // The root's script, which the page preloads on every visit.
+    const preloaded = [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)"/g)].map((m) => m[1]);
     /** @param {string} url @param {string} accept */
     const onWire = async (url, accept) => {
       const response = await fetch(service.baseUrl + url, { headers: { 'accept-encoding': accept } });
@@ -491,7 +486,7 @@ await step(
     judged(8, 'initial JavaScript as sent (br)', kb(total), total <= 150 * 1024, '≤ 150.0 KB');
     for (const url of preloaded) {
       const br = await onWire(url, 'gzip, deflate, br');
-      figure(`  preloaded with a token: ${path.basename(url).slice(0, 21)}`, `${kb(br.sent)} ${br.encoding}`);
+      figure(`  preloaded: ${path.basename(url).slice(0, 21)}`, `${kb(br.sent)} ${br.encoding}`);
     }
   },
 );

@@ -14,7 +14,9 @@ const chromium = process.env.CHROMIUM ?? '/usr/bin/chromium';
 
 const jobs = [
   { source: 'Background.svg', target: 'icons/Background.png', size: 160 },
-  { source: 'Logo.svg', target: 'images/Logo.png', size: 512 },
+  // Drawn at 180 px at most (the start screen and the page's first frame): twice that for
+  // sharp phone screens, in a palette of its colours (pngquant: 4 KB against 12 KB).
+  { source: 'Logo.svg', target: 'images/Logo.png', size: 360, quantize: true },
   { source: 'quiz vector2.svg', target: 'images/quiz vector2.png', size: 320 },
   { source: 'Logo.svg', target: '../public/icons/icon-192.png', size: 192 },
   { source: 'Logo.svg', target: '../public/icons/icon-512.png', size: 512 },
@@ -37,7 +39,7 @@ const jobs = [
 const work = mkdtempSync(join(tmpdir(), 'render-art-'));
 try {
   const only = process.argv[2];
-  for (const { source, target, size, background = 'transparent', scale = 1 } of jobs) {
+  for (const { source, target, size, background = 'transparent', scale = 1, quantize = false } of jobs) {
     if (only && !target.includes(only)) continue;
     const svg = readFileSync(join(here, 'art', source), 'utf8');
     const page = join(work, `${source}-${size}-${scale}.html`);
@@ -64,6 +66,9 @@ try {
       ],
       { stdio: 'ignore' },
     );
+    // Debian's pngquant (apt-get install pngquant).
+    if (quantize)
+      execFileSync('pngquant', ['--quality=80-95', '--speed=1', '--strip', '--force', '--output', out, out]);
     console.log(`${target}: ${statSync(out).size} bytes`);
   }
 } finally {

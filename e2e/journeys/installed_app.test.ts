@@ -88,9 +88,13 @@ test('the installable app: the page in Persian right to left, the manifest and i
   assert.match(html, /<noscript>[^<]*جاوااسکریپت[^<]*<\/noscript>/);
   assert.match(html, /<meta\s+name="description"\s+content="[^"]*پلمورا[^"]*"/);
   assert.match(html, /<link rel="apple-touch-icon" href="\/icons\/apple-touch-icon.png"/);
-  assert.match(html, /<script src="\/start-hints\.js" async><\/script>/);
-  const hints = (await rawGet(base, '/start-hints.js')).body.toString('utf8');
-  assert.match(hints, /\/_expo\/static\/js\/web\/root-[0-9a-f]+\.js/);
+  // The root's script preloaded on every visit, and the start drawn by the page itself.
+  assert.match(
+    html,
+    /<link rel="preload" as="script" href="\/_expo\/static\/js\/web\/root-[0-9a-f]+\.js" \/>/,
+  );
+  assert.match(html, /<div id="start-frame" data-testid="start-screen">/);
+  assert.match(html, /<img data-start-logo src="\/assets\/assets\/images\/Logo\.[0-9a-f]+\.png"/);
   const robots = (await rawGet(base, '/robots.txt')).body.toString('utf8');
   assert.match(robots, /^User-agent: \*$/m);
   assert.match(robots, /^Disallow: \/api\/$/m);

@@ -87,3 +87,66 @@ test('when the app code cannot be fetched the start offers a retry in Persian, a
   await app.expectVisible('privacy-screen');
   assert.equal(asked, askedBefore + 1, 'the retry did not ask for the script again, once');
 });
+
+// Each frame, from the first: where the start's logo is drawn (the page's own or the app's)
+// and whether the dots are there, until the privacy screen is up.
+const START_FRAMES = `
+window.__startFrames = [];
+(() => {
+  const look = () => {
+    if (document.querySelector('[data-testid="privacy-screen"]')) return;
+    const logos = [...document.querySelectorAll('#start-frame img, #root [data-testid="start-screen"] [style*="background-image"]')];
+    const box = (el) => { const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].map(Math.round).join(','); };
+    const onTop = document.elementFromPoint(innerWidth / 2, innerHeight / 2 - 90);
+    window.__startFrames.push({
+      logo: onTop && logos.some((l) => l === onTop || l.contains(onTop) || onTop.contains(l)) ? box(onTop) : null,
+      dots: [...document.querySelectorAll('#start-frame .dots, #root [data-testid="dots-loading"]')].some((d) => d.getBoundingClientRect().height > 0),
+    });
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+test('the page draws the start screen before any script, and the app takes it over without a change', async (t) => {
+  /** What the page showed while its scripts were held back, looked at before they run. */
+  let beforeScripts: Promise<{ logo: number[] | null; dots: boolean; dir: string }> | undefined;
+  const app = await journeys.openApp(t, {
+    prepare: async (context) => {
+      await context.addInitScript(START_FRAMES);
+      await context.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        const page = route.request().frame().page();
+        beforeScripts ??= (async () => {
+          const start = page.getByTestId('start-screen');
+          await start.waitFor({ state: 'visible' });
+          const logo = start.locator('img');
+          await logo.evaluate((img: HTMLImageElement) => img.decode());
+          const box = await logo.boundingBox();
+          return {
+            logo: box && [box.width, box.height, Math.round(box.x + box.width / 2)],
+            dots: await start.getByTestId('dots-loading').isVisible(),
+            dir: await page.evaluate(() => document.documentElement.dir),
+          };
+        })();
+        await beforeScripts.catch(() => undefined);
+        await route.continue();
+      });
+    },
+  });
+
+  // No script had run: the logo over the dots on the app's background, right to left.
+  assert.ok(beforeScripts, 'the entry script was never asked for');
+  assert.deepEqual(await beforeScripts, { logo: [180, 180, 195], dots: true, dir: 'rtl' });
+
+  await app.expectVisible('privacy-screen');
+  const frames = await app.page.evaluate(
+    () => (window as unknown as { __startFrames: { logo: string | null; dots: boolean }[] }).__startFrames,
+  );
+  const first = frames.findIndex((f) => f.logo !== null);
+  assert.ok(first >= 0, 'no frame showed the logo');
+  const changed = frames.slice(first).filter((f) => f.logo !== frames[first]!.logo || !f.dots);
+  assert.deepEqual(
+    changed,
+    [],
+    `the start changed on its way to the privacy screen (${frames.length} frames)`,
+  );
+});

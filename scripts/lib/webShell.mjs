@@ -1,7 +1,7 @@
 // What the web export gets after Expo has written it: the root's script asked for by the page
-// itself (in parallel with the entry), the service worker that keeps the app's shell, and a
+// itself (in parallel with the entry) and the page's start frame given the app's logo, the service worker that keeps the app's shell, and a
 // brotli and a gzip copy of every text file, which the stand-in sends as they are.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,9 +16,6 @@ export const TEXT_FILE = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map|i
 export const SERVICE_WORKER = 'sw.js';
 export const PUSH_HANDLERS = 'pelmora-push-handlers.js';
 
-/** The page's first script: it asks for the root's script early when the start will need it at once. */
-export const START_HINTS = 'start-hints.js';
-
 /**
  * What the worker keeps for a start without a network: the page, every hashed script, the
  * manifest and icons, and the app's own fonts, pictures and sounds. The Lottie renderer (1.9 MB,
@@ -26,7 +23,6 @@ export const START_HINTS = 'start-hints.js';
  */
 export const PRECACHED = [
   'index.html',
-  START_HINTS,
   'manifest.webmanifest',
   'favicon.ico',
   'icons/*.png',
@@ -48,44 +44,35 @@ function filesOf(dir) {
 }
 
 /**
- * Writes `start-hints.js` and loads it from index.html (async, in the head). When a token is
- * stored and the policy accepted, the start goes straight on to the home tab, which needs the
- * root's script: the hint adds `<link rel="preload">` for it, so the browser fetches it while the
- * entry downloads. Otherwise (a first visit, onboarding after two seconds) the entry has the
- * line to itself and the start is drawn sooner; the entry asks for the root as it runs.
+ * The page's part of the start: the root's script and the regular face preloaded on every
+ * visit (`<link rel="preload">` in the head, so the browser fetches them beside the entry,
+ * whatever the start will show), and the logo of the page's own start frame pointed at the app's logo file, so the
+ * app's start view draws the very picture the page has already loaded.
  * @param {string} outDir
- * @returns {string | null} the root's script, or null when the export has none
+ * @returns {{ root: string | null, logo: string | null }} the root's script and the logo, as addresses
  */
-export function preloadRootScript(outDir) {
+export function finishStartPage(outDir) {
   const scripts = filesOf(path.join(outDir, '_expo', 'static', 'js', 'web'));
-  const root = scripts.find((name) => /^root-[0-9a-f]+\.js$/.test(name));
-  if (!root) return null;
-  const href = `/_expo/static/js/web/${root}`;
-  writeFileSync(
-    path.join(outDir, START_HINTS),
-    [
-      "// Written by the export (scripts/lib/webShell.mjs): the root's script preloaded for a signed-in start.",
-      '(function () {',
-      '  try {',
-      "    var token = JSON.parse(localStorage.getItem('user_access_token') || 'null');",
-      "    if (localStorage.getItem('user_privacy_accepted') !== 'true' || typeof token !== 'string' || !token) return;",
-      "    var link = document.createElement('link');",
-      "    link.rel = 'preload';",
-      "    link.as = 'script';",
-      `    link.href = ${JSON.stringify(href)};`,
-      '    document.head.appendChild(link);',
-      '  } catch (e) {',
-      '    // No storage (a locked-down browser): the entry asks for the root itself.',
-      '  }',
-      '})();',
-      '',
-    ].join('\n'),
-  );
+  const rootFile = scripts.find((name) => /^root-[0-9a-f]+\.js$/.test(name));
+  const root = rootFile ? `/_expo/static/js/web/${rootFile}` : null;
+  const assets = existsSync(path.join(outDir, 'assets')) ? filesOf(path.join(outDir, 'assets')) : [];
+  const face = assets.find((name) => /(^|\/)fonts\/Vazirmatn-Regular\.[0-9a-f]+\.woff2$/.test(name));
+  const logoFile = assets.find((name) => /(^|\/)images\/Logo\.[0-9a-f]+\.png$/.test(name));
+  const logo = logoFile ? `/assets/${logoFile}` : null;
   const indexFile = path.join(outDir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  const tag = `<script src="/${START_HINTS}" async></script>`;
-  if (!html.includes(tag)) writeFileSync(indexFile, html.replace('</head>', `${tag}</head>`));
-  return href;
+  let html = readFileSync(indexFile, 'utf8');
+  if (root) {
+    const tag = `<link rel="preload" as="script" href="${root}" />`;
+    if (!html.includes(tag)) html = html.replace('</head>', `${tag}</head>`);
+  }
+  if (face) {
+    // The regular face, which most text of the first screens is drawn in, beside the root.
+    const tag = `<link rel="preload" as="font" type="font/woff2" href="/assets/${face}" crossorigin />`;
+    if (!html.includes(tag)) html = html.replace('</head>', `${tag}</head>`);
+  }
+  if (logo) html = html.replace(/(<img data-start-logo src=")[^"]*"/, `$1${logo}"`);
+  writeFileSync(indexFile, html);
+  return { root, logo };
 }
 
 /**
@@ -157,7 +144,7 @@ export function precompress(outDir) {
  * @param {string} outDir
  */
 export async function finishWebExport(outDir) {
-  const root = preloadRootScript(outDir);
+  const { root } = finishStartPage(outDir);
   const worker = await writeServiceWorker(outDir);
   const compressed = precompress(outDir);
   return { root, worker, compressed };

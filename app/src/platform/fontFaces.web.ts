@@ -12,10 +12,11 @@ const files = {
 const swapped = (file: number): FontSource => ({ uri: file, display: FontDisplay.SWAP });
 
 /**
- * The typeface's files on the web: WOFF2 (less than half the TrueType size), shown with
- * `font-display: swap` so text never waits for a face. Only the regular face comes before
- * the first frame (the start screen draws the logo and the dots, and its few words are
- * regular); medium and bold follow without holding the start.
+ * The typeface's files on the web: WOFF2, cut down to the characters the app draws
+ * (app/scripts/subset-fonts.sh: 34 KB a face against 51 KB), shown with `font-display: swap`
+ * so text never waits for a face: nothing of the start waits for one (the start draws the
+ * logo and the dots). The page preloads the regular face, and the entry registers all three
+ * as it starts.
  */
 export const fontFaces = {
   regular: swapped(files.regular),
@@ -24,4 +25,4 @@ export const fontFaces = {
 };
 
 /** Faces the first frame waits for; the others load after it. */
-export const facesBeforeFirstFrame: readonly (keyof typeof fontFaces)[] = ['regular'];
+export const facesBeforeFirstFrame: readonly (keyof typeof fontFaces)[] = [];

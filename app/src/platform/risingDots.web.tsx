@@ -6,7 +6,10 @@
  * The same wave as on phones: each dot rises (ease-out) and falls (ease-in), the next one
  * a step later, and the wave starts again once the last dot is down.
  */
+import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { pageWaveStart } from './pageStartFrame';
 
 import type { RisingDotsProps } from './risingDotsProps';
 
@@ -46,11 +49,31 @@ function waveStyle(rise: number, riseMs: number, cycleMs: number): ViewStyle {
   return style;
 }
 
+/**
+ * When the wave began, in the document timeline's ms: the page's own start frame's dots when
+ * the page drew them, else the first dots drawn. Every set of dots drawn later goes on from
+ * there, so a start view drawn in place of another (the page's, the entry's, the root's)
+ * does not start the wave over.
+ */
+let waveOrigin: number | null = null;
+
+function timelineNow(): number {
+  const now = typeof document !== 'undefined' ? document.timeline?.currentTime : null;
+  return typeof now === 'number' ? now : performance.now();
+}
+
+function msIntoWave(): number {
+  waveOrigin ??= pageWaveStart() ?? timelineNow();
+  return Math.max(0, timelineNow() - waveOrigin);
+}
+
 /** Dots rising one after the other in a looping wave. */
 export function RisingDots({ count, size, color, rise, riseMs, staggerMs }: RisingDotsProps) {
   // One pass of the wave: the last dot starts (count - 1) steps in and takes a rise and a fall.
   const cycleMs = (count - 1) * staggerMs + 2 * riseMs;
   const wave = waveStyle(rise, riseMs, cycleMs);
+  // Where the wave is now: these dots start in step with the ones drawn before them.
+  const [into] = useState(msIntoWave);
   return Array.from({ length: count }, (_, i) => (
     <View
       key={i}
@@ -61,7 +84,7 @@ export function RisingDots({ count, size, color, rise, riseMs, staggerMs }: Risi
           borderRadius: size / 2,
           marginHorizontal: size / 3,
           backgroundColor: color,
-          animationDelay: `${i * staggerMs}ms`,
+          animationDelay: `${i * staggerMs - into}ms`,
         } as ViewStyle,
         wave,
       ]}

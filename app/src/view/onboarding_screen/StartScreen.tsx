@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import type { AppContext } from '../../context/AppContext';
 import { useAppContext } from '../../context/AppContextProvider';
 import { AuthServices, type TokenCheck } from '../../services/auth_services';
 import { useStartPrefetch } from '../../context/StartPrefetchProvider';
+import { removePageStartFrame } from '../../platform/pageStartFrame';
 import { leaveStart, type StartPrefetch } from '../../services/start_requests';
 import type { SendRequest } from '../../utils/http_overrides';
 import { preferencesOf } from '../../utils/preferences';
@@ -89,6 +90,8 @@ export function StartScreen() {
   const isMounted = useIsMounted();
 
   useEffect(() => leaveStart, []);
+  // Whatever replaces the start, the page's own start frame (if still up) goes with it.
+  useLayoutEffect(() => removePageStartFrame, []);
   useEffect(() => {
     void runStartDecision(ctx, timers, prefetch).then((outcome) => {
       if (!isMounted()) return;
@@ -111,5 +114,7 @@ export function StartScreen() {
   // place of the dots, and it runs the version check again (which opens the dialog again
   // while this build is still too old).
   const showUpdate = !checking && tokenCheck === 'update';
-  return <StartView onRetry={showRetry ? retry : undefined} onUpdate={showUpdate ? retry : undefined} />;
+  return (
+    <StartView takesOver onRetry={showRetry ? retry : undefined} onUpdate={showUpdate ? retry : undefined} />
+  );
 }

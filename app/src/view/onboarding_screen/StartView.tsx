@@ -1,5 +1,7 @@
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { releasePageStartFrame, removePageStartFrame } from '../../platform/pageStartFrame';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
 import { CustomText } from '../../widgets/CustomText';
@@ -12,15 +14,30 @@ export type StartViewProps = {
   onRetry?: PressHandler;
   /** When given (a forced update), the update message and its button stand in place of the dots. */
   onUpdate?: PressHandler;
+  /**
+   * The start screen's own view: once its logo is drawn, the page's start frame (on the web)
+   * is removed. The entry's views are drawn beneath that frame while the root loads.
+   */
+  takesOver?: boolean;
 };
 
 /**
  * The drawing of the start: the logo over the loading dots, or over the retry offer after a
  * failed start. It holds no state and reads no context, so the process entry draws it
  * before the rest of the app has loaded and the start screen draws the very same frame.
- * Without an offer it has no text, so it needs no typeface.
+ * Without an offer it has no text, so it needs no typeface. On the web the page itself has
+ * drawn this frame before any script (index.html's `#start-frame`, same logo, same place, dots
+ * in step): this view takes over from it without a visible change.
  */
-export function StartView({ onRetry, onUpdate }: StartViewProps) {
+export function StartView({ onRetry, onUpdate, takesOver = false }: StartViewProps) {
+  const offer = onRetry !== undefined || onUpdate !== undefined;
+  // The page's own start frame (the web's index.html) stands over the start views until the
+  // start screen's is drawn whole (its logo in), or until an offer is shown.
+  useLayoutEffect(() => {
+    releasePageStartFrame();
+    if (offer) removePageStartFrame();
+  }, [offer]);
+  const logoDrawn = takesOver ? removePageStartFrame : undefined;
   return (
     <View style={styles.root} testID="start-screen">
       <Image
@@ -28,6 +45,8 @@ export function StartView({ onRetry, onUpdate }: StartViewProps) {
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="پلمورا"
+        onLoad={logoDrawn}
+        onError={logoDrawn}
       />
       {onRetry ? (
         <View style={styles.retry} testID="start-retry">
