@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { MIGRATIONS, postgresStep } from '../src/db/db.ts';
+import { STEPS, stepName } from '../src/db/migrations.ts';
 import { loadSeed, media } from '../src/db/seed.ts';
-import { ENGINE, freshDatabase, openTestDb, SQLITE_ONLY, startService } from './helpers.ts';
+import { ENGINE, freshDatabase, openTestDb, SQLITE_ONLY, startService, tableNames } from './helpers.ts';
 
 const serviceDir = path.resolve(import.meta.dirname, '..');
 
@@ -108,10 +108,10 @@ describe('database', () => {
         'the two seeded accounts and the new one',
       );
       assert.deepEqual(
-        (
-          (await db.all('SELECT version FROM schema_migrations ORDER BY version')) as { version: number }[]
-        ).map((r) => r.version),
-        MIGRATIONS.map((m) => m.version),
+        ((await db.all('SELECT name FROM migrations ORDER BY name')) as { name: string }[]).map(
+          (r) => r.name,
+        ),
+        STEPS.map(stepName),
       );
       if (ENGINE === 'sqlite') assert.deepEqual(await db.get('PRAGMA journal_mode'), { journal_mode: 'wal' });
     } finally {
@@ -119,32 +119,46 @@ describe('database', () => {
     }
   });
 
-  it('brings a database of an older schema up to date', async () => {
+  it('brings a database made by the earlier schema code (step 13) up to date, its rows and tokens kept', async () => {
     const databasePath = await freshDatabase('pelmora-db-');
     const old = openTestDb(databasePath);
     await old.exec(
-      `CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`,
-    );
-    await old.exec(ENGINE === 'postgres' ? postgresStep(MIGRATIONS[0]!) : MIGRATIONS[0]!.sql);
-    await old.run(`INSERT INTO schema_migrations VALUES (1, 'accounts', '2025-01-01')`);
-    await old.run(
-      `INSERT INTO users (first_name, last_name, email, created_at, updated_at) VALUES ('a', 'b', 'old@pelmora.app', 'x', 'x')`,
+      fs.readFileSync(path.join(import.meta.dirname, 'fixtures', `schema-13.${ENGINE}.sql`), 'utf8'),
     );
     await old.close();
 
     const s = await startService({ databasePath });
     try {
       const db = s.readDb();
-      assert.equal(
-        ((await db.get('SELECT COUNT(*) AS n FROM schema_migrations')) as { n: number }).n,
-        MIGRATIONS.length,
+      assert.deepEqual(
+        ((await db.all('SELECT name FROM migrations ORDER BY name')) as { name: string }[]).map(
+          (r) => r.name,
+        ),
+        STEPS.map(stepName),
+        'the earlier record of applied steps is taken over, the later steps applied',
       );
-      assert.ok(await db.get('SELECT 1 FROM users WHERE email = ?', 'old@pelmora.app'), 'old rows kept');
-      assert.equal(
-        (await s.call('POST', '/api/login', { body: { email: 'demo@pelmora.app', password: 'Pelmora123' } }))
-          .status,
-        200,
-      );
+      assert.deepEqual(await tableNames(db).then((t) => t.includes('schema_migrations')), false);
+      const token = 'fixture-token-of-the-old-learner-0001';
+      const user = await s.call('GET', '/api/user/detail', { token });
+      assert.equal(user.status, 200, user.text);
+      assert.equal(user.json.data.user.email, 'Old.Learner@Example.com');
+      assert.deepEqual(user.json.data.user.read_words, ['5']);
+      assert.deepEqual(user.json.data.user.watched_videos, ['2']);
+      assert.equal(user.json.data.user.created_at, '2026-01-02T03:04:05.678Z');
+      const signIn = await s.call('POST', '/api/login', {
+        body: { email: 'demo@pelmora.app', password: 'Pelmora123' },
+      });
+      assert.equal(signIn.status, 200, 'seeded after the earlier rows');
+      const registered = await s.call('POST', '/api/social/login', {
+        body: {
+          email: 'after@gmail.com',
+          user_name: 'after',
+          first_name: 'After',
+          last_name: 'Migration',
+          secret_key: 'PelmoraSocial2026Ky',
+        },
+      });
+      assert.equal(registered.status, 200, 'new rows take ids past the earlier ones');
     } finally {
       await s.close();
     }

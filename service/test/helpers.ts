@@ -4,8 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/http/server.ts';
 import type { Database, Sql } from '../src/db/sql.ts';
-import { openPostgres } from '../src/db/sql_postgres.ts';
-import { openSqlite } from '../src/db/sql_sqlite.ts';
+import { openPostgres, openSqlite } from '../src/db/sql.ts';
 
 /**
  * A PostgreSQL database the tests may make schemas in: with it every test service runs on

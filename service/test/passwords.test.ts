@@ -128,7 +128,7 @@ describe('addresses stored before they were compared this way', () => {
     // As a database before the step holds it: no compared form, the step not applied.
     const db = openTestDb(dbPath);
     await db.exec(`DROP INDEX users_email_key; ALTER TABLE users DROP COLUMN email_key;
-      DELETE FROM schema_migrations WHERE name = 'compared e-mail addresses';`);
+      DELETE FROM migrations WHERE name = '0010 compared e-mail addresses';`);
     await db.run(
       `INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
          VALUES ('Old', 'Row', 'Öztürk.Old@Pelmora.app', ?, 'x', 'x')`,

@@ -186,6 +186,9 @@ const SHARED_TABLES = [
   'home_animations',
   'karaokes',
   'meta',
+  // The migrator's record of the steps applied, and its lock.
+  'migrations',
+  'migrations_lock',
   'placement_categories',
   'placement_options',
   'placement_questions',
@@ -196,7 +199,6 @@ const SHARED_TABLES = [
   'quizzes',
   'quotes',
   'rate_counters',
-  'schema_migrations',
   'users',
   'verification_codes',
   'video_question_options',

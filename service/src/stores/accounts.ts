@@ -1,6 +1,6 @@
 import { emailKey } from '../accounts/addresses.ts';
 import { newAccessToken, sha256 } from '../accounts/crypto.ts';
-import type { DB, Sql } from '../db/db.ts';
+import { type DB, referencesTo, type Sql } from '../db/db.ts';
 import { SqlStore } from '../db/sql_store.ts';
 import type { NotificationStore } from './notifications.ts';
 import type { ProgressList } from './progress.ts';
@@ -181,7 +181,7 @@ export class AccountStore extends SqlStore {
 
 /** Every column of the schema that refers to an account (a foreign key to `users`). */
 export function learnerColumns(db: Sql): Promise<{ table: string; column: string }[]> {
-  return db.referencesTo('users');
+  return referencesTo(db, 'users');
 }
 
 /** The learner's record as the client decodes it. */
