@@ -86,3 +86,46 @@ test('a lesson video that is not found shows the error mark in place of the play
   await screen.getByTestId('app-bar-back').click();
   await app.expectGone('video-detail-screen');
 });
+
+test('a lesson video that was not found once plays after a tap on the error mark, once the file is there', async (t) => {
+  const learner = await journeys.api.seedLearner({ email: freshEmail('retry') });
+  let missing = true;
+  const app = await journeys.openApp(t, {
+    preferences: { user_privacy_accepted: true, user_access_token: learner.token, isFirstTime: false },
+    prepare: (context) =>
+      context.route(CLIPS, (route) =>
+        missing ? route.fulfill({ status: 404, body: 'not found' }) : route.continue(),
+      ),
+    expectedConsoleErrors: [CLIP_NOT_FOUND],
+  });
+  await app.expectVisible('home-screen');
+  await app.page.getByTestId('nav-item-1').click();
+  await app.expectVisible('category-screen');
+  const tile = app.page.locator('[data-testid^="thematic-category-"]').filter({ visible: true }).first();
+  await tile.waitFor({ state: 'visible' });
+  await tile.click();
+  const list = await app.expectVisible('list-of-videos');
+  const row = list.locator('[data-testid^="video-row-"]').first();
+  await row.waitFor({ state: 'visible' });
+  await row.click();
+  const screen = await app.expectVisible('video-detail-screen');
+  await (await app.expectVisible('video-cover')).click();
+  await expectPlayerError(app, screen, 'video-player');
+
+  // The file is back (a passing fault of the network or the host): a tap tries again, on this screen.
+  missing = false;
+  await screen.getByTestId('video-player-error').click();
+  const played = await eventually(
+    app,
+    () =>
+      app.page.evaluate(() => {
+        const element = document.querySelector('video');
+        return element ? { time: element.currentTime, error: element.error?.code ?? null } : null;
+      }),
+    (state) => state !== null && state.error === null && state.time > 1,
+    'the video playing past 1 s after the tap',
+    20_000,
+  );
+  assert.equal(played?.error, null);
+  await app.expectGone('video-player-error');
+});

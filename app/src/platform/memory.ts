@@ -138,6 +138,11 @@ export class MemoryVideoPlayer implements VideoPlayerHandle {
   constructor(readonly uri: string) {}
 
   play() {
+    // As the real players: a start after a failed source loads it again.
+    if (this.status === 'error') {
+      this.calls.push('reload');
+      this.setStatus('loading');
+    }
     this.calls.push('play');
     this.setPlaying(true);
   }

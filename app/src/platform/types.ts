@@ -127,7 +127,10 @@ export interface VideoPlayerHandle {
   readonly currentTime: number;
   /** Length in seconds; 0 while not yet known. */
   readonly duration: number;
-  /** Never raises; a source that cannot be played shows as the status 'error'. */
+  /**
+   * Never raises; a source that cannot be played shows as the status 'error'. A start in the
+   * error state loads the source again (the way to try a clip again after a passing fault).
+   */
   play(): void;
   pause(): void;
   release(): void;

@@ -8,7 +8,7 @@ import type { VideoPlayback, VideoPlayerHandle, VideoStatus, VideoSurfaceProps }
  * expo-video on phones. Players are made with `createVideoPlayer`, so they live as long
  * as their owner wants and are released only by `release()`. A start never raises: a
  * source that cannot be played reports the error status, and a start the player refuses
- * is logged.
+ * is logged. A start in the error state loads the source again.
  */
 class ExpoVideoHandle implements VideoPlayerHandle {
   readonly native: VideoPlayer;
@@ -19,7 +19,7 @@ class ExpoVideoHandle implements VideoPlayerHandle {
    */
   private startWhenShown = false;
 
-  constructor(uri: string) {
+  constructor(private readonly uri: string) {
     this.native = createVideoPlayer({ uri });
     this.native.keepScreenOnWhilePlaying = true;
     // Once it plays the start has been carried out; a later view must not start it again.
@@ -43,6 +43,16 @@ class ExpoVideoHandle implements VideoPlayerHandle {
   play() {
     if (this.released) return;
     this.startWhenShown = true;
+    // A source that failed once stays failed in the player: a start loads it again first.
+    if (this.native.status === 'error') {
+      this.native.replaceAsync({ uri: this.uri }).then(
+        () => {
+          if (!this.released && this.startWhenShown) this.start();
+        },
+        (error: unknown) => log.warn('video reload refused', this.uri, error),
+      );
+      return;
+    }
     this.start();
   }
   private start() {

@@ -17,7 +17,8 @@ const TIME_UPDATE_INTERVAL_MS = 1000;
  * `HTMLMediaElement.play()` returns, so a source that cannot be loaded surfaced as an
  * unhandled rejection ("no supported source was found"). Here every start handles its
  * refusal: a source that fails puts the player in its error state; a start the browser
- * refuses for another reason (autoplay rules, a pause meanwhile) leaves it paused.
+ * refuses for another reason (autoplay rules, a pause meanwhile) leaves it paused. A start in
+ * the error state tries the source again.
  */
 export class WebVideoPlayer implements VideoPlayerHandle {
   private media: HTMLVideoElement | null;
@@ -77,7 +78,16 @@ export class WebVideoPlayer implements VideoPlayerHandle {
 
   play() {
     const media = this.media;
-    if (!media || this.current === 'error') return;
+    if (!media) return;
+    // The element refuses every start once its source failed (a passing network fault, a file
+    // not there yet): a start loads the address anew, and the error state shows again if it
+    // fails again.
+    if (this.current === 'error') {
+      this.current = 'loading';
+      for (const listener of [...this.statusListeners]) listener('loading');
+      media.src = this.uri;
+      media.load();
+    }
     let started: Promise<void> | undefined;
     try {
       started = media.play();

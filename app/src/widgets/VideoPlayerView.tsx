@@ -1,7 +1,7 @@
 /**
  * An inline video player: the picture at the given width in 16:9 with the platform's
  * own control layer, a progress ring while loading and a white error mark when the
- * video cannot be played.
+ * video cannot be played; a tap on the mark tries the video again.
  *
  * Full screen turns the picture to landscape (left or right); leaving it restores
  * portrait (up or down) and the status bar. The screen is kept on while playing.
@@ -17,6 +17,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { useAppContext } from '../context/AppContextProvider';
 import type { VideoPlayerHandle, VideoStatus, VideoSurfaceRef } from '../platform/types';
 import { colors } from '../utils/theme';
+import { Tappable } from './IconButton';
 import { ProgressIndicator } from './LoadingBody';
 
 export interface VideoPlayerViewHandle {
@@ -158,11 +159,18 @@ export function VideoPlayerView({
         </View>
       )}
       {status === 'error' && (
-        <View style={[StyleSheet.absoluteFill, styles.center]} testID={`${testID}-error`}>
+        // The whole frame, its mark and the controls under it: a tap tries the source again.
+        <Tappable
+          onPress={() => player?.play()}
+          accessibilityLabel="پخش دوباره"
+          accessibilityRole="button"
+          style={[StyleSheet.absoluteFill, styles.retry]}
+          testID={`${testID}-error`}
+        >
           <View style={styles.errorMark}>
             <Text style={styles.errorText}>!</Text>
           </View>
-        </View>
+        </Tappable>
       )}
     </View>
   );
@@ -171,6 +179,7 @@ export function VideoPlayerView({
 const styles = StyleSheet.create({
   frame: { width: '100%', aspectRatio: 16 / 9, backgroundColor: colors.black, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
+  retry: { alignItems: 'center', justifyContent: 'center' },
   errorMark: {
     width: 44,
     height: 44,

@@ -50,8 +50,12 @@ class FakeVideoElement extends EventTarget {
   pause() {
     this.paused = true;
   }
+  loads = 0;
   removeAttribute() {}
-  load() {}
+  load() {
+    this.loads++;
+    this.error = null;
+  }
   remove() {}
   fire(name: string) {
     this.dispatchEvent(new Event(name));
@@ -119,7 +123,7 @@ describe('the web video player', () => {
     expect(player.status).toBe('error');
   });
 
-  test('a failed source stays failed: no progress ring after the error, and no further start', async () => {
+  test('a failed source stays failed until started again: then it is loaded anew and played', async () => {
     const { element, player, statuses } = webPlayer();
     element.fire('loadstart');
     element.fire('error');
@@ -130,8 +134,18 @@ describe('the web video player', () => {
       starts++;
       return Promise.resolve();
     };
+    // The browser refuses play() on an element whose source failed: the start loads it again.
+    element.src = '';
     player.play();
-    expect(starts).toBe(0);
+    expect([element.src, element.loads, starts]).toEqual(['https://media.example/missing.mp4', 1, 1]);
+    expect(player.status).toBe('loading');
+    element.fire('canplay');
+    expect(statuses).toEqual(['error', 'loading', 'readyToPlay']);
+    // Failing again shows the error again, and the next start tries once more.
+    element.fire('error');
+    player.play();
+    expect([element.loads, starts]).toEqual([2, 2]);
+    expect(statuses).toEqual(['error', 'loading', 'readyToPlay', 'error', 'loading']);
   });
 
   test('a source that loads reports ready, playing, the end; a release stops the reports', () => {
@@ -173,7 +187,7 @@ describe('the phone adapters', () => {
         createVideoPlayer: () => ({
           keepScreenOnWhilePlaying: false,
           playing: false,
-          status: 'error',
+          status: 'readyToPlay',
           addListener: () => ({ remove: () => undefined }),
           play: refused,
         }),
@@ -184,9 +198,34 @@ describe('the phone adapters', () => {
       ) as typeof import('../../src/platform/video.native');
       const player = videoPlayback.createPlayer('https://media.example/missing.mp4');
       expect(() => player.play()).not.toThrow();
-      expect(player.status).toBe('error');
       expect(logged).toEqual([expect.stringContaining('video start refused')]);
     });
+  });
+
+  test('a phone video whose source failed is loaded again by the next start, then played', async () => {
+    const calls: string[] = [];
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('expo-video', () => ({
+        createVideoPlayer: () => ({
+          keepScreenOnWhilePlaying: false,
+          playing: false,
+          status: 'error',
+          addListener: () => ({ remove: () => undefined }),
+          replaceAsync: (source: { uri: string }) => {
+            calls.push('replace ' + source.uri);
+            return Promise.resolve();
+          },
+          play: () => calls.push('play'),
+        }),
+        VideoView: () => null,
+      }));
+      const { videoPlayback } = jest.requireActual(
+        '../../src/platform/video.native',
+      ) as typeof import('../../src/platform/video.native');
+      videoPlayback.createPlayer('https://media.example/clip.mp4').play();
+      await settle();
+    });
+    expect(calls).toEqual(['replace https://media.example/clip.mp4', 'play']);
   });
 
   test('an audio source and start the phone player refuses do not raise', () => {

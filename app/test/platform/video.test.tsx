@@ -34,6 +34,27 @@ describe('status marks', () => {
   });
 });
 
+test('a tap on the error mark tries the source again: the mark gives way to the progress ring, then the picture', async () => {
+  await render(withContext(<VideoPlayerView source={VIDEO} autoPlay />));
+  const player = ctx.platform.video.players[0]!;
+  await act(() => player.setStatus('error'));
+  await fireEvent.press(screen.getByTestId('video-player-error'));
+  expect(player.calls).toEqual(['play', 'reload', 'play']);
+  expect(screen.queryByTestId('video-player-error')).toBeNull();
+  expect(screen.getByTestId('video-player-loading')).toBeTruthy();
+  await act(() => player.setStatus('readyToPlay'));
+  expect(screen.queryByTestId('video-player-loading')).toBeNull();
+  // The player that is tried again is the same one: nothing is made anew.
+  expect(ctx.platform.video.players).toHaveLength(1);
+});
+
+test('an empty address has nothing to try again: a tap on its mark asks for nothing', async () => {
+  await render(withContext(<VideoPlayerView source="" />));
+  await fireEvent.press(screen.getByTestId('video-player-error'));
+  expect(ctx.platform.video.players).toHaveLength(0);
+  expect(screen.getByTestId('video-player-error')).toBeTruthy();
+});
+
 describe('player ownership', () => {
   test('a view given an address makes its own player, replaces it for a new address and releases it', async () => {
     const view = await render(withContext(<VideoPlayerView source={VIDEO} autoPlay />));
