@@ -1,18 +1,24 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppContextProvider } from '../../src/context/AppContextProvider';
+import { ConnectionProvider } from '../../src/providers/ConnectionProvider';
 import { UserProvider } from '../../src/providers/UserProvider';
+import { keepAnswer } from '../../src/services/kept_data';
 import { preferencesOf } from '../../src/utils/preferences';
 import { StartScreen } from '../../src/view/onboarding_screen/StartScreen';
 import { snackBarColors } from '../../src/widgets/snack_bars';
 import {
   advance,
   buildTestContext,
+  homeJson,
   setShortTimeout,
   settle,
   setupMockApi,
+  signIn,
   success,
   type TestContext,
+  userJson,
+  userModel,
 } from '../support';
 import { serveValidToken, versionsAnswer } from '../support/home_payload';
 
@@ -294,5 +300,79 @@ describe('a start that failed: the retry offer only when the connection failed',
     expect(screen.queryByTestId('start-retry') !== null).toBe(expected.retry);
     expect(screen.queryByTestId('dots-loading') !== null).toBe(!expected.retry);
     expect(ctx.navigator.calls).toEqual([]);
+  });
+});
+
+describe('going on without the service', () => {
+  /** A learner who used the app online before: their home data is kept for their token. */
+  async function keptFor(ctx: TestContext, token: string) {
+    const online = buildTestContext({ platform: ctx.platform });
+    signIn(online, userModel({ id: 42, first_name: 'سارا' }), token);
+    await keepAnswer(online, 'home', homeJson({ user: userJson({ id: 42, first_name: 'سارا' }) }));
+  }
+
+  test('kept home data: the retry offer as always, and "ادامه بدون اینترنت" opens the shell offline', async () => {
+    const ctx = await stored({ consent: true, token: 'tok-1' });
+    await keptFor(ctx, 'tok-1');
+    api.networkError('GET', '/app/versions');
+    api.networkError('GET', '/user/detail');
+    await start(ctx);
+    const offer = screen.getByTestId('start-retry');
+    expect(offer).toHaveTextContent('ارتباط مون قطع شده', { exact: false });
+    expect(screen.getByTestId('start-retry-button')).toHaveTextContent('تلاش مجدد');
+    expect(screen.getByTestId('start-offline-button')).toHaveTextContent('ادامه بدون اینترنت');
+
+    await fireEvent.press(screen.getByTestId('start-offline-button'));
+    await settle();
+    expect(ctx.navigator.calls).toEqual([
+      { kind: 'replaceAll', route: 'BottomNavBarScreen', params: undefined },
+    ]);
+    expect(ctx.read(UserProvider).user?.firstName).toBe('سارا');
+    expect(ctx.read(UserProvider).accessToken).toBe('tok-1');
+    expect(ctx.read(ConnectionProvider).offline).toBe(true);
+    // Nothing more was asked of the service on the way.
+    expect(api.requestsTo('GET', '/init')).toEqual([]);
+  });
+
+  test.each([
+    ['nothing kept', async () => undefined, () => api.networkError('GET', '/user/detail')],
+    [
+      "another learner's data kept",
+      (ctx: TestContext) => keptFor(ctx, 'someone-else'),
+      () => api.networkError('GET', '/user/detail'),
+    ],
+    [
+      'the service answering with an error (no retry offer at all)',
+      (ctx: TestContext) => keptFor(ctx, 'tok-1'),
+      () => api.json('GET', '/user/detail', 500, { status: 'error' }),
+    ],
+  ])('%s: no "ادامه بدون اینترنت"', async (_, keep, serve) => {
+    const ctx = await stored({ consent: true, token: 'tok-1' });
+    await keep(ctx);
+    api.networkError('GET', '/app/versions');
+    serve();
+    await start(ctx);
+    expect(screen.queryByTestId('start-offline-button')).toBeNull();
+  });
+
+  test('a retry that fails again offers it again; one that succeeds leads in online', async () => {
+    const ctx = await stored({ consent: true, token: 'tok-1' });
+    await keptFor(ctx, 'tok-1');
+    api.networkError('GET', '/app/versions');
+    api.networkError('GET', '/user/detail');
+    await start(ctx);
+    await fireEvent.press(screen.getByTestId('start-retry-button'));
+    await settle();
+    expect(screen.getByTestId('start-offline-button')).toBeTruthy();
+
+    api.reset();
+    serveValidToken(api);
+    await fireEvent.press(screen.getByTestId('start-retry-button'));
+    await settle();
+    await advance(0);
+    expect(ctx.navigator.calls).toEqual([
+      { kind: 'replaceAll', route: 'BottomNavBarScreen', params: undefined },
+    ]);
+    expect(ctx.read(ConnectionProvider).offline).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { useStartPrefetch } from '../../context/StartPrefetchProvider';
 import { removePageStartFrame } from '../../platform/pageStartFrame';
 import { leaveStart, type StartPrefetch } from '../../services/start_requests';
 import type { SendRequest } from '../../utils/http_overrides';
+import { canEnterOffline, enterOffline } from '../../services/connection';
 import { preferencesOf } from '../../utils/preferences';
 import { useIsMounted, useScreenTimers, type ScreenTimers } from '../../widgets/screen_hooks';
 import { StartView } from './StartView';
@@ -70,6 +71,11 @@ export async function checkAndEnter(
   return outcome;
 }
 
+/** Whether home data is kept for the stored token (a start without a connection may go on). */
+async function canGoOn(ctx: AppContext): Promise<boolean> {
+  return canEnterOffline(ctx, await preferencesOf(ctx).getAccessToken());
+}
+
 /**
  * The connection failed or timed out: the learner may try again. A check the service answered
  * with an error has shown its own message (or none) and leaves the start as it is: the
@@ -85,6 +91,8 @@ export function StartScreen() {
   const prefetch = useStartPrefetch();
   const [tokenCheck, setTokenCheck] = useState<StartOutcome>(null);
   const [checking, setChecking] = useState(true);
+  // Something is kept for the stored learner: the retry offer may also go on without the service.
+  const [canGoOffline, setCanGoOffline] = useState(false);
   // The screen's timers, cancelled when it goes away.
   const timers = useScreenTimers();
   const isMounted = useIsMounted();
@@ -93,18 +101,28 @@ export function StartScreen() {
   // Whatever replaces the start, the page's own start frame (if still up) goes with it.
   useLayoutEffect(() => removePageStartFrame, []);
   useEffect(() => {
-    void runStartDecision(ctx, timers, prefetch).then((outcome) => {
+    void runStartDecision(ctx, timers, prefetch).then(async (outcome) => {
+      const offline = outcome === 'no-connection' && (await canGoOn(ctx));
       if (!isMounted()) return;
+      setCanGoOffline(offline);
       setTokenCheck(outcome);
       setChecking(false);
     });
   }, [ctx, timers, isMounted, prefetch]);
 
+  const continueOffline = async () => {
+    const token = await preferencesOf(ctx).getAccessToken();
+    if (await enterOffline(ctx, token)) ctx.navigator.replaceAll('BottomNavBarScreen');
+    else if (isMounted()) setCanGoOffline(false);
+  };
+
   const retry = async () => {
     setChecking(true);
     const token = await preferencesOf(ctx).getAccessToken();
     const outcome = await checkAndEnter(ctx, token, timers);
+    const offline = outcome === 'no-connection' && (await canGoOn(ctx));
     if (!isMounted()) return;
+    setCanGoOffline(offline);
     setTokenCheck(outcome);
     setChecking(false);
   };
@@ -115,6 +133,11 @@ export function StartScreen() {
   // while this build is still too old).
   const showUpdate = !checking && tokenCheck === 'update';
   return (
-    <StartView takesOver onRetry={showRetry ? retry : undefined} onUpdate={showUpdate ? retry : undefined} />
+    <StartView
+      takesOver
+      onRetry={showRetry ? retry : undefined}
+      onUpdate={showUpdate ? retry : undefined}
+      onContinueOffline={showRetry && canGoOffline ? continueOffline : undefined}
+    />
   );
 }

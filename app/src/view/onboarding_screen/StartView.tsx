@@ -19,6 +19,8 @@ export type StartViewProps = {
    * is removed. The entry's views are drawn beneath that frame while the root loads.
    */
   takesOver?: boolean;
+  /** With the retry offer: something is kept, so the learner may go on without the service. */
+  onContinueOffline?: PressHandler;
 };
 
 /**
@@ -29,7 +31,7 @@ export type StartViewProps = {
  * drawn this frame before any script (index.html's `#start-frame`, same logo, same place, dots
  * in step): this view takes over from it without a visible change.
  */
-export function StartView({ onRetry, onUpdate, takesOver = false }: StartViewProps) {
+export function StartView({ onRetry, onUpdate, onContinueOffline, takesOver = false }: StartViewProps) {
   const offer = onRetry !== undefined || onUpdate !== undefined;
   // The page's own start frame (the web's index.html) stands over the start views until the
   // start screen's is drawn whole (its logo in), or until an offer is shown.
@@ -53,6 +55,14 @@ export function StartView({ onRetry, onUpdate, takesOver = false }: StartViewPro
           <CustomText style={styles.retryTitle}>ارتباط مون قطع شده</CustomText>
           <CustomText style={styles.retryMessage}>لطفا دوباره تلاش کنید</CustomText>
           <PrimaryButton label="تلاش مجدد" onPress={onRetry} testID="start-retry-button" />
+          {onContinueOffline ? (
+            <PrimaryButton
+              label="ادامه بدون اینترنت"
+              onPress={onContinueOffline}
+              testID="start-offline-button"
+              active={false}
+            />
+          ) : null}
         </View>
       ) : onUpdate ? (
         <View style={styles.retry} testID="start-update">
