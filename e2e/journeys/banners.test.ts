@@ -5,7 +5,14 @@ import type { Locator } from 'playwright-core';
 
 import { DEMO_LEARNER } from '../support/api.ts';
 import { setupJourneys, type AppPage } from '../support/journey.ts';
-import { eventually, expectBanner, freshEmail, shown } from '../support/screens.ts';
+import {
+  bannerWatch,
+  eventually,
+  expectBanner,
+  expectBannerStays,
+  freshEmail,
+  shown,
+} from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
@@ -258,4 +265,32 @@ test('a note’s failure banner covers neither the note field nor its button', a
   const banner = await expectBanner(app, NOTE_NOT_ADDED);
   await expectClearOf(app, banner, [notes.getByTestId('note-input'), notes.getByTestId('note-save')]);
   await app.screenshot('note-failure-banner');
+});
+
+/** The browser's line for the version check this journey has the service refuse. */
+const REFUSED_VERSIONS =
+  /^console error: Failed to load resource: the server responded with a status of 500 \(Internal Server Error\) \(http:\/\/127\.0\.0\.1:\d+\/api\/app\/versions(:\d+)?\)$/;
+
+test('the start’s version-check error stays its 5 s over the tab shell it hands over to', async (t) => {
+  const refusal = 'نسخه‌های برنامه در دسترس نیست';
+  const { token } = await journeys.api.seedLearner({ email: freshEmail('versions') });
+  // Watched from the page's first frame: the banner shows while the start still runs.
+  const watch = bannerWatch(refusal, 'signed-in-home');
+  const app = await journeys.openApp(t, {
+    preferences: { user_privacy_accepted: true, user_access_token: token, isFirstTime: false },
+    prepare: async (context) => {
+      await context.addInitScript({ content: watch.script });
+      await context.route('**/api/app/versions', (route) =>
+        route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ status: 'error', errors: refusal }),
+        }),
+      );
+    },
+    expectedConsoleErrors: [REFUSED_VERSIONS],
+  });
+  await app.expectVisible('signed-in-home');
+  const stayed = await expectBannerStays(watch.attach(app), refusal, 'خطا', 5);
+  t.diagnostic(`the version-check error stayed ${stayed} ms`);
 });

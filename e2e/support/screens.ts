@@ -134,22 +134,22 @@ export type BannerLife = {
   texts: string[] | null;
 };
 
+/** What waits for a watched banner to have shown and gone, and gives what was seen. */
+export type BannerWatcher = { gone: (timeoutMs: number) => Promise<BannerLife> };
+
 /**
- * Starts watching, in the page, for a banner with this message: every span from the frame it
- * is drawn in to the one it is gone from, and when the element `landmark` (a testID) first
+ * A watch, in the page, for a banner with this message: every span from the frame it is
+ * drawn in to the one it is gone from, and when the element `landmark` (a testID) first
  * showed. Every change of the page is looked at as it happens (a MutationObserver), so a
  * banner cut short after a few hundred milliseconds is not missed between two polls.
- * `gone()` waits until the banner has shown and gone again (a state), and gives what was seen.
+ * `script` starts it (in a page, or as a context's init script to watch from the first
+ * frame); `attach` gives the watcher of a page it runs in.
  */
-export async function watchBanner(
-  app: AppPage,
-  message: string,
-  landmark: string,
-): Promise<{ gone: (timeoutMs: number) => Promise<BannerLife> }> {
+export function bannerWatch(message: string, landmark: string) {
   const key = `__pelmoraBanner${Math.floor(Math.random() * 1e9)}`;
   // Plain text, not a function: the test runner's transform names functions with a helper
   // that does not exist in the page.
-  await app.page.evaluate(`(() => {
+  const script = `(() => {
     const key = ${JSON.stringify(key)}, message = ${JSON.stringify(message)};
     const landmark = ${JSON.stringify(`[data-testid="${landmark}"]`)};
     const life = { spans: [], landmarkAt: null, texts: null };
@@ -166,10 +166,10 @@ export async function watchBanner(
       if (!banner && open && open.to === null) open.to = now;
       const mark = document.querySelector(landmark);
       if (life.landmarkAt === null && mark && mark.getBoundingClientRect().height > 0) life.landmarkAt = now;
-    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-  })()`);
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  })()`;
   const lifeOf = (name: string) => (window as unknown as Record<string, BannerLife>)[name]!;
-  return {
+  const attach = (app: AppPage): BannerWatcher => ({
     async gone(timeoutMs) {
       try {
         await app.page.waitForFunction(
@@ -188,7 +188,15 @@ export async function watchBanner(
       }
       return app.page.evaluate(lifeOf, key);
     },
-  };
+  });
+  return { script, attach };
+}
+
+/** Starts a banner watch in the page as it is now. */
+export async function watchBanner(app: AppPage, message: string, landmark: string): Promise<BannerWatcher> {
+  const watch = bannerWatch(message, landmark);
+  await app.page.evaluate(watch.script);
+  return watch.attach(app);
 }
 
 /**
@@ -196,7 +204,7 @@ export async function watchBanner(
  * was handed over to) appeared while it showed; its title is the one given. How long it stays is the thing checked here.
  */
 export async function expectBannerStays(
-  watched: { gone: (timeoutMs: number) => Promise<BannerLife> },
+  watched: BannerWatcher,
   message: string,
   title: string,
   seconds: number,
@@ -214,9 +222,11 @@ export async function expectBannerStays(
   const { from, to } = spans[0]!;
   assert.ok(to !== null);
   const stayed = Math.round(to - from);
-  // Its timer starts as it is drawn and never fires early; a busy page only draws the removal late.
+  // Its timer starts when it is asked for and never fires early; a busy page draws the banner a
+  // little after that, and its removal a little after the timer. A banner cut short lives well
+  // under a second.
   assert.ok(
-    stayed >= seconds * 1000 - 150 && stayed <= seconds * 1000 + 1500,
+    stayed >= seconds * 1000 - 400 && stayed <= seconds * 1000 + 1500,
     `the banner "${message}" stayed ${stayed} ms, not about ${seconds} s`,
   );
   const at = landmarkAt === null ? 'never' : `${Math.round(landmarkAt)} ms`;
