@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { useOptionalAppContext } from '../context/AppContextProvider';
@@ -205,35 +205,40 @@ export function OverlayLayer({ controller }: { controller: Feedback }) {
   return controller instanceof OverlayController ? <Layer overlay={controller} /> : null;
 }
 
-/** Room a banner takes (a two-line message) when its place is chosen. */
+/**
+ * Room a banner is given (a two-line message) until it has been laid out and its own height
+ * is known.
+ */
 export const BANNER_ROOM = 96;
 const BANNER_GAP = 8;
 
 /**
- * Where a banner stands: at the top when asked; otherwise at its usual place near the bottom
- * edge unless that covers a region it must keep clear, then in the free band nearest to that
- * place (between, above or below the regions), and at the top when no band is free.
+ * Where a banner `height` points tall stands: at the top when asked; otherwise at its usual
+ * place near the bottom edge unless that covers a region it must keep clear, then in the free
+ * band nearest to that place (between, above or below the regions), and at the top when no
+ * band is free.
  */
 export function bannerPlace(
   position: BannerSpec['position'],
   keepClear: readonly Band[] | null,
   windowHeight: number,
   insets: Pick<EdgeInsets, 'top' | 'bottom'>,
+  height: number = BANNER_ROOM,
 ): { top: number } | { bottom: number } {
   const atTop = { top: insets.top + BANNER_GAP };
   if (position === 'Top') return atTop;
   const usual = insets.bottom + 16;
   const lowest = windowHeight - usual;
-  const highest = insets.top + BANNER_GAP + BANNER_ROOM;
+  const highest = insets.top + BANNER_GAP + height;
   const free = (edge: number) =>
     edge <= lowest &&
     edge >= highest &&
-    (keepClear ?? []).every((band) => band.bottom <= edge - BANNER_ROOM || band.top >= edge);
+    (keepClear ?? []).every((band) => band.bottom <= edge - height || band.top >= edge);
   if (free(lowest)) return { bottom: usual };
   // The banner's bottom edge just above a region, or far enough below one to clear it.
   const edges = (keepClear ?? []).flatMap((band) => [
     band.top - BANNER_GAP,
-    band.bottom + BANNER_GAP + BANNER_ROOM,
+    band.bottom + BANNER_GAP + height,
   ]);
   const best = Math.max(...edges.filter(free));
   return Number.isFinite(best) ? { bottom: windowHeight - best } : atTop;
@@ -284,18 +289,7 @@ function Layer({ overlay }: { overlay: OverlayController }) {
     <View style={styles.layer} testID="overlay-layer">
       {entries.map((entry) =>
         entry.kind === 'banner' ? (
-          <View
-            key={entry.id}
-            style={[styles.banner, bannerPlace(entry.spec.position, entry.keepClear, windowHeight, insets)]}
-            testID={`banner-${entry.spec.position === 'Top' ? 'top' : 'bottom'}`}
-          >
-            <CustomSnackBar
-              color={entry.spec.color}
-              title={entry.spec.title}
-              message={entry.spec.message}
-              onClose={entry.close}
-            />
-          </View>
+          <PlacedBanner key={entry.id} entry={entry} windowHeight={windowHeight} insets={insets} />
         ) : (
           <DialogFrame key={entry.id} entry={entry} bottomInset={insets.bottom} />
         ),
@@ -307,6 +301,47 @@ function Layer({ overlay }: { overlay: OverlayController }) {
           </View>
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * A banner at its place, chosen for its own laid-out height: a message of three or more lines
+ * is given the room it takes, so it never reaches over what it must keep clear.
+ */
+function PlacedBanner({
+  entry,
+  windowHeight,
+  insets,
+}: {
+  entry: BannerEntry;
+  windowHeight: number;
+  insets: EdgeInsets;
+}) {
+  const [height, setHeight] = useState<number | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const laidOut = Math.ceil(event.nativeEvent.layout.height);
+    if (laidOut > 0) setHeight(laidOut);
+  };
+  const place = bannerPlace(
+    entry.spec.position,
+    entry.keepClear,
+    windowHeight,
+    insets,
+    height ?? BANNER_ROOM,
+  );
+  return (
+    <View
+      style={[styles.banner, place]}
+      onLayout={onLayout}
+      testID={`banner-${entry.spec.position === 'Top' ? 'top' : 'bottom'}`}
+    >
+      <CustomSnackBar
+        color={entry.spec.color}
+        title={entry.spec.title}
+        message={entry.spec.message}
+        onClose={entry.close}
+      />
     </View>
   );
 }
