@@ -6,6 +6,7 @@ import {
   expectBanner,
   expectBannerStays,
   freshEmail,
+  letTimePass,
   signedInGreeting,
   signIn,
   signInScreenFromOnboarding,
@@ -35,7 +36,7 @@ test('a fresh installation accepts the policy, registers, is signed in, and star
   const opacity = () => continueBox.evaluate((element) => getComputedStyle(element).opacity);
   assert.equal(await opacity(), '0.5');
   await privacy.getByTestId('privacy-continue').click();
-  await page.waitForTimeout(400);
+  await letTimePass(app, 400, 'a press on the faded "ادامه" to do nothing');
   assert.ok(await privacy.isVisible(), 'the privacy screen went away before the policy was accepted');
   assert.ok(!(await app.seenTestIds()).includes('onboarding-screen'), 'onboarding opened without consent');
   assert.equal(await storedPreference(app, 'user_privacy_accepted'), undefined);
@@ -99,7 +100,7 @@ test('a fresh installation accepts the policy, registers, is signed in, and star
   // Back from the only screen leaves the app; it never returns to the start screen.
   await forgetSeenTestIds(app);
   await page.goBack().catch(() => null);
-  await page.waitForTimeout(500);
+  await letTimePass(app, 500, 'back not to bring the start screen again');
   app.assertNoProblems();
   if (page.url().startsWith(journeys.service.baseUrl)) {
     const after = await app.seenTestIds();
@@ -228,7 +229,7 @@ test('a forgotten password is reset by a mailed code typed in Persian digits, an
   // The main tab shell is all there is: back reveals none of the account screens.
   await forgetSeenTestIds(app);
   await app.page.goBack().catch(() => null);
-  await app.page.waitForTimeout(400);
+  await letTimePass(app, 400, 'back not to bring an account screen again');
   app.assertNoProblems();
   if (app.page.url().startsWith(journeys.service.baseUrl)) {
     const after = await app.seenTestIds();

@@ -5,7 +5,14 @@ import type { Locator } from 'playwright-core';
 
 import type { Learner } from '../support/api.ts';
 import { setupJourneys, type AppPage } from '../support/journey.ts';
-import { eventually, expectBanner, freshEmail, recordRequests, shown } from '../support/screens.ts';
+import {
+  eventually,
+  expectBanner,
+  freshEmail,
+  letTimePass,
+  recordRequests,
+  shown,
+} from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
@@ -82,7 +89,7 @@ test('the swipe opens the categories past 100 points only; the home banner leads
     'سلام اسم من پلموراه.\nدر مورد هر کدوم از موضوع‌های زیر می‌تونی با من\n صحبت کنی.',
   );
   await drag(app, [-80]);
-  await app.page.waitForTimeout(700);
+  await letTimePass(app, 700, 'a short drag not to open the categories while the handle glides back');
   assert.equal(await app.byTestId('chat-categories').count(), 0, 'a drag of 80 lets the handle glide back');
   await app.expectVisible('chat-swipe-handle');
 
@@ -139,7 +146,7 @@ test('a category shows its introduction; spaces alone show the waiting message a
   );
   await answer(app, '    ');
   await expectBanner(app, 'برای رفتن به سوال بعد باید به این سوال پاسخ بدی', 'منتظر پاسخم');
-  await app.page.waitForTimeout(300);
+  await letTimePass(app, 300, 'an empty answer not to be stored');
   assert.equal(stores.length, 0);
 });
 
@@ -147,9 +154,11 @@ test('an answer shows the typing indicator, then the reply once; continue offers
   const { app, learner } = await openChatTab(t);
   const questions = await questionsOf(learner, 2);
   await swipeOpen(app);
-  // The service's answer is held a moment, so the indicator can be seen.
+  // The service's answer is held until the indicator has been seen.
+  let letAnswer = () => {};
+  const answerMay = new Promise<void>((resolve) => (letAnswer = resolve));
   await app.page.route(`**${STORE}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await answerMay;
     await route.continue();
   });
   await startChat(app, 2);
@@ -157,6 +166,7 @@ test('an answer shows the typing indicator, then the reply once; continue offers
   await app.expectVisible('chat-typing');
   assert.equal(await shown(app.byTestId('chat-sending-text')), 'i wake up at seven and eat breakfast');
   assert.equal(await app.byTestId('chat-answer').isEditable(), false);
+  letAnswer();
 
   const reply = await app.expectVisible('chat-exchange-0-reply');
   assert.match(await shown(reply), /جمله‌ی درست: "I wake up at seven and eat breakfast\."/);

@@ -7,11 +7,12 @@ import type { Learner } from '../support/api.ts';
 import { setupJourneys, type AppPage, type OpenOptions } from '../support/journey.ts';
 import {
   freshEmail,
+  letTimePass,
+  type RecordedRequest,
   recordRequests,
   signIn,
   signInScreenFromOnboarding,
   storedPreference,
-  type RecordedRequest,
 } from '../support/screens.ts';
 
 const journeys = setupJourneys();
@@ -95,7 +96,11 @@ async function waitForRequests(app: AppPage, requests: RecordedRequest[], count:
   }
 }
 
-/** Waits until `at` (a `Date.now()` time), failing early on page problems. */
+/**
+ * Waits until `at` (a `Date.now()` time), failing early on page problems. The home tab runs on
+ * timers (the word reported 2 s in, the explanation whole after 2 s, the offer 3 s in): the
+ * journeys here check those times themselves, so they wait for a moment, not for a state.
+ */
 async function waitUntil(app: AppPage, at: number): Promise<void> {
   const left = at - Date.now();
   if (left > 0) await app.page.waitForTimeout(left);
@@ -223,7 +228,7 @@ test('a wrong answer to the quiz shows red and green, types the explanation once
   );
 
   await option(right).click();
-  await app.page.waitForTimeout(300);
+  await letTimePass(app, 300, 'a second tap to change nothing');
   assert.deepEqual(await looks(), answered, 'a second tap changed the result');
   assert.equal(await shown(explanation), quiz.answer);
   assert.equal(quizReports.length, 1, 'more than one answer was reported');
@@ -263,7 +268,7 @@ test('the quote card turns at each tap and reports the quote shown only once', a
   await card.click();
   await app.expectVisible('quote-side-english');
   assert.equal(await shown(card.getByTestId('quote-text')), quote.title.trim());
-  await app.page.waitForTimeout(500);
+  await letTimePass(app, 500, 'the second tap not to report the quote again');
   assert.equal(quoteReports.length, 1, 'the quote was reported again on the second tap');
 });
 

@@ -32,6 +32,8 @@ test('back on the home tab after the other tabs every picture is drawn, none fro
     app.page.evaluate(
       () => [...document.querySelectorAll('img')].filter((i) => i.src.startsWith('blob:')).length,
     );
+  const picturesDrawn = () =>
+    app.page.evaluate(() => [...document.querySelectorAll('img')].every((i) => i.complete));
   await app.page.getByTestId('nav-item-1').click();
   await app.expectVisible('category-screen');
   const tile = app.page.locator('[data-testid^="thematic-category-"]').filter({ visible: true }).first();
@@ -53,7 +55,8 @@ test('back on the home tab after the other tabs every picture is drawn, none fro
   await app.expectVisible('chat-categories');
   await eventually(app, blobPictures, (n) => n >= 10, 'the chat pictures');
   await app.page.getByTestId('nav-item-3').click();
-  await app.page.waitForTimeout(1000);
+  await app.expectVisible('quiz-categories');
+  await eventually(app, picturesDrawn, (all) => all, 'the quiz tab’s pictures');
   await app.page.getByTestId('nav-item-0').click();
   await app.expectVisible('home-screen');
   const karaoke = home.getByTestId('karaoke-start');
@@ -78,7 +81,11 @@ test('back on the home tab after the other tabs every picture is drawn, none fro
     (now) => now.loaded,
     'the quote picture was not drawn again',
   );
-  await app.page.waitForTimeout(1000);
+  // And after the frames that follow its drawing.
+  await app.page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  sizes.push(await drawn());
   assert.deepEqual(
     sizes.filter((size) => size.width !== first.width || size.height !== first.height),
     [],

@@ -4,7 +4,7 @@ import { test, type TestContext } from 'node:test';
 import type { Locator } from 'playwright-core';
 
 import { setupJourneys, type AppPage } from '../support/journey.ts';
-import { eventually, freshEmail } from '../support/screens.ts';
+import { eventually, freshEmail, letTimePass } from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
@@ -32,9 +32,8 @@ async function openSignedInWithoutClips(t: TestContext): Promise<AppPage> {
 async function expectPlayerError(app: AppPage, scope: Locator, testID: string): Promise<void> {
   await app.expectVisible(`${testID}-error`);
   await app.expectGone(`${testID}-loading`);
-  // A rejection of the start surfaces a moment after the error event: give it time to.
-  await app.page.waitForTimeout(500);
-  app.assertNoProblems();
+  // A rejection of the start would surface a moment after the error event.
+  await letTimePass(app, 500, 'the refused start not to raise in the page');
   assert.equal(await scope.getByTestId(`${testID}-error`).isVisible(), true, 'the error mark went away');
   assert.equal(await scope.getByTestId(`${testID}-loading`).count(), 0, 'the progress ring came back');
 }

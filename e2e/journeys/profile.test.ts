@@ -5,7 +5,7 @@ import { DEMO_LEARNER } from '../support/api.ts';
 import type { Locator } from 'playwright-core';
 
 import { setupJourneys, type AppPage } from '../support/journey.ts';
-import { eventually, expectBanner, recordRequests, shown } from '../support/screens.ts';
+import { eventually, expectBanner, letTimePass, recordRequests, shown } from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
@@ -114,7 +114,7 @@ test('the first shell posts the device push token once, tied to the account', as
   // Switching tabs and opening the menu do not post it again.
   await app.byTestId('nav-item-1').click();
   await app.byTestId('nav-item-0').click();
-  await app.page.waitForTimeout(300);
+  await letTimePass(app, 300, 'the push token not to be posted again');
   assert.equal(recorded.length, 1);
 });
 
@@ -151,7 +151,7 @@ test('the inbox marks the unread ones read with one POST and the bell loses its 
   assert.deepEqual(marks[0]!.body, { ids: unread.join(',') });
   await marks[0]!.answered;
   // The dot goes 2 s after the marking; bells built afterwards show none.
-  await app.page.waitForTimeout(2300);
+  await letTimePass(app, 2300, 'the inbox’s 2 s before it clears the unread flag');
   await app.byTestId('app-bar-back').filter({ visible: true }).first().click();
   await app.byTestId('nav-item-1').click();
   await app.byTestId('nav-item-0').click();
@@ -162,7 +162,7 @@ test('the inbox marks the unread ones read with one POST and the bell loses its 
   // Opening the inbox again sends nothing: all are read now.
   await app.byTestId('home-bell').click();
   await app.expectVisible('inbox-list');
-  await app.page.waitForTimeout(300);
+  await letTimePass(app, 300, 'an inbox of read notifications not to mark again');
   assert.equal(marks.length, 1);
 });
 
@@ -315,7 +315,7 @@ test('a session ended on another device: one message, then the sign-in screen ba
   await assertNothingOnTop(app);
   assert.ok(ended.length >= 1, 'the videos tab asked the service');
   // However many requests failed, the message shows once and the stack holds the sign-in alone.
-  await app.page.waitForTimeout(500);
+  await letTimePass(app, 500, 'the other failed requests not to show the message again');
   assert.equal(await app.page.getByText(SIGNED_IN_ELSEWHERE, { exact: true }).count(), 1);
   assert.equal(await app.byTestId('signed-in-home').count(), 0);
   await backKeepsTheSignInScreen(app);

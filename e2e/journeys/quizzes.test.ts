@@ -9,6 +9,7 @@ import {
   eventually,
   expectBanner,
   freshEmail,
+  letTimePass,
   recordRequests,
   shown,
   storedPreference,
@@ -272,7 +273,7 @@ test('"بعدی" waits for an answer, and the next page is asked for once howeve
   await Promise.all(pages.map((p) => p.answered));
   const second = pages.filter((p) => p.path.endsWith('/category')).length;
   assert.equal(second, 2, 'page 1 and page 2, each once');
-  await app.page.waitForTimeout(300);
+  await letTimePass(app, 300, 'no third page to be asked for');
   assert.equal(pages.length, 2);
   await app.expectVisible(`quiz-${first.data[8]!.id}`);
 });

@@ -6,7 +6,7 @@ import type { Locator, Response, Route } from 'playwright-core';
 
 import type { Learner } from '../support/api.ts';
 import { setupJourneys, type AppPage, type OpenOptions } from '../support/journey.ts';
-import { eventually, freshEmail, recordRequests, shown } from '../support/screens.ts';
+import { eventually, freshEmail, letTimePass, recordRequests, shown } from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
@@ -236,7 +236,7 @@ test('the title search narrows as the learner types, matches case-sensitively an
   await search.fill('');
   await app.expectGone('search-results');
   await search.pressSequentially(word.toLowerCase());
-  await app.page.waitForTimeout(200);
+  await letTimePass(app, 200, 'the lower-case word not to find the title');
   assert.deepEqual(await results(), [], `"${word.toLowerCase()}" matched`);
   assert.equal(await screen.getByTestId('search-results').count(), 0, 'an empty results block shows');
   await search.fill('');
@@ -303,7 +303,7 @@ test('a note is added, edited and deleted, each change shown once the service ha
   const add = await adds.waitForOne();
   assert.equal(new URL(add.route.request().url()).pathname, `/api/add/note/${video.id}/video`);
   assert.deepEqual(add.body, { note: text });
-  await page.waitForTimeout(300);
+  await letTimePass(app, 300, 'the note not to show before the service confirms it');
   assert.deepEqual(await noteRows(), [], 'the note showed before the service confirmed it');
   await adds.release();
   const [noteId] = await eventually(app, noteRows, (ids) => ids.length === 1, 'the new note’s row');

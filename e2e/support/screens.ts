@@ -107,6 +107,22 @@ export async function shown(locator: Locator): Promise<string> {
   return ((await locator.textContent()) ?? '').replace(ISOLATES, '').trim();
 }
 
+/**
+ * Lets `ms` pass where the time itself is what a journey checks: that something does not
+ * happen within it (a press that must change nothing, a request that must not go again, a
+ * screen that must not come back), or that an app timer of known length has run out. `why`
+ * says which, and names the failure if the page reports a problem meanwhile. Everything else
+ * waits for a state (`eventually`, `expectVisible`, `expectGone`).
+ */
+export async function letTimePass(app: AppPage, ms: number, why: string): Promise<void> {
+  await app.page.waitForTimeout(ms);
+  try {
+    app.assertNoProblems();
+  } catch (error) {
+    throw new Error(`While waiting for ${why}:`, { cause: error });
+  }
+}
+
 /** Waits until `read` gives a value `accept` takes; fails with the last value seen. */
 export async function eventually<T>(
   app: AppPage,
