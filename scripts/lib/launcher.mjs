@@ -71,7 +71,8 @@ export async function launchService({ prepare, ready }) {
     void shutdown(code || 1);
   });
   // Last, on lines of their own, after whatever the build and the service printed.
-  console.log(
-    `\n${ready(`http://localhost:${port}`, path.relative(process.cwd(), databasePath) || databasePath)}\n`,
-  );
+  // The database as the README names it when it is in the checkout, else in full.
+  const inside = path.relative(process.cwd(), databasePath);
+  const shown = inside && !inside.startsWith('..') && !path.isAbsolute(inside) ? inside : databasePath;
+  console.log(`\n${ready(`http://localhost:${port}`, shown)}\n`);
 }

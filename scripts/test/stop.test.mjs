@@ -186,7 +186,7 @@ for (const { name: script, args, launcher: launcherCommand, ready } of launchers
         assert.ok(launcher, `no launcher among ${tree.map(commandOf).join(' | ')}`);
         assert.ok(await accepts(port), 'the port does not answer');
         const said = output().trimEnd().split('\n');
-        assert.equal(said.at(-2), `Database: ${path.relative(repoRoot, databasePath)}`);
+        assert.equal(said.at(-2), `Database: ${databasePath}`);
         assert.ok(
           said.at(-1)?.includes(`http://localhost:${port}`),
           `the address is not said last:\n${output()}`,
