@@ -5,9 +5,11 @@ import { useAppContext } from '../../context/AppContextProvider';
 import { LoadingProvider } from '../../providers/LoadingProvider';
 import { UserProvider } from '../../providers/UserProvider';
 import { useHolder } from '../../providers/useHolder';
-import { isolate } from '../../utils/text_utils';
+import { CustomTextStyle } from '../../utils/text_styles';
+import { directionStyle, isolate } from '../../utils/text_utils';
 import { colors } from '../../utils/theme';
 import { CustomText } from '../../widgets/CustomText';
+import { MixedText } from '../../widgets/MixedText';
 import { CenteredProgress } from '../../widgets/LoadingBody';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { showDeleteAccountDialog, showLogoutDialog } from './account_dialogs';
@@ -67,11 +69,19 @@ export function ProfileScreen() {
             <Image source={editBadge} style={styles.badge} contentFit="contain" />
           </View>
           <View style={styles.who}>
-            <CustomText text={fullName} weight={700} size={17} color={colors.text} testID="profile-name" />
+            <MixedText
+              direction="rtl"
+              style={CustomTextStyle.font(700, 17, colors.text)}
+              testID="profile-name"
+            >
+              {fullName}
+            </MixedText>
+            {/* Both lines stand at the right, a name or an address in English reading left to right. */}
             <CustomText
               text={isolate(email, 'ltr')}
               size={14}
               color={colors.secondaryText}
+              style={directionStyle('rtl')}
               testID="profile-email"
             />
           </View>
