@@ -5,7 +5,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useAppContext } from '../../context/AppContextProvider';
 import type { ListOfVideoCategories, VideoCategory } from '../../model/video_model';
@@ -18,6 +17,7 @@ import { CustomBoxDec } from '../../utils/decoration';
 import { log } from '../../utils/log';
 import { CustomTextStyle } from '../../utils/text_styles';
 import { colors } from '../../utils/theme';
+import { PlayMark } from '../../widgets/PlayMark';
 import { VideoPlayerView } from '../../widgets/VideoPlayerView';
 import { LoadingBody } from '../../widgets/LoadingBody';
 import { labelWith, Tappable } from '../../widgets/IconButton';
@@ -204,10 +204,7 @@ function FreeVideoEntry({
               testID={`${id}-cover`}
             />
           ) : null}
-          <Svg width={60} height={60} viewBox="0 0 60 60">
-            <Circle cx={30} cy={30} r={29} fill="rgba(0, 0, 0, 0.35)" />
-            <Path d="M24 18.5 L42 30 L24 41.5 Z" fill={colors.accent} />
-          </Svg>
+          <PlayMark testID={`${id}-play`} />
         </Tappable>
       )}
       <MixedText style={styles.entryTitle} testID={`${id}-title`}>

@@ -31,6 +31,7 @@ import { MixedText } from '../../widgets/MixedText';
 import { NetworkPicture } from '../../widgets/NetworkPicture';
 import { ScreenScaffold } from '../../widgets/ScreenScaffold';
 import { useBackWhileFocused, useLoad, useScreenTimers } from '../../widgets/screen_hooks';
+import { PlayMark } from '../../widgets/PlayMark';
 import { VideoPlayerView, type VideoPlayerViewHandle } from '../../widgets/VideoPlayerView';
 import { QuizWidget } from './QuizWidget';
 import { VideoNote } from './VideoNote';
@@ -38,7 +39,6 @@ import { VIDEO_TEXTS } from './video_detail_texts';
 import { CustomText } from '../../widgets/CustomText';
 import { CustomTextStyle } from '../../utils/text_styles';
 
-const playIcon = require('../../../assets/icons/play.svg');
 const categoryIcon = require('../../../assets/icons/category.svg');
 
 type Section = 'words' | 'notes' | 'quiz';
@@ -237,7 +237,7 @@ export function VideoDetailScreen({ route }: ScreenProps<'VideoDetailScreen'>) {
                       contentFit="cover"
                     />
                   ) : null}
-                  <Image source={playIcon} style={styles.play} contentFit="contain" />
+                  <PlayMark size={64} testID="video-cover-play" />
                 </Tappable>
               )}
               <View style={styles.titleRow}>
@@ -309,7 +309,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  play: { width: 64, height: 64 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
   title: { flex: 1, alignItems: 'flex-start' },
   categoryFrame: {
