@@ -169,13 +169,15 @@ describe('AllQuizScreen', () => {
     expect(ctx.platform.audio.players.slice(before).flatMap((p) => p.calls)).toEqual([]);
   });
 
-  test('an empty saved list says so and shows no save control', async () => {
+  test('an empty saved list says so and shows no save control and no "بعدی"/"قبلی"', async () => {
     const ctx = signedIn();
     api.json('GET', '/get/saved/public/quiz', 200, success({ quizzes: [] }));
     await open(ctx, -1, 'Saved_Quizzes');
     await screen.findByTestId('quiz-list-empty');
     expect(screen.getByText('هنوز کوییزی ذخیره نکرده‌اید.')).toBeTruthy();
     expect(screen.queryByTestId('quiz-save')).toBeNull();
+    expect(screen.queryByTestId('quiz-next')).toBeNull();
+    expect(screen.queryByTestId('quiz-previous')).toBeNull();
     expect(screen.getByTestId('quiz-player-title').props.children).toBe('کوییزهای ذخیره شده');
   });
 

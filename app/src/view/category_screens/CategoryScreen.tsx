@@ -269,6 +269,7 @@ const ThematicCategories = memo(function ThematicCategories() {
 });
 
 const GRID_GAP = 20;
+const TILE_PADDING = 10;
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
@@ -296,11 +297,12 @@ const styles = StyleSheet.create({
     ...CustomBoxDec.mainListItemBoxDec,
     flex: 1,
     aspectRatio: 1.2,
-    padding: 10,
+    padding: TILE_PADDING,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
   },
-  tileSpacer: { flex: 1 },
+  // As wide as a tile: a flex item's share starts from its padding, so the spacer has the tile's.
+  tileSpacer: { flex: 1, padding: TILE_PADDING },
   tilePicture: { flex: 1, alignSelf: 'stretch' },
 });

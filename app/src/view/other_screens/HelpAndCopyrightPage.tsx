@@ -28,7 +28,7 @@ export function HelpAndCopyrightPage() {
         {HELP_SECTIONS.map((section) => (
           <View key={section.heading} style={styles.section}>
             <CustomText text={section.heading} weight={700} size={15} color={colors.text} />
-            <CustomText text={section.paragraph} size={14} color={colors.secondaryText} align="justify" />
+            <CustomText text={section.paragraph} size={14} color={colors.secondaryText} />
           </View>
         ))}
         <CustomText
@@ -40,13 +40,7 @@ export function HelpAndCopyrightPage() {
           testID="copyright-title"
         />
         {COPYRIGHT_PARAGRAPHS.map((paragraph) => (
-          <CustomText
-            key={paragraph.slice(0, 24)}
-            text={paragraph}
-            size={14}
-            color={colors.secondaryText}
-            align="justify"
-          />
+          <CustomText key={paragraph.slice(0, 24)} text={paragraph} size={14} color={colors.secondaryText} />
         ))}
       </ScrollView>
     </ScreenScaffold>

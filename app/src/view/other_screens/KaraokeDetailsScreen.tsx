@@ -115,10 +115,15 @@ function VideoBlock({
         <Image source={playIcon} style={styles.playIcon} contentFit="contain" tintColor={colors.white} />
       </View>
       <View style={styles.controls}>
-        <Image source={previewIcon} style={styles.controlIcon} contentFit="contain" />
+        <Image
+          source={previewIcon}
+          style={styles.controlIcon}
+          contentFit="contain"
+          testID={`${testID}-preview-icon`}
+        />
         <CustomText text={karaokeTexts.startTime} size={12} color={colors.white} />
-        <View style={styles.track}>
-          <View style={styles.dot} />
+        <View style={styles.track} testID={`${testID}-preview-track`}>
+          <View style={styles.dot} testID={`${testID}-preview-dot`} />
         </View>
         <CustomText text={clip.time} size={12} color={colors.white} testID={`${testID}-time`} />
       </View>
@@ -148,12 +153,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   playIcon: { width: 26, height: 26 },
+  // The players' own bars run left to right in the right-to-left app: the imitation does too,
+  // the icon at the left and the dot at the right end of the track.
   controls: {
     position: 'absolute',
     start: 0,
     end: 0,
     bottom: 0,
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 10,
@@ -162,5 +169,6 @@ const styles = StyleSheet.create({
   },
   controlIcon: { width: 16, height: 16 },
   track: { flex: 1, height: 3, borderRadius: 1.5, backgroundColor: '#9E9E9E', justifyContent: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent, alignSelf: 'flex-end' },
+  // The start of the right-to-left layout: the right end.
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent, alignSelf: 'flex-start' },
 });

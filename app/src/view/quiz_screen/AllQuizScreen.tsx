@@ -63,24 +63,27 @@ export function AllQuizScreen({ route }: ScreenProps<'AllQuizScreen'>) {
           {() => <PlayerBody player={player} listKind={listKind} />}
         </LoadingBody>
       </View>
-      {/* The buttons stay above the keyboard; the body above them gives way. */}
-      <AboveKeyboard style={styles.bottomArea} testID="quiz-bottom-bar">
-        <View style={styles.bottomBar} ref={keepButtonsClear} collapsable={false}>
-          <Pill
-            label={quizTexts.next}
-            onPress={() => player.navigateToNextQuestion()}
-            style={styles.button}
-            testID="quiz-next"
-          />
-          <Pill
-            label={quizTexts.previous}
-            outlined
-            onPress={() => player.navigateToPreviousQuestion()}
-            style={styles.button}
-            testID="quiz-previous"
-          />
-        </View>
-      </AboveKeyboard>
+      {/* The buttons stay above the keyboard; the body above them gives way. An empty list has
+          nothing to move through: no buttons. */}
+      {player.isEmptyList ? null : (
+        <AboveKeyboard style={styles.bottomArea} testID="quiz-bottom-bar">
+          <View style={styles.bottomBar} ref={keepButtonsClear} collapsable={false}>
+            <Pill
+              label={quizTexts.next}
+              onPress={() => player.navigateToNextQuestion()}
+              style={styles.button}
+              testID="quiz-next"
+            />
+            <Pill
+              label={quizTexts.previous}
+              outlined
+              onPress={() => player.navigateToPreviousQuestion()}
+              style={styles.button}
+              testID="quiz-previous"
+            />
+          </View>
+        </AboveKeyboard>
+      )}
     </ScreenScaffold>
   );
 }
