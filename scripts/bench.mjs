@@ -41,6 +41,7 @@ import {
 } from './lib/benchBrowser.mjs';
 import { freePort, startService } from './lib/service.mjs';
 import { serveFolder } from './lib/staticServer.mjs';
+import { precompress } from './lib/webShell.mjs';
 import { distDir, ensureWebExport, expoEnv, repoRoot, run } from './lib/webExport.mjs';
 
 const SMOKE = process.argv.includes('--smoke') || process.env.BENCH_SMOKE === '1';
@@ -61,6 +62,8 @@ const QUIZ_VERDICT_RUNS = amount('BENCH_QUIZ_VERDICT_RUNS', 5);
 const NETWORK_RUNS = amount('BENCH_NETWORK_RUNS', 5);
 /** Lighthouse takes a while: a smoke run leaves it out unless BENCH_LIGHTHOUSE=1. */
 const LIGHTHOUSE = !SMOKE || process.env.BENCH_LIGHTHOUSE === '1';
+const LIGHTHOUSE_RUNS = amount('BENCH_LIGHTHOUSE_RUNS', 3);
+const LIGHTHOUSE_VERSION = '13.8.0';
 const LOAD = SMOKE
   ? { rate: 50, connections: 5, seconds: 1, warmupSeconds: 0.2 }
   : {
@@ -112,16 +115,18 @@ const BUDGETS = [
   { name: 'title search over 50,000 titles', rule: '≤ 1 ms p95, same answers', verdicts: [] },
   { name: 'JS heap after every screen', rule: '≤ 2 × the first home paint', verdicts: [] },
   { name: 'initial JavaScript on the wire', rule: '≤ 150 KB as served', verdicts: [] },
-  { name: 'mobile network: first visit to the painted start', rule: '≤ 1.5 s', verdicts: [] },
-  { name: 'mobile network: stored token, no cache, no worker, to home', rule: '≤ 3.0 s', verdicts: [] },
-  { name: 'mobile network: repeat visit with the worker, to home', rule: '≤ 1.2 s', verdicts: [] },
-  { name: 'offline start of the installed app to the retry', rule: '≤ 1.0 s', verdicts: [] },
+  { name: 'mobile network: first visit to the painted start', rule: '≤ 0.5 s', verdicts: [] },
+  { name: 'mobile network: stored token, no cache, no worker, to home', rule: '≤ 2.5 s', verdicts: [] },
+  { name: 'mobile network: repeat visit with the worker, to home', rule: '≤ 0.8 s', verdicts: [] },
+  { name: 'offline start of the installed app to the retry', rule: '≤ 0.6 s', verdicts: [] },
   {
-    name: 'Lighthouse mobile',
-    rule: 'performance ≥ 0.90, accessibility, best practices 1.00, SEO ≥ 0.90, installable',
+    name: 'Lighthouse mobile (median of 3)',
+    rule: 'performance ≥ 0.95, accessibility, best practices, SEO 1.00, installable',
     verdicts: [],
   },
   { name: 'service under one abusive client', rule: 'each row its own', verdicts: [] },
+  { name: 'mobile network: first visit to the privacy notice painted (LCP)', rule: '≤ 1.5 s', verdicts: [] },
+  { name: 'longest task at start, 4× CPU', rule: '≤ 50 ms', verdicts: [] },
 ];
 
 /**
@@ -290,6 +295,8 @@ async function exportEmptyApp() {
       quiet: true,
     },
   );
+  // Compressed as the app's export is, so both go over the emulated network alike.
+  precompress(path.join(emptyAppDir, 'dist'));
   return { dist: path.join(emptyAppDir, 'dist'), ms: Date.now() - started };
 }
 
@@ -491,32 +498,104 @@ await step(
   },
 );
 
+// The largest paint of a first visit: every largest-contentful-paint candidate (time, size and
+// what it was), and the time the privacy notice was painted as one (ms from navigation).
+const LCP_PROBE = `
+(() => {
+  window.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const el = entry.element;
+      window.__lcp.push({ at: entry.startTime, size: entry.size, what: el ? el.tagName.toLowerCase() + (el.closest('[data-testid]') ? ' in ' + el.closest('[data-testid]').dataset.testid : '') : '(removed)' });
+      if (el && el.closest('[data-testid="privacy-screen"]')) window.__privacyNoticePaintedAt = entry.startTime;
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})();`;
+
+// Long tasks of the page's main thread (Lighthouse's long tasks: over 50 ms), from navigation.
+const LONG_TASK_PROBE = `
+(() => {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    window.__longTasks = null;
+  }
+})();`;
+
+/** @param {import('playwright-core').Page} page @returns {Promise<number>} ms, 0 with none */
+async function longestTask(page) {
+  const tasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks);
+  if (tasks === null) throw new Error('this Chromium reports no long tasks');
+  return tasks.length === 0 ? 0 : Math.max(...tasks);
+}
+
 await step(
-  `Mobile network (150 ms, 1.6 Mbps down, 750 Kbps up, ${CPU_THROTTLING}× CPU): first visit, stored token, repeat visit, offline start (median of ${NETWORK_RUNS})`,
+  `Mobile network (150 ms, 1.6 Mbps down, 750 Kbps up, ${CPU_THROTTLING}× CPU): first visit, stored token, repeat visit, offline start, beside an empty Expo app (median of ${NETWORK_RUNS})`,
   async () => {
     const service = await webService();
     const learner = await signedInLearner(service.baseUrl);
     const throttle = { cpu: CPU_THROTTLING };
+    const emptySite = shared.emptyDist ? await serveFolder(shared.emptyDist) : null;
     const times = await withBrowser(async (browser) => {
-      /** @type {Record<'first' | 'token' | 'repeat' | 'offline', number[]>} */
-      const runs = { first: [], token: [], repeat: [], offline: [] };
+      /** @type {Record<'first' | 'notice' | 'token' | 'repeat' | 'offline' | 'emptyFirst' | 'emptyRepeat' | 'taskFirst' | 'taskToken', number[]>} */
+      const runs = {
+        first: [],
+        notice: [],
+        token: [],
+        repeat: [],
+        offline: [],
+        emptyFirst: [],
+        emptyRepeat: [],
+        taskFirst: [],
+        taskToken: [],
+      };
+      /** @type {string[]} */
+      const noticeElements = [];
       for (let round = 0; round < NETWORK_RUNS; round++) {
-        // A first visit: nothing stored, nothing cached.
+        // A first visit: nothing stored, nothing cached; on to the privacy notice.
         let context = await browser.newContext({
           baseURL: service.baseUrl,
           viewport: { width: 390, height: 844 },
         });
         await context.addInitScript(PAINT_PROBE);
+        await context.addInitScript(LCP_PROBE);
+        await context.addInitScript(LONG_TASK_PROBE);
         let { page } = await throttledPage(context, throttle);
         await page.goto('/', { waitUntil: 'commit' });
         runs.first.push(await page.evaluate(() => /** @type {any} */ (window).__startScreenPainted));
+        runs.notice.push(await probed(page, '__privacyNoticePaintedAt'));
+        runs.taskFirst.push(await longestTask(page));
+        const lcp = await page.evaluate(() => /** @type {any} */ (window).__lcp);
+        const last = lcp[lcp.length - 1];
+        noticeElements.push(last ? `${last.what} (${Math.round(last.size)} px², ${ms(last.at)})` : 'none');
         await context.close();
 
+        // The empty Expo app on the same network: a first visit, then a repeat visit from the cache.
+        if (emptySite) {
+          context = await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            serviceWorkers: 'block',
+          });
+          await context.addInitScript(PAINT_PROBE);
+          ({ page } = await throttledPage(context, throttle));
+          await page.goto(emptySite.url, { waitUntil: 'commit' });
+          runs.emptyFirst.push(await page.evaluate(() => /** @type {any} */ (window).__startScreenPainted));
+          await page.close();
+          ({ page } = await throttledPage(context, throttle));
+          await page.goto(emptySite.url, { waitUntil: 'commit' });
+          runs.emptyRepeat.push(await page.evaluate(() => /** @type {any} */ (window).__startScreenPainted));
+          await context.close();
+        }
+
         // A stored token, the HTTP cache empty and no worker.
-        context = await appContext(browser, service.baseUrl, learner.token, [HOME_PROBE]);
+        context = await appContext(browser, service.baseUrl, learner.token, [HOME_PROBE, LONG_TASK_PROBE]);
         ({ page } = await throttledPage(context, { ...throttle, cache: false }));
         await page.goto('/', { waitUntil: 'commit' });
         runs.token.push(await probed(page, '__homePaintedAt'));
+        runs.taskToken.push(await longestTask(page));
         await context.close();
 
         // The installed app: a first start installs the worker, the next one is measured.
@@ -539,23 +618,64 @@ await step(
         runs.offline.push(await probed(page, '__retryPaintedAt'));
         await context.close();
       }
-      return runs;
-    });
+      return { ...runs, noticeElements };
+    }).finally(() => emptySite?.close());
     const verdict = (
       /** @type {number} */ budget,
       /** @type {string} */ label,
       /** @type {number[]} */ list,
       /** @type {number} */ limit,
+      /** @type {number[]} */ beside = [],
     ) => {
       figure(`${label} (all runs)`, spread(list));
+      if (beside.length > 0) figure('  empty Expo app, same runs', spread(beside));
       judged(budget, label, ms(median(list)), median(list) <= limit, `≤ ${ms(limit)}`);
     };
-    verdict(9, 'first visit to the painted start screen', times.first, 1500);
-    verdict(10, 'stored token, no cache, no worker, to home', times.token, 3000);
-    verdict(11, 'repeat visit with the worker, to home', times.repeat, 1200);
-    verdict(12, 'offline start to the painted retry', times.offline, 1000);
+    verdict(9, 'first visit to the painted start screen', times.first, 500, times.emptyFirst);
+    verdict(15, 'first visit to the privacy notice painted (LCP)', times.notice, 1500);
+    figure('  largest paint of each first visit', times.noticeElements.join('; '));
+    verdict(10, 'stored token, no cache, no worker, to home', times.token, 2500, times.emptyFirst);
+    verdict(11, 'repeat visit with the worker, to home', times.repeat, 800, times.emptyRepeat);
+    figure('  (the empty Expo app has no worker: its repeat visit is from the HTTP cache)', '');
+    verdict(12, 'offline start to the painted retry', times.offline, 600);
+    verdict(16, 'longest task, first visit to the privacy notice', times.taskFirst, 50);
+    verdict(16, 'longest task, stored token to home', times.taskToken, 50);
   },
 );
+
+/**
+ * The Lighthouse to run: 13.8.0, the newest that runs on Node 20 (it declares Node ≥ 22.19
+ * but runs here), installed on first use into .bench/lighthouse; the repository's own 12
+ * (devDependencies) when that install cannot be made (no registry).
+ * @returns {Promise<{ cli: string, version: string }>}
+ */
+async function lighthouseCli() {
+  const dir = path.join(benchDir, 'lighthouse');
+  const cli = path.join(dir, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  if (!existsSync(cli)) {
+    mkdirSync(dir, { recursive: true });
+    if (!existsSync(path.join(dir, 'package.json')))
+      writeFileSync(path.join(dir, 'package.json'), '{ "name": "bench-lighthouse", "private": true }\n');
+    try {
+      await run(
+        'npm',
+        ['install', '--no-audit', '--no-fund', '--save-exact', `lighthouse@${LIGHTHOUSE_VERSION}`],
+        {
+          cwd: dir,
+          env: process.env,
+          quiet: true,
+        },
+      );
+    } catch {
+      // Offline: the repository's own.
+    }
+  }
+  const chosen = existsSync(cli) ? cli : path.join(repoRoot, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  const version = JSON.parse(
+    readFileSync(path.join(path.dirname(chosen), '..', 'package.json'), 'utf8'),
+  ).version;
+  return { cli: chosen, version };
+}
 
 await step('Lighthouse mobile preset against the stand-in (Debian Chromium, no network needed)', async () => {
   if (!LIGHTHOUSE) {
@@ -564,38 +684,56 @@ await step('Lighthouse mobile preset against the stand-in (Debian Chromium, no n
   }
   const service = await webService();
   const { chromiumPath } = await import('./lib/chromium.mjs');
-  const report = path.join(benchDir, 'lighthouse.json');
   mkdirSync(benchDir, { recursive: true });
-  const lighthouse = () =>
+  const { cli, version } = await lighthouseCli();
+  figure('Lighthouse', version);
+  /** @param {number} n */
+  const lighthouse = (n) =>
     run(
       process.execPath,
       [
-        path.join(repoRoot, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+        cli,
         service.baseUrl + '/',
         `--chrome-path=${chromiumPath()}`,
-        '--chrome-flags=--headless=new --no-sandbox',
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
         '--only-categories=performance,accessibility,best-practices,seo',
         '--output=json',
-        `--output-path=${report}`,
+        `--output-path=${path.join(benchDir, `lighthouse-${n}.json`)}`,
         '--quiet',
       ],
       { cwd: repoRoot, env: process.env, quiet: true },
     );
-  try {
-    await lighthouse();
-  } catch (error) {
-    // Lighthouse's own answer to a trace it could not record is to run it again.
-    if (!String(error).includes('NO_NAVSTART')) throw error;
-    figure('Lighthouse', 'no trace recorded (NO_NAVSTART), run again');
-    await lighthouse();
+  /** @type {any[]} */
+  const results = [];
+  for (let n = 1; n <= LIGHTHOUSE_RUNS; n++) {
+    try {
+      await lighthouse(n);
+    } catch (error) {
+      // Lighthouse's own answer to a trace it could not record is to run it again.
+      if (!String(error).includes('NO_NAVSTART')) throw error;
+      figure('Lighthouse', 'no trace recorded (NO_NAVSTART), run again');
+      await lighthouse(n);
+    }
+    results.push(JSON.parse(readFileSync(path.join(benchDir, `lighthouse-${n}.json`), 'utf8')));
   }
-  const result = JSON.parse(readFileSync(report, 'utf8'));
-  /** @param {string} id */
-  const audit = (id) => result.audits[id]?.displayValue ?? 'n/a';
-  figure('first contentful paint', audit('first-contentful-paint'));
-  figure('largest contentful paint', audit('largest-contentful-paint'));
-  figure('total blocking time', audit('total-blocking-time'));
-  figure('speed index', audit('speed-index'));
+  /** @param {any} result @param {string} id */
+  const numeric = (result, id) => result.audits[id]?.numericValue ?? NaN;
+  /** The largest paint's element: Lighthouse 13's LCP breakdown, or 12's own audit. @param {any} result */
+  const lcpElement = (result) => {
+    const audit = result.audits['lcp-breakdown-insight'] ?? result.audits['largest-contentful-paint-element'];
+    /** @param {any} item @returns {any[]} */
+    const flat = (item) => [item, ...(item?.items ?? []).flatMap(flat)];
+    const found = flat(audit?.details ?? {}).find((i) => i?.type === 'node' || i?.node);
+    const node = found?.type === 'node' ? found : found?.node;
+    return node ? `${node.selector ?? '?'}: ${String(node.nodeLabel ?? '').slice(0, 24)}` : 'n/a';
+  };
+  const scores = results.map((r) => r.categories.performance?.score ?? 0);
+  figure('performance, each run', scores.map((v) => v.toFixed(2)).join(', '));
+  figure('largest contentful paint', spread(results.map((r) => numeric(r, 'largest-contentful-paint'))));
+  figure('total blocking time', spread(results.map((r) => numeric(r, 'total-blocking-time'))));
+  figure('first contentful paint', spread(results.map((r) => numeric(r, 'first-contentful-paint'))));
+  figure('largest paint, each run', results.map(lcpElement).join(' | '));
+  const result = results[scores.indexOf([...scores].sort((x, y) => x - y)[scores.length >> 1])];
   const failing = Object.entries(result.audits)
     .filter(
       ([, a]) =>
@@ -604,11 +742,11 @@ await step('Lighthouse mobile preset against the stand-in (Debian Chromium, no n
         /** @type {any} */ (a).scoreDisplayMode === 'binary',
     )
     .map(([id]) => id);
-  if (failing.length > 0) figure('failing audits', failing.join(', '));
-  const limits = { performance: 0.9, accessibility: 1, 'best-practices': 1, seo: 0.9 };
+  if (failing.length > 0) figure('failing audits (median run)', failing.join(', '));
+  const limits = { performance: 0.95, accessibility: 1, 'best-practices': 1, seo: 1 };
   for (const [id, limit] of Object.entries(limits)) {
-    const score = result.categories[id]?.score ?? 0;
-    judged(13, id, score.toFixed(2), score >= limit, `≥ ${limit.toFixed(2)}`);
+    const score = median(results.map((r) => r.categories[id]?.score ?? 0));
+    judged(13, `${id} (median)`, score.toFixed(2), score >= limit, `≥ ${limit.toFixed(2)}`);
   }
   // Installability as Chromium itself judges it, once the worker is in.
   const errors = await withBrowser(async (browser) => {

@@ -48,10 +48,19 @@ export function serveFolder(root) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
+    // A precompressed copy beside the file (webShell.mjs's precompress) goes as it is.
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    const encoded = /\bbr\b/.test(accepts) ? statIfFile(file + '.br') : null;
+    if (encoded) {
+      file += '.br';
+      stat = encoded;
+    }
     res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'content-type': type,
       'content-length': stat.size,
       'cache-control': 'no-cache',
+      ...(encoded ? { 'content-encoding': 'br', vary: 'Accept-Encoding' } : {}),
     });
     createReadStream(file).pipe(res);
   });
