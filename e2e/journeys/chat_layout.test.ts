@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 
 import { setupJourneys, type AppPage } from '../support/journey.ts';
-import { eventually, freshEmail } from '../support/screens.ts';
+import { eventually, freshEmail, letTimePass } from '../support/screens.ts';
 
 const journeys = setupJourneys();
 
@@ -185,11 +185,10 @@ test('the glide after a send gives way to the mouse wheel and does not come back
   await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 3; i++) {
     await app.page.mouse.wheel(0, -600);
-    await app.page.waitForTimeout(150);
+    await letTimePass(app, 150, 'the next turn of the wheel, as a learner turns it');
   }
   const afterWheel = await scrollTop(app);
-  // The glide would have run 3 s from the send: wait that long and see that it never moved on.
-  await app.page.waitForTimeout(3200);
+  await letTimePass(app, 3200, 'the 3 s the glide after the send would have run: it must not move on');
   const later = await scrollTop(app);
   assert.ok(
     later.top <= afterWheel.top + 2 && later.top < moving.max - 300,
