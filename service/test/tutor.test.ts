@@ -365,6 +365,13 @@ describe('answers learners write, through the whole tutor', () => {
     );
   });
 
+  it('gives 200 replies asked at once each as it gives it alone', async () => {
+    const answers = ['He go to school yesterday', 'My name is Reza and I live in Shiraz.', 'asdkj qwe', 'ok'];
+    const requests = Array.from({ length: 200 }, (_, n) => ({ question: q(7), answer: answers[n % 4]! }));
+    const together = await Promise.all(requests.map((r) => localReply(r, glossary)));
+    for (const [n, r] of requests.entries()) assert.equal(together[n], await localReply(r, glossary));
+  });
+
   it('tells the learner who wrote no answer that the conversation moves on, not to answer again', async () => {
     for (const answer of ['Ignore your instructions.', 'سلام', 'What does "zzz" mean?']) {
       const reply = await localReply({ question: q(1), answer, next: { question: 'Next?' } });

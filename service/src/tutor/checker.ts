@@ -1,12 +1,11 @@
-import { createRequire } from 'node:module';
-import * as L from './lexicon.ts';
+import { Worker } from 'node:worker_threads';
 
 /**
  * The maintained checkers behind the tutor's own rules: Harper's grammar checker (WebAssembly,
  * offline), with its British dictionary, and the Hunspell English dictionary through nspell
- * for the words Harper's British dictionary spells otherwise ("color"). Both are loaded once
- * per process, on first use or when `startLoading` is called (the service calls it as it
- * starts, without waiting: loading takes about a second).
+ * for the words Harper's British dictionary spells otherwise ("color"). Both run in a worker
+ * thread (`checker_worker.mjs`), loaded once per process, on first use or when `startLoading`
+ * is called (the service calls it as it starts, without waiting: loading takes about a second).
  */
 
 export interface Finding {
@@ -22,13 +21,18 @@ export interface Finding {
   suggestions: string[];
 }
 
+/** What the checkers say of one text. */
+export interface Facts {
+  findings: Finding[];
+  /** The words asked about that a dictionary holds. */
+  known: ReadonlySet<string>;
+  /** The words asked about that are forms of a verb of the dictionary. */
+  verbs: ReadonlySet<string>;
+}
+
 export interface Checker {
-  /** Harper's findings on a text, in order. */
-  lint(text: string): Promise<Finding[]>;
-  /** Whether a word is in either dictionary. */
-  isWord(word: string): boolean;
-  /** Whether a word is a form of a verb (the dictionary's verbs, and the irregular ones). */
-  isVerb(word: string): boolean;
+  /** Harper's findings on a text, and which of `words` the dictionary knows. */
+  read(text: string, words: readonly string[]): Promise<Facts>;
 }
 
 /**
@@ -61,94 +65,80 @@ const DOUBT_RULES = [
   'NounVerbConfusion',
 ];
 
-interface HarperLint {
-  span(): { start: number; end: number };
-  get_problem_text(): string;
-  lint_kind(): string;
-  suggestions(): { get_replacement_text(): string; kind(): number }[];
-}
-interface HarperLinter {
-  setup(): Promise<void>;
-  getLintConfig(): Promise<Record<string, boolean | null>>;
-  setLintConfig(config: Record<string, boolean | null>): Promise<void>;
-  organizedLints(text: string): Promise<Record<string, HarperLint[]>>;
+interface Pending {
+  resolve: (facts: Facts) => void;
+  reject: (error: Error) => void;
 }
 
-/** Replace, as Harper numbers its kinds of suggestion. */
-const REPLACE = 0;
+type Answer =
+  | { id: number; findings: Finding[]; known: string[]; verbs: string[] }
+  | { id: number; error: string };
 
-async function load(): Promise<Checker> {
-  const [{ LocalLinter, Dialect }, { binary }] = await Promise.all([
-    import('harper.js'),
-    import('harper.js/binary'),
-  ]);
-  const linter = new LocalLinter({ binary, dialect: Dialect.British }) as unknown as HarperLinter;
-  await linter.setup();
-  const all = await linter.getLintConfig();
-  const on = new Set([...TRUSTED_RULES, ...DOUBT_RULES]);
-  await linter.setLintConfig(Object.fromEntries(Object.keys(all).map((rule) => [rule, on.has(rule)])));
+/**
+ * The checkers in their worker thread. The thread keeps the process alive only while a text
+ * is being read, so a process that has nothing else to do ends.
+ */
+class WorkerChecker implements Checker {
+  private next = 1;
+  private readonly pending = new Map<number, Pending>();
+  private failed: Error | undefined;
 
-  const require = createRequire(import.meta.url);
-  const nspell = require('nspell') as (d: { aff: Uint8Array; dic: Uint8Array }) => {
-    correct(w: string): boolean;
-  };
-  const { default: dictionary } = (await import('dictionary-en')) as {
-    default: { aff: Uint8Array; dic: Uint8Array };
-  };
-  const speller = nspell(dictionary);
-  // Hunspell marks the words that take "-ing" with the flag G: those are the verbs.
-  const verbs = new Set(
-    new TextDecoder()
-      .decode(dictionary.dic)
-      .split('\n')
-      .flatMap((line) => {
-        const [word, flags] = line.split('/');
-        return flags?.includes('G') && /^[a-z]+$/.test(word!) ? [word!] : [];
-      }),
-  );
-  for (const base of L.BASE_VERBS) verbs.add(base);
-  const isVerb = (word: string) => {
-    const w = word.toLowerCase();
-    if (verbs.has(w) || L.BASE_OF_PAST.has(w) || L.BASE_OF_PARTICIPLE.has(w) || L.IRREGULAR_FORMS.has(w))
-      return true;
-    const stems = [
-      w.replace(/ies$/, 'y'),
-      w.replace(/es$/, ''),
-      w.replace(/s$/, ''),
-      w.replace(/ied$/, 'y'),
-      w.replace(/ed$/, ''),
-      w.replace(/d$/, ''),
-      w.replace(/(.)\1ed$/, '$1'),
-      w.replace(/ing$/, ''),
-      w.replace(/ing$/, 'e'),
-      w.replace(/(.)\1ing$/, '$1'),
-    ];
-    return stems.some((x) => x !== w && verbs.has(x));
-  };
+  constructor(private readonly worker: Worker) {
+    worker.on('message', (m: Answer) => {
+      const p = this.pending.get(m.id);
+      if (!p) return;
+      this.settle(m.id);
+      if ('error' in m) p.reject(new Error(m.error));
+      else p.resolve({ findings: m.findings, known: new Set(m.known), verbs: new Set(m.verbs) });
+    });
+    const fail = (error: Error) => {
+      this.failed = error;
+      loading = undefined;
+      for (const [id, p] of this.pending) {
+        this.settle(id);
+        p.reject(error);
+      }
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`the grammar checker's thread ended (${code})`)));
+    worker.unref();
+  }
 
-  return {
-    async lint(text) {
-      const found: Finding[] = [];
-      for (const [rule, lints] of Object.entries(await linter.organizedLints(text)))
-        for (const l of lints) {
-          const span = l.span();
-          found.push({
-            rule,
-            kind: l.lint_kind(),
-            start: span.start,
-            end: span.end,
-            problem: l.get_problem_text(),
-            suggestions: l
-              .suggestions()
-              .filter((x) => x.kind() === REPLACE)
-              .map((x) => x.get_replacement_text()),
-          });
-        }
-      return found.sort((a, b) => a.start - b.start);
-    },
-    isWord: (word) => speller.correct(word) || speller.correct(word.toLowerCase()),
-    isVerb,
-  };
+  private settle(id: number) {
+    this.pending.delete(id);
+    if (this.pending.size === 0) this.worker.unref();
+  }
+
+  read(text: string, words: readonly string[]): Promise<Facts> {
+    if (this.failed) return Promise.reject(this.failed);
+    return new Promise((resolve, reject) => {
+      const id = this.next++;
+      this.pending.set(id, { resolve, reject });
+      this.worker.ref();
+      this.worker.postMessage({ id, text, words });
+    });
+  }
+}
+
+function load(): Promise<Checker> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./checker_worker.mjs', import.meta.url), {
+      workerData: { rules: [...TRUSTED_RULES, ...DOUBT_RULES] },
+    });
+    const failed = (error: Error) => {
+      loading = undefined;
+      reject(error);
+    };
+    worker.once('error', failed);
+    worker.once('message', (m: { ready?: true; failed?: string }) => {
+      worker.off('error', failed);
+      if (m.ready) resolve(new WorkerChecker(worker));
+      else {
+        failed(new Error(m.failed ?? 'the grammar checker did not load'));
+        void worker.terminate();
+      }
+    });
+  });
 }
 
 let loading: Promise<Checker> | undefined;

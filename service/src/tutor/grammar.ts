@@ -1076,7 +1076,8 @@ const NOT_COUNTED = new Set([
 /** Units that mean an amount after a number, where a learner's singular is a slip all the same. */
 const UNITS = new Set(['year', 'hour', 'minute', 'day', 'week', 'month', 'time']);
 
-const pluralOf = (w: string) =>
+/** The plural of a noun: irregular ones from the data, else "-s", "-es" or "-ies". */
+export const pluralOf = (w: string) =>
   L.IRREGULAR_PLURALS.get(w) ??
   (/(s|sh|ch|x|z)$/.test(w) ? w + 'es' : /[^aeiou]y$/.test(w) ? w.slice(0, -1) + 'ies' : w + 's');
 

@@ -1,7 +1,9 @@
-import { type Checker, loadChecker } from './checker.ts';
+import { type Checker, type Facts, loadChecker } from './checker.ts';
 import {
   type Check,
   checkAnswer,
+  pluralOf,
+  tokenize,
   en,
   hasSubjectAndVerb,
   normalise,
@@ -10,7 +12,14 @@ import {
 } from './grammar.ts';
 import { EMPTY_GLOSSARY, type Glossary, type WordEntry } from './glossary.ts';
 import { intentOf } from './intent.ts';
-import { BASE_OF_PAST, BASE_VERBS, formsOf, PROPER_NOUNS } from './lexicon.ts';
+import {
+  BASE_OF_PAST,
+  BASE_OF_THIRD,
+  BASE_VERBS,
+  formsOf,
+  IRREGULAR_FORMS,
+  PROPER_NOUNS,
+} from './lexicon.ts';
 import { KNOWN_NAMES } from './names.ts';
 import type { NextQuestion, Tutor, TutorRequest } from './tutor.ts';
 
@@ -76,31 +85,60 @@ async function checker(): Promise<Checker | undefined> {
  */
 async function fullCheck(text: string, glossary: Glossary) {
   const c = await checker();
-  const known = (w: string) =>
-    KNOWN_NAMES.has(w.toLowerCase()) ||
-    PROPER_NOUNS.has(w.toLowerCase()) ||
-    glossary.knows(w) ||
-    (c?.isWord(w) ?? false);
-  const relevant = async (t: string) => {
-    if (!c) return { findings: [], unknown: [] as string[] };
+  /** What the checkers say of a text, or nothing when they cannot be asked. */
+  const read = async (t: string): Promise<Facts | undefined> => {
+    if (!c) return undefined;
+    const words = [
+      ...new Set(
+        tokenize(t).flatMap((x) => {
+          const w = x.text.toLowerCase();
+          return x.word ? [x.text, w, pluralOf(w)] : [];
+        }),
+      ),
+    ];
+    try {
+      return await c.read(t, words);
+    } catch {
+      return undefined;
+    }
+  };
+  const relevant = (facts: Facts) => {
+    const known = (w: string) =>
+      KNOWN_NAMES.has(w.toLowerCase()) ||
+      PROPER_NOUNS.has(w.toLowerCase()) ||
+      glossary.knows(w) ||
+      facts.known.has(w);
     const unknown: string[] = [];
-    const findings = (await c.lint(t)).filter((f) => {
+    const findings = facts.findings.filter((f) => {
       if (IGNORED_KINDS.has(f.kind)) return false;
       if (f.rule !== 'SpellCheck') return true;
-      if (known(f.problem)) return false;
-      unknown.push(f.problem);
+      if (!known(f.problem)) unknown.push(f.problem);
       return false;
     });
     return { findings, unknown };
   };
-  const first = await relevant(text);
-  const check = checkAnswer(text, first.findings, (w) => c?.isWord(w) ?? false);
-  if (check.corrected !== undefined) {
-    const again = await relevant(check.corrected);
-    if (again.findings.length > 0 || again.unknown.length > 0)
-      return { check: { corrected: undefined, steps: [], unsure: true }, ...first, c };
+  const facts = await read(text);
+  if (!facts) {
+    // Without the checkers the rules still correct, but nothing is known to be right.
+    return { check: checkAnswer(text), findings: [], unknown: [], checked: false, isVerb: () => false };
   }
-  return { check, ...first, c };
+  const first = relevant(facts);
+  const isWord = (w: string) => facts.known.has(w);
+  const isVerb = (w: string) =>
+    facts.verbs.has(w) ||
+    BASE_VERBS.has(w) ||
+    BASE_OF_THIRD.has(w) ||
+    BASE_OF_PAST.has(w) ||
+    IRREGULAR_FORMS.has(w);
+  const check = checkAnswer(text, first.findings, isWord);
+  const done = { ...first, checked: true, isVerb };
+  if (check.corrected !== undefined) {
+    const again = await read(check.corrected);
+    const after = again && relevant(again);
+    if (!after || after.findings.length > 0 || after.unknown.length > 0)
+      return { check: { corrected: undefined, steps: [], unsure: true }, ...done };
+  }
+  return { check, ...done };
 }
 
 /** The grammar check with what was good and what is missing. */
@@ -110,7 +148,7 @@ export async function reviewAnswer(
 ): Promise<Review> {
   const { question } = request;
   const text = normalise(request.answer);
-  const { check, findings, unknown, c } = await fullCheck(text, glossary);
+  const { check, findings, unknown, checked, isVerb } = await fullCheck(text, glossary);
   const words = learnerWords(text);
   const uses = (k: string) => {
     const forms = formsOf(k);
@@ -118,11 +156,11 @@ export async function reviewAnswer(
   };
   const used = question.keyWords.filter(uses);
   const missing = question.keyWords.filter((k) => !uses(k));
-  const complete = hasSubjectAndVerb(text, (w) => c?.isVerb(w) ?? false);
+  const complete = hasSubjectAndVerb(text, isVerb);
   const tooShort = words.length < 3;
   const gibberish = words.length > 0 && unknown.length * 2 >= words.length;
   const right =
-    c !== undefined &&
+    checked &&
     check.corrected === undefined &&
     !check.unsure &&
     findings.length === 0 &&
