@@ -189,5 +189,7 @@ describe('the regions a screen keeps clear', () => {
     const lower = windowHeight - bottom;
     const upper = lower - 130;
     for (const band of [question, field]) expect(band.bottom <= upper || band.top >= lower).toBe(true);
+    // Closed while still drawn, inside act.
+    await act(async () => controller.closeAll());
   });
 });
