@@ -4,7 +4,7 @@ import { test, type TestContext } from 'node:test';
 import type { Locator } from 'playwright-core';
 
 import type { Learner } from '../support/api.ts';
-import { setupJourneys, type AppPage } from '../support/journey.ts';
+import { setupJourneys, type AppPage, type OpenOptions } from '../support/journey.ts';
 import {
   eventually,
   expectBanner,
@@ -47,11 +47,13 @@ const CUT_OFF_CHANGE =
 async function openQuizTab(
   t: TestContext,
   expectedConsoleErrors: RegExp[] = [],
+  prepare?: OpenOptions['prepare'],
 ): Promise<{ app: AppPage; learner: Learner; tab: Locator }> {
   const learner = await journeys.api.seedLearner({ email: freshEmail('quizzer') });
   const app = await journeys.openApp(t, {
     preferences: { user_privacy_accepted: true, user_access_token: learner.token, isFirstTime: false },
     expectedConsoleErrors,
+    prepare,
   });
   await app.expectVisible('home-screen');
   await app.byTestId('nav-item-3').click();
@@ -347,61 +349,72 @@ test('a wrong answer given while the service cannot be reached reaches the incor
   assert.equal(new Set(bodies.map((b) => b.change_id)).size, 1, 'one change, sent again');
 });
 
-test('two tabs answering wrong at the same moment: both changes are kept and both reach the incorrect list', async (t) => {
-  const { app, learner, tab } = await openQuizTab(t, [CUT_OFF_CHANGE]);
-  const first = (await categoryPage(learner, 1, 1)).data[0]!;
-  const second = (await categoryPage(learner, 2, 1)).data[0]!;
-  // Out of reach for both tabs at first, so that both changes wait on the device.
-  const cutOff = (route: { abort: () => Promise<void> }) => route.abort();
-  await app.context.route(`**${WRONG_ADD}`, cutOff);
-  const playerA = await openCategory(app, tab, first);
+const lockings: [string, OpenOptions['prepare']][] = [
+  ["the browser's shared locks", undefined],
+  [
+    'a browser without navigator.locks (a lease in the storage)',
+    (context) =>
+      context.addInitScript("Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined })"),
+  ],
+];
 
-  const other = await app.openTab();
-  await other.expectVisible('home-screen');
-  await other.byTestId('nav-item-3').click();
-  await (await other.expectVisible('quiz-categories')).getByTestId('quiz-category-2').click();
-  const playerB = await other.expectVisible('quiz-player');
-  await other.expectVisible(`quiz-${second.id}`);
+for (const [locking, prepare] of lockings) {
+  test(`two tabs answering wrong at the same moment, with ${locking}: both changes are kept and both reach the incorrect list`, async (t) => {
+    const { app, learner, tab } = await openQuizTab(t, [CUT_OFF_CHANGE], prepare);
+    const first = (await categoryPage(learner, 1, 1)).data[0]!;
+    const second = (await categoryPage(learner, 2, 1)).data[0]!;
+    // Out of reach for both tabs at first, so that both changes wait on the device.
+    const cutOff = (route: { abort: () => Promise<void> }) => route.abort();
+    await app.context.route(`**${WRONG_ADD}`, cutOff);
+    const playerA = await openCategory(app, tab, first);
 
-  // Both taps at one agreed moment, each tab's own clock: they land about a millisecond apart.
-  const at = Date.now() + 500;
-  const tapAt = (player: Locator, quiz: Quiz) =>
-    player.getByTestId(`quiz-option-${(rightIndex(quiz) + 1) % quiz.options.length}`).evaluate(
-      (element, moment) =>
-        new Promise<void>((resolve) =>
-          setTimeout(() => {
-            for (const type of ['pointerdown', 'pointerup']) {
-              element.dispatchEvent(
-                new PointerEvent(type, { bubbles: true, isPrimary: true, pointerType: 'mouse' }),
-              );
-            }
-            element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-            resolve();
-          }, moment - Date.now()),
-        ),
-      at,
+    const other = await app.openTab();
+    await other.expectVisible('home-screen');
+    await other.byTestId('nav-item-3').click();
+    await (await other.expectVisible('quiz-categories')).getByTestId('quiz-category-2').click();
+    const playerB = await other.expectVisible('quiz-player');
+    await other.expectVisible(`quiz-${second.id}`);
+
+    // Both taps at one agreed moment, each tab's own clock: they land about a millisecond apart.
+    const at = Date.now() + 500;
+    const tapAt = (player: Locator, quiz: Quiz) =>
+      player.getByTestId(`quiz-option-${(rightIndex(quiz) + 1) % quiz.options.length}`).evaluate(
+        (element, moment) =>
+          new Promise<void>((resolve) =>
+            setTimeout(() => {
+              for (const type of ['pointerdown', 'pointerup']) {
+                element.dispatchEvent(
+                  new PointerEvent(type, { bubbles: true, isPrimary: true, pointerType: 'mouse' }),
+                );
+              }
+              element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+              resolve();
+            }, moment - Date.now()),
+          ),
+        at,
+      );
+    await Promise.all([tapAt(playerA, first), tapAt(playerB, second)]);
+
+    const kept = async () =>
+      ((await storedPreference(app, 'pelmora_outbox')) as { body: { quiz_id: string } }[] | null) ?? [];
+    await eventually(
+      app,
+      async () => (await kept()).map((item) => item.body.quiz_id).sort(),
+      (ids) => ids.length >= 2,
+      'both changes on the device',
     );
-  await Promise.all([tapAt(playerA, first), tapAt(playerB, second)]);
 
-  const kept = async () =>
-    ((await storedPreference(app, 'pelmora_outbox')) as { body: { quiz_id: string } }[] | null) ?? [];
-  await eventually(
-    app,
-    async () => (await kept()).map((item) => item.body.quiz_id).sort(),
-    (ids) => ids.length >= 2,
-    'both changes on the device',
-  );
-
-  await app.context.unroute(`**${WRONG_ADD}`, cutOff);
-  await eventually(
-    app,
-    async () => (await listIds(learner, 'incorrect')).sort((a, b) => a - b),
-    (ids) => ids.length === 2,
-    'both quizzes on the incorrect list',
-    20_000,
-  );
-  assert.deepEqual(
-    (await listIds(learner, 'incorrect')).sort((a, b) => a - b),
-    [first.id, second.id].sort((a, b) => a - b),
-  );
-});
+    await app.context.unroute(`**${WRONG_ADD}`, cutOff);
+    await eventually(
+      app,
+      async () => (await listIds(learner, 'incorrect')).sort((a, b) => a - b),
+      (ids) => ids.length === 2,
+      'both quizzes on the incorrect list',
+      20_000,
+    );
+    assert.deepEqual(
+      (await listIds(learner, 'incorrect')).sort((a, b) => a - b),
+      [first.id, second.id].sort((a, b) => a - b),
+    );
+  });
+}

@@ -9,8 +9,9 @@ type Locks = {
 
 /**
  * Every tab of the app shares the origin's storage, so a turn is taken from the browser's lock
- * manager (`navigator.locks`, shared by the tabs of an origin), or, where a browser lacks it,
- * from a lease kept in that storage.
+ * manager (`navigator.locks`, shared by the tabs of an origin), or, where a browser lacks it
+ * (an old browser, or a page on plain http from another machine: the API exists in secure
+ * contexts only), from a lease kept in that storage. Chosen at the first turn.
  */
 function sharedTurns(): KeyValueStore['exclusive'] {
   const locks = (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
@@ -20,7 +21,8 @@ function sharedTurns(): KeyValueStore['exclusive'] {
   return storageLease(window.localStorage);
 }
 
-const exclusive = sharedTurns();
+let turns: KeyValueStore['exclusive'] | null = null;
+const exclusive: KeyValueStore['exclusive'] = (name, work) => (turns ??= sharedTurns())(name, work);
 
 /** AsyncStorage: the origin's localStorage in the browser. */
 export const keyValueStore: KeyValueStore = {
