@@ -134,8 +134,11 @@ describe('the regions a screen keeps clear', () => {
     made.push(controller);
     return controller;
   };
-  afterEach(() => {
-    for (const controller of made.splice(0)) controller.closeAll();
+  // Inside act: a test's layer may still be drawn when its banners close.
+  afterEach(async () => {
+    await act(async () => {
+      for (const controller of made.splice(0)) controller.closeAll();
+    });
   });
 
   test('a bottom banner shows at once, then learns the regions on screen now', async () => {
