@@ -44,9 +44,10 @@ function filesOf(dir) {
 }
 
 /**
- * The page's part of the start: the root's script and the regular face preloaded on every
- * visit (`<link rel="preload">` in the head, so the browser fetches them beside the entry,
- * whatever the start will show), and the logo of the page's own start frame pointed at the app's logo file, so the
+ * The page's part of the start: the root's script preloaded on every visit (`<link
+ * rel="preload">` in the head, so the browser fetches it beside the entry, whatever the start
+ * will show; the faces are not: they would take the line from the entry, and no text of the
+ * start waits for them), and the logo of the page's own start frame pointed at the app's logo file, so the
  * app's start view draws the very picture the page has already loaded.
  * @param {string} outDir
  * @returns {{ root: string | null, logo: string | null }} the root's script and the logo, as addresses
@@ -56,18 +57,12 @@ export function finishStartPage(outDir) {
   const rootFile = scripts.find((name) => /^root-[0-9a-f]+\.js$/.test(name));
   const root = rootFile ? `/_expo/static/js/web/${rootFile}` : null;
   const assets = existsSync(path.join(outDir, 'assets')) ? filesOf(path.join(outDir, 'assets')) : [];
-  const face = assets.find((name) => /(^|\/)fonts\/Vazirmatn-Regular\.[0-9a-f]+\.woff2$/.test(name));
   const logoFile = assets.find((name) => /(^|\/)images\/Logo\.[0-9a-f]+\.png$/.test(name));
   const logo = logoFile ? `/assets/${logoFile}` : null;
   const indexFile = path.join(outDir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   if (root) {
     const tag = `<link rel="preload" as="script" href="${root}" />`;
-    if (!html.includes(tag)) html = html.replace('</head>', `${tag}</head>`);
-  }
-  if (face) {
-    // The regular face, which most text of the first screens is drawn in, beside the root.
-    const tag = `<link rel="preload" as="font" type="font/woff2" href="/assets/${face}" crossorigin />`;
     if (!html.includes(tag)) html = html.replace('</head>', `${tag}</head>`);
   }
   if (logo) html = html.replace(/(<img data-start-logo src=")[^"]*"/, `$1${logo}"`);

@@ -178,9 +178,9 @@ export function main(): void {
   const prefetch = beginStartRequests({ secure: secureStorage, keyValue: keyValueStore });
   // The root's script is asked for at once; a failed fetch is met again, and shown, by the start.
   rootScript().catch(() => undefined);
-  // Faces nothing waits for (the web's, shown with swap) are registered now, so text drawn
-  // later finds them on their way or in.
-  if (Object.keys(fontFiles.later).length > 0) loadAsync(fontFiles.later).catch(() => undefined);
+  // The web's regular face (shown with swap) is registered now, so text drawn later finds it
+  // on its way or in; the root asks for the others.
+  if (Object.keys(fontFiles.early).length > 0) loadAsync(fontFiles.early).catch(() => undefined);
   registerRootComponent(function AppStartup() {
     return <Startup prefetch={prefetch} />;
   });

@@ -13,3 +13,6 @@ export const fontFaces = {
 
 /** Faces the first frame waits for; the others load after it. */
 export const facesBeforeFirstFrame: readonly (keyof typeof fontFaces)[] = ['regular', 'medium', 'bold'];
+
+/** Faces the entry registers as it starts, beyond those: none (all three come first). */
+export const facesRegisteredEarly: readonly (keyof typeof fontFaces)[] = [];

@@ -21,6 +21,8 @@ export type FontFiles = {
   all: Record<string, FontSource>;
   firstFrame: Record<string, FontSource>;
   later: Record<string, FontSource>;
+  /** Faces the process entry registers as it starts (the rest wait for the root). */
+  early: Record<string, FontSource>;
 };
 
 /**
@@ -30,6 +32,7 @@ export type FontFiles = {
 export function fontFilesFor(
   faces: Record<FontFace, FontSource>,
   beforeFirstFrame: readonly FontFace[],
+  registeredEarly: readonly FontFace[] = [],
 ): FontFiles {
   const names = Object.keys(families) as FontFace[];
   const byFamily = (list: FontFace[]) =>
@@ -38,6 +41,7 @@ export function fontFilesFor(
     all: byFamily(names),
     firstFrame: byFamily([...beforeFirstFrame]),
     later: byFamily(names.filter((face) => !beforeFirstFrame.includes(face))),
+    early: byFamily([...registeredEarly]),
   };
 }
 
