@@ -63,17 +63,19 @@ async function startService(env: Record<string, string> = {}): Promise<Service> 
   const databasePath = path.join(dir, 'figures.sqlite');
   const { db } = await openDatabase(env.DATABASE_URL ?? databasePath);
   const stamp = new Date().toISOString();
-  await db.run(
-    `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    'Owner',
-    'Figures',
-    OWNER.email,
-    emailKey(OWNER.email),
-    await hashPassword(OWNER.password),
-    stamp,
-    stamp,
-  );
+  await db.q
+    .insertInto('users')
+    .values({
+      first_name: 'Owner',
+      last_name: 'Figures',
+      email: OWNER.email,
+      email_key: emailKey(OWNER.email),
+      password_hash: await hashPassword(OWNER.password),
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   await db.close();
   const web = path.join(dir, 'web');
   fs.mkdirSync(web);

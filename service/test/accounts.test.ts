@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_SOCIAL_SECRET_KEY } from '../src/config.ts';
 import { DEMO, latestCode, startService, type Running } from './helpers.ts';
@@ -65,7 +66,7 @@ describe('sign-in and tokens', () => {
     assert.ok(!dump.includes(DEMO.password));
     assert.ok(!dump.includes(token));
     const hash = (
-      (await db.get('SELECT password_hash FROM users WHERE email = ?', DEMO.email)) as {
+      (await db.get(sql`SELECT password_hash FROM users WHERE email = ${DEMO.email}`)) as {
         password_hash: string;
       }
     ).password_hash;
@@ -103,7 +104,7 @@ describe('social sign-in', () => {
     }
     const db = s.readDb();
     assert.deepEqual(
-      await db.get('SELECT COUNT(*) AS n FROM users WHERE email = ?', 'reza.karimi@gmail.com'),
+      await db.get(sql`SELECT COUNT(*) AS n FROM users WHERE email = ${'reza.karimi@gmail.com'}`),
       { n: 0 },
     );
   });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { createHash, createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { LOCKOUT_BUDGETS } from '../src/accounts/lockouts.ts';
@@ -121,8 +122,7 @@ describe('code secrets', () => {
     const code = await latestCode(s, email);
     const db = s.readDb();
     const { code_hash } = (await db.get(
-      'SELECT code_hash FROM verification_codes WHERE email = ?',
-      email,
+      sql`SELECT code_hash FROM verification_codes WHERE email = ${email}`,
     )) as {
       code_hash: string;
     };

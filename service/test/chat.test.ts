@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
 import { CHAT_ANSWER_MAX } from '../src/routes/chat.ts';
@@ -126,7 +127,7 @@ describe('chat', () => {
     // Already in the database when the answer came.
     const row = (await s
       .readDb()
-      .get('SELECT user_reply, gpt_reply_for_user FROM user_chats WHERE id = ?', stored.id)) as {
+      .get(sql`SELECT user_reply, gpt_reply_for_user FROM user_chats WHERE id = ${stored.id}`)) as {
       user_reply: string;
       gpt_reply_for_user: string;
     };

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { z } from 'zod';
 import {
@@ -139,7 +140,7 @@ describe('placement exam', () => {
     assert.equal(a.json.data.rating, '70');
     const rows = (await s
       .readDb()
-      .get('SELECT COUNT(*) AS n FROM placement_results WHERE user_id = ?', a.json.data.user_id)) as {
+      .get(sql`SELECT COUNT(*) AS n FROM placement_results WHERE user_id = ${a.json.data.user_id}`)) as {
       n: number;
     };
     assert.equal(rows.n, 1);

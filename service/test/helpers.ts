@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/http/server.ts';
+import { type RawBuilder, sql } from 'kysely';
 import type { Database, Sql } from '../src/db/sql.ts';
 import { openPostgres, openSqlite } from '../src/db/sql.ts';
 
@@ -38,9 +39,26 @@ export async function freshDatabase(prefix = 'pelmora-'): Promise<string> {
   return ENGINE === 'postgres' ? newSchema() : path.join(tempDir(prefix), 'service.sqlite');
 }
 
+/** A query of a test: a text without values, or Kysely's `sql` tag with its values. */
+type TestQuery = string | RawBuilder<unknown>;
+
+/** A test's own handle on a database, for checking and arranging what is stored. */
+export interface TestDb extends Database {
+  get<T = unknown>(query: TestQuery): Promise<T | undefined>;
+  all<T = unknown>(query: TestQuery): Promise<T[]>;
+  /** A write; gives how many rows it changed. */
+  run(query: TestQuery): Promise<number>;
+}
+
 /** A connection of the test's own to a database (a location `freshDatabase` gave, or a file). */
-export function openTestDb(location: string): Database {
-  return location.startsWith('postgres') ? openPostgres(location, { max: 2 }) : openSqlite(location);
+export function openTestDb(location: string): TestDb {
+  const db = location.startsWith('postgres') ? openPostgres(location, { max: 2 }) : openSqlite(location);
+  const execute = (query: TestQuery) => (typeof query === 'string' ? sql.raw(query) : query).execute(db.q);
+  return Object.assign(db, {
+    get: async <T>(query: TestQuery) => (await execute(query)).rows[0] as T | undefined,
+    all: async <T>(query: TestQuery) => (await execute(query)).rows as T[],
+    run: async (query: TestQuery) => Number((await execute(query)).numAffectedRows ?? 0),
+  });
 }
 
 export const DEMO = { email: 'demo@pelmora.app', password: 'Pelmora123' };
@@ -87,7 +105,7 @@ export interface Running {
   ): Promise<Answer>;
   signIn(email?: string, password?: string): Promise<string>;
   /** A connection of its own to the service's database, for checking what is stored. */
-  readDb(): Sql;
+  readDb(): TestDb;
   /** Stops the service and removes the temporary folder it made. */
   close(): Promise<void>;
 }
@@ -124,7 +142,7 @@ export async function startService(
   });
   before?.(app);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const opened: Database[] = [];
+  const opened: TestDb[] = [];
 
   const call: Running['call'] = async (method, url, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };
@@ -206,11 +224,13 @@ export async function newLearner(s: Running, name: string): Promise<string> {
 
 /** The names of the tables of the schema (the engine's own bookkeeping left out). */
 export async function tableNames(db: Sql): Promise<string[]> {
-  const rows = await db.all<{ name: string }>(
+  const { rows } = await (
     db.engine === 'postgres'
-      ? `SELECT table_name AS name FROM information_schema.tables
+      ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
            WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY name`
-      : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  );
+      : sql<{
+          name: string;
+        }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
+  ).execute(db.q);
   return rows.map((r) => r.name);
 }

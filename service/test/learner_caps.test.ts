@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { LEARNER_CAPS } from '../src/routes/learner_caps.ts';
 import { newLearner, startService, type Running } from './helpers.ts';
@@ -54,7 +55,7 @@ describe('caps per learner', () => {
         (
           await s.readDb().get<{
             n: number;
-          }>('SELECT COUNT(*) AS n FROM video_notes WHERE user_id = (SELECT id FROM users WHERE email = ?)', 'notes.racing@gmail.com')
+          }>(sql`SELECT COUNT(*) AS n FROM video_notes WHERE user_id = (SELECT id FROM users WHERE email = ${'notes.racing@gmail.com'})`)
         )?.n,
       );
     const onOne = await Promise.all(Array.from({ length: 200 }, () => note(token, 4)));

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { DEMO, freshDatabase, latestCode, openTestDb, startService, type Running } from './helpers.ts';
@@ -19,12 +20,12 @@ describe('password hashes', () => {
 
   const storedHash = async () =>
     (
-      (await s.readDb().get('SELECT password_hash FROM users WHERE email = ?', DEMO.email)) as {
+      (await s.readDb().get(sql`SELECT password_hash FROM users WHERE email = ${DEMO.email}`)) as {
         password_hash: string;
       }
     ).password_hash;
   const setHash = (hash: string) =>
-    s.readDb().run('UPDATE users SET password_hash = ? WHERE email = ?', hash, DEMO.email);
+    s.readDb().run(sql`UPDATE users SET password_hash = ${hash} WHERE email = ${DEMO.email}`);
   const login = (password: string) => s.call('POST', '/api/login', { body: { email: DEMO.email, password } });
 
   it('makes hashes with scrypt N=2^17, r=8, p=1', async () => {
@@ -129,11 +130,8 @@ describe('addresses stored before they were compared this way', () => {
     const db = openTestDb(dbPath);
     await db.exec(`DROP INDEX users_email_key; ALTER TABLE users DROP COLUMN email_key;
       DELETE FROM migrations WHERE name = '0010 compared e-mail addresses';`);
-    await db.run(
-      `INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
-         VALUES ('Old', 'Row', 'Öztürk.Old@Pelmora.app', ?, 'x', 'x')`,
-      hash,
-    );
+    await db.run(sql`INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
+         VALUES ('Old', 'Row', 'Öztürk.Old@Pelmora.app', ${hash}, 'x', 'x')`);
     await db.close();
     const again = await startService({ databasePath: dbPath });
     try {

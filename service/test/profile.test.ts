@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { generateKeyPairSync } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { jwtVerify } from 'jose';
@@ -245,9 +246,9 @@ describe('account deletion', () => {
     }
     await s.call('POST', '/dev/notifications', { body: { email, title: 't', msg: 'm' } });
     const db = s.readDb();
-    const id = ((await db.get('SELECT id FROM users WHERE email = ?', email)) as { id: number }).id;
+    const id = ((await db.get(sql`SELECT id FROM users WHERE email = ${email}`)) as { id: number }).id;
     const otherId = (
-      (await db.get('SELECT id FROM users WHERE email = ?', 'staying@pelmora.app')) as {
+      (await db.get(sql`SELECT id FROM users WHERE email = ${'staying@pelmora.app'}`)) as {
         id: number;
       }
     ).id;
@@ -256,7 +257,9 @@ describe('account deletion', () => {
       const out: Record<string, number> = {};
       for (const { table, column } of columns)
         out[table] = (
-          (await db.get(`SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" = ?`, userId)) as {
+          (await db.get(
+            sql`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${userId}`,
+          )) as {
             n: number;
           }
         ).n;
@@ -281,7 +284,7 @@ describe('account deletion', () => {
       JSON.stringify(after),
     );
     assert.deepEqual(await counts(otherId), otherBefore);
-    assert.equal(await db.get('SELECT 1 FROM users WHERE id = ?', id), undefined);
+    assert.equal(await db.get(sql`SELECT 1 FROM users WHERE id = ${id}`), undefined);
     assert.equal((await s.call('GET', '/api/user/detail', { token })).status, 401);
     const login = await s.call('POST', '/api/login', { body: { email, password: PASSWORD } });
     assert.equal(login.status, 401);
@@ -301,8 +304,7 @@ describe('account deletion', () => {
       assert.equal((await s.call('POST', '/api/send/verification/code', { body: { email } })).status, 200);
       const codes = () =>
         db.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM verification_codes WHERE email = ?',
-          emailKey(email),
+          sql`SELECT COUNT(*) AS n FROM verification_codes WHERE email = ${emailKey(email)}`,
         );
       assert.deepEqual(await codes(), { n: 1 }, email);
       assert.equal((await s.call('GET', '/api/user/delete/account', { token })).status, 200);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { DEFAULT_SOCIAL_SECRET_KEY } from '../src/config.ts';
@@ -69,7 +70,7 @@ describe('social sign-in with a Google ID token', () => {
       },
     });
   const accounts = async (email: string) =>
-    ((await s.readDb().get('SELECT COUNT(*) AS n FROM users WHERE email = ?', email)) as { n: number }).n;
+    ((await s.readDb().get(sql`SELECT COUNT(*) AS n FROM users WHERE email = ${email}`)) as { n: number }).n;
 
   it('refuses forged, foreign, stale and mismatched tokens, and the key alone; creates nothing', async () => {
     const cases: [string, string | undefined][] = [

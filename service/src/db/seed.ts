@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { emailKey } from '../accounts/addresses.ts';
+import { sql } from 'kysely';
 import { type DB, type Sql, syncIdentities } from './db.ts';
-import type { Param } from './sql.ts';
+import type { NewRow, Table } from './schema.ts';
 import { PUBLIC_QUIZ_KINDS } from '../stores/public_quizzes.ts';
 import { hashPassword } from '../accounts/crypto.ts';
 import { LEARNED } from '../leitner.ts';
@@ -337,11 +338,22 @@ export const media = {
   karaokeVideo: (id: number) => `/media/karaoke/${id}/karaoke.mp4`,
 };
 
-/** A prepared insert of the transaction, called with its values. */
-const insert =
-  (q: Sql, text: string) =>
-  (...params: Param[]) =>
-    q.run(text, ...params);
+/** Rows inserted in batches of a size both engines take in one statement. */
+async function insertRows<T extends Table>(q: Sql, table: T, rows: NewRow<T>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200)
+    await q.q
+      .insertInto(table)
+      .values(rows.slice(i, i + 200) as never)
+      .execute();
+}
+
+/** Whether the table holds a row. */
+const hasRows = async (q: Sql, table: Table) =>
+  (await q.q
+    .selectFrom(table)
+    .select(sql`1`.as('one'))
+    .limit(1)
+    .executeTakeFirst()) !== undefined;
 
 /**
  * Fills the chat categories and their prepared questions once, when their tables are empty; a
@@ -350,31 +362,34 @@ const insert =
 export async function seedChat(db: DB, data: SeedData['chat']): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.lock('seed');
-    if ((await tx.get('SELECT 1 FROM chat_categories LIMIT 1')) !== undefined) return;
-    const category = insert(
+    if (await hasRows(tx, 'chat_categories')) return;
+    await insertRows(
       tx,
-      'INSERT INTO chat_categories (id, title, photo, kind, sort_order) VALUES (?, ?, ?, ?, ?)',
+      'chat_categories',
+      data.categories.map((c, i) => ({
+        id: c.id,
+        title: c.title,
+        photo: media.chatIcon(c.icon),
+        kind: c.kind,
+        sort_order: i + 1,
+      })),
     );
-    for (const [i, c] of data.categories.entries())
-      await category(c.id, c.title, media.chatIcon(c.icon), c.kind, i + 1);
-    const question = insert(
+    await insertRows(
       tx,
-      `INSERT INTO chat_questions (id, category_id, type, title, scenario, question, key_words, tense, hint, sort_order)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      'chat_questions',
+      data.questions.map((q, i) => ({
+        id: q.id,
+        category_id: q.category_id,
+        type: q.type,
+        title: q.title ?? '',
+        scenario: q.scenario ?? '',
+        question: q.question,
+        key_words: JSON.stringify(q.key_words),
+        tense: q.tense,
+        hint: q.hint,
+        sort_order: i + 1,
+      })),
     );
-    for (const [i, q] of data.questions.entries())
-      await question(
-        q.id,
-        q.category_id,
-        q.type,
-        q.title ?? '',
-        q.scenario ?? '',
-        q.question,
-        JSON.stringify(q.key_words),
-        q.tense,
-        q.hint,
-        i + 1,
-      );
     await syncIdentities(tx);
   });
 }
@@ -386,37 +401,41 @@ export async function seedChat(db: DB, data: SeedData['chat']): Promise<void> {
 export async function seedPublicQuizzes(db: DB, data: SeedData['public_quizzes']): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.lock('seed');
-    if ((await tx.get('SELECT 1 FROM public_quiz_categories LIMIT 1')) !== undefined) return;
-    const category = insert(
+    if (await hasRows(tx, 'public_quiz_categories')) return;
+    await insertRows(
       tx,
-      'INSERT INTO public_quiz_categories (id, title, photo, sort_order) VALUES (?, ?, ?, ?)',
+      'public_quiz_categories',
+      data.categories.map((c, i) => ({ id: c.id, title: c.title, photo: c.photo, sort_order: i + 1 })),
     );
-    for (const [i, c] of data.categories.entries()) await category(c.id, c.title, c.photo, i + 1);
-    const quiz = insert(
+    await insertRows(
       tx,
-      `INSERT INTO public_quizzes (id, category_id, type, title, header, photo, voice, word_related_to_voice,
-         word_related_to_photo, answer, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      'public_quizzes',
+      data.quizzes.map((q, i) => ({
+        id: q.id,
+        category_id: q.category_id,
+        type: q.type,
+        title: q.title ?? null,
+        header: q.header ?? null,
+        photo: q.drawing ? media.publicQuizPhoto(q.id) : null,
+        voice: q.spoken ? media.publicQuizVoice(q.id) : null,
+        word_related_to_voice: q.word_related_to_voice ?? null,
+        word_related_to_photo: q.word_related_to_photo ?? null,
+        answer: q.answer ?? null,
+        sort_order: i + 1,
+      })),
     );
-    const option = insert(
+    await insertRows(
       tx,
-      'INSERT INTO public_quiz_options (quiz_id, title, sort_order, is_right) VALUES (?, ?, ?, ?)',
+      'public_quiz_options',
+      data.quizzes.flatMap((q) =>
+        (q.options ?? []).map((o, j) => ({
+          quiz_id: q.id,
+          title: o,
+          sort_order: j + 1,
+          is_right: j === q.right ? 1 : 0,
+        })),
+      ),
     );
-    for (const [i, q] of data.quizzes.entries()) {
-      await quiz(
-        q.id,
-        q.category_id,
-        q.type,
-        q.title ?? null,
-        q.header ?? null,
-        q.drawing ? media.publicQuizPhoto(q.id) : null,
-        q.spoken ? media.publicQuizVoice(q.id) : null,
-        q.word_related_to_voice ?? null,
-        q.word_related_to_photo ?? null,
-        q.answer ?? null,
-        i + 1,
-      );
-      for (const [j, o] of (q.options ?? []).entries()) await option(q.id, o, j + 1, j === q.right ? 1 : 0);
-    }
     await syncIdentities(tx);
   });
 }
@@ -431,54 +450,61 @@ export const placementOptionId = (questionId: number, index: number) => question
 export async function seedExamAndKaraokes(db: DB, data: SeedData): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.lock('seed');
-    if ((await tx.get('SELECT 1 FROM placement_questions LIMIT 1')) === undefined) {
+    if (!(await hasRows(tx, 'placement_questions'))) {
       const c = data.placement.category;
-      await tx.run(
-        'INSERT INTO placement_categories (id, title, type, photo) VALUES (?, ?, ?, ?)',
-        c.id,
-        c.title,
-        c.type,
-        c.photo,
-      );
-      const question = insert(
+      await insertRows(tx, 'placement_categories', [
+        { id: c.id, title: c.title, type: c.type, photo: c.photo },
+      ]);
+      await insertRows(
         tx,
-        'INSERT INTO placement_questions (id, category_id, level, title, sort_order) VALUES (?, ?, ?, ?, ?)',
+        'placement_questions',
+        data.placement.questions.map((q, i) => ({
+          id: q.id,
+          category_id: c.id,
+          level: q.level,
+          title: q.title,
+          sort_order: i + 1,
+        })),
       );
-      const option = insert(
+      await insertRows(
         tx,
-        'INSERT INTO placement_options (id, question_id, title, sort_order, is_right) VALUES (?, ?, ?, ?, ?)',
+        'placement_options',
+        data.placement.questions.flatMap((q) =>
+          q.options.map((o, k) => ({
+            id: placementOptionId(q.id, k),
+            question_id: q.id,
+            title: o,
+            sort_order: k + 1,
+            is_right: k === q.right ? 1 : 0,
+          })),
+        ),
       );
-      for (const [i, q] of data.placement.questions.entries()) {
-        await question(q.id, c.id, q.level, q.title, i + 1);
-        for (const [k, o] of q.options.entries())
-          await option(placementOptionId(q.id, k), q.id, o, k + 1, k === q.right ? 1 : 0);
-      }
     }
-    if ((await tx.get('SELECT 1 FROM karaokes LIMIT 1')) === undefined) {
-      const clip = insert(
+    if (!(await hasRows(tx, 'karaokes')))
+      await insertRows(
         tx,
-        `INSERT INTO karaokes (id, title, singer, time, cover, url, link, url_main_video, sort_order)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        'karaokes',
+        data.karaokes.map((c, i) => ({
+          id: c.id,
+          title: c.title,
+          singer: c.singer,
+          time: c.time,
+          cover: media.karaokeCover(c.id),
+          url: media.karaokeVideo(c.id),
+          link: c.link,
+          url_main_video: media.karaokeMain(c.id),
+          sort_order: i + 1,
+        })),
       );
-      for (const [i, c] of data.karaokes.entries())
-        await clip(
-          c.id,
-          c.title,
-          c.singer,
-          c.time,
-          media.karaokeCover(c.id),
-          media.karaokeVideo(c.id),
-          c.link,
-          media.karaokeMain(c.id),
-          i + 1,
-        );
-    }
     await syncIdentities(tx);
   });
 }
 
 export async function isSeeded(db: Sql): Promise<boolean> {
-  return (await db.get("SELECT 1 FROM meta WHERE key = 'seeded_at'")) !== undefined;
+  return (
+    (await db.q.selectFrom('meta').select('key').where('key', '=', 'seeded_at').executeTakeFirst()) !==
+    undefined
+  );
 }
 
 /**
@@ -502,143 +528,161 @@ export async function seedDatabase(
     // Processes starting together: the first seeds, the others find it done.
     await tx.lock('seed');
     if (await isSeeded(tx)) return;
-    const cat = insert(
+    await insertRows(
       tx,
-      'INSERT INTO categories (id, title, photo, type, sort_order) VALUES (?, ?, ?, ?, ?)',
+      'categories',
+      data.categories.map((c, i) => ({
+        id: c.id,
+        title: c.title,
+        photo: c.photo,
+        type: c.type,
+        sort_order: i + 1,
+      })),
     );
-    for (const [i, c] of data.categories.entries()) await cat(c.id, c.title, c.photo, c.type, i + 1);
     const wordCategory = data.categories.find((c) => c.type === 'words')?.id ?? null;
+    await insertRows(
+      tx,
+      'words',
+      data.words.map((w, i) => ({
+        id: w.id,
+        title: w.title,
+        meaning: w.meaning,
+        pronunciation: w.pronunciation,
+        sound: w.sound ?? media.wordSound(w.id),
+        example: w.example,
+        example_meaning: w.example_meaning,
+        category_id: wordCategory,
+        sort_order: i + 1,
+      })),
+    );
+    await insertRows(
+      tx,
+      'quizzes',
+      data.quizzes.map((q, i) => ({
+        id: q.id,
+        title: q.title,
+        answer: q.answer,
+        category_id: wordCategory,
+        sort_order: i + 1,
+      })),
+    );
+    await insertRows(
+      tx,
+      'quiz_options',
+      data.quizzes.flatMap((q) =>
+        q.options.map((o, j) => ({
+          quiz_id: q.id,
+          title: o,
+          sort_order: j + 1,
+          is_right: j === q.right ? 1 : 0,
+        })),
+      ),
+    );
+    await insertRows(
+      tx,
+      'quotes',
+      data.quotes.map((q, i) => ({
+        id: q.id,
+        title: q.title,
+        quoter: q.quoter,
+        meaning: q.meaning,
+        gif_fa: q.gif_fa ?? media.quoteGif(q.id, 'fa'),
+        gif_en: q.gif_en ?? media.quoteGif(q.id, 'en'),
+        img: q.img ?? null,
+        sort_order: i + 1,
+      })),
+    );
+    await insertRows(
+      tx,
+      'videos',
+      data.videos.map((v, i) => ({
+        id: v.id,
+        title: v.title,
+        category_id: v.category_id,
+        time: v.time,
+        url: media.lessonClip(v.category_id),
+        cover: media.videoCover(v.id),
+        thumbnail_vector_videos_page: media.videoThumbnail(v.id),
+        thumbnail_vector_home_page: media.videoThumbnail(v.id),
+        view_count: v.views,
+        words: JSON.stringify(v.words.map((w) => w.title)),
+        published_at: v.published_at,
+        sort_order: i + 1,
+        is_free: v.free ? 1 : 0,
+      })),
+    );
+    await insertRows(
+      tx,
+      'video_questions',
+      data.video_quizzes.map((q, i) => ({
+        id: q.id,
+        video_id: q.video_id,
+        title: q.title,
+        answer: q.answer,
+        sort_order: i + 1,
+      })),
+    );
+    await insertRows(
+      tx,
+      'video_question_options',
+      data.video_quizzes.flatMap((q) =>
+        q.options.map((o, j) => ({
+          question_id: q.id,
+          title: o,
+          sort_order: j + 1,
+          is_right: j === q.right ? 1 : 0,
+        })),
+      ),
+    );
+    await insertRows(
+      tx,
+      'home_animations',
+      data.home.animations.map((a) => ({ id: a.id, title: a.title, url: a.url, type: a.type })),
+    );
 
-    const word = insert(
-      tx,
-      `INSERT INTO words (id, title, meaning, pronunciation, sound, example, example_meaning, category_id, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const [i, w] of data.words.entries())
-      await word(
-        w.id,
-        w.title,
-        w.meaning,
-        w.pronunciation,
-        w.sound ?? media.wordSound(w.id),
-        w.example,
-        w.example_meaning,
-        wordCategory,
-        i + 1,
-      );
-
-    const quiz = insert(
-      tx,
-      'INSERT INTO quizzes (id, title, answer, category_id, sort_order) VALUES (?, ?, ?, ?, ?)',
-    );
-    const option = insert(
-      tx,
-      'INSERT INTO quiz_options (quiz_id, title, sort_order, is_right) VALUES (?, ?, ?, ?)',
-    );
-    for (const [i, q] of data.quizzes.entries()) {
-      await quiz(q.id, q.title, q.answer, wordCategory, i + 1);
-      for (const [j, o] of q.options.entries()) await option(q.id, o, j + 1, j === q.right ? 1 : 0);
-    }
-
-    const quote = insert(
-      tx,
-      'INSERT INTO quotes (id, title, quoter, meaning, gif_fa, gif_en, img, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const [i, q] of data.quotes.entries())
-      await quote(
-        q.id,
-        q.title,
-        q.quoter,
-        q.meaning,
-        q.gif_fa ?? media.quoteGif(q.id, 'fa'),
-        q.gif_en ?? media.quoteGif(q.id, 'en'),
-        q.img ?? null,
-        i + 1,
-      );
-
-    const video = insert(
-      tx,
-      `INSERT INTO videos (id, title, category_id, time, url, cover, thumbnail_vector_videos_page,
-         thumbnail_vector_home_page, view_count, words, published_at, sort_order, is_free)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const [i, v] of data.videos.entries())
-      await video(
-        v.id,
-        v.title,
-        v.category_id,
-        v.time,
-        media.lessonClip(v.category_id),
-        media.videoCover(v.id),
-        media.videoThumbnail(v.id),
-        media.videoThumbnail(v.id),
-        v.views,
-        JSON.stringify(v.words.map((w) => w.title)),
-        v.published_at,
-        i + 1,
-        v.free ? 1 : 0,
-      );
-
-    const question = insert(
-      tx,
-      'INSERT INTO video_questions (id, video_id, title, answer, sort_order) VALUES (?, ?, ?, ?, ?)',
-    );
-    const choice = insert(
-      tx,
-      'INSERT INTO video_question_options (question_id, title, sort_order, is_right) VALUES (?, ?, ?, ?)',
-    );
-    for (const [i, q] of data.video_quizzes.entries()) {
-      await question(q.id, q.video_id, q.title, q.answer, i + 1);
-      for (const [j, o] of q.options.entries()) await choice(q.id, o, j + 1, j === q.right ? 1 : 0);
-    }
-
-    const anim = insert(tx, 'INSERT INTO home_animations (id, title, url, type) VALUES (?, ?, ?, ?)');
-    for (const a of data.home.animations) await anim(a.id, a.title, a.url, a.type);
-
-    const note = insert(
-      tx,
-      'INSERT INTO notifications (user_id, title, msg, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const card = insert(
-      tx,
-      `INSERT INTO leitner_cards (user_id, word_id, box, due_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
     const t = now.getTime();
     for (const [i, a] of accounts.entries()) {
-      const { id } = (await tx.get<{ id: number }>(
-        `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        a.first_name,
-        a.last_name,
-        a.email,
-        emailKey(a.email),
-        hashes[i]!,
-        stamp,
-        stamp,
-      ))!;
+      const { id } = await tx.q
+        .insertInto('users')
+        .values({
+          first_name: a.first_name,
+          last_name: a.last_name,
+          email: a.email,
+          email_key: emailKey(a.email),
+          password_hash: hashes[i]!,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const inbox = a.notifications ?? [{ ...data.home.welcome_notification, read: false, days_ago: 0 }];
-      for (const n of inbox) {
-        const at = new Date(t - n.days_ago * 86_400_000).toISOString();
-        await note(id, n.title, n.msg, at, n.read ? at : null);
-      }
+      await insertRows(
+        tx,
+        'notifications',
+        inbox.map((n) => {
+          const at = new Date(t - n.days_ago * 86_400_000).toISOString();
+          return { user_id: id, title: n.title, msg: n.msg, created_at: at, read_at: n.read ? at : null };
+        }),
+      );
       // Due a little in the past, in the listed order, so the first review of a demo is never empty.
-      for (const [j, c] of a.leitner.entries())
-        await card(
-          id,
-          c.word_id,
-          c.learned ? LEARNED : c.box,
-          c.learned ? null : t - (a.leitner.length - j) * 60_000,
-          t,
-          t,
-        );
+      await insertRows(
+        tx,
+        'leitner_cards',
+        a.leitner.map((c, j) => ({
+          user_id: id,
+          word_id: c.word_id,
+          box: c.learned ? LEARNED : c.box,
+          due_at: c.learned ? null : t - (a.leitner.length - j) * 60_000,
+          created_at: t,
+          updated_at: t,
+        })),
+      );
     }
 
-    await tx.run("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", stamp);
-    await tx.run(
-      "INSERT INTO meta (key, value) VALUES ('welcome_notification', ?)",
-      JSON.stringify(data.home.welcome_notification),
-    );
+    await insertRows(tx, 'meta', [
+      { key: 'seeded_at', value: stamp },
+      { key: 'welcome_notification', value: JSON.stringify(data.home.welcome_notification) },
+    ]);
     await syncIdentities(tx);
   });
 }

@@ -51,16 +51,7 @@ export interface Sql {
    * lock from its start (BEGIN IMMEDIATE), which serialises them already.
    */
   lock(name: string): Promise<void>;
-  /** @deprecated texts with `?` placeholders; the stores move onto `q`. */
-  get<T = Record<string, unknown>>(text: string, ...params: Param[]): Promise<T | undefined>;
-  /** @deprecated see `get`. */
-  all<T = Record<string, unknown>>(text: string, ...params: Param[]): Promise<T[]>;
-  /** @deprecated see `get`. */
-  run(text: string, ...params: Param[]): Promise<{ changes: number }>;
 }
-
-/** A value bound to a `?` of a text given to `get`, `all` or `run`. */
-export type Param = string | number | bigint | null;
 
 export interface Database extends Sql {
   /** Statements without parameters, separated by semicolons (fixtures, maintenance). */
@@ -167,48 +158,8 @@ function guarded(base: Dialect, engine: Engine): { dialect: Dialect; driver: () 
   return { dialect, driver: () => made };
 }
 
-/** The texts with `?` placeholders, until the stores have moved onto `q`. */
-abstract class TextQueries {
-  abstract readonly engine: Engine;
-  abstract readonly q: Q;
-  private async text<T>(text: string, params: Param[]) {
-    return this.q.executeQuery<T>(
-      CompiledQuery.raw(this.engine === 'postgres' ? toPostgres(text) : text, params),
-    );
-  }
-  async get<T>(text: string, ...params: Param[]): Promise<T | undefined> {
-    return (await this.text<T>(text, params)).rows[0];
-  }
-  async all<T>(text: string, ...params: Param[]): Promise<T[]> {
-    return (await this.text<T>(text, params)).rows;
-  }
-  async run(text: string, ...params: Param[]): Promise<{ changes: number }> {
-    return { changes: Number((await this.text(text, params)).numAffectedRows ?? 0) };
-  }
-}
-
-function toPostgres(text: string): string {
-  let out = '';
-  let n = 0;
-  let quote: string | undefined;
-  for (const ch of text) {
-    if (quote) {
-      if (ch === quote) quote = undefined;
-      out += ch;
-    } else if (ch === "'" || ch === '"') {
-      quote = ch;
-      out += ch;
-    } else if (ch === '?') {
-      out += `$${++n}`;
-    } else {
-      out += ch;
-    }
-  }
-  return out;
-}
-
 /** A running transaction: its queries, its savepoints and its locks. */
-class TransactionHandle extends TextQueries implements Sql {
+class TransactionHandle implements Sql {
   private savepoints = 0;
 
   readonly q: Q;
@@ -217,7 +168,6 @@ class TransactionHandle extends TextQueries implements Sql {
     readonly engine: Engine,
     private readonly trx: ControlledTransaction<Schema>,
   ) {
-    super();
     this.q = trx;
   }
 
@@ -242,16 +192,14 @@ class TransactionHandle extends TextQueries implements Sql {
   }
 }
 
-class KyselyDatabase extends TextQueries implements Database {
+class KyselyDatabase implements Database {
   constructor(
     readonly engine: Engine,
     readonly q: Q,
     private readonly driver: () => Driver | undefined,
     /** SQLite's own handle, for scripts of several statements (a prepared statement holds one). */
     private readonly raw?: BetterSqlite3.Database,
-  ) {
-    super();
-  }
+  ) {}
 
   async exec(script: string): Promise<void> {
     const raw = this.raw;

@@ -1,4 +1,5 @@
 import type { DB, Sql } from './db.ts';
+import type { Q } from './sql.ts';
 
 /** The base of the stores: the database and the store's clock. */
 export abstract class SqlStore {
@@ -7,9 +8,14 @@ export abstract class SqlStore {
     protected readonly now: () => number,
   ) {}
 
+  /** The query builder of the database (outside any transaction). */
+  protected get q(): Q {
+    return this.db.q;
+  }
+
   protected stamp(): string {
     return new Date(this.now()).toISOString();
   }
 }
 
-export type { Sql };
+export type { Q, Sql };

@@ -1,5 +1,6 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { DB } from '../db/db.ts';
 import { ApiError, MSG } from './envelope.ts';
 
@@ -24,24 +25,26 @@ export class RateCounters {
   /** Counts one hit of the key; gives the hits of its current window and the milliseconds left of it. */
   async hit(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
     const t = this.now();
-    const row = await this.db.get<{ hits: number; window_start: number }>(
-      `INSERT INTO rate_counters (key, window_start, window_ms, hits) VALUES (?, ?, ?, 1)
-         ON CONFLICT (key) DO UPDATE SET
-           hits = CASE WHEN rate_counters.window_start + rate_counters.window_ms <= excluded.window_start
-             THEN 1 ELSE rate_counters.hits + 1 END,
-           window_start = CASE WHEN rate_counters.window_start + rate_counters.window_ms <= excluded.window_start
-             THEN excluded.window_start ELSE rate_counters.window_start END,
-           window_ms = CASE WHEN rate_counters.window_start + rate_counters.window_ms <= excluded.window_start
-             THEN excluded.window_ms ELSE rate_counters.window_ms END
-         RETURNING hits, window_start`,
-      key,
-      t,
-      windowMs,
-    );
+    const ended = sql<boolean>`rate_counters.window_start + rate_counters.window_ms <= excluded.window_start`;
+    const row = await this.db.q
+      .insertInto('rate_counters')
+      .values({ key, window_start: t, window_ms: windowMs, hits: 1 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          hits: sql`CASE WHEN ${ended} THEN 1 ELSE rate_counters.hits + 1 END`,
+          window_start: sql`CASE WHEN ${ended} THEN excluded.window_start ELSE rate_counters.window_start END`,
+          window_ms: sql`CASE WHEN ${ended} THEN excluded.window_ms ELSE rate_counters.window_ms END`,
+        }),
+      )
+      .returning(['hits', 'window_start'])
+      .executeTakeFirst();
     if (t - this.sweptAt >= SWEEP_EVERY_MS) {
       this.sweptAt = t;
       // Windows are at most a day long: what started two days ago has ended.
-      await this.db.run('DELETE FROM rate_counters WHERE window_start < ?', t - 2 * 86_400_000);
+      await this.db.q
+        .deleteFrom('rate_counters')
+        .where('window_start', '<', t - 2 * 86_400_000)
+        .execute();
     }
     const current = Number(row!.hits);
     return { current, ttl: Math.max(0, Number(row!.window_start) + windowMs - t) };

@@ -1,6 +1,8 @@
 import { emailKey } from '../accounts/addresses.ts';
 import { newAccessToken, sha256 } from '../accounts/crypto.ts';
+import { sql } from 'kysely';
 import { type DB, referencesTo, type Sql } from '../db/db.ts';
+import type { Row } from '../db/schema.ts';
 import { SqlStore } from '../db/sql_store.ts';
 import type { NotificationStore } from './notifications.ts';
 import type { ProgressList } from './progress.ts';
@@ -14,18 +16,7 @@ export interface TokenLife {
   absoluteMs: number;
 }
 
-export interface UserRow {
-  id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  password_hash: string | null;
-  age: number | null;
-  gender: string | null;
-  phone: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type UserRow = Row<'users'>;
 
 /** Queries and writes of accounts, sessions and verification codes. */
 export class AccountStore extends SqlStore {
@@ -39,11 +30,17 @@ export class AccountStore extends SqlStore {
 
   /** The account of the address, compared in its compared form; the oldest should two compare equal. */
   userByEmail(email: string, q: Sql = this.db): Promise<UserRow | undefined> {
-    return q.get<UserRow>('SELECT * FROM users WHERE email_key = ? ORDER BY id LIMIT 1', emailKey(email));
+    return q.q
+      .selectFrom('users')
+      .selectAll()
+      .where('email_key', '=', emailKey(email))
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
   }
 
   userById(id: number, q: Sql = this.db): Promise<UserRow | undefined> {
-    return q.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
+    return q.q.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   createUser(u: {
@@ -57,39 +54,38 @@ export class AccountStore extends SqlStore {
     return this.db.transaction(async (tx) => {
       await tx.lock(`email:${key}`);
       if (await this.userByEmail(u.email, tx)) throw new EmailTaken(key);
-      const { id } = (await tx.get<{ id: number }>(
-        `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        u.first_name,
-        u.last_name,
-        u.email,
-        key,
-        u.password_hash,
-        stamp,
-        stamp,
-      ))!;
+      const { id } = await tx.q
+        .insertInto('users')
+        .values({
+          first_name: u.first_name,
+          last_name: u.last_name,
+          email: u.email,
+          email_key: key,
+          password_hash: u.password_hash,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await this.notifications.addWelcome(id, stamp, tx);
       return (await this.userById(id, tx))!;
     });
   }
 
   async setPassword(userId: number, hash: string): Promise<void> {
-    await this.db.run(
-      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
-      hash,
-      this.stamp(),
-      userId,
-    );
+    await this.q
+      .updateTable('users')
+      .set({ password_hash: hash, updated_at: this.stamp() })
+      .where('id', '=', userId)
+      .execute();
   }
 
   async setName(userId: number, firstName: string, lastName: string): Promise<void> {
-    await this.db.run(
-      'UPDATE users SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?',
-      firstName,
-      lastName,
-      this.stamp(),
-      userId,
-    );
+    await this.q
+      .updateTable('users')
+      .set({ first_name: firstName, last_name: lastName, updated_at: this.stamp() })
+      .where('id', '=', userId)
+      .execute();
   }
 
   /** False when another account took the address meanwhile. */
@@ -101,13 +97,11 @@ export class AccountStore extends SqlStore {
       try {
         // A savepoint: a refused write leaves the transaction usable on every engine.
         await tx.transaction((sp) =>
-          sp.run(
-            'UPDATE users SET email = ?, email_key = ?, updated_at = ? WHERE id = ?',
-            email,
-            emailKey(email),
-            this.stamp(),
-            userId,
-          ),
+          sp.q
+            .updateTable('users')
+            .set({ email, email_key: emailKey(email), updated_at: this.stamp() })
+            .where('id', '=', userId)
+            .execute(),
         );
         return true;
       } catch {
@@ -126,31 +120,39 @@ export class AccountStore extends SqlStore {
     if (!user) return;
     await this.db.transaction(async (tx) => {
       for (const { table, column } of await learnerColumns(tx))
-        await tx.run(`DELETE FROM "${table}" WHERE "${column}" = ?`, userId);
+        await sql`DELETE FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${userId}`.execute(tx.q);
       // Codes are kept under the address in its compared form.
-      await tx.run('DELETE FROM verification_codes WHERE email = ?', emailKey(user.email));
-      for (const key of budgetKeys) await tx.run('DELETE FROM attempt_budgets WHERE key = ?', key);
-      await tx.run('DELETE FROM users WHERE id = ?', userId);
+      await tx.q.deleteFrom('verification_codes').where('email', '=', emailKey(user.email)).execute();
+      if (budgetKeys.length > 0)
+        await tx.q.deleteFrom('attempt_budgets').where('key', 'in', budgetKeys).execute();
+      await tx.q.deleteFrom('users').where('id', '=', userId).execute();
     });
   }
 
   /** Issues a new token for the account; any earlier token of it stops working. */
   async issueToken(userId: number): Promise<string> {
     const token = newAccessToken();
-    await this.db.run(
-      `INSERT INTO sessions (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash,
-           created_at = excluded.created_at, last_used_at = excluded.last_used_at`,
-      userId,
-      sha256(token),
-      this.stamp(),
-      this.now(),
-    );
+    await this.q
+      .insertInto('sessions')
+      .values({
+        user_id: userId,
+        token_hash: sha256(token),
+        created_at: this.stamp(),
+        last_used_at: this.now(),
+      })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          token_hash: eb.ref('excluded.token_hash'),
+          created_at: eb.ref('excluded.created_at'),
+          last_used_at: eb.ref('excluded.last_used_at'),
+        })),
+      )
+      .execute();
     return token;
   }
 
   async revokeTokens(userId: number): Promise<void> {
-    await this.db.run('DELETE FROM sessions WHERE user_id = ?', userId);
+    await this.q.deleteFrom('sessions').where('user_id', '=', userId).execute();
   }
 
   /**
@@ -158,11 +160,13 @@ export class AccountStore extends SqlStore {
    * (and removed): it is then answered like an unknown one.
    */
   async userByToken(token: string, life: TokenLife): Promise<UserRow | undefined> {
-    const row = await this.db.get<UserRow & { session_created_at: string; session_used_at: number | null }>(
-      `SELECT u.*, s.created_at AS session_created_at, s.last_used_at AS session_used_at
-         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-      sha256(token),
-    );
+    const row = await this.q
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .select(['s.created_at as session_created_at', 's.last_used_at as session_used_at'])
+      .where('s.token_hash', '=', sha256(token))
+      .executeTakeFirst();
     if (!row) return undefined;
     const { session_created_at, session_used_at, ...user } = row;
     const t = this.now();
@@ -174,7 +178,7 @@ export class AccountStore extends SqlStore {
     }
     // The last use is kept to the minute: not a write on every request.
     if (t - used >= 60_000)
-      await this.db.run('UPDATE sessions SET last_used_at = ? WHERE user_id = ?', t, user.id);
+      await this.q.updateTable('sessions').set({ last_used_at: t }).where('user_id', '=', user.id).execute();
     return user;
   }
 }

@@ -1,35 +1,15 @@
+import type { Row } from '../db/schema.ts';
 import { type Sql, SqlStore } from '../db/sql_store.ts';
-import type { Tense, TutorQuestion } from '../tutor/tutor.ts';
+import type { TutorQuestion } from '../tutor/tutor.ts';
 
-export type ChatKind = 'general' | 'topical';
+export type ChatKind = Row<'chat_categories'>['kind'];
 
-interface CategoryRow {
-  id: number;
-  title: string;
-  photo: string;
-  kind: ChatKind;
-}
-
-interface QuestionRow {
-  id: number;
-  category_id: number;
-  type: '0' | '1';
-  title: string;
-  scenario: string;
-  question: string;
-  key_words: string;
-  tense: Tense;
-  hint: string;
-  sort_order: number;
-}
-
-interface ExchangeRow {
-  id: number;
-  question_id: number;
-  question: string;
-  user_reply: string;
-  gpt_reply_for_user: string;
-}
+type CategoryRow = Pick<Row<'chat_categories'>, 'id' | 'title' | 'photo' | 'kind'>;
+type QuestionRow = Row<'chat_questions'>;
+type ExchangeRow = Pick<
+  Row<'user_chats'>,
+  'id' | 'question_id' | 'question' | 'user_reply' | 'gpt_reply_for_user'
+>;
 
 /** The learner as a chat exchange names its sender. */
 export interface ChatSender {
@@ -51,29 +31,35 @@ export type StoredQuestion = QuestionRow & { category: CategoryRow };
  */
 export class ChatStore extends SqlStore {
   async categories(kind: ChatKind) {
-    const rows = await this.db.all<CategoryRow>(
-      'SELECT id, title, photo, kind FROM chat_categories WHERE kind = ? ORDER BY sort_order, id',
-      kind,
-    );
+    const rows = await this.q
+      .selectFrom('chat_categories')
+      .select(['id', 'title', 'photo', 'kind'])
+      .where('kind', '=', kind)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
     return rows.map(categoryJson);
   }
 
   async categoryExists(id: number): Promise<boolean> {
-    return (await this.db.get('SELECT 1 FROM chat_categories WHERE id = ?', id)) !== undefined;
+    return (await this.categoryRow(id)) !== undefined;
   }
 
   /** The category's prepared questions, always in the same order. */
   async questions(categoryId: number) {
-    const rows = await this.db.all<QuestionRow>(
-      'SELECT * FROM chat_questions WHERE category_id = ? ORDER BY sort_order, id',
-      categoryId,
-    );
+    const rows = await this.q
+      .selectFrom('chat_questions')
+      .selectAll()
+      .where('category_id', '=', categoryId)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
     const category = await this.categoryRow(categoryId);
     return rows.map((q) => this.questionJson({ ...q, category: category! }));
   }
 
   async question(id: number): Promise<StoredQuestion | undefined> {
-    const row = await this.db.get<QuestionRow>('SELECT * FROM chat_questions WHERE id = ?', id);
+    const row = await this.q.selectFrom('chat_questions').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) return undefined;
     return { ...row, category: (await this.categoryRow(row.category_id))! };
   }
@@ -93,16 +79,18 @@ export class ChatStore extends SqlStore {
   /** Keeps one exchange; returns it as the client reads it. */
   async store(sender: ChatSender, q: StoredQuestion, answer: string, reply: string, tx: Sql = this.db) {
     const asked = q.type === '1' && q.scenario !== '' ? `${q.scenario}\n\n${q.question}` : q.question;
-    const { id } = (await tx.get<{ id: number }>(
-      `INSERT INTO user_chats (user_id, question_id, question, user_reply, gpt_reply_for_user, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-      sender.id,
-      q.id,
-      asked,
-      answer,
-      reply,
-      this.stamp(),
-    ))!;
+    const { id } = await tx.q
+      .insertInto('user_chats')
+      .values({
+        user_id: sender.id,
+        question_id: q.id,
+        question: asked,
+        user_reply: answer,
+        gpt_reply_for_user: reply,
+        created_at: this.stamp(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return this.exchangeJson(
       { id, question_id: q.id, question: asked, user_reply: answer, gpt_reply_for_user: reply },
       q,
@@ -112,13 +100,23 @@ export class ChatStore extends SqlStore {
 
   /** The learner's exchanges grouped by category (in the categories' order), oldest first. */
   async byCategory(sender: ChatSender) {
-    const rows = await this.db.all<ExchangeRow & { category_id: number }>(
-      `SELECT u.id, u.question_id, u.question, u.user_reply, u.gpt_reply_for_user, q.category_id
-         FROM user_chats u JOIN chat_questions q ON q.id = u.question_id
-         JOIN chat_categories c ON c.id = q.category_id
-         WHERE u.user_id = ? ORDER BY c.sort_order, c.id, u.id`,
-      sender.id,
-    );
+    const rows = await this.q
+      .selectFrom('user_chats as u')
+      .innerJoin('chat_questions as q', 'q.id', 'u.question_id')
+      .innerJoin('chat_categories as c', 'c.id', 'q.category_id')
+      .select([
+        'u.id',
+        'u.question_id',
+        'u.question',
+        'u.user_reply',
+        'u.gpt_reply_for_user',
+        'q.category_id',
+      ])
+      .where('u.user_id', '=', sender.id)
+      .orderBy('c.sort_order')
+      .orderBy('c.id')
+      .orderBy('u.id')
+      .execute();
     const groups: {
       id: number;
       title: string;
@@ -141,7 +139,11 @@ export class ChatStore extends SqlStore {
   }
 
   private categoryRow(id: number): Promise<CategoryRow | undefined> {
-    return this.db.get<CategoryRow>('SELECT id, title, photo, kind FROM chat_categories WHERE id = ?', id);
+    return this.q
+      .selectFrom('chat_categories')
+      .select(['id', 'title', 'photo', 'kind'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
   private questionJson(q: StoredQuestion) {
     return {

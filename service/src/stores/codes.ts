@@ -11,14 +11,16 @@ export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
  */
 export async function codeSecret(db: DB, configured: string | undefined): Promise<string> {
   if (configured) return configured;
-  const read = () => db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'code_secret'");
+  const read = () =>
+    db.q.selectFrom('meta').select('value').where('key', '=', 'code_secret').executeTakeFirst();
   const row = await read();
   if (row) return row.value;
   // Another process starting at the same time may have made one first: the stored one wins.
-  await db.run(
-    "INSERT INTO meta (key, value) VALUES ('code_secret', ?) ON CONFLICT (key) DO NOTHING",
-    randomBytes(32).toString('base64url'),
-  );
+  await db.q
+    .insertInto('meta')
+    .values({ key: 'code_secret', value: randomBytes(32).toString('base64url') })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
   return (await read())!.value;
 }
 
@@ -41,18 +43,19 @@ export class CodeStore extends SqlStore {
     const t = this.now();
     await this.db.transaction(async (tx) => {
       await tx.lock(`code:${address}`);
-      await tx.run(
-        'DELETE FROM verification_codes WHERE email = ? OR expires_at < ?',
-        address,
-        t - 86_400_000,
-      );
-      await tx.run(
-        'INSERT INTO verification_codes (email, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-        address,
-        hashVerificationCode(this.secret, address, code),
-        t + ttlMs,
-        t,
-      );
+      await tx.q
+        .deleteFrom('verification_codes')
+        .where((eb) => eb.or([eb('email', '=', address), eb('expires_at', '<', t - 86_400_000)]))
+        .execute();
+      await tx.q
+        .insertInto('verification_codes')
+        .values({
+          email: address,
+          code_hash: hashVerificationCode(this.secret, address, code),
+          expires_at: t + ttlMs,
+          created_at: t,
+        })
+        .execute();
     });
     return code;
   }
@@ -65,19 +68,31 @@ export class CodeStore extends SqlStore {
     return this.db.transaction(async (tx): Promise<CodeCheck> => {
       // Guesses at one address from several processes are counted one after another.
       await tx.lock(`code:${address}`);
-      const row = await tx.get<{ id: number; code_hash: string; expires_at: number; attempts: number }>(
-        `SELECT id, code_hash, expires_at, attempts FROM verification_codes
-           WHERE email = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-        address,
-      );
+      const row = await tx.q
+        .selectFrom('verification_codes')
+        .select(['id', 'code_hash', 'expires_at', 'attempts'])
+        .where('email', '=', address)
+        .where('used_at', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       if (!row) return 'missing';
       if (row.attempts >= maxAttempts) return 'exhausted';
       if (row.expires_at <= this.now()) return 'expired';
       if (!safeEqualText(hashVerificationCode(this.secret, address, code), row.code_hash)) {
-        await tx.run('UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?', row.id);
+        await tx.q
+          .updateTable('verification_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id)
+          .execute();
         return 'wrong';
       }
-      if (consume) await tx.run('UPDATE verification_codes SET used_at = ? WHERE id = ?', this.now(), row.id);
+      if (consume)
+        await tx.q
+          .updateTable('verification_codes')
+          .set({ used_at: this.now() })
+          .where('id', '=', row.id)
+          .execute();
       return 'ok';
     });
   }

@@ -1,30 +1,21 @@
+import type { Row } from '../db/schema.ts';
 import { SqlStore } from '../db/sql_store.ts';
 
-export interface ContactRow {
-  id: number;
-  user_id: number;
-  name: string;
-  email: string;
-  message: string;
-  created_at: string;
-}
+export type ContactRow = Row<'contact_messages'>;
 
 /** Messages learners write to support. */
 export class ContactStore extends SqlStore {
   async add(userId: number, m: { name: string; email: string; message: string }): Promise<number> {
-    const row = await this.db.get<{ id: number }>(
-      'INSERT INTO contact_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      userId,
-      m.name,
-      m.email,
-      m.message,
-      this.stamp(),
-    );
-    return row!.id;
+    const row = await this.q
+      .insertInto('contact_messages')
+      .values({ user_id: userId, name: m.name, email: m.email, message: m.message, created_at: this.stamp() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** The latest messages, newest first. */
   latest(limit = 50): Promise<ContactRow[]> {
-    return this.db.all<ContactRow>('SELECT * FROM contact_messages ORDER BY id DESC LIMIT ?', limit);
+    return this.q.selectFrom('contact_messages').selectAll().orderBy('id', 'desc').limit(limit).execute();
   }
 }

@@ -1,42 +1,15 @@
+import { sql } from 'kysely';
+import type { Row } from '../db/schema.ts';
 import { media } from '../db/seed.ts';
 import { SqlStore } from '../db/sql_store.ts';
 
-interface CategoryRow {
-  id: number;
-  title: string;
-  photo: string;
-  type: string;
-}
-
-interface WordRow {
-  id: number;
-  title: string;
-  meaning: string;
-  pronunciation: string;
-  sound: string;
-  example: string;
-  example_meaning: string;
-  category_id: number | null;
-  sort_order: number;
-}
+type CategoryRow = Pick<Row<'categories'>, 'id' | 'title' | 'photo' | 'type'>;
+type WordRow = Row<'words'>;
 
 /** The specialised category whose videos and flash cards make the IELTS/TOEFL section. */
 export const IELTS_TOEFL_TITLE = 'لغات IELTS, TOEFL';
 
-interface VideoRow {
-  id: number;
-  title: string;
-  category_id: number;
-  time: string;
-  url: string;
-  cover: string | null;
-  thumbnail_vector_videos_page: string | null;
-  thumbnail_vector_home_page: string | null;
-  view_count: number;
-  words: string;
-  sort_order: number;
-  is_free: number;
-}
+type VideoRow = Row<'videos'>;
 
 const dayFormatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -65,8 +38,10 @@ export class Content extends SqlStore {
 
   private categories(): Promise<Map<number, CategoryRow>> {
     if (!this.categoryCache) {
-      const read = this.db
-        .all<CategoryRow>('SELECT id, title, photo, type FROM categories')
+      const read = this.q
+        .selectFrom('categories')
+        .select(['id', 'title', 'photo', 'type'])
+        .execute()
         .then((rows) => new Map(rows.map((c) => [c.id, c])));
       // A failed read is tried again by the next request.
       read.catch(() => (this.categoryCache = undefined));
@@ -80,33 +55,52 @@ export class Content extends SqlStore {
   }
 
   async exists(kind: 'words' | 'quizzes' | 'quotes' | 'videos', id: number): Promise<boolean> {
-    return (await this.db.get(`SELECT 1 FROM ${kind} WHERE id = ?`, id)) !== undefined;
+    return (await this.q.selectFrom(kind).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
-  /** Which of the ids name words. */
+  /** Which of the ids name words: one query for them all. */
   async knownWords(ids: number[]): Promise<Set<number>> {
-    const known = new Set<number>();
-    for (const id of ids) if (await this.exists('words', id)) known.add(id);
-    return known;
+    if (ids.length === 0) return new Set();
+    const rows = await this.q
+      .selectFrom('words')
+      .select('id')
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
+    return new Set(rows.map((r) => r.id));
+  }
+
+  private allWords() {
+    return this.q.selectFrom('words').selectAll().orderBy('sort_order').orderBy('id').execute();
   }
 
   async wordOfTheDay(day: number) {
-    const w = pick(await this.db.all<WordRow>('SELECT * FROM words ORDER BY sort_order, id'), day);
+    const w = pick(await this.allWords(), day);
     return w ? this.wordJson(w, await this.categories()) : null;
   }
 
-  /** The words by identifier, each shaped as the word of the day is. */
+  /** The words by identifier (those that exist), each shaped as the word of the day is; in the order asked. */
   async words(ids: number[]) {
     const cats = await this.categories();
+    const rows =
+      ids.length === 0
+        ? []
+        : await this.q
+            .selectFrom('words')
+            .selectAll()
+            .where('id', 'in', [...new Set(ids)])
+            .execute();
+    const byId = new Map(rows.map((w) => [w.id, w]));
     const out = new Map<number, ReturnType<Content['wordJson']>>();
-    for (const id of ids)
-      out.set(id, this.wordJson((await this.db.get<WordRow>('SELECT * FROM words WHERE id = ?', id))!, cats));
+    for (const id of ids) {
+      const w = byId.get(id);
+      if (w) out.set(id, this.wordJson(w, cats));
+    }
     return out;
   }
 
   /** Up to `limit` words of the pool, in its order, that are not among `taken`. */
   async wordsOutside(taken: Set<number>, limit: number) {
-    const rows = await this.db.all<WordRow>('SELECT * FROM words ORDER BY sort_order, id');
+    const rows = await this.allWords();
     const cats = await this.categories();
     return rows
       .filter((w) => !taken.has(w.id))
@@ -131,19 +125,16 @@ export class Content extends SqlStore {
   }
 
   async quizOfTheDay(day: number) {
-    const rows = await this.db.all<{
-      id: number;
-      title: string;
-      answer: string;
-      category_id: number | null;
-      sort_order: number;
-    }>('SELECT * FROM quizzes ORDER BY sort_order, id');
+    const rows = await this.q.selectFrom('quizzes').selectAll().orderBy('sort_order').orderBy('id').execute();
     const q = pick(rows, day);
     if (!q) return null;
-    const options = await this.db.all<{ id: number; title: string; sort_order: number; is_right: number }>(
-      'SELECT id, title, sort_order, is_right FROM quiz_options WHERE quiz_id = ? ORDER BY sort_order, id',
-      q.id,
-    );
+    const options = await this.q
+      .selectFrom('quiz_options')
+      .select(['id', 'title', 'sort_order', 'is_right'])
+      .where('quiz_id', '=', q.id)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
     return {
       id: q.id,
       title: q.title,
@@ -161,16 +152,7 @@ export class Content extends SqlStore {
   }
 
   async quoteOfTheDay(day: number) {
-    const rows = await this.db.all<{
-      id: number;
-      title: string;
-      quoter: string;
-      meaning: string;
-      gif_fa: string;
-      gif_en: string;
-      img: string | null;
-      sort_order: number;
-    }>('SELECT * FROM quotes ORDER BY sort_order, id');
+    const rows = await this.q.selectFrom('quotes').selectAll().orderBy('sort_order').orderBy('id').execute();
     const q = pick(rows, day);
     if (!q) return null;
     return {
@@ -187,9 +169,11 @@ export class Content extends SqlStore {
   }
 
   async animationHome(day: number) {
-    const rows = await this.db.all<{ id: number; title: string; url: string; type: string }>(
-      'SELECT id, title, url, type FROM home_animations ORDER BY id',
-    );
+    const rows = await this.q
+      .selectFrom('home_animations')
+      .select(['id', 'title', 'url', 'type'])
+      .orderBy('id')
+      .execute();
     return pick(rows, day) ?? null;
   }
 
@@ -218,7 +202,7 @@ export class Content extends SqlStore {
 
   /** The video of the week: one per calendar week, in catalogue order. */
   async weeklyVideo(day: number) {
-    const rows = await this.db.all<VideoRow>('SELECT * FROM videos ORDER BY sort_order, id');
+    const rows = await this.videos().execute();
     // Day 0 (1970-01-01) was a Thursday; shift so weeks start on Saturday, as the Persian week does.
     const v = pick(rows, Math.floor((day + 5) / 7));
     // The week's video opens on the home tab with its own short clip.
@@ -227,13 +211,13 @@ export class Content extends SqlStore {
 
   /** The video's category id; none when there is no such video. */
   async videoCategoryId(id: number): Promise<number | undefined> {
-    const v = await this.db.get<{ category_id: number }>('SELECT category_id FROM videos WHERE id = ?', id);
+    const v = await this.q.selectFrom('videos').select('category_id').where('id', '=', id).executeTakeFirst();
     return v?.category_id;
   }
 
   /** One video with its quiz; none when there is no such video. The learner's parts are added by the caller. */
   async video(id: number) {
-    const v = await this.db.get<VideoRow>('SELECT * FROM videos WHERE id = ?', id);
+    const v = await this.q.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst();
     if (!v) return null;
     const cats = await this.categories();
     return { ...this.videoJson(v, cats), quizzes_of_this_video: await this.videoQuestions(v, cats) };
@@ -241,24 +225,41 @@ export class Content extends SqlStore {
 
   /** Number of quiz questions of the video. */
   async questionCount(videoId: number): Promise<number> {
-    return (await this.db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM video_questions WHERE video_id = ?',
-      videoId,
-    ))!.n;
+    const row = await this.q
+      .selectFrom('video_questions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('video_id', '=', videoId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   private async videoQuestions(v: VideoRow, cats: Map<number, CategoryRow>) {
-    const questions = await this.db.all<{ id: number; title: string; answer: string; sort_order: number }>(
-      'SELECT id, title, answer, sort_order FROM video_questions WHERE video_id = ? ORDER BY sort_order, id',
-      v.id,
-    );
+    const questions = await this.q
+      .selectFrom('video_questions')
+      .select(['id', 'title', 'answer', 'sort_order'])
+      .where('video_id', '=', v.id)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
     const category = categoryJson(cats.get(v.category_id));
+    // The options of every question in one query.
+    const allOptions =
+      questions.length === 0
+        ? []
+        : await this.q
+            .selectFrom('video_question_options')
+            .select(['id', 'question_id', 'title', 'sort_order', 'is_right'])
+            .where(
+              'question_id',
+              'in',
+              questions.map((q) => q.id),
+            )
+            .orderBy('sort_order')
+            .orderBy('id')
+            .execute();
     const out = [];
     for (const [i, q] of questions.entries()) {
-      const options = await this.db.all<{ id: number; title: string; sort_order: number; is_right: number }>(
-        'SELECT id, title, sort_order, is_right FROM video_question_options WHERE question_id = ? ORDER BY sort_order, id',
-        q.id,
-      );
+      const options = allOptions.filter((o) => o.question_id === q.id);
       out.push({
         id: q.id,
         title: q.title,
@@ -279,60 +280,81 @@ export class Content extends SqlStore {
 
   /** The free sample videos of the IELTS/TOEFL section, in catalogue order. */
   freeVideos() {
-    return this.videosJson(
-      this.db.all<VideoRow>('SELECT * FROM videos WHERE is_free = 1 ORDER BY sort_order, id'),
-    );
+    return this.videosJson(this.videos().where('is_free', '=', 1).execute());
   }
 
   /** The videos of a category in catalogue order; none when there is no such video category. */
   async categoryVideos(categoryId: number) {
     const c = await this.category(categoryId);
     if (!c || c.type === 'words') return null;
-    return this.videosJson(
-      this.db.all<VideoRow>('SELECT * FROM videos WHERE category_id = ? ORDER BY sort_order, id', categoryId),
-    );
+    return this.videosJson(this.videos().where('category_id', '=', categoryId).execute());
+  }
+
+  /** Every video in catalogue order. */
+  private videos() {
+    return this.q.selectFrom('videos').selectAll().orderBy('sort_order').orderBy('id');
   }
 
   videoTitles() {
-    return this.db.all<{ id: number; title: string }>('SELECT id, title FROM videos ORDER BY sort_order, id');
+    return this.q.selectFrom('videos').select(['id', 'title']).orderBy('sort_order').orderBy('id').execute();
   }
 
   popularVideos(limit = 10) {
     return this.videosJson(
-      this.db.all<VideoRow>('SELECT * FROM videos ORDER BY view_count DESC, id LIMIT ?', limit),
+      this.q
+        .selectFrom('videos')
+        .selectAll()
+        .orderBy('view_count', 'desc')
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
     );
   }
 
   recentVideos(limit = 10) {
     return this.videosJson(
-      this.db.all<VideoRow>('SELECT * FROM videos ORDER BY published_at DESC, id DESC LIMIT ?', limit),
+      this.q
+        .selectFrom('videos')
+        .selectAll()
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute(),
     );
   }
 
   /** Categories of one type with the learner's watched counts. */
   async videoCategories(userId: number, type: 'specialised' | 'thematic') {
-    const rows = await this.db.all<CategoryRow & { number_of_videos: number; watched: number }>(
-      `SELECT c.id, c.title, c.photo, c.type,
-           COUNT(v.id) AS number_of_videos,
-           COUNT(p.id) AS watched
-         FROM categories c
-         LEFT JOIN videos v ON v.category_id = c.id
-         LEFT JOIN user_progress p
-           ON p.user_id = ? AND p.list = 'watched_videos' AND p.item_id = CAST(v.id AS TEXT)
-         WHERE c.type = ?
-         GROUP BY c.id
-         ORDER BY c.sort_order, c.id`,
-      userId,
-      type,
-    );
+    const rows = await this.q
+      .selectFrom('categories as c')
+      .leftJoin('videos as v', 'v.category_id', 'c.id')
+      .leftJoin('user_progress as p', (join) =>
+        join
+          .on('p.user_id', '=', userId)
+          .on('p.list', '=', 'watched_videos')
+          .on('p.item_id', '=', sql<string>`CAST(v.id AS TEXT)`),
+      )
+      .select((eb) => [
+        'c.id',
+        'c.title',
+        'c.photo',
+        'c.type',
+        eb.fn.count<number>('v.id').as('number_of_videos'),
+        eb.fn.count<number>('p.id').as('watched'),
+      ])
+      .where('c.type', '=', type)
+      .groupBy('c.id')
+      .orderBy('c.sort_order')
+      .orderBy('c.id')
+      .execute();
     return rows.map((c) => ({
       id: c.id,
       title: c.title,
       photo: c.photo,
       type: c.type,
-      number_of_videos: c.number_of_videos,
-      user_watched_video_from_this_category_count: c.watched,
-      start_user_watching_videos_flag: c.watched > 0,
+      number_of_videos: Number(c.number_of_videos),
+      user_watched_video_from_this_category_count: Number(c.watched),
+      start_user_watching_videos_flag: Number(c.watched) > 0,
     }));
   }
 }

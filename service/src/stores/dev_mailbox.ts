@@ -13,29 +13,34 @@ export class DevMailbox extends SqlStore {
   async keep(mail: OutboxMail): Promise<void> {
     const key = emailKey(mail.to);
     await this.db.transaction(async (tx) => {
-      await tx.run(
-        'INSERT INTO dev_mailbox (email_key, mail, created_at) VALUES (?, ?, ?)',
-        key,
-        JSON.stringify(mail),
-        mail.created_at,
-      );
-      await tx.run(
-        `DELETE FROM dev_mailbox WHERE email_key = ? AND id NOT IN (
-           SELECT id FROM dev_mailbox WHERE email_key = ? ORDER BY id DESC LIMIT ?)`,
-        key,
-        key,
-        PER_ADDRESS,
-      );
+      await tx.q
+        .insertInto('dev_mailbox')
+        .values({ email_key: key, mail: JSON.stringify(mail), created_at: mail.created_at })
+        .execute();
+      await tx.q
+        .deleteFrom('dev_mailbox')
+        .where('email_key', '=', key)
+        .where('id', 'not in', (eb) =>
+          eb
+            .selectFrom('dev_mailbox')
+            .select('id')
+            .where('email_key', '=', key)
+            .orderBy('id', 'desc')
+            .limit(PER_ADDRESS),
+        )
+        .execute();
     });
   }
 
   /** The latest mails to the address, newest first. */
   async list(email: string, limit: number): Promise<OutboxMail[]> {
-    const rows = await this.db.all<{ mail: string }>(
-      'SELECT mail FROM dev_mailbox WHERE email_key = ? ORDER BY id DESC LIMIT ?',
-      emailKey(email),
-      limit,
-    );
+    const rows = await this.q
+      .selectFrom('dev_mailbox')
+      .select('mail')
+      .where('email_key', '=', emailKey(email))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
     return rows.map((r) => JSON.parse(r.mail) as OutboxMail);
   }
 }

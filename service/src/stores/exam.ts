@@ -1,32 +1,8 @@
+import type { Row } from '../db/schema.ts';
 import { type Sql, SqlStore } from '../db/sql_store.ts';
 
-interface QuestionRow {
-  id: number;
-  title: string;
-  sort_order: number;
-  category_id: number;
-  c_title: string;
-  c_type: string;
-  c_photo: string | null;
-}
-
-interface OptionRow {
-  id: number;
-  question_id: number;
-  title: string;
-  sort_order: number;
-  is_right: number;
-}
-
-interface ResultRow {
-  id: number;
-  user_id: number;
-  category_id: number;
-  score: string;
-  rating: string;
-  responses: string;
-  created_at: string;
-}
+type OptionRow = Pick<Row<'placement_options'>, 'id' | 'question_id' | 'title' | 'sort_order' | 'is_right'>;
+type ResultRow = Row<'placement_results'>;
 
 const resultJson = (r: ResultRow) => ({
   id: r.id,
@@ -44,14 +20,26 @@ export type PlacementResult = ReturnType<typeof resultJson>;
 export class ExamStore extends SqlStore {
   /** The questions in exam order, each with its four options; status "1" marks the right one. */
   async questions() {
-    const rows = await this.db.all<QuestionRow>(
-      `SELECT q.id, q.title, q.sort_order, q.category_id, c.title AS c_title, c.type AS c_type, c.photo AS c_photo
-         FROM placement_questions q JOIN placement_categories c ON c.id = q.category_id
-         ORDER BY q.sort_order`,
-    );
-    const options = await this.db.all<OptionRow>(
-      'SELECT id, question_id, title, sort_order, is_right FROM placement_options ORDER BY question_id, sort_order',
-    );
+    const rows = await this.q
+      .selectFrom('placement_questions as q')
+      .innerJoin('placement_categories as c', 'c.id', 'q.category_id')
+      .select([
+        'q.id',
+        'q.title',
+        'q.sort_order',
+        'q.category_id',
+        'c.title as c_title',
+        'c.type as c_type',
+        'c.photo as c_photo',
+      ])
+      .orderBy('q.sort_order')
+      .execute();
+    const options: OptionRow[] = await this.q
+      .selectFrom('placement_options')
+      .select(['id', 'question_id', 'title', 'sort_order', 'is_right'])
+      .orderBy('question_id')
+      .orderBy('sort_order')
+      .execute();
     const byQuestion = new Map<number, OptionRow[]>();
     for (const o of options)
       (byQuestion.get(o.question_id) ?? byQuestion.set(o.question_id, []).get(o.question_id)!).push(o);
@@ -72,16 +60,22 @@ export class ExamStore extends SqlStore {
 
   /** The category every question of the exam belongs to (the first question's). */
   async categoryId(): Promise<number | undefined> {
-    const row = await this.db.get<{ category_id: number }>(
-      'SELECT category_id FROM placement_questions ORDER BY sort_order LIMIT 1',
-    );
+    const row = await this.q
+      .selectFrom('placement_questions')
+      .select('category_id')
+      .orderBy('sort_order')
+      .limit(1)
+      .executeTakeFirst();
     return row?.category_id;
   }
 
   /** question id → (option id → right?) */
   async answerKey(): Promise<Map<number, Map<number, boolean>>> {
     const key = new Map<number, Map<number, boolean>>();
-    for (const o of await this.db.all<OptionRow>('SELECT id, question_id, is_right FROM placement_options')) {
+    for (const o of await this.q
+      .selectFrom('placement_options')
+      .select(['id', 'question_id', 'is_right'])
+      .execute()) {
       let options = key.get(o.question_id);
       if (!options) key.set(o.question_id, (options = new Map()));
       options.set(o.id, o.is_right === 1);
@@ -93,25 +87,30 @@ export class ExamStore extends SqlStore {
     r: { userId: number; categoryId: number; score: string; rating: string; responses: string[] },
     tx: Sql = this.db,
   ) {
-    const row = await tx.get<ResultRow>(
-      `INSERT INTO placement_results (user_id, category_id, score, rating, responses, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
-      r.userId,
-      r.categoryId,
-      r.score,
-      r.rating,
-      JSON.stringify(r.responses),
-      this.stamp(),
-    );
-    return resultJson(row!);
+    const row = await tx.q
+      .insertInto('placement_results')
+      .values({
+        user_id: r.userId,
+        category_id: r.categoryId,
+        score: r.score,
+        rating: r.rating,
+        responses: JSON.stringify(r.responses),
+        created_at: this.stamp(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return resultJson(row);
   }
 
   /** The learner's latest stored result, if any. */
   async latestResult(userId: number): Promise<PlacementResult | undefined> {
-    const row = await this.db.get<ResultRow>(
-      'SELECT * FROM placement_results WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-      userId,
-    );
+    const row = await this.q
+      .selectFrom('placement_results')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row ? resultJson(row) : undefined;
   }
 }

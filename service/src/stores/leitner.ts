@@ -1,12 +1,19 @@
 import { dueAfter, LEARNED, type LeitnerAction, moveBox } from '../leitner.ts';
-import { SqlStore } from '../db/sql_store.ts';
+import type { Row } from '../db/schema.ts';
+import { type Q, SqlStore } from '../db/sql_store.ts';
 
-export interface CardRow {
-  id: number;
-  word_id: number;
-  box: number;
-  due_at: number | null;
-}
+export type CardRow = Pick<Row<'leitner_cards'>, 'id' | 'word_id' | 'box' | 'due_at'>;
+
+const CARD = ['id', 'word_id', 'box', 'due_at'] as const;
+
+/** The learner's card of the word, if the word is in the learner's box. */
+const cardOf = (q: Q, userId: number, wordId: number) =>
+  q
+    .selectFrom('leitner_cards')
+    .select(CARD)
+    .where('user_id', '=', userId)
+    .where('word_id', '=', wordId)
+    .executeTakeFirst();
 
 export interface LeitnerReportItem {
   type: 'old' | 'new';
@@ -21,28 +28,38 @@ export class LeitnerRefusal extends Error {}
 export class LeitnerStore extends SqlStore {
   /** The learner's words that are due now, earliest due first. */
   dueCards(userId: number): Promise<CardRow[]> {
-    return this.db.all<CardRow>(
-      `SELECT id, word_id, box, due_at FROM leitner_cards
-         WHERE user_id = ? AND box < ${LEARNED} AND due_at <= ? ORDER BY due_at, id`,
-      userId,
-      this.now(),
-    );
+    return this.q
+      .selectFrom('leitner_cards')
+      .select(CARD)
+      .where('user_id', '=', userId)
+      .where('box', '<', LEARNED)
+      .where('due_at', '<=', this.now())
+      .orderBy('due_at')
+      .orderBy('id')
+      .execute();
   }
 
   async cardWordIds(userId: number): Promise<Set<number>> {
-    const rows = await this.db.all<{ word_id: number }>(
-      'SELECT word_id FROM leitner_cards WHERE user_id = ?',
-      userId,
-    );
+    const rows = await this.q
+      .selectFrom('leitner_cards')
+      .select('word_id')
+      .where('user_id', '=', userId)
+      .execute();
     return new Set(rows.map((r) => r.word_id));
   }
 
   async counts(userId: number): Promise<{ inBox: number; learned: number }> {
-    return (await this.db.get<{ inBox: number; learned: number }>(
-      `SELECT COUNT(*) AS "inBox", COALESCE(SUM(CASE WHEN box = ${LEARNED} THEN 1 ELSE 0 END), 0) AS learned
-         FROM leitner_cards WHERE user_id = ?`,
-      userId,
-    ))!;
+    const row = await this.q
+      .selectFrom('leitner_cards')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('inBox'),
+        eb.fn
+          .coalesce(eb.fn.sum<number>(eb.case().when('box', '=', LEARNED).then(1).else(0).end()), eb.lit(0))
+          .as('learned'),
+      ])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return { inBox: Number(row.inBox), learned: Number(row.learned) };
   }
 
   /**
@@ -60,7 +77,6 @@ export class LeitnerStore extends SqlStore {
     knownWords: (ids: number[]) => Promise<Set<number>>,
   ): Promise<{ applied: boolean; refused: LeitnerReportItem[] }> {
     const now = this.now();
-    const find = 'SELECT id, word_id, box, due_at FROM leitner_cards WHERE user_id = ? AND word_id = ?';
     const known = await knownWords([...new Set(items.map((i) => i.word_id))]);
     return this.db.transaction(async (tx) => {
       // Two reports of one learner (from two processes) apply one after the other, each on the
@@ -68,7 +84,7 @@ export class LeitnerStore extends SqlStore {
       await tx.lock(`leitner:${userId}`);
       const refused: LeitnerReportItem[] = [];
       for (const item of items) {
-        if (!known.has(item.word_id) || (item.type === 'old' && !(await tx.get(find, userId, item.word_id))))
+        if (!known.has(item.word_id) || (item.type === 'old' && !(await cardOf(tx.q, userId, item.word_id))))
           refused.push(item);
       }
       if (items.length > 0 && refused.length === items.length) {
@@ -77,42 +93,49 @@ export class LeitnerStore extends SqlStore {
         );
       }
       if (reportId !== undefined) {
-        const fresh = await tx.run(
-          `INSERT INTO leitner_reports (user_id, report_id, applied_at) VALUES (?, ?, ?)
-             ON CONFLICT (user_id, report_id) DO NOTHING`,
-          userId,
-          reportId,
-          now,
-        );
-        if (fresh.changes === 0) return { applied: false, refused: [] };
+        const fresh = await tx.q
+          .insertInto('leitner_reports')
+          .values({ user_id: userId, report_id: reportId, applied_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'report_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(fresh.numInsertedOrUpdatedRows ?? 0) === 0) return { applied: false, refused: [] };
       }
       for (const item of items) {
         if (refused.includes(item)) continue;
-        let card = await tx.get<CardRow>(find, userId, item.word_id);
+        let card = await cardOf(tx.q, userId, item.word_id);
         if (item.action === '') {
-          if (card) await tx.run('UPDATE leitner_cards SET last_seen_at = ? WHERE id = ?', now, card.id);
+          if (card)
+            await tx.q
+              .updateTable('leitner_cards')
+              .set({ last_seen_at: now })
+              .where('id', '=', card.id)
+              .execute();
           continue;
         }
-        card ??= (await tx.get<CardRow>(
-          `INSERT INTO leitner_cards (user_id, word_id, box, due_at, created_at, updated_at)
-             VALUES (?, ?, 1, ?, ?, ?) RETURNING id, word_id, box, due_at`,
-          userId,
-          item.word_id,
-          now,
-          now,
-          now,
-        ))!;
+        card ??= await tx.q
+          .insertInto('leitner_cards')
+          .values({
+            user_id: userId,
+            word_id: item.word_id,
+            box: 1,
+            due_at: now,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning(CARD)
+          .executeTakeFirstOrThrow();
         const box = moveBox(card.box, item.action);
-        await tx.run(
-          `UPDATE leitner_cards SET box = ?, due_at = ?, last_action = ?, last_seen_at = ?, updated_at = ?
-             WHERE id = ?`,
-          box,
-          dueAfter(box, now),
-          item.action,
-          now,
-          now,
-          card.id,
-        );
+        await tx.q
+          .updateTable('leitner_cards')
+          .set({
+            box,
+            due_at: dueAfter(box, now),
+            last_action: item.action,
+            last_seen_at: now,
+            updated_at: now,
+          })
+          .where('id', '=', card.id)
+          .execute();
       }
       return { applied: true, refused };
     });

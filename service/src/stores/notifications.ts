@@ -1,15 +1,6 @@
 import type { DB } from '../db/db.ts';
 import { type Sql, SqlStore } from '../db/sql_store.ts';
 
-interface NotificationRow {
-  id: number;
-  user_id: number;
-  title: string;
-  msg: string;
-  created_at: string;
-  read_at: string | null;
-}
-
 /** The learner's notifications: the welcome one, listing and marking read. */
 export class NotificationStore extends SqlStore {
   /** Shown to the learner as sent: the Persian calendar in the service's time zone. */
@@ -22,38 +13,37 @@ export class NotificationStore extends SqlStore {
 
   /** Gives a new account the welcome notification kept in the seeded settings, if any. */
   async addWelcome(userId: number, stamp: string, q: Sql = this.db): Promise<void> {
-    const welcome = await q.get<{ value: string }>(
-      "SELECT value FROM meta WHERE key = 'welcome_notification'",
-    );
+    const welcome = await q.q
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'welcome_notification')
+      .executeTakeFirst();
     if (!welcome) return;
     const w = JSON.parse(welcome.value) as { title: string; msg: string };
-    await q.run(
-      'INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?)',
-      userId,
-      w.title,
-      w.msg,
-      stamp,
-    );
+    await q.q
+      .insertInto('notifications')
+      .values({ user_id: userId, title: w.title, msg: w.msg, created_at: stamp })
+      .execute();
   }
 
   /** A new unread notification for the learner; returns its id. */
   async add(userId: number, title: string, msg: string): Promise<number> {
-    const row = await this.db.get<{ id: number }>(
-      'INSERT INTO notifications (user_id, title, msg, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-      userId,
-      title,
-      msg,
-      this.stamp(),
-    );
-    return row!.id;
+    const row = await this.q
+      .insertInto('notifications')
+      .values({ user_id: userId, title, msg, created_at: this.stamp() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** The learner's notifications, newest first, with the sending time as shown. */
   async list(userId: number) {
-    const rows = await this.db.all<NotificationRow>(
-      'SELECT id, user_id, title, msg, created_at, read_at FROM notifications WHERE user_id = ? ORDER BY id DESC',
-      userId,
-    );
+    const rows = await this.q
+      .selectFrom('notifications')
+      .select(['id', 'user_id', 'title', 'msg', 'created_at', 'read_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
     return rows.map((n) => ({
       ...n,
       created_at: this.shown.format(new Date(n.created_at)),
@@ -67,21 +57,25 @@ export class NotificationStore extends SqlStore {
     await this.db.transaction(async (tx) => {
       // In one order whoever asks, so that two markings of one learner never wait on each other.
       for (const id of [...new Set(ids)].sort((a, b) => a - b))
-        await tx.run(
-          'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL',
-          stamp,
-          id,
-          userId,
-        );
+        await tx.q
+          .updateTable('notifications')
+          .set({ read_at: stamp })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .where('read_at', 'is', null)
+          .execute();
     });
   }
 
   async hasUnread(userId: number): Promise<boolean> {
     return (
-      (await this.db.get(
-        'SELECT 1 FROM notifications WHERE user_id = ? AND read_at IS NULL LIMIT 1',
-        userId,
-      )) !== undefined
+      (await this.q
+        .selectFrom('notifications')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('read_at', 'is', null)
+        .limit(1)
+        .executeTakeFirst()) !== undefined
     );
   }
 }

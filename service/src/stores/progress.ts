@@ -13,28 +13,27 @@ export type ProgressList = (typeof PROGRESS_LISTS)[number];
 /** The learner's progress marks: the items read, watched, checked or shown, one list each. */
 export class ProgressStore extends SqlStore {
   async progress(userId: number, q: Sql = this.db): Promise<Record<ProgressList, string[]>> {
-    const rows = await q.all<{ list: ProgressList; item_id: string }>(
-      'SELECT list, item_id FROM user_progress WHERE user_id = ? ORDER BY id',
-      userId,
-    );
+    const rows = await q.q
+      .selectFrom('user_progress')
+      .select(['list', 'item_id'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
     const out = Object.fromEntries(PROGRESS_LISTS.map((l) => [l, [] as string[]])) as Record<
       ProgressList,
       string[]
     >;
-    for (const r of rows) out[r.list].push(r.item_id);
+    for (const r of rows) out[r.list as ProgressList].push(r.item_id);
     return out;
   }
 
   /** Appends the item to the list unless it is there already. Returns whether it was added. */
   async addProgress(userId: number, list: ProgressList, itemId: string): Promise<boolean> {
-    const r = await this.db.run(
-      `INSERT INTO user_progress (user_id, list, item_id, added_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, list, item_id) DO NOTHING`,
-      userId,
-      list,
-      itemId,
-      this.stamp(),
-    );
-    return r.changes > 0;
+    const r = await this.q
+      .insertInto('user_progress')
+      .values({ user_id: userId, list, item_id: itemId, added_at: this.stamp() })
+      .onConflict((oc) => oc.columns(['user_id', 'list', 'item_id']).doNothing())
+      .executeTakeFirst();
+    return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
   }
 }

@@ -1,4 +1,6 @@
-import { type Sql, SqlStore } from '../db/sql_store.ts';
+import { sql } from 'kysely';
+import type { Row } from '../db/schema.ts';
+import { type Q, type Sql, SqlStore } from '../db/sql_store.ts';
 
 /** The five kinds of public quiz, by their "type". */
 export const PUBLIC_QUIZ_KINDS = ['Normal', 'Photo', 'Voice_Option', 'Voice', 'Photo_Writing'] as const;
@@ -10,40 +12,19 @@ export const PUBLIC_QUIZ_PAGE_SIZE = 10;
 /** The learner's two personal lists, kept as rows of `user_progress`. */
 export type PersonalQuizList = 'saved_public_quizzes' | 'incorrect_public_quizzes';
 
-interface CategoryRow {
-  id: number;
-  title: string;
-  photo: string | null;
-}
-
-interface QuizRow {
-  id: number;
-  category_id: number;
-  type: PublicQuizKind;
-  title: string | null;
-  header: string | null;
-  photo: string | null;
-  voice: string | null;
-  word_related_to_voice: string | null;
-  word_related_to_photo: string | null;
-  answer: string | null;
-  sort_order: number;
-  category_title: string;
-  category_photo: string | null;
-}
-
-interface OptionRow {
-  id: number;
-  quiz_id: number;
-  title: string;
-  sort_order: number;
-  is_right: number;
-}
+type CategoryRow = Pick<Row<'public_quiz_categories'>, 'id' | 'title' | 'photo'>;
+type QuizRow = Row<'public_quizzes'> & { category_title: string; category_photo: string | null };
+type OptionRow = Row<'public_quiz_options'>;
 
 const categoryJson = (c: CategoryRow) => ({ id: c.id, title: c.title, photo: c.photo, type: 'public_quiz' });
 
-const QUIZ_COLUMNS = `q.id, q.category_id, q.type, q.title, q.header, q.photo, q.voice, q.word_related_to_voice,
-  q.word_related_to_photo, q.answer, q.sort_order, c.title AS category_title, c.photo AS category_photo`;
+/** The quizzes with their category's title and photo. */
+const quizzes = (q: Q) =>
+  q
+    .selectFrom('public_quizzes as q')
+    .innerJoin('public_quiz_categories as c', 'c.id', 'q.category_id')
+    .selectAll('q')
+    .select(['c.title as category_title', 'c.photo as category_photo']);
 
 /**
  * The public quizzes: their categories, a category's pages, and each learner's saved and
@@ -52,33 +33,47 @@ const QUIZ_COLUMNS = `q.id, q.category_id, q.type, q.title, q.header, q.photo, q
  */
 export class PublicQuizStore extends SqlStore {
   async categories() {
-    const rows = await this.db.all<CategoryRow>(
-      'SELECT id, title, photo FROM public_quiz_categories ORDER BY sort_order, id',
-    );
+    const rows = await this.q
+      .selectFrom('public_quiz_categories')
+      .select(['id', 'title', 'photo'])
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
     return rows.map(categoryJson);
   }
 
   async categoryExists(id: number): Promise<boolean> {
-    return (await this.db.get('SELECT 1 FROM public_quiz_categories WHERE id = ?', id)) !== undefined;
+    return (
+      (await this.q
+        .selectFrom('public_quiz_categories')
+        .select('id')
+        .where('id', '=', id)
+        .executeTakeFirst()) !== undefined
+    );
   }
 
   async quizExists(id: number): Promise<boolean> {
-    return (await this.db.get('SELECT 1 FROM public_quizzes WHERE id = ?', id)) !== undefined;
+    return (
+      (await this.q.selectFrom('public_quizzes').select('id').where('id', '=', id).executeTakeFirst()) !==
+      undefined
+    );
   }
 
   /** One page (from 1) of the category's quizzes, in the pagination form the client reads. */
   async page(categoryId: number, page: number) {
-    const { total } = (await this.db.get<{ total: number }>(
-      'SELECT COUNT(*) AS total FROM public_quizzes WHERE category_id = ?',
-      categoryId,
-    ))!;
-    const rows = await this.db.all<QuizRow>(
-      `SELECT ${QUIZ_COLUMNS} FROM public_quizzes q JOIN public_quiz_categories c ON c.id = q.category_id
-         WHERE q.category_id = ? ORDER BY q.sort_order, q.id LIMIT ? OFFSET ?`,
-      categoryId,
-      PUBLIC_QUIZ_PAGE_SIZE,
-      (page - 1) * PUBLIC_QUIZ_PAGE_SIZE,
-    );
+    const counted = await this.q
+      .selectFrom('public_quizzes')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('category_id', '=', categoryId)
+      .executeTakeFirstOrThrow();
+    const total = Number(counted.total);
+    const rows = await quizzes(this.q)
+      .where('q.category_id', '=', categoryId)
+      .orderBy('q.sort_order')
+      .orderBy('q.id')
+      .limit(PUBLIC_QUIZ_PAGE_SIZE)
+      .offset((page - 1) * PUBLIC_QUIZ_PAGE_SIZE)
+      .execute();
     return {
       data: await this.withOptions(rows),
       current_page: page,
@@ -90,57 +85,58 @@ export class PublicQuizStore extends SqlStore {
 
   /** The quizzes of the learner's list, in the order they were added. */
   async listQuizzes(userId: number, list: PersonalQuizList) {
-    const rows = await this.db.all<QuizRow>(
-      `SELECT ${QUIZ_COLUMNS} FROM user_progress p
-         JOIN public_quizzes q ON q.id = CAST(p.item_id AS INTEGER)
-         JOIN public_quiz_categories c ON c.id = q.category_id
-         WHERE p.user_id = ? AND p.list = ? ORDER BY p.id`,
-      userId,
-      list,
-    );
+    const rows = await quizzes(this.q)
+      .innerJoin('user_progress as p', (join) =>
+        join.on(sql`CAST(p.item_id AS INTEGER)`, '=', sql.ref('q.id')),
+      )
+      .where('p.user_id', '=', userId)
+      .where('p.list', '=', list)
+      .orderBy('p.id')
+      .execute();
     return this.withOptions(rows);
   }
 
   /** Adds the quiz to the learner's list unless it is there already. */
   async add(userId: number, list: PersonalQuizList, quizId: number, tx: Sql = this.db): Promise<void> {
-    await tx.run(
-      `INSERT INTO user_progress (user_id, list, item_id, added_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, list, item_id) DO NOTHING`,
-      userId,
-      list,
-      String(quizId),
-      this.stamp(),
-    );
+    await tx.q
+      .insertInto('user_progress')
+      .values({ user_id: userId, list, item_id: String(quizId), added_at: this.stamp() })
+      .onConflict((oc) => oc.columns(['user_id', 'list', 'item_id']).doNothing())
+      .execute();
   }
 
   /** Takes the quiz off the learner's list (nothing when it is not there). */
   async remove(userId: number, list: PersonalQuizList, quizId: number, tx: Sql = this.db): Promise<void> {
-    await tx.run(
-      'DELETE FROM user_progress WHERE user_id = ? AND list = ? AND item_id = ?',
-      userId,
-      list,
-      String(quizId),
-    );
+    await tx.q
+      .deleteFrom('user_progress')
+      .where('user_id', '=', userId)
+      .where('list', '=', list)
+      .where('item_id', '=', String(quizId))
+      .execute();
   }
 
   /** The identifiers on the learner's list, as the learner's record carries them. */
   async ids(userId: number, list: PersonalQuizList, q: Sql = this.db): Promise<string[]> {
-    const rows = await q.all<{ item_id: string }>(
-      'SELECT item_id FROM user_progress WHERE user_id = ? AND list = ? ORDER BY id',
-      userId,
-      list,
-    );
+    const rows = await q.q
+      .selectFrom('user_progress')
+      .select('item_id')
+      .where('user_id', '=', userId)
+      .where('list', '=', list)
+      .orderBy('id')
+      .execute();
     return rows.map((r) => r.item_id);
   }
 
   private async withOptions(rows: QuizRow[]) {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
-    const options = await this.db.all<OptionRow>(
-      `SELECT id, quiz_id, title, sort_order, is_right FROM public_quiz_options
-         WHERE quiz_id IN (${ids.map(() => '?').join(', ')}) ORDER BY quiz_id, sort_order`,
-      ...ids,
-    );
+    const options = await this.q
+      .selectFrom('public_quiz_options')
+      .select(['id', 'quiz_id', 'title', 'sort_order', 'is_right'])
+      .where('quiz_id', 'in', ids)
+      .orderBy('quiz_id')
+      .orderBy('sort_order')
+      .execute();
     const byQuiz = new Map<number, OptionRow[]>();
     for (const o of options) {
       let list = byQuiz.get(o.quiz_id);

@@ -1,15 +1,7 @@
+import type { Row } from '../db/schema.ts';
 import { SqlStore } from '../db/sql_store.ts';
 
-export interface PushOutboxRow {
-  id: number;
-  user_id: number;
-  token: string;
-  title: string;
-  body: string;
-  via: 'outbox' | 'fcm';
-  result: string;
-  created_at: string;
-}
+export type PushOutboxRow = Row<'push_outbox'>;
 
 /** The devices' push tokens of each account, and the record of the pushes sent or kept. */
 export class PushStore extends SqlStore {
@@ -19,54 +11,61 @@ export class PushStore extends SqlStore {
    */
   async setToken(userId: number, token: string): Promise<void> {
     const stamp = this.stamp();
-    await this.db.run(
-      `INSERT INTO push_tokens (user_id, token, created_at, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      userId,
-      token,
-      stamp,
-      stamp,
-    );
+    await this.q
+      .insertInto('push_tokens')
+      .values({ user_id: userId, token, created_at: stamp, updated_at: stamp })
+      .onConflict((oc) =>
+        oc.column('token').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
   }
 
   async tokens(userId: number): Promise<string[]> {
-    const rows = await this.db.all<{ token: string }>(
-      'SELECT token FROM push_tokens WHERE user_id = ? ORDER BY id',
-      userId,
-    );
+    const rows = await this.q
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
     return rows.map((r) => r.token);
   }
 
   /** The account's devices stop receiving its pushes (sign-out). */
   async removeTokens(userId: number): Promise<void> {
-    await this.db.run('DELETE FROM push_tokens WHERE user_id = ?', userId);
+    await this.q.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
   }
 
   /** A token the messaging service reports as no longer registered. */
   async removeToken(token: string): Promise<void> {
-    await this.db.run('DELETE FROM push_tokens WHERE token = ?', token);
+    await this.q.deleteFrom('push_tokens').where('token', '=', token).execute();
   }
 
   async record(row: Omit<PushOutboxRow, 'id' | 'created_at'>): Promise<void> {
-    await this.db.run(
-      `INSERT INTO push_outbox (user_id, token, title, body, via, result, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      row.user_id,
-      row.token,
-      row.title,
-      row.body,
-      row.via,
-      row.result,
-      this.stamp(),
-    );
+    await this.q
+      .insertInto('push_outbox')
+      .values({
+        user_id: row.user_id,
+        token: row.token,
+        title: row.title,
+        body: row.body,
+        via: row.via,
+        result: row.result,
+        created_at: this.stamp(),
+      })
+      .execute();
   }
 
   /** The account's pushes, newest first. */
   outbox(userId: number, limit = 50): Promise<PushOutboxRow[]> {
-    return this.db.all<PushOutboxRow>(
-      'SELECT * FROM push_outbox WHERE user_id = ? ORDER BY id DESC LIMIT ?',
-      userId,
-      limit,
-    );
+    return this.q
+      .selectFrom('push_outbox')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
   }
 }

@@ -25,14 +25,16 @@ export class RequestLog extends SqlStore {
       const seen = await this.answerOf(userId, kind, id, tx);
       if (seen !== undefined) return seen as T;
       const answer = await apply(tx);
-      await tx.run(
-        `INSERT INTO client_requests (user_id, kind, request_id, answer, created_at) VALUES (?, ?, ?, ?, ?)`,
-        userId,
-        kind,
-        id,
-        JSON.stringify(answer),
-        this.now(),
-      );
+      await tx.q
+        .insertInto('client_requests')
+        .values({
+          user_id: userId,
+          kind,
+          request_id: id,
+          answer: JSON.stringify(answer),
+          created_at: this.now(),
+        })
+        .execute();
       return answer;
     });
   }
@@ -60,12 +62,13 @@ export class RequestLog extends SqlStore {
   }
 
   private async answerOf(userId: number, kind: string, id: string, q: Sql): Promise<unknown> {
-    const seen = await q.get<{ answer: string }>(
-      'SELECT answer FROM client_requests WHERE user_id = ? AND kind = ? AND request_id = ?',
-      userId,
-      kind,
-      id,
-    );
+    const seen = await q.q
+      .selectFrom('client_requests')
+      .select('answer')
+      .where('user_id', '=', userId)
+      .where('kind', '=', kind)
+      .where('request_id', '=', id)
+      .executeTakeFirst();
     return seen ? JSON.parse(seen.answer) : undefined;
   }
 }

@@ -15,9 +15,11 @@ export class PublishedVersions {
 
   async current(): Promise<AppVersions> {
     if (this.production) return this.configured;
-    const row = await this.db.get<{ value: string }>(
-      "SELECT value FROM meta WHERE key = 'published_versions'",
-    );
+    const row = await this.db.q
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'published_versions')
+      .executeTakeFirst();
     if (!row) return this.configured;
     const kept = appVersionsSchema.safeParse(JSON.parse(row.value));
     return kept.success ? kept.data : this.configured;
@@ -25,14 +27,14 @@ export class PublishedVersions {
 
   /** Publishes other versions until `reset` (development and test only). */
   async publish(versions: AppVersions): Promise<void> {
-    await this.db.run(
-      `INSERT INTO meta (key, value) VALUES ('published_versions', ?)
-         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-      JSON.stringify(versions),
-    );
+    await this.db.q
+      .insertInto('meta')
+      .values({ key: 'published_versions', value: JSON.stringify(versions) })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+      .execute();
   }
 
   async reset(): Promise<void> {
-    await this.db.run("DELETE FROM meta WHERE key = 'published_versions'");
+    await this.db.q.deleteFrom('meta').where('key', '=', 'published_versions').execute();
   }
 }

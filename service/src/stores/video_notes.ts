@@ -1,19 +1,10 @@
+import type { Row } from '../db/schema.ts';
 import { type Sql, SqlStore } from '../db/sql_store.ts';
 
-interface NoteRow {
-  id: number;
-  user_id: number;
-  video_id: number;
-  note: string;
-}
+type NoteRow = Pick<Row<'video_notes'>, 'id' | 'user_id' | 'video_id' | 'note'>;
+type QuizResultRow = Pick<Row<'video_quiz_results'>, 'id' | 'user_id' | 'score' | 'rating' | 'responses'>;
 
-interface QuizResultRow {
-  id: number;
-  user_id: number;
-  score: string;
-  rating: string;
-  responses: string;
-}
+const NOTE = ['id', 'user_id', 'video_id', 'note'] as const;
 
 const noteJson = (n: NoteRow) => ({
   id: n.id,
@@ -39,11 +30,13 @@ const quizResultJson = (r: QuizResultRow) => ({
 export class VideoNotesStore extends SqlStore {
   /** The learner's notes on the video, oldest first. */
   async notes(userId: number, videoId: number, q: Sql = this.db) {
-    const rows = await q.all<NoteRow>(
-      'SELECT id, user_id, video_id, note FROM video_notes WHERE user_id = ? AND video_id = ? ORDER BY id',
-      userId,
-      videoId,
-    );
+    const rows = await q.q
+      .selectFrom('video_notes')
+      .select(NOTE)
+      .where('user_id', '=', userId)
+      .where('video_id', '=', videoId)
+      .orderBy('id')
+      .execute();
     return rows.map(noteJson);
   }
 
@@ -60,23 +53,26 @@ export class VideoNotesStore extends SqlStore {
     caps: { perVideo: number; inAll: number },
   ): Promise<{ refused: 'perVideo' | 'inAll' } | { notes: ReturnType<typeof noteJson>[] }> {
     await tx.lock(`notes:${userId}`);
-    const counts = await tx.get<{ onVideo: number; inAll: number }>(
-      `SELECT COALESCE(SUM(CASE WHEN video_id = ? THEN 1 ELSE 0 END), 0) AS "onVideo", COUNT(*) AS "inAll"
-         FROM video_notes WHERE user_id = ?`,
-      videoId,
-      userId,
-    );
+    const counts = await tx.q
+      .selectFrom('video_notes')
+      .select((eb) => [
+        eb.fn
+          .coalesce(
+            eb.fn.sum<number>(eb.case().when('video_id', '=', videoId).then(1).else(0).end()),
+            eb.lit(0),
+          )
+          .as('onVideo'),
+        eb.fn.countAll<number>().as('inAll'),
+      ])
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (Number(counts?.onVideo ?? 0) >= caps.perVideo) return { refused: 'perVideo' };
     if (Number(counts?.inAll ?? 0) >= caps.inAll) return { refused: 'inAll' };
     const stamp = this.stamp();
-    await tx.run(
-      'INSERT INTO video_notes (user_id, video_id, note, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      userId,
-      videoId,
-      note,
-      stamp,
-      stamp,
-    );
+    await tx.q
+      .insertInto('video_notes')
+      .values({ user_id: userId, video_id: videoId, note, created_at: stamp, updated_at: stamp })
+      .execute();
     return { notes: await this.notes(userId, videoId, tx) };
   }
 
@@ -84,13 +80,12 @@ export class VideoNotesStore extends SqlStore {
   async editNote(userId: number, noteId: number, note: string) {
     const row = await this.ownNote(userId, noteId);
     if (!row) return undefined;
-    await this.db.run(
-      'UPDATE video_notes SET note = ?, updated_at = ? WHERE id = ? AND user_id = ?',
-      note,
-      this.stamp(),
-      noteId,
-      userId,
-    );
+    await this.q
+      .updateTable('video_notes')
+      .set({ note, updated_at: this.stamp() })
+      .where('id', '=', noteId)
+      .where('user_id', '=', userId)
+      .execute();
     return this.notes(userId, row.video_id);
   }
 
@@ -98,16 +93,17 @@ export class VideoNotesStore extends SqlStore {
   async deleteNote(userId: number, noteId: number) {
     const row = await this.ownNote(userId, noteId);
     if (!row) return undefined;
-    await this.db.run('DELETE FROM video_notes WHERE id = ? AND user_id = ?', noteId, userId);
+    await this.q.deleteFrom('video_notes').where('id', '=', noteId).where('user_id', '=', userId).execute();
     return this.notes(userId, row.video_id);
   }
 
   private ownNote(userId: number, noteId: number) {
-    return this.db.get<NoteRow>(
-      'SELECT id, user_id, video_id, note FROM video_notes WHERE id = ? AND user_id = ?',
-      noteId,
-      userId,
-    );
+    return this.q
+      .selectFrom('video_notes')
+      .select(NOTE)
+      .where('id', '=', noteId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
   }
 
   async storeQuizResult(
@@ -121,27 +117,32 @@ export class VideoNotesStore extends SqlStore {
     },
     tx: Sql = this.db,
   ) {
-    const row = await tx.get<QuizResultRow>(
-      `INSERT INTO video_quiz_results (user_id, video_id, quiz_category_id, score, rating, responses, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-      r.userId,
-      r.videoId,
-      r.categoryId,
-      r.score,
-      r.rating,
-      JSON.stringify(r.responses),
-      this.stamp(),
-    );
-    return quizResultJson(row!);
+    const row = await tx.q
+      .insertInto('video_quiz_results')
+      .values({
+        user_id: r.userId,
+        video_id: r.videoId,
+        quiz_category_id: r.categoryId,
+        score: r.score,
+        rating: r.rating,
+        responses: JSON.stringify(r.responses),
+        created_at: this.stamp(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return quizResultJson(row);
   }
 
   /** The learner's latest stored result for the video, if any. */
   async latestQuizResult(userId: number, videoId: number) {
-    const row = await this.db.get<QuizResultRow>(
-      'SELECT * FROM video_quiz_results WHERE user_id = ? AND video_id = ? ORDER BY id DESC LIMIT 1',
-      userId,
-      videoId,
-    );
+    const row = await this.q
+      .selectFrom('video_quiz_results')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('video_id', '=', videoId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row ? quizResultJson(row) : undefined;
   }
 }
