@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { loadSeed } from '../src/db/seed.ts';
+import { replaceChecker } from '../src/tutor/checker.ts';
 import { evaluate, readEvalSet, seedQuestions } from '../src/tutor/evaluation.ts';
 import { Glossary } from '../src/tutor/glossary.ts';
 import { checkAnswer } from '../src/tutor/grammar.ts';
@@ -307,7 +308,12 @@ describe('answers learners write, through the whole tutor', () => {
       [/آفرین/],
     ],
     ['asdkj qwe zzxq plmn', 1, [/نتوانستم بخوانم/, /در سوال بعد با یک جمله‌ی کامل انگلیسی/], [/آفرین/]],
-    ['ok', 1, [/در سوال بعد با یک جمله‌ی کامل انگلیسی/], [/آفرین/, /اشتباهی در جمله‌ات پیدا نکردم/]],
+    [
+      'ok',
+      1,
+      [/جمله‌ی کامل نیست/, /در سوال بعد با یک جمله‌ی کامل انگلیسی/],
+      [/آفرین/, /اشتباهی در جمله‌ات پیدا نکردم/],
+    ],
     ['Tehran', 1, [/جمله‌ی کامل نیست/], [/آفرین/]],
     [
       "I didn't went to school yesterday.",
@@ -370,6 +376,21 @@ describe('answers learners write, through the whole tutor', () => {
     const requests = Array.from({ length: 200 }, (_, n) => ({ question: q(7), answer: answers[n % 4]! }));
     const together = await Promise.all(requests.map((r) => localReply(r, glossary)));
     for (const [n, r] of requests.entries()) assert.equal(together[n], await localReply(r, glossary));
+  });
+
+  it('still corrects when the grammar checker cannot be loaded, but praises nothing', async () => {
+    const failed = Promise.reject(new Error('no checker here'));
+    failed.catch(() => {});
+    replaceChecker(failed);
+    try {
+      const right = await localReply({ question: q(1), answer: 'My name is Reza and I live in Shiraz.' });
+      assert.doesNotMatch(right, /آفرین|اشتباهی در جمله‌ات پیدا نکردم/);
+      assert.match(right, /نتوانستم همه‌ی جمله‌ات را بررسی کنم/);
+      const wrong = await localReply({ question: q(7), answer: 'He go to school yesterday' });
+      assert.match(wrong, new RegExp(`جمله‌ی درست: ${iso('He went to school yesterday.')}`));
+    } finally {
+      replaceChecker(undefined);
+    }
   });
 
   it('tells the learner who wrote no answer that the conversation moves on, not to answer again', async () => {

@@ -149,6 +149,11 @@ export function loadChecker(): Promise<Checker> {
   return loading;
 }
 
+/** Puts another checker (or a failed load) in place of this process's one; undefined restores it. */
+export function replaceChecker(checker: Promise<Checker> | undefined): void {
+  loading = checker;
+}
+
 /** Starts loading the checker without waiting for it. */
 export function startLoading(log: (line: string) => void = () => {}): void {
   const started = performance.now();

@@ -412,15 +412,15 @@ const WHY = {
 export interface Context {
   /** The grammar checker's findings on the whole text (offsets into it); none on a re-check. */
   findings: readonly Finding[];
-  /** Whether a word is in the dictionary. */
-  isWord: (word: string) => boolean;
+  /** Whether a word is in the dictionary; absent when no dictionary could be asked. */
+  isWord?: (word: string) => boolean;
   /** The person last named in the sentences before ("my mother" → female), if one alone. */
   gender?: 'male' | 'female' | 'both';
   /** How that person was named: "my mother". */
   person?: string;
 }
 
-const NO_CONTEXT: Context = { findings: [], isWord: () => false };
+const NO_CONTEXT: Context = { findings: [] };
 
 class Sentence {
   unsure = false;
@@ -1009,7 +1009,8 @@ const PASSIVE_BE = new Set(['is', 'are', 'was', 'were', 'be', 'been', 'being', '
 function irregularForms(s: Sentence) {
   for (let i = 0; i < s.t.length; i++) {
     const w = s.w(i);
-    if (!w || s.cx.isWord(w)) continue;
+    // Without a dictionary "seed" could be taken for a past of "see".
+    if (!w || !s.cx.isWord || s.cx.isWord(w)) continue;
     const base = L.REGULARISED_PASTS.get(w);
     if (base) {
       let b = i - 1;
@@ -1091,7 +1092,10 @@ function countedNouns(s: Sentence) {
     if (!w || !tok || /^[A-Z]/.test(tok.text) || (NOT_COUNTED.has(w) && !UNITS.has(w))) continue;
     if (w.endsWith('s') || L.isNumber(w) || L.BASE_OF_PAST.has(w) || L.MASS_NOUNS.has(w)) continue;
     if ([...L.IRREGULAR_PLURALS.values()].includes(w)) continue;
-    const known = SINGULAR_NOUNS.has(w) || UNITS.has(w) || (s.cx.isWord(w) && s.cx.isWord(pluralOf(w)));
+    const known =
+      SINGULAR_NOUNS.has(w) ||
+      UNITS.has(w) ||
+      (s.cx.isWord !== undefined && s.cx.isWord(w) && s.cx.isWord(pluralOf(w)));
     if (!known) continue;
     // "two sister and a brother", "three hour every day": the noun ends its phrase.
     if (!s.isFollower(i + 2) && !['every', 'a', 'ago', 'later', 'before', 'after'].includes(s.w(i + 2)))
@@ -1538,7 +1542,7 @@ export const normalise = (answer: string) =>
 export function checkAnswer(
   answer: string,
   findings: readonly Finding[] = [],
-  isWord: (word: string) => boolean = () => false,
+  isWord?: (word: string) => boolean,
 ): Check {
   const text = normalise(answer);
   const parts = sentences(text);

@@ -223,7 +223,7 @@ function answerReply(request: TutorRequest, review: Review): string[] {
     lines.push(...reasons.slice(0, MAX_REASONS));
     const more = reasons.length - MAX_REASONS;
     if (more > 0) lines.push(`- و ${more.toLocaleString('fa-IR')} مورد دیگر که در جمله‌ی درست آمده است.`);
-  } else if (review.gibberish) {
+  } else if (review.gibberish && !review.tooShort) {
     lines.push(
       'این متن را نتوانستم بخوانم: بیشتر کلمه‌هایش را در واژه‌نامه‌ی انگلیسی پیدا نکردم.',
       FULL_SENTENCE,
