@@ -1310,7 +1310,8 @@ await step(
       seconds,
     ]);
     const rows = JSON.parse(output.trimEnd().split('\n').at(-1) ?? '[]');
-    for (const r of rows) judged(BUDGETS.length - 1, r.figure, r.value, r.ok, r.budget);
+    const budget = BUDGETS.findIndex((b) => b.name === 'service under one abusive client');
+    for (const r of rows) judged(budget, r.figure, r.value, r.ok, r.budget);
   },
 );
 
