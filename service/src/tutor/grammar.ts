@@ -1022,7 +1022,7 @@ function irregularForms(s: Sentence) {
     }
     const many = L.REGULARISED_PLURALS.get(w);
     if (many) {
-      const one = [...L.IRREGULAR_PLURALS].find(([, m]) => m === many)![0];
+      const one = L.SINGULAR_OF.get(many)!;
       s.set(i, many, WHY.irregularPlural(one, many));
     }
   }
@@ -1091,7 +1091,7 @@ function countedNouns(s: Sentence) {
     const tok = s.t[i + 1];
     if (!w || !tok || /^[A-Z]/.test(tok.text) || (NOT_COUNTED.has(w) && !UNITS.has(w))) continue;
     if (w.endsWith('s') || L.isNumber(w) || L.BASE_OF_PAST.has(w) || L.MASS_NOUNS.has(w)) continue;
-    if ([...L.IRREGULAR_PLURALS.values()].includes(w)) continue;
+    if (L.SINGULAR_OF.has(w)) continue;
     const known =
       SINGULAR_NOUNS.has(w) ||
       UNITS.has(w) ||
@@ -1208,7 +1208,7 @@ const SUBJECT_PRONOUNS = new Set(['i', 'you', 'he', 'she', 'it', 'we', 'they']);
 const POSSESSIVES = new Set(['my', 'your', 'his', 'her', 'our', 'their', 'the', 'this', 'that']);
 
 const isPlural = (w: string) =>
-  [...L.IRREGULAR_PLURALS.values()].includes(w) ||
+  L.SINGULAR_OF.has(w) ||
   w === 'people' ||
   (/[^su]s$/.test(w) &&
     !['news', 'maths', 'physics', 'series', 'means', 'bus', 'this', 'his', 'is', 'was'].includes(w));

@@ -95,6 +95,10 @@ const COMMON_IRREGULAR = [
 export const IRREGULAR_PLURALS: ReadonlyMap<string, string> = new Map(
   [...irregularPlurals].filter(([one, many]) => one !== many && /^[a-z]+$/.test(one)),
 );
+/** "children" → "child". */
+export const SINGULAR_OF: ReadonlyMap<string, string> = new Map(
+  [...IRREGULAR_PLURALS].map(([one, many]) => [many, one]),
+);
 /** "childs" → "children": a regular "-s" written on a noun whose plural is irregular. */
 export const REGULARISED_PLURALS: ReadonlyMap<string, string> = new Map(
   [...IRREGULAR_PLURALS].map(([one, many]) => [one + (/(s|sh|ch|x|z)$/.test(one) ? 'es' : 's'), many]),
