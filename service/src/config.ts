@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
 import { fetchGoogleJwks, type JwksFetcher } from './accounts/google_token.ts';
@@ -92,8 +93,8 @@ export interface ServerLimits {
   /** Open connections beyond this are refused at once. */
   maxConnections: number;
   /**
-   * Open connections of one client address (an IPv6 /64) beyond this are refused at once; a proxy
-   * on loopback is exempt when `trustProxy` is set.
+   * Open connections of one client address (an IPv6 /64) beyond this are refused at once; the
+   * proxies of `trustProxy` are exempt.
    */
   maxConnectionsPerAddress: number;
 }
@@ -141,8 +142,11 @@ export interface ServerOptions {
   limits: ServerLimits;
   /** Token life: a token unused this long, or this old, answers 401 like an unknown one. */
   tokens: { idleMs: number; absoluteMs: number };
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy on this host). */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies' addresses (IPv4 or IPv6, or CIDR ranges): a request from one of them
+   * takes its client address from X-Forwarded-For; none: the socket's address always.
+   */
+  trustProxy: readonly string[];
   /** Learners reach the service over HTTPS (a TLS proxy in front): answers carry HSTS. */
   behindTls: boolean;
   /** Time zone whose calendar day picks the daily items. */
@@ -226,7 +230,7 @@ export function resolveOptions(partial: OptionsInput): ServerOptions {
     lockouts: { ...(mode === 'test' ? TEST_LOCKOUT_BUDGETS : LOCKOUT_BUDGETS), ...partial.lockouts },
     limits: { ...DEFAULT_LIMITS, ...partial.limits },
     tokens: partial.tokens ?? { idleMs: 60 * DAY_MS, absoluteMs: 365 * DAY_MS },
-    trustProxy: partial.trustProxy ?? false,
+    trustProxy: partial.trustProxy ?? [],
     behindTls: partial.behindTls ?? false,
     timeZone: partial.timeZone ?? 'Asia/Tehran',
     tutorLlm: partial.tutorLlm,
@@ -341,7 +345,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     mailFrom: env.MAIL_FROM || undefined,
     rateLimit: perMinute ? { ...base, signInMax: perMinute, codeMax: perMinute } : base,
     timeZone: env.SERVICE_TIME_ZONE || undefined,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: proxyAddresses(env.TRUST_PROXY),
     behindTls: env.BEHIND_TLS === '1' || env.BEHIND_TLS === 'true',
     limits: {
       ...DEFAULT_LIMITS,
@@ -353,6 +357,29 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { port: 
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT ? readServiceAccount(env.FCM_SERVICE_ACCOUNT) : undefined,
   });
   return { ...options, port, host: env.HOST || '127.0.0.1' };
+}
+
+/**
+ * TRUST_PROXY: the proxies' addresses or CIDR ranges, comma-separated. Names ("loopback", a host)
+ * and the old on/off values are refused: trusting every client of a range the proxy shares with
+ * others lets any of them choose its address by the header.
+ */
+export function proxyAddresses(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const width = family === 4 ? 32 : 128;
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || rest.length > 0 || !prefixOk)
+      throw new Error(
+        `TRUST_PROXY holds "${entry.slice(0, 60)}": name the proxies by address or range, e.g. TRUST_PROXY=127.0.0.1 or 10.0.0.0/24`,
+      );
+  }
+  return entries;
 }
 
 /**

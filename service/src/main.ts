@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { optionsFromEnv } from './config.ts';
 import { databaseName } from './db/db.ts';
-import { processCount, superviseWorkers } from './processes.ts';
+import { perAddressShare, processCount, superviseWorkers } from './processes.ts';
 import { listeningAddress } from './http/listen_address.ts';
 import { buildServer } from './http/server.ts';
 import { startLoading } from './tutor/index.ts';
@@ -21,7 +21,17 @@ async function main() {
       options.log('warning: GOOGLE_CLIENT_IDS is not set; every social sign-in is refused');
     if (!options.smtpUrl) options.log('warning: SMTP_URL is not set; verification codes cannot be mailed');
   }
-  const app = await buildServer(options);
+  const app = await buildServer(
+    cluster.isWorker
+      ? {
+          ...options,
+          limits: {
+            ...options.limits,
+            maxConnectionsPerAddress: perAddressShare(options.limits.maxConnectionsPerAddress, processes),
+          },
+        }
+      : options,
+  );
   await app.listen({ port, host });
   const address = listeningAddress(app.server.address());
   const worker = cluster.isWorker ? ` (process ${process.pid})` : '';

@@ -14,6 +14,15 @@ export function processCount(value: string | undefined): number {
 }
 
 /**
+ * One worker's share of the open connections one client address may hold across all `count`
+ * processes: connections are handed to the workers in turn, whatever their address, so each
+ * worker holding its share keeps the address within the whole (never more, rounding down).
+ */
+export function perAddressShare(cap: number, count: number): number {
+  return Math.max(1, Math.floor(cap / count));
+}
+
+/**
  * The first process of several: starts `count` workers on the one port (node:cluster hands each
  * new connection to the next worker) and starts a worker again when one ends unasked. SIGINT or
  * SIGTERM ends every worker, then this process.

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
@@ -315,7 +316,7 @@ describe('rate limits', () => {
   let s: Running;
   before(async () => {
     s = await startService({
-      trustProxy: true,
+      trustProxy: ['127.0.0.1'],
       rateLimit: { windowMs: 60_000, signInMax: 3, codeMax: 2, mailsPerAddress: 1, perAddressMax: 30 },
     });
   });
@@ -377,6 +378,47 @@ describe('rate limits', () => {
       (await s.call('POST', '/api/login', { body: DEMO, headers: from('203.0.113.7') })).status,
       200,
     );
+  });
+
+  it('takes the client address from the header only when a named proxy sends it', async () => {
+    const proxied = await startService({
+      trustProxy: ['127.0.0.2'],
+      rateLimit: { windowMs: 60_000, signInMax: 3, codeMax: 2, mailsPerAddress: 1, perAddressMax: 30 },
+    });
+    try {
+      const { port } = new URL(proxied.base);
+      const signIn = (localAddress: string, forwardedFor: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = http.request(
+            {
+              host: '127.0.0.1',
+              port: Number(port),
+              path: '/api/login',
+              method: 'POST',
+              localAddress,
+              agent: false,
+              headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            },
+          );
+          req.on('error', reject);
+          req.end(JSON.stringify({ email: 'header@pelmora.app', password: 'wrong-one' }));
+        });
+      const statuses = async (from: string) => {
+        const out: number[] = [];
+        for (let i = 0; i < 5; i++) out.push(await signIn(from, `198.51.100.${i + 1}`));
+        return out;
+      };
+      // A client on loopback that is not the proxy: one address, whatever its header says.
+      assert.deepEqual(await statuses('127.0.0.1'), [401, 401, 401, 429, 429]);
+      // The proxy: each learner's address is its own.
+      assert.deepEqual(await statuses('127.0.0.2'), [401, 401, 401, 401, 401]);
+    } finally {
+      await proxied.close();
+    }
   });
 
   it('still stops a flood from one address spread over many accounts', async () => {

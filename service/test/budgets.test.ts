@@ -25,7 +25,7 @@ const wrongOf = (code: string, i: number) => {
 describe('wrong codes: the code ends, the owner is never locked out of a fresh one', () => {
   let s: Running;
   before(async () => {
-    s = await startService({ trustProxy: true, lockouts: LOCKOUT_BUDGETS });
+    s = await startService({ trustProxy: ['127.0.0.1'], lockouts: LOCKOUT_BUDGETS });
   });
   after(() => s.close());
 
@@ -94,7 +94,11 @@ describe('wrong codes: the code ends, the owner is never locked out of a fresh o
       await send(email);
       await register(email, wrongOf(await latestCode(s, email), 0), guesser);
     }
-    const again = await startService({ databasePath: s.dbPath, trustProxy: true, lockouts: LOCKOUT_BUDGETS });
+    const again = await startService({
+      databasePath: s.dbPath,
+      trustProxy: ['127.0.0.1'],
+      lockouts: LOCKOUT_BUDGETS,
+    });
     again.clock.t = s.clock.t;
     try {
       const r = await again.call('POST', '/api/register', {
@@ -179,7 +183,7 @@ describe('code mails per hour', () => {
 describe('code mails per client address', () => {
   let s: Running;
   before(async () => {
-    s = await startService({ trustProxy: true, rateLimit: { mailsPerSourcePerHour: 3 } });
+    s = await startService({ trustProxy: ['127.0.0.1'], rateLimit: { mailsPerSourcePerHour: 3 } });
   });
   after(() => s.close());
 
@@ -204,7 +208,7 @@ describe('code mails per client address', () => {
 describe('wrong passwords: budgets a stranger cannot turn against the owner', () => {
   let s: Running;
   before(async () => {
-    s = await startService({ trustProxy: true, lockouts: LOCKOUT_BUDGETS });
+    s = await startService({ trustProxy: ['127.0.0.1'], lockouts: LOCKOUT_BUDGETS });
   });
   after(() => s.close());
 

@@ -49,7 +49,13 @@ describe('settings from the environment', () => {
     assert.equal(o.limits.maxConnections, 64);
     assert.equal(o.limits.maxRequestsPerSocket, 1);
     assert.equal(o.databaseUrl, 'postgres://pelmora:secret@db.internal:5432/pelmora');
+    assert.deepEqual(optionsFromEnv({ TRUST_PROXY: ' 127.0.0.1, 10.1.0.0/16 ,::1,' }).trustProxy, [
+      '127.0.0.1',
+      '10.1.0.0/16',
+      '::1',
+    ]);
     const plain = optionsFromEnv({});
+    assert.deepEqual(plain.trustProxy, []);
     assert.equal(plain.databaseUrl, undefined);
     assert.equal(plain.limits.maxRequestsPerSocket, 1000);
     assert.deepEqual(plain.googleClientIds, []);
@@ -77,6 +83,12 @@ describe('settings from the environment', () => {
       [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
       [{ MAX_REQUESTS_PER_SOCKET: '0' }, /MAX_REQUESTS_PER_SOCKET/],
       [{ DATABASE_URL: 'mysql://db/pelmora' }, /DATABASE_URL/],
+      // The proxies are named: "any client on loopback" would trust a direct client's header.
+      [{ TRUST_PROXY: '1' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: 'loopback' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: 'proxy.internal' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
       [{ DATABASE_URL: './data/pelmora.sqlite' }, /DATABASE_URL/],
     ];
     for (const [env, message] of cases)

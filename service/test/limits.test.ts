@@ -175,13 +175,33 @@ describe('the connection cap per address', () => {
 
   it('leaves a proxy on loopback to the total cap when the service is behind one', async () => {
     const proxied = await startService({
-      trustProxy: true,
+      trustProxy: ['127.0.0.1'],
       limits: { ...DEFAULT_LIMITS, maxConnections: 50, maxConnectionsPerAddress: 2 },
     });
     try {
       const held = Array.from({ length: 5 }, () => rawClient(proxied.base));
       await Promise.all(held.map((c) => c.connected));
       assert.equal(await answered(proxied.base, '127.0.0.1'), 200);
+      for (const c of held) c.socket.destroy();
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('caps a loopback client that is not one of the proxies named', async () => {
+    const proxied = await startService({
+      trustProxy: ['127.0.0.1'],
+      limits: { ...DEFAULT_LIMITS, maxConnections: 50, maxConnectionsPerAddress: 2 },
+    });
+    try {
+      const held = Array.from({ length: 2 }, () => rawClient(proxied.base, '127.0.0.3'));
+      await Promise.all(held.map((c) => c.connected));
+      assert.equal(
+        await answered(proxied.base, '127.0.0.3'),
+        0,
+        'a third connection of 127.0.0.3 is dropped',
+      );
+      assert.equal(await answered(proxied.base, '127.0.0.1'), 200, 'the proxy is not capped');
       for (const c of held) c.socket.destroy();
     } finally {
       await proxied.close();

@@ -4,7 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { processCount } from '../src/processes.ts';
+import { perAddressShare, processCount } from '../src/processes.ts';
 import { DEMO, ENGINE, freshDatabase } from './helpers.ts';
 
 const serviceDir = path.resolve(import.meta.dirname, '..');
@@ -180,6 +180,62 @@ describe('several processes on one port', () => {
     for (let i = 0; i < 4; i++) workers.add((await request(s.port, 'GET', '/api/app/versions')).worker!);
     assert.equal(workers.size, 2, [...workers].join(', '));
     assert.ok(workers.has(other) && !workers.has(killed));
+  });
+});
+
+describe('the connection cap per address across processes', () => {
+  it('holds the whole cap, not one per process', async () => {
+    const cap = 8;
+    const s = await startProcesses({
+      SERVICE_PROCESSES: '2',
+      MAX_CONNECTIONS_PER_ADDRESS: String(cap),
+      ...(await sharedDatabase()),
+    });
+    const sockets: net.Socket[] = [];
+    try {
+      await untilServing(s, 2);
+      let held = 0;
+      const opened = Array.from(
+        { length: 3 * cap },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = net.connect({ port: s.port, host: '127.0.0.1', localAddress: '127.0.0.5' });
+            sockets.push(socket);
+            socket.on('error', () => undefined);
+            socket.once('connect', () => {
+              held += 1;
+              resolve();
+            });
+            socket.once('close', () => (held -= 1));
+          }),
+      );
+      await Promise.all(opened);
+      const deadline = Date.now() + 10_000;
+      // The sockets past each worker's share are closed as they arrive.
+      while (held > cap) {
+        if (Date.now() > deadline) assert.fail(`one address still holds ${held} connections`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      assert.ok(held > 0, 'each worker holds its share');
+      // Another address is served by both workers meanwhile.
+      for (let i = 0; i < 2; i++)
+        assert.equal((await request(s.port, 'GET', '/api/app/versions')).status, 200);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      s.child.kill('SIGTERM');
+      assert.equal(await s.exited, 0, s.output());
+    }
+  });
+
+  it('gives each worker its share', () => {
+    const cases: [number, number, number][] = [
+      [128, 1, 128],
+      [128, 4, 32],
+      [10, 4, 2],
+      [3, 4, 1],
+    ];
+    for (const [cap, count, share] of cases)
+      assert.equal(perAddressShare(cap, count), share, `${cap} / ${count}`);
   });
 });
 

@@ -1,4 +1,4 @@
-import { isIPv4, isIPv6, type Server, type Socket } from 'node:net';
+import { BlockList, isIPv4, isIPv6, type Server, type Socket } from 'node:net';
 
 /**
  * The key connections are counted under: an IPv4 address as it is (an IPv4-mapped IPv6 address is
@@ -25,8 +25,8 @@ export function addressKey(address: string | undefined): string {
 /**
  * Caps the open connections of each client address, beside the server's total cap: a connection
  * past its address's cap is closed at once, before it is read, so one address holding many idle
- * sockets can only fill its own share. `exempt` addresses (a reverse proxy of this host, which
- * carries everyone's connections) are counted by the total cap only.
+ * sockets can only fill its own share. `exempt` addresses (the reverse proxies, which carry
+ * everyone's connections) are counted by the total cap only.
  */
 export function capConnectionsPerAddress(
   server: Server,
@@ -53,8 +53,21 @@ export function capConnectionsPerAddress(
   return { openFrom: (address: string) => open.get(addressKey(address)) ?? 0 };
 }
 
-/** Loopback addresses: where a reverse proxy of this host connects from. */
-export const isLoopback = (address: string) => {
-  const key = addressKey(address);
-  return key.startsWith('127.') || address === '::1';
-};
+/**
+ * Whether an address is one of the proxies (addresses or CIDR ranges, as `TRUST_PROXY` names
+ * them); an IPv4-mapped IPv6 address is its IPv4 address.
+ */
+export function proxyMatcher(proxies: readonly string[]): (address: string) => boolean {
+  const list = new BlockList();
+  for (const entry of proxies) {
+    const [address = '', bits] = entry.split('/');
+    const family = isIPv4(address) ? 'ipv4' : 'ipv6';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(bits), family);
+  }
+  return (address) => {
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+    const plain = mapped ? mapped[1]! : address;
+    return list.check(plain, isIPv4(plain) ? 'ipv4' : 'ipv6');
+  };
+}

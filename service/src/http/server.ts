@@ -9,7 +9,7 @@ import { type Area, BODY_LIMIT, type ServiceContext } from '../context.ts';
 import { openDatabase } from '../db/db.ts';
 import { nameTheWorker } from '../processes.ts';
 import { ApiError, errorBody, MSG } from './envelope.ts';
-import { capConnectionsPerAddress, isLoopback } from './connection_caps.ts';
+import { capConnectionsPerAddress, proxyMatcher } from './connection_caps.ts';
 import { answerErrorsInEnvelope, clientErrorHandler, frameworkErrors } from './error_answers.ts';
 import { GoogleTokenVerifier } from '../accounts/google_token.ts';
 import { Outbox } from '../accounts/mail.ts';
@@ -151,7 +151,8 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     return503OnClosing: true,
     frameworkErrors,
     clientErrorHandler,
-    trustProxy: options.trustProxy ? 'loopback' : false,
+    // Only the proxies named: their X-Forwarded-For gives the client address, nobody else's does.
+    trustProxy: options.trustProxy.length > 0 ? [...options.trustProxy] : false,
     // A media path joined to a base that ends in "/" arrives as "//media/..."; it names the same file.
     rewriteUrl: (req) => mediaUrlOf(req.url ?? '/'),
     requestTimeout: limits.requestTimeoutMs,
@@ -164,11 +165,7 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     },
   });
   app.server.maxConnections = limits.maxConnections;
-  capConnectionsPerAddress(
-    app.server,
-    limits.maxConnectionsPerAddress,
-    options.trustProxy ? isLoopback : undefined,
-  );
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress, proxyMatcher(options.trustProxy));
   app.addHook('onClose', async () => db.close());
   await securityHeaders(app, {
     mediaOrigins: options.mediaOrigins,
