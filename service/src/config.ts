@@ -62,12 +62,18 @@ export interface RateLimitConfig {
    * account: a guard against floods, high enough for learners sharing one carrier address.
    */
   perAddressMax: number;
-  /** Codes that may be mailed to one address per window. */
+  /** Codes one client address may ask for one address per window. */
   mailsPerAddress: number;
-  /** Codes that may be mailed to one address per hour. */
+  /** Codes one client address may ask for one address per hour. */
   mailsPerHour: number;
   /** Codes that one client address may have mailed per hour, to whatever addresses. */
   mailsPerSourcePerHour: number;
+  /**
+   * Mails to one address an hour, whoever asks: past it, a request for the code still living is
+   * answered (the code is in the mails the address has) without another mail; a new code is
+   * always mailed.
+   */
+  mailsToAddressPerHour: number;
 }
 
 export interface CodeConfig {
@@ -178,6 +184,7 @@ export function defaultRateLimit(mode: ServiceMode): RateLimitConfig {
       mailsPerAddress: 10_000,
       mailsPerHour: 10_000,
       mailsPerSourcePerHour: 10_000,
+      mailsToAddressPerHour: 10_000,
     };
   return {
     windowMs: 60_000,
@@ -187,6 +194,7 @@ export function defaultRateLimit(mode: ServiceMode): RateLimitConfig {
     mailsPerAddress: 5,
     mailsPerHour: 10,
     mailsPerSourcePerHour: 20,
+    mailsToAddressPerHour: 30,
   };
 }
 

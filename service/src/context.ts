@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { ServerOptions } from './config.ts';
 import type { DB } from './db/db.ts';
-import { ApiError, MSG, unauthenticated } from './http/envelope.ts';
+import { ApiError, MSG, unauthenticated, waitSentence } from './http/envelope.ts';
 import type { GoogleTokenVerifier } from './accounts/google_token.ts';
 import type { Outbox } from './accounts/mail.ts';
 import type { RateLimiter } from './http/rate-limit.ts';
@@ -111,13 +111,14 @@ export async function limit(
   key: string,
   max: number,
   windowMs?: number,
+  spent?: string,
 ) {
   const wait = await ctx.limiter.hit(req, key, max, windowMs);
-  if (wait > 0) throw tooMany(reply, wait);
+  if (wait > 0) throw tooMany(reply, wait, spent);
 }
 
-/** The 429 answer, with the seconds to wait. */
-export function tooMany(reply: FastifyReply, seconds: number, learnerText: string = MSG.tooManyRequests) {
+/** The 429 answer: what was spent, and how long to wait (in Persian, and in Retry-After). */
+export function tooMany(reply: FastifyReply, seconds: number, spent: string = MSG.requestsSpent) {
   reply.header('Retry-After', String(seconds));
-  return new ApiError(429, 'error', 'Too Many Requests', learnerText);
+  return new ApiError(429, 'error', 'Too Many Requests', `${spent} ${waitSentence(seconds)}`);
 }

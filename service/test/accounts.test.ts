@@ -231,12 +231,16 @@ describe('verification codes, registration and password reset', () => {
     const r = await register('tries@pelmora.app', code);
     assert.equal(r.status, 422);
     assert.match(r.json.errors.message, /تلاش/);
-    // A fresh code starts over.
+    // Without a verification id (an older client), a fresh code comes once the spent one has run
+    // half its time (before, asking again mails the living one, which holders of ids may still use).
+    await sendCode('tries@pelmora.app');
+    assert.equal((await register('tries@pelmora.app', code)).status, 422);
+    s.clock.t += 5 * 60_000;
     await sendCode('tries@pelmora.app');
     assert.equal((await register('tries@pelmora.app', await latestCode(s, 'tries@pelmora.app'))).status, 200);
   });
 
-  it('refuses an expired code, and a code superseded by a newer one', async () => {
+  it('refuses an expired code; mails the living code when asked again, and a newer one past half its life', async () => {
     await sendCode('late@pelmora.app');
     const old = await latestCode(s, 'late@pelmora.app');
     s.clock.t += 10 * 60_000 + 1;
@@ -245,11 +249,16 @@ describe('verification codes, registration and password reset', () => {
 
     await sendCode('late@pelmora.app');
     const first = await latestCode(s, 'late@pelmora.app');
+    s.clock.t += 4 * 60_000;
+    await sendCode('late@pelmora.app');
+    assert.equal(await latestCode(s, 'late@pelmora.app'), first, 'the living code, mailed again');
     let second = first;
     while (second === first) {
+      s.clock.t += 60_000 + 1;
       await sendCode('late@pelmora.app');
       second = await latestCode(s, 'late@pelmora.app');
     }
+    // Without a verification id (an older client), the latest code is the one taken.
     assert.equal((await register('late@pelmora.app', first)).status, 422);
     assert.equal((await register('late@pelmora.app', second)).status, 200);
   });

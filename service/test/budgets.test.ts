@@ -53,7 +53,8 @@ describe('wrong codes: the code ends, the owner is never locked out of a fresh o
         assert.equal(dead.status, 422);
         assert.equal(dead.json.errors.message, 'تعداد تلاش‌ها بیش از حد مجاز است. لطفا کد جدید دریافت کنید');
       }
-      s.clock.t += 60_000;
+      // A client without verification ids gets a fresh code once the spent one has run half its time.
+      s.clock.t += 5 * 60_000;
     }
     assert.equal(stranger, 10);
     // Letter case does not make another address; the owner's fresh code is taken at once.
@@ -77,7 +78,7 @@ describe('wrong codes: the code ends, the owner is never locked out of a fresh o
     assert.equal(spaced.status, 429);
     assert.equal(
       spaced.json.errors.message,
-      'تعداد تلاش‌های ناموفق برای این ایمیل بیش از حد مجاز است. لطفا بعدا دوباره تلاش کنید',
+      'تعداد تلاش‌های ناموفق برای این ایمیل بیش از حد مجاز است. لطفا ۱ ثانیه دیگر دوباره تلاش کنید',
     );
     assert.equal(spaced.headers.get('retry-after'), '1');
     s.clock.t += 1_000;
@@ -223,27 +224,31 @@ describe('wrong passwords: budgets a stranger cannot turn against the owner', ()
     assert.equal((await login(DEMO.password, '192.0.2.1')).status, 200);
   });
 
-  it("spaces an account's tries past 20 wrong ones by growing delays of at most a minute", async () => {
+  it("spaces an account's tries past 20 wrong ones by growing delays of at most a minute, for addresses that failed on it", async () => {
     s.clock.t += HOUR;
     for (let i = 0; i < 20; i++) assert.equal((await login('wrong-pass', `203.0.114.${i}`)).status, 401);
     const waits: number[] = [];
     for (let i = 0; i < 9; i++) {
       assert.equal((await login('wrong-pass', `203.0.115.${i}`)).status, 401);
-      const spaced = await login(DEMO.password, '192.0.2.1');
+      // An address that has failed on the account waits; the right password too.
+      const spaced = await login(DEMO.password, `203.0.114.${i}`);
       assert.equal(spaced.status, 429);
+      const wait = Number(spaced.headers.get('retry-after'));
       assert.equal(
         spaced.json.errors.message,
-        'تعداد تلاش‌های ناموفق برای این حساب بیش از حد مجاز است. لطفا بعدا دوباره تلاش کنید',
+        `تعداد تلاش‌های ناموفق برای این حساب بیش از حد مجاز است. لطفا ${wait < 60 ? `${wait.toLocaleString('fa-IR')} ثانیه` : '۱ دقیقه'} دیگر دوباره تلاش کنید`,
       );
-      const wait = Number(spaced.headers.get('retry-after'));
       waits.push(wait);
       s.clock.t += wait * 1000;
     }
     assert.deepEqual(waits, [1, 2, 4, 8, 16, 32, 60, 60, 60]);
-    // After the wait, the owner's right password is taken and the account's budget starts afresh.
+    // The owner's address, which never failed on the account, is not held by the strangers' failures.
+    assert.equal((await login('wrong-pass', '203.0.116.0')).status, 401);
+    assert.equal((await login(DEMO.password, '203.0.114.0')).status, 429);
     assert.equal((await login(DEMO.password, '192.0.2.1')).status, 200);
+    // The right password starts the account's budget afresh.
     assert.equal((await login('wrong-pass', '203.0.116.1')).status, 401);
-    assert.equal((await login(DEMO.password, '192.0.2.1')).status, 200);
+    assert.equal((await login(DEMO.password, '203.0.114.0')).status, 200);
   });
 
   it('spaces one address past 5 wrong passwords on one account, and past 30 on any, leaving others be', async () => {
@@ -267,5 +272,110 @@ describe('wrong passwords: budgets a stranger cannot turn against the owner', ()
     assert.equal((await login(DEMO.password, stuffer)).status, 200);
     assert.equal((await login('wrong-pass', stuffer, 'nobody99@pelmora.app')).status, 401);
     assert.equal((await login(DEMO.password, stuffer)).headers.get('retry-after'), '2');
+  });
+});
+
+describe('recovery a stranger cannot block', () => {
+  let s: Running;
+  before(async () => {
+    s = await startService({
+      trustProxy: ['127.0.0.1'],
+      lockouts: LOCKOUT_BUDGETS,
+      rateLimit: {
+        mailsPerAddress: 5,
+        mailsPerHour: 10,
+        mailsPerSourcePerHour: 20,
+        mailsToAddressPerHour: 30,
+      },
+    });
+  });
+  after(() => s.close());
+
+  const from = (address: string) => ({ 'X-Forwarded-For': address });
+  const ask = (email: string, address: string) =>
+    s.call('POST', '/api/send/verification/code', { body: { email }, headers: from(address) });
+  const reset = (email: string, code: string, address: string, verification_id?: string) =>
+    s.call('POST', '/api/user/reset/password', {
+      body: {
+        email,
+        verification_code: code,
+        password: 'NewSecret9',
+        password_confirmation: 'NewSecret9',
+        verification_id,
+      },
+      headers: from(address),
+    });
+  const mailedCodes = async (email: string) =>
+    (
+      (await s.call('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`)).json.data.mails as {
+        code: string;
+      }[]
+    ).map((m) => m.code);
+
+  it("spends a stranger's wrong codes on the stranger's own verification id, never the owner's", async () => {
+    const email = DEMO.email;
+    const owner = await ask(email, '192.0.2.80');
+    assert.equal(owner.status, 200, owner.text);
+    const ownerId = owner.json.data.verification_id as string;
+    assert.match(ownerId, /^[A-Za-z0-9_-]{16,64}$/);
+    const code = await latestCode(s, email);
+    // Strangers from five addresses ask for the owner's address and type wrong codes with their ids,
+    // and without any (past the addressee's 20 free failures their tries would be spaced too).
+    for (let i = 0; i < 5; i++) {
+      const theirs = await ask(email, `203.0.113.${i}`);
+      assert.equal(theirs.status, 200);
+      const id = theirs.json.data.verification_id as string;
+      assert.notEqual(id, ownerId);
+      for (let k = 0; k < 3; k++)
+        assert.equal((await reset(email, wrongOf(code, k), `203.0.113.${i}`, id)).status, 422);
+      assert.equal(
+        (await reset(email, code, `203.0.113.${i}`, id)).json.errors.message,
+        'تعداد تلاش‌ها بیش از حد مجاز است. لطفا کد جدید دریافت کنید',
+        'a spent id takes nothing more',
+      );
+      await reset(email, wrongOf(code, i), `203.0.113.${i}`);
+    }
+    // Asked for again while it lives, the code is the same in every mail.
+    assert.deepEqual(new Set(await mailedCodes(email)), new Set([code]));
+    // Another address's id is not the owner's either way round, nor another addressee's.
+    assert.equal((await reset('quiet@pelmora.app', code, '192.0.2.80', ownerId)).status, 422);
+    const done = await reset(email, code, '192.0.2.80', ownerId);
+    assert.equal(done.status, 200, done.text);
+  });
+
+  it('counts the asks for one addressee per asking address, and says how long to wait', async () => {
+    const email = 'asked.often@pelmora.app';
+    for (let i = 0; i < 9; i++)
+      for (let k = 0; k < 5; k++) assert.equal((await ask(email, `198.51.100.${i}`)).status, 200);
+    const refused = await ask(email, '198.51.100.0');
+    assert.equal(refused.status, 429);
+    const wait = Number(refused.headers.get('retry-after'));
+    assert.ok(wait > 0 && wait <= 60, `${wait}`);
+    assert.equal(
+      refused.json.errors.message,
+      `تعداد درخواست‌های کد تایید برای این ایمیل بیش از حد مجاز است. لطفا ${wait < 60 ? `${wait.toLocaleString('fa-IR')} ثانیه` : '۱ دقیقه'} دیگر دوباره تلاش کنید`,
+    );
+    // The owner's own ask is not held by the strangers' 45, and has its own id for the same code.
+    const owner = await ask(email, '192.0.2.81');
+    assert.equal(owner.status, 200, owner.text);
+    assert.equal(new Set(await mailedCodes(email)).size, 1);
+    // Past the ceiling of mails to the address, the living code is not mailed again, but still asked for.
+    assert.ok((await mailedCodes(email)).length <= 30);
+  });
+
+  it('judges a flood of wrong passwords sent at once no more often than the budgets allow', async () => {
+    s.clock.t += HOUR;
+    const flood = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        s.call('POST', '/api/login', {
+          body: { email: 'quiet@pelmora.app', password: `wrong-${i}` },
+          headers: from('198.51.100.200'),
+        }),
+      ),
+    );
+    const statuses = flood.map((r) => r.status);
+    // The pair's 5 free failures and the one after them; every other try waits unjudged.
+    assert.equal(statuses.filter((x) => x === 401).length, 6, statuses.join(' '));
+    assert.equal(statuses.filter((x) => x === 429).length, 24, statuses.join(' '));
   });
 });

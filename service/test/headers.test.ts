@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { optionsFromEnv } from '../src/config.ts';
@@ -115,6 +116,49 @@ describe('security headers', () => {
     }
   });
 
+  it('sends them, HSTS too, on the refusals of the parser and the router', async () => {
+    const tls = await startService({ webRoot: web, behindTls: true });
+    try {
+      const { port } = new URL(tls.base);
+      const get = (line: string, extra = '') =>
+        `${line} HTTP/1.1\r\nHost: x\r\n${extra}Connection: close\r\n\r\n`;
+      const cases: [string, string, number][] = [
+        ['a header line without a colon', get('GET /api/user/detail', 'Bad Header\r\n'), 400],
+        ['headers over the size allowed', get('GET /', `X-Big: ${'a'.repeat(20_000)}\r\n`), 431],
+        ['malformed escape in the path', get('GET /api/%zz'), 400],
+        ['an unknown method', get('BREW /'), 400],
+      ];
+      for (const [name, bytes, status] of cases) {
+        const head = await new Promise<string>((resolve, reject) => {
+          const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(bytes));
+          let got = '';
+          socket.setEncoding('utf8');
+          socket.on('data', (d) => (got += d));
+          socket.on('error', reject);
+          socket.on('close', () => resolve(got.split('\r\n\r\n')[0] ?? ''));
+        });
+        assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), name);
+        const headers = new Map(
+          head
+            .split('\r\n')
+            .slice(1)
+            .map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+        );
+        assert.match(headers.get('strict-transport-security') ?? '', /max-age=63072000/, name);
+        assert.equal(
+          headers.get('content-security-policy'),
+          "default-src 'none'; frame-ancestors 'none'; sandbox",
+          name,
+        );
+        assert.equal(headers.get('x-content-type-options'), 'nosniff', name);
+        assert.equal(headers.get('x-frame-options'), 'DENY', name);
+        assert.equal(headers.get('cache-control'), 'no-store', name);
+      }
+    } finally {
+      await tls.close();
+    }
+  });
+
   it('keeps every API answer out of caches, and lets media and pages be cached as before', async () => {
     const token = await s.signIn();
     const cases: [string, string | undefined, string][] = [
@@ -124,6 +168,7 @@ describe('security headers', () => {
       ['/api/no/such', undefined, 'no-store'],
       ['/dev/mailbox?email=a@b.cc', undefined, 'no-store'],
       ['/media/categories/1.svg', undefined, 'public, max-age=86400'],
+      ['/media/categories/999.svg', undefined, 'no-store'],
       ['/', undefined, 'no-cache'],
     ];
     for (const [url, t, expected] of cases) {

@@ -118,6 +118,44 @@ describe('profile edits', () => {
     assert.equal(empty.json.errors.message, 'نام و نام خانوادگی را وارد کنید');
   });
 
+  it('refuses names holding direction overrides or invisible characters, and keeps the zero-width non-joiner of Persian words', async () => {
+    const token = await registered(s, 'name.marks@pelmora.app');
+    const edit = (first_name: string) =>
+      s.call('POST', '/api/user/edit', { token, body: { first_name, last_name: 'احمدی' } });
+    const refused: [string, string][] = [
+      ['right-to-left override', 'Ali\u202Egnp.exe'],
+      ['left-to-right embedding', '\u202Aسارا'],
+      ['isolate', 'سارا\u2066x\u2069'],
+      ['right-to-left mark', 'سارا\u200F'],
+      ['zero-width space', 'سا\u200Bرا'],
+      ['zero-width joiner', 'سا\u200Dرا'],
+      ['word joiner', 'سا\u2060را'],
+      ['byte-order mark', 'سا\uFEFFرا'],
+      ['soft hyphen', 'سا\u00ADرا'],
+      ['Hangul filler', '\u3164'],
+    ];
+    for (const [name, first] of refused) {
+      const r = await edit(first);
+      assert.equal(r.status, 422, `${name}: ${r.text}`);
+      assert.equal(r.json.status, 'validationError', name);
+      assert.match(r.json.errors.message, /[\u0600-\u06FF]/, name);
+    }
+    const kept = await edit('نیک\u200Cنام');
+    assert.equal(kept.status, 200, kept.text);
+    assert.equal(kept.json.data.user.first_name, 'نیک\u200Cنام');
+    // A Google account's name is not the learner's typing: the marks are left out, the sign-in goes on.
+    const social = await s.call('POST', '/api/social/login', {
+      body: {
+        email: 'marked.name@gmail.com',
+        first_name: 'Sara\u202E',
+        last_name: '\u200Bنیک\u200Cنام',
+        secret_key: 'PelmoraSocial2026Ky',
+      },
+    });
+    assert.equal(social.status, 200, social.text);
+    assert.equal(social.json.data.user.full_name, 'Sara نیک\u200Cنام');
+  });
+
   it('changes the password after checking the current one; the token in use stays live', async () => {
     const email = 'pass@pelmora.app';
     const token = await registered(s, email);
@@ -202,6 +240,7 @@ const SHARED_TABLES = [
   'rate_counters',
   'users',
   'verification_codes',
+  'verification_requests',
   'video_question_options',
   'video_questions',
   'videos',
@@ -334,11 +373,18 @@ describe('contact messages', () => {
       { name: '', email: 'sara@example.com', message: 'x' },
       { name: 'x', email: 'sara@example', message: 'x' },
       { name: 'x', email: 'sara@example.com', message: '' },
+      { name: 'Sara\u202Egnp', email: 'sara@example.com', message: 'x' },
+      { name: 'سا\u200Bرا', email: 'sara@example.com', message: 'x' },
     ]) {
       const bad = await s.call('POST', '/api/store/contact', { token, body });
       assert.equal(bad.status, 422, JSON.stringify(body));
     }
     assert.equal((await s.call('POST', '/api/store/contact', { body: { name: 'x' } })).status, 401);
+    const persianName = await s.call('POST', '/api/store/contact', {
+      token,
+      body: { name: 'نیک\u200Cنام', email: 'sara@example.com', message: 'x' },
+    });
+    assert.equal(persianName.status, 200, persianName.text);
   });
 
   it('has no developer endpoints in production', async () => {

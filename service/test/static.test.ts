@@ -151,10 +151,20 @@ describe('media and web export', () => {
   });
 
   it('keeps JSON 404s for unknown service paths instead of the page', async () => {
-    for (const url of ['/api/nope', '/dev/nope', '/media/nope.png']) {
+    for (const url of [
+      '/api/nope',
+      '/dev/nope',
+      '/media/nope.png',
+      // A script or asset of the export that is not there (an old page naming a removed build).
+      '/_expo/static/js/web/entry-ffffffffffffffffffffffffffffffff.js',
+      '/_expo/static/css/missing.css',
+      '/assets/missing-0123456789abcdef0123.png',
+      '/missing.js',
+    ]) {
       const r = await get(url);
       assert.equal(r.status, 404, url);
       assert.equal(r.headers.get('content-type'), 'application/json; charset=utf-8', url);
+      assert.ok(r.headers.get('cache-control'), `${url} says how it may be kept`);
     }
     const post = await fetch(`${s.base}/some/page`, { method: 'POST' });
     assert.equal(post.status, 404);

@@ -11,10 +11,23 @@ export type RouteMap = {
   OnboardingScreen: undefined;
   LoginScreen: undefined;
   CreateAccountScreen: undefined;
-  VerifyCodeScreen: { email: string; firstName: string; lastName: string; purpose: string };
-  ConfirmPasswordScreen: { firstName: string; lastName: string; email: string; code: string };
+  VerifyCodeScreen: {
+    email: string;
+    firstName: string;
+    lastName: string;
+    purpose: string;
+    /** The id the service gave with the code (sent back with it); none from an older service. */
+    verificationId?: string;
+  };
+  ConfirmPasswordScreen: {
+    firstName: string;
+    lastName: string;
+    email: string;
+    code: string;
+    verificationId?: string;
+  };
   ForgotPasswordScreen: undefined;
-  ResetPasswordScreen: { email: string; code: string };
+  ResetPasswordScreen: { email: string; code: string; verificationId?: string };
   BottomNavBarScreen: undefined;
   CategoryScreen: undefined;
   ListOfVideos: { category: VideoCategory };
@@ -43,7 +56,7 @@ export type RouteMap = {
   EditEmailScreen: undefined;
   EditPasswordScreen: undefined;
   /** The code sent to the new address of an e-mail change. */
-  VerifyCodeScreen2: { email: string };
+  VerifyCodeScreen2: { email: string; verificationId?: string };
   ContactUsScreen: undefined;
   HelpAndCopyrightPage: undefined;
   LanguageLevelScreen: undefined;

@@ -6,6 +6,8 @@ export type RegisterUserModel = {
   password: string;
   password_confirmation: string;
   verification_code: string;
+  /** The id the service answered with the code; sent back with it (none from an older service). */
+  verification_id?: string;
 };
 
 export function registerUserModel(fields: {
@@ -15,6 +17,7 @@ export function registerUserModel(fields: {
   password: string;
   passwordConfirmation: string;
   verificationCode?: string | null;
+  verificationId?: string;
 }): RegisterUserModel {
   return {
     first_name: fields.firstName,
@@ -23,5 +26,6 @@ export function registerUserModel(fields: {
     password: fields.password,
     password_confirmation: fields.passwordConfirmation,
     verification_code: fields.verificationCode ?? '',
+    ...(fields.verificationId ? { verification_id: fields.verificationId } : {}),
   };
 }

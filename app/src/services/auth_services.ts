@@ -16,6 +16,7 @@ import {
   anonymousHeaders,
   isJsonObject,
   tokenProbeHeaders,
+  type ApiAnswer,
   versionProbeHeaders,
   type Envelope,
 } from '../utils/api_services';
@@ -46,6 +47,32 @@ function lackedConnection(error: unknown): boolean {
 export function errorsMessage(envelope: Envelope | null): string | null {
   const errors = envelope?.errors;
   return isJsonObject(errors) && typeof errors.message === 'string' ? errors.message : null;
+}
+
+/**
+ * The verification id a code request answered: the service's own field beside the code, sent
+ * back with the typed code so that only its asker's tries count against it.
+ */
+export function verificationIdOf(envelope: Envelope | null): string | undefined {
+  const data = envelope?.data;
+  const id = isJsonObject(data) ? data.verification_id : undefined;
+  return typeof id === 'string' && /^[A-Za-z0-9_-]{16,64}$/.test(id) ? id : undefined;
+}
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+
+/**
+ * What a 429 says: the service's own text (which tells how long to wait), or, without one
+ * (a proxy's refusal), a text made from its Retry-After.
+ */
+export function tooManyMessage(answer: ApiAnswer, envelope: Envelope | null): string {
+  const own = errorsMessage(envelope);
+  if (own !== null) return own;
+  const header = Object.entries(answer.headers).find(([name]) => name.toLowerCase() === 'retry-after')?.[1];
+  const seconds = Math.max(1, Math.ceil(Number(Array.isArray(header) ? header[0] : header) || 60));
+  const count = (n: number) => String(n).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]!);
+  const wait = seconds < 60 ? `${count(seconds)} ثانیه` : `${count(Math.ceil(seconds / 60))} دقیقه`;
+  return `تعداد تلاش‌ها بیش از حد مجاز است. لطفا ${wait} دیگر دوباره تلاش کنید`;
 }
 
 /** The shared answer to an unexpected reply of the start checks: a toast or a banner. */
@@ -141,6 +168,12 @@ export class AuthServices {
       async () => {
         const answer = await postJson(ctx, Endpoints.login, { email, password }, anonymousHeaders());
         const { ok, envelope } = judgeReply(answer);
+        if (answer.status === 429) {
+          // Not a wrong password: too many tries; the service says how long to wait.
+          ctx.messages.error(tooManyMessage(answer, envelope), { seconds: 5 });
+          stopLoading(ctx);
+          return false;
+        }
         if (!envelope) throw new Error('The sign-in answer is not a JSON object');
         if (!ok) {
           ctx.messages.error('رمز عبور یا نام کاربری اشتباه است', { seconds: 5 });
@@ -241,32 +274,47 @@ export class AuthServices {
     purpose: string,
   ): Promise<boolean> {
     return flagOperation(ctx, { usesLoading: true, name: 'AuthServices.sendVerificationCode' }, async () => {
-      const envelope = await this.postCode(ctx, email);
-      if (envelope === true) {
+      const posted = await this.postCode(ctx, email);
+      if (posted.sent) {
         stopLoading(ctx);
-        ctx.navigator.push('VerifyCodeScreen', { email, firstName, lastName, purpose });
+        const { verificationId } = posted;
+        ctx.navigator.push('VerifyCodeScreen', {
+          email,
+          firstName,
+          lastName,
+          purpose,
+          ...(verificationId ? { verificationId } : {}),
+        });
         return true;
       }
-      const message = errorsMessage(envelope);
+      const message = errorsMessage(posted.envelope);
       if (message !== null) ctx.messages.error(message, { seconds: 2, position: 'Bottom' });
       stopLoading(ctx);
       return false;
     });
   }
 
-  /** The same request from the code screen's "send again". */
-  resendVerificationCodeAgain(email: string, ctx: AppContext): Promise<boolean> {
+  /**
+   * The same request from the code screen's "send again"; `took` is given the verification id
+   * of the code sent (the one to send back with the code typed from now on).
+   */
+  resendVerificationCodeAgain(
+    email: string,
+    ctx: AppContext,
+    took?: (verificationId: string) => void,
+  ): Promise<boolean> {
     return flagOperation(
       ctx,
       { usesLoading: false, name: 'AuthServices.resendVerificationCodeAgain' },
       async () => {
-        const envelope = await this.postCode(ctx, email);
-        if (envelope === true) {
+        const posted = await this.postCode(ctx, email);
+        if (posted.sent) {
+          if (posted.verificationId) took?.(posted.verificationId);
           stopLoading(ctx);
           ctx.messages.toast('Code has been sent again');
           return true;
         }
-        const message = errorsMessage(envelope);
+        const message = errorsMessage(posted.envelope);
         if (message !== null) {
           ctx.messages.error(message, { seconds: 2, position: 'Bottom' });
           stopLoading(ctx);
@@ -276,12 +324,17 @@ export class AuthServices {
     );
   }
 
-  /** True on success; otherwise the envelope of the refusal (null when unreadable). */
-  private async postCode(ctx: AppContext, email: string): Promise<true | Envelope | null> {
+  /** The verification id on success; otherwise the envelope of the refusal (null when unreadable). */
+  private async postCode(
+    ctx: AppContext,
+    email: string,
+  ): Promise<
+    { sent: true; verificationId: string | undefined } | { sent: false; envelope: Envelope | null }
+  > {
     const { ok, envelope } = judgeReply(
       await postJson(ctx, Endpoints.sendVerificationCode, { email }, anonymousHeaders()),
     );
-    return ok ? true : envelope;
+    return ok ? { sent: true, verificationId: verificationIdOf(envelope) } : { sent: false, envelope };
   }
 
   /** Creates the account; the returned learner goes to `UserProvider`. */

@@ -9,7 +9,7 @@ import { UserProvider } from '../providers/UserProvider';
 import { anonymousHeaders, isJsonObject } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { endLearnerSession } from './learner_session';
-import { errorsMessage } from './auth_services';
+import { errorsMessage, verificationIdOf } from './auth_services';
 import { DecodeError, decodeWith } from '../model/decode';
 import { VideoSearchResponseSchema } from '../model/video_model';
 import { VideoSearchProvider } from '../providers/VideoSearchProvider';
@@ -69,7 +69,8 @@ export class OtherServices {
         stopLoading(ctx);
         if (ok) {
           if (step === 'second') ctx.navigator.pop();
-          ctx.navigator.push('VerifyCodeScreen2', { email });
+          const verificationId = verificationIdOf(envelope);
+          ctx.navigator.push('VerifyCodeScreen2', { email, ...(verificationId ? { verificationId } : {}) });
           return true;
         }
         const message = errorsMessage(envelope);
@@ -82,7 +83,7 @@ export class OtherServices {
   }
 
   /** The new address with its code; the changed learner goes to `UserProvider`. */
-  changeUserEmail(email: string, code: string, ctx: AppContext): Promise<boolean> {
+  changeUserEmail(email: string, code: string, ctx: AppContext, verificationId?: string): Promise<boolean> {
     return flagOperation(
       ctx,
       {
@@ -92,7 +93,11 @@ export class OtherServices {
       },
       async () => {
         const { ok, envelope } = judgeReply(
-          await postJson(ctx, Endpoints.userChangeEmail, { new_email: email, verification_code: code }),
+          await postJson(ctx, Endpoints.userChangeEmail, {
+            new_email: email,
+            verification_code: code,
+            ...(verificationId ? { verification_id: verificationId } : {}),
+          }),
         );
         if (!envelope) throw new Error('The e-mail change answer is not a JSON object');
         if (ok) {
@@ -202,6 +207,7 @@ export class OtherServices {
     password: string,
     confirmation: string,
     ctx: AppContext,
+    verificationId?: string,
   ): Promise<boolean> {
     return flagOperation(
       ctx,
@@ -216,6 +222,7 @@ export class OtherServices {
           verification_code: code,
           password,
           password_confirmation: confirmation,
+          ...(verificationId ? { verification_id: verificationId } : {}),
         };
         const { ok, envelope } = judgeReply(
           await postJson(ctx, Endpoints.userResetPassword, body, anonymousHeaders()),

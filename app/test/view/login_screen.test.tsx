@@ -122,6 +122,45 @@ describe('e-mail sign-in', () => {
     expect(await ctx.platform.secure.getItem('user_access_token')).toBeNull();
   });
 
+  test.each([
+    {
+      name: "the service's own text",
+      body: JSON.stringify({
+        status: 'error',
+        errors: {
+          message:
+            'تعداد تلاش‌های ناموفق برای این حساب بیش از حد مجاز است. لطفا ۸ ثانیه دیگر دوباره تلاش کنید',
+        },
+      }),
+      retryAfter: '8',
+      shown: 'تعداد تلاش‌های ناموفق برای این حساب بیش از حد مجاز است. لطفا ۸ ثانیه دیگر دوباره تلاش کنید',
+    },
+    {
+      name: 'the wait of Retry-After when a proxy answered without one',
+      body: '<html>Too Many Requests</html>',
+      retryAfter: '90',
+      shown: 'تعداد تلاش‌ها بیش از حد مجاز است. لطفا ۲ دقیقه دیگر دوباره تلاش کنید',
+    },
+  ])(
+    'a sign-in answered 429 shows $name, not the wrong-password text',
+    async ({ body, retryAfter, shown }) => {
+      const ctx = await openScreen();
+      api.raw('POST', '/login', {
+        status: 429,
+        contentType: body.startsWith('{') ? 'application/json; charset=utf-8' : 'text/html',
+        headers: { 'Retry-After': retryAfter },
+        body,
+      });
+      await fill('sara@example.com', 'Right-Pass-1');
+      await submit();
+      expect(ctx.feedback.banners).toEqual([
+        { color: snackBarColors.error, title: 'خطا', message: shown, seconds: 5, position: 'Top' },
+      ]);
+      expect(loading(ctx)).toBe(false);
+      expect(screen.getByTestId('login-password')).toHaveProp('value', 'Right-Pass-1');
+    },
+  );
+
   test.each<[string, (path: string) => void]>([
     ['the service is unreachable', (path) => api.networkError('POST', path)],
     [

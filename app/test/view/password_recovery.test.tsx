@@ -51,6 +51,25 @@ describe('ForgotPasswordScreen', () => {
     expect(ctx.read(LoadingProvider).isLoading).toBe(false);
   });
 
+  test('the verification id the service answered goes to the code screen', async () => {
+    api.json('POST', '/send/verification/code', 200, success({ verification_id: 'an-id-0123456789abcd' }));
+    const ctx = await renderScreen(<ForgotPasswordScreen />);
+    await type('forgot-email', 'sara@example.com');
+    await fireEvent.press(screen.getByTestId('forgot-submit'));
+    await waitFor(() => expect(ctx.navigator.calls).toHaveLength(1));
+    expect(ctx.navigator.calls[0]).toEqual({
+      kind: 'push',
+      route: 'VerifyCodeScreen',
+      params: {
+        email: 'sara@example.com',
+        firstName: '',
+        lastName: '',
+        purpose: 'reset_password',
+        verificationId: 'an-id-0123456789abcd',
+      },
+    });
+  });
+
   test('a refused request shows the service message for 2 s at the bottom and stays', async () => {
     api.json('POST', '/send/verification/code', 422, {
       status: 'error',
@@ -69,6 +88,57 @@ describe('ForgotPasswordScreen', () => {
     });
     expect(ctx.navigator.calls).toEqual([]);
     expect(screen.getByTestId('forgot-submit')).toBeTruthy();
+  });
+});
+
+describe('ResetPasswordScreen with a verification id', () => {
+  test.each([
+    {
+      name: 'with an id',
+      params: { verificationId: 'an-id-0123456789abcd' },
+      sent: { verification_id: 'an-id-0123456789abcd' },
+    },
+    { name: 'from an older service, without one', params: {}, sent: {} },
+  ])('sends the code $name', async ({ params, sent }) => {
+    api.json('POST', '/user/reset/password', 200, success({ user: userJson() }));
+    await renderScreen(
+      <ResetPasswordScreen route={{ params: { email: 'sara@example.com', code: '4821', ...params } }} />,
+    );
+    await type('reset-password', 'abcdefgh');
+    await type('reset-repeat', 'abcdefgh');
+    await fireEvent.press(screen.getByTestId('reset-submit'));
+    await waitFor(() => expect(api.requests).toHaveLength(1));
+    expect(api.requests[0]?.json).toEqual({
+      email: 'sara@example.com',
+      verification_code: '4821',
+      password: 'abcdefgh',
+      password_confirmation: 'abcdefgh',
+      ...sent,
+    });
+  });
+
+  test('a code typed too often shows the service message with its wait', async () => {
+    const message =
+      'تعداد تلاش‌های ناموفق برای این ایمیل بیش از حد مجاز است. لطفا ۲ دقیقه دیگر دوباره تلاش کنید';
+    api.raw('POST', '/user/reset/password', {
+      status: 429,
+      contentType: 'application/json; charset=utf-8',
+      headers: { 'Retry-After': '120' },
+      body: JSON.stringify({ status: 'error', errors: { message } }),
+    });
+    const ctx = await renderScreen(
+      <ResetPasswordScreen
+        route={{
+          params: { email: 'sara@example.com', code: '4821', verificationId: 'an-id-0123456789abcd' },
+        }}
+      />,
+    );
+    await type('reset-password', 'abcdefgh');
+    await type('reset-repeat', 'abcdefgh');
+    await fireEvent.press(screen.getByTestId('reset-submit'));
+    await waitFor(() => expect(ctx.feedback.banners).toHaveLength(1));
+    expect(ctx.feedback.banners[0]).toMatchObject({ message, title: 'خطا' });
+    expect(ctx.navigator.calls).toEqual([]);
   });
 });
 

@@ -121,6 +121,33 @@ describe('sending the code again', () => {
       ],
     },
     {
+      name: 'refused as too many, saying how long to wait',
+      answer: () =>
+        api.raw('POST', '/send/verification/code', {
+          status: 429,
+          contentType: 'application/json; charset=utf-8',
+          headers: { 'Retry-After': '42' },
+          body: JSON.stringify({
+            status: 'error',
+            errors: {
+              message:
+                'تعداد درخواست‌های کد تایید برای این ایمیل بیش از حد مجاز است. لطفا ۴۲ ثانیه دیگر دوباره تلاش کنید',
+            },
+          }),
+        }),
+      toasts: [],
+      banners: [
+        {
+          color: snackBarColors.error,
+          message:
+            'تعداد درخواست‌های کد تایید برای این ایمیل بیش از حد مجاز است. لطفا ۴۲ ثانیه دیگر دوباره تلاش کنید',
+          title: 'خطا',
+          seconds: 2,
+          position: 'Bottom',
+        },
+      ],
+    },
+    {
       name: 'unreachable',
       answer: () => api.networkError('POST', '/send/verification/code'),
       toasts: [],
@@ -153,6 +180,36 @@ describe('sending the code again', () => {
       expect(screen.getByTestId('verify-resend')).toBeTruthy();
     },
   );
+});
+
+describe('the verification id', () => {
+  test('goes on with the typed code, and after a resend the id of the code sent last', async () => {
+    api.json('POST', '/send/verification/code', 200, success({ verification_id: 'second-id-0123456789' }));
+    const { ctx } = await openScreen({
+      ...REGISTRATION,
+      purpose: 'reset_password',
+      verificationId: 'first-id-0123456789',
+    });
+    await fireEvent.changeText(screen.getByTestId('code-field'), '4821');
+    await fireEvent.press(screen.getByTestId('verify-submit'));
+    await wait(180);
+    await fireEvent.press(screen.getByTestId('verify-resend'));
+    await settle();
+    await fireEvent.press(screen.getByTestId('verify-submit'));
+    const route = 'ResetPasswordScreen';
+    expect(ctx.navigator.calls).toEqual([
+      {
+        kind: 'push',
+        route,
+        params: { email: 'sara@example.com', code: '4821', verificationId: 'first-id-0123456789' },
+      },
+      {
+        kind: 'push',
+        route,
+        params: { email: 'sara@example.com', code: '4821', verificationId: 'second-id-0123456789' },
+      },
+    ]);
+  });
 });
 
 describe('pressing "تایید"', () => {

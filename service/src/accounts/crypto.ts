@@ -99,6 +99,15 @@ export function newVerificationCode(): string {
 }
 
 /**
+ * The 4-digit code made from a code's random nonce, its address and the server secret: the same
+ * nonce always gives the same code, so a living code can be mailed again without being kept.
+ */
+export function verificationCodeOf(secret: string, address: string, nonce: string): string {
+  const mac = createHmac('sha256', secret).update(`code\u0000${address}\u0000${nonce}`, 'utf8').digest();
+  return String(mac.readUInt32BE(0) % 10_000).padStart(4, '0');
+}
+
+/**
  * HMAC-SHA256 of a verification code bound to its address under the server secret: without the
  * secret a stored hash cannot be tried against the 10,000 possible codes.
  */

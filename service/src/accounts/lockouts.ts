@@ -1,4 +1,4 @@
-import type { AttemptBudgets } from '../stores/attempts.ts';
+import type { AttemptBudgets, Reservation } from '../stores/attempts.ts';
 
 /**
  * Budgets of wrong passwords and wrong codes, kept so that a stranger's failures never lock the
@@ -7,11 +7,17 @@ import type { AttemptBudgets } from '../stores/attempts.ts';
  *
  * - Per account and client address together: the one guessing from one address slows only there.
  * - Per client address, whatever the account: one address working through many accounts.
- * - Per account, whatever the address: many addresses working on one account. Its cap is short
- *   (a minute), so the owner's right password waits at most that long even under such an attack.
- * - Wrong codes per client address, whatever the account. The cap per account is the code's own:
- *   a few wrong entries, from wherever, end it, and the owner asks for a fresh one, which no
- *   budget of another address touches.
+ * - Per account, whatever the address: many addresses working on one account. It spaces only the
+ *   tries from addresses that have already failed on the account, with a short cap (a minute), so
+ *   strangers' failures never hold up the owner's address, and an owner who mistyped waits at most
+ *   a minute after the last of those tries.
+ * - Wrong codes per client address, per addressee and address together, and per addressee (again
+ *   only for addresses that have typed a wrong code for it). Each request for a code gives its
+ *   asker a verification id with a few tries of its own: a stranger's wrong codes spend the
+ *   stranger's id, never the owner's.
+ *
+ * Every failure is counted before the password is hashed or the code compared, in one step with
+ * the check (`reserve`), so tries arriving together are judged no more often than the budgets allow.
  */
 export interface Budget {
   free: number;
@@ -29,6 +35,10 @@ export interface LockoutBudgets {
   account: Budget;
   /** Wrong codes per client address, whatever the account. */
   code: Budget;
+  /** Wrong codes per addressee and client address together. */
+  codePair: Budget;
+  /** Wrong codes per addressee, from addresses that have already typed a wrong one for it. */
+  addressee: Budget;
 }
 
 const MINUTE_MS = 60_000;
@@ -38,6 +48,8 @@ export const LOCKOUT_BUDGETS: LockoutBudgets = {
   address: { free: 30, maxSpacingMs: 15 * MINUTE_MS },
   account: { free: 20, maxSpacingMs: MINUTE_MS },
   code: { free: 10, maxSpacingMs: 15 * MINUTE_MS },
+  codePair: { free: 3, maxSpacingMs: 15 * MINUTE_MS },
+  addressee: { free: 20, maxSpacingMs: MINUTE_MS },
 };
 
 /** Test mode: browser suites try wrong passwords and codes many times from one loopback address. */
@@ -46,48 +58,77 @@ export const TEST_LOCKOUT_BUDGETS: LockoutBudgets = {
   pair: { free: 1_000, maxSpacingMs: MINUTE_MS },
   address: { free: 10_000, maxSpacingMs: MINUTE_MS },
   code: { free: 10_000, maxSpacingMs: MINUTE_MS },
+  codePair: { free: 10_000, maxSpacingMs: MINUTE_MS },
+  addressee: { free: 10_000, maxSpacingMs: MINUTE_MS },
 };
 
-/** The budgets of a password check: their keys with their settings. */
+/** One budget of a check: its key, its settings, and the key whose failures it waits for (if any). */
+export interface KeyedBudget extends Budget {
+  key: string;
+  /** Spaces nothing while this key has no failure in its window. */
+  unless?: string;
+}
+
+/**
+ * The budgets of a password check. The account's own budget spaces only tries from addresses that
+ * have already failed on it: a stranger's failures, from however many addresses, never hold up the
+ * owner's address, which has none (each stranger address gets at most its first try past it).
+ */
 export function passwordBudgets(
   budgets: LockoutBudgets,
   address: string,
   userId: number | undefined,
-): [string, Budget][] {
+): KeyedBudget[] {
+  const from: KeyedBudget = { key: `password-from:${address}`, ...budgets.address };
+  if (userId === undefined) return [from];
+  const pair = `password-pair:${userId}:${address}`;
   return [
-    [`password-from:${address}`, budgets.address],
-    ...(userId === undefined
-      ? []
-      : ([
-          [`password-pair:${userId}:${address}`, budgets.pair],
-          [`password:${userId}`, budgets.account],
-        ] as [string, Budget][])),
+    from,
+    { key: pair, ...budgets.pair },
+    { key: `password:${userId}`, ...budgets.account, unless: pair },
   ];
 }
 
 /** The budget keys of an account, removed with it. */
 export const accountBudgetKeys = (userId: number) => [`password:${userId}`];
 
-export const codeBudgets = (budgets: LockoutBudgets, address: string): [string, Budget][] => [
-  [`code-from:${address}`, budgets.code],
-];
-
-/** Seconds until every budget lets a try through; 0 when one may try now. */
-export async function waitOf(attempts: AttemptBudgets, budgets: [string, Budget][]): Promise<number> {
-  let wait = 0;
-  for (const [key, b] of budgets)
-    wait = Math.max(wait, await attempts.spacedWait(key, b.free, HOUR_MS, b.maxSpacingMs));
-  return wait;
-}
-
-export async function failed(attempts: AttemptBudgets, budgets: [string, Budget][]): Promise<void> {
-  for (const [key] of budgets) await attempts.fail(key, HOUR_MS);
-}
+/**
+ * The budgets of a code check: the trying address's, whatever the addressee; the addressee's,
+ * spacing only addresses that have already typed a wrong code for it (so strangers' guesses never
+ * hold up the owner's first try); and the pair's, which tells them apart.
+ */
+export const codeBudgets = (budgets: LockoutBudgets, address: string, addressee: string): KeyedBudget[] => {
+  const pair = `code-pair:${addressee}:${address}`;
+  return [
+    { key: `code-from:${address}`, ...budgets.code },
+    { key: pair, ...budgets.codePair },
+    { key: `code-to:${addressee}`, ...budgets.addressee, unless: pair },
+  ];
+};
 
 /**
- * A right password clears the account's budgets (its own and the pair's), not the address's: an
- * address could otherwise clear its budget by signing in to an account of its own between guesses.
+ * Counts a failure on every budget before the try is judged (so that tries arriving together get
+ * no more judgements than the budgets allow); its wait is the seconds to wait instead when one is
+ * spent (nothing counted then).
  */
-export async function succeeded(attempts: AttemptBudgets, budgets: [string, Budget][]): Promise<void> {
-  for (const [key] of budgets) if (!key.startsWith('password-from:')) await attempts.clear(key);
+export const reserveTry = (attempts: AttemptBudgets, budgets: readonly KeyedBudget[]) =>
+  attempts.reserve(budgets, HOUR_MS);
+
+const isAddressKey = (key: string) => key.startsWith('password-from:') || key.startsWith('code-from:');
+
+/**
+ * A right password or code: the account's (or addressee's) budgets and the pair's are cleared,
+ * the address's gets back the failure counted for the try (an address could otherwise clear its
+ * budget by signing in to an account of its own between guesses).
+ */
+export async function succeeded(
+  attempts: AttemptBudgets,
+  budgets: readonly KeyedBudget[],
+  reservation: Reservation,
+): Promise<void> {
+  await attempts.refund(
+    reservation,
+    budgets.filter((b) => isAddressKey(b.key)).map((b) => b.key),
+  );
+  for (const { key } of budgets) if (!isAddressKey(key)) await attempts.clear(key);
 }

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { Piscina } from 'piscina';
-import { ApiError, MSG } from '../http/envelope.ts';
+import { ApiError, MSG, waitSentence } from '../http/envelope.ts';
 
 export interface ScryptTask {
   password: string;
@@ -30,7 +30,7 @@ export const DEFAULT_HASH_POOL: HashPoolSettings = {
 /** A hash that could not even wait its turn: the 429 answer, with seconds to wait. */
 export class HashPoolBusy extends ApiError {
   constructor(readonly retryAfterSeconds: number) {
-    super(429, 'error', 'Too Many Requests', MSG.tooManyRequests);
+    super(429, 'error', 'Too Many Requests', `${MSG.requestsSpent} ${waitSentence(retryAfterSeconds)}`);
   }
 }
 

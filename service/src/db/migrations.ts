@@ -526,6 +526,31 @@ export const STEPS: readonly Step[] = [
       await db.schema.createIndex('dev_mailbox_key').on('dev_mailbox').columns(['email_key', 'id']).execute();
     },
   },
+  {
+    version: 14,
+    name: 'verification ids',
+    async up(db, on) {
+      // The random part a code is made from with the server secret: the same code can be mailed
+      // again while it lives, and is never kept in the clear.
+      await db.schema.alterTable('verification_codes').addColumn('code_nonce', 'text').execute();
+      // Each request for a code: the verification id answered to the asker (its SHA-256), who
+      // asked, and the wrong tries made with it. A code is tried only together with an id of its own.
+      await withId(db, on, 'verification_requests')
+        .addColumn('id_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('code_id', on.int, (c) =>
+          c.notNull().references('verification_codes.id').onDelete('cascade'),
+        )
+        .addColumn('asked_from', 'text', (c) => c.notNull())
+        .addColumn('attempts', on.int, (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', on.int, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('verification_requests_code')
+        .on('verification_requests')
+        .column('code_id')
+        .execute();
+    },
+  },
 ];
 
 /** The migrator's name of a step: numbered, so that the names sort as the steps run. */

@@ -40,9 +40,19 @@ export interface Schema {
     id: Generated<number>;
     email: string;
     code_hash: string;
+    /** What the code is made from with the server secret (none on codes made before ids). */
+    code_nonce: string | null;
     expires_at: number;
     attempts: Generated<number>;
     used_at: number | null;
+    created_at: number;
+  };
+  verification_requests: {
+    id: Generated<number>;
+    id_hash: string;
+    code_id: number;
+    asked_from: string;
+    attempts: Generated<number>;
     created_at: number;
   };
   categories: {

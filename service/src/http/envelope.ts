@@ -14,14 +14,17 @@ export const MSG = {
   codeWrong: 'کد تایید اشتباه است',
   codeExpired: 'کد تایید منقضی شده است',
   codeMissing: 'ابتدا کد تایید را دریافت کنید',
-  codeBudgetSpent: 'تعداد تلاش‌های ناموفق برای این ایمیل بیش از حد مجاز است. لطفا بعدا دوباره تلاش کنید',
-  passwordBudgetSpent: 'تعداد تلاش‌های ناموفق برای این حساب بیش از حد مجاز است. لطفا بعدا دوباره تلاش کنید',
+  codeBudgetSpent: 'تعداد تلاش‌های ناموفق برای این ایمیل بیش از حد مجاز است.',
+  passwordBudgetSpent: 'تعداد تلاش‌های ناموفق برای این حساب بیش از حد مجاز است.',
+  /** The start of a 429's text; `waitSentence` tells how long to wait. */
+  requestsSpent: 'تعداد درخواست‌ها بیش از حد مجاز است.',
+  codeRequestsSpent: 'تعداد درخواست‌های کد تایید برای این ایمیل بیش از حد مجاز است.',
   codeTooManyTries: 'تعداد تلاش‌ها بیش از حد مجاز است. لطفا کد جدید دریافت کنید',
   passwordShort: 'کلمه عبور باید حداقل شامل ۸ کاراکتر باشد',
   passwordMismatch: 'کلمه عبورها مطابقت ندارند',
   nameRequired: 'نام و نام خانوادگی را وارد کنید',
+  nameHiddenMarks: 'نام نباید نویسه‌های نامرئی یا تغییردهنده‌ی جهت متن داشته باشد',
   socialRefused: 'ورود با حساب گوگل پذیرفته نشد',
-  tooManyRequests: 'تعداد درخواست‌ها بیش از حد مجاز است. لطفا کمی بعد دوباره تلاش کنید',
   mailFailed: 'ارسال ایمیل با خطا مواجه شد. لطفا دوباره تلاش کنید',
   serverError: 'خطایی رخ داده است. لطفا مجددا تلاش کنید',
   requestTimeout: 'زمان ارسال درخواست به پایان رسید. لطفا دوباره تلاش کنید',
@@ -47,6 +50,18 @@ export const MSG = {
   pushTokenInvalid: 'توکن اعلان معتبر نیست',
   leitnerWordNotFound: 'این لغت در جعبه‌ی لایتنر شما نیست',
 } as const;
+
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+const persianNumber = (n: number) => String(n).replace(/\d/g, (d) => PERSIAN_DIGITS[Number(d)]!);
+
+/** "Please try again in N seconds / minutes / hours", for a wait of `seconds`. */
+export function waitSentence(seconds: number): string {
+  const s = Math.max(1, Math.ceil(seconds));
+  if (s < 60) return `لطفا ${persianNumber(s)} ثانیه دیگر دوباره تلاش کنید`;
+  const minutes = Math.ceil(s / 60);
+  if (minutes < 120) return `لطفا ${persianNumber(minutes)} دقیقه دیگر دوباره تلاش کنید`;
+  return `لطفا ${persianNumber(Math.ceil(minutes / 60))} ساعت دیگر دوباره تلاش کنید`;
+}
 
 export type ErrorStatus = 'validationError' | 'error' | 'Unauthenticated';
 

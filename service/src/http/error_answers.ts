@@ -54,37 +54,42 @@ export function answerErrorsInEnvelope(app: FastifyInstance, log: (line: string)
   });
 }
 
-/** Fastify's `frameworkErrors`: failures found before any route is chosen (a malformed address). */
-export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
-  const known = toApiError(err);
-  const body = known ? errorBody(known) : SERVER_ERROR;
-  reply
-    .code(known?.httpStatus ?? 500)
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .send(body);
-}
+/**
+ * Fastify's `frameworkErrors`: failures found before any route is chosen (a malformed address),
+ * answered with `headers` (the security headers the hooks would have set).
+ */
+export const frameworkErrors =
+  (headers: Record<string, string>) => (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+    const known = toApiError(err);
+    const body = known ? errorBody(known) : SERVER_ERROR;
+    reply
+      .code(known?.httpStatus ?? 500)
+      .headers(headers)
+      .send(body);
+  };
 
 /**
  * Fastify's `clientErrorHandler`: a request Node's parser refused (a malformed header line, headers
- * too large, a request that took too long) gets the envelope before the connection is closed.
+ * too large, a request that took too long) gets the envelope, with `headers`, before the
+ * connection is closed.
  */
-export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  let status = 400;
-  let learner: string = MSG.invalidBody;
-  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    status = 408;
-    learner = MSG.requestTimeout;
-  } else if (err.code === 'HPE_HEADER_OVERFLOW') status = 431;
-  const text = STATUS_CODES[status]!;
-  const body = JSON.stringify(errorBody(new ApiError(status, 'error', text, learner)));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
-        `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
-}
+export const clientErrorHandler =
+  (headers: Record<string, string>) => (err: NodeJS.ErrnoException, socket: Socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    let status = 400;
+    let learner: string = MSG.invalidBody;
+    if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      status = 408;
+      learner = MSG.requestTimeout;
+    } else if (err.code === 'HPE_HEADER_OVERFLOW') status = 431;
+    const text = STATUS_CODES[status]!;
+    const body = JSON.stringify(errorBody(new ApiError(status, 'error', text, learner)));
+    if (socket.writable) {
+      const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+      socket.write(
+        `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n${lines.join('')}Connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };

@@ -2,7 +2,7 @@ import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { DB } from '../db/db.ts';
-import { ApiError, MSG } from './envelope.ts';
+import { ApiError, MSG, waitSentence } from './envelope.ts';
 
 /** How often a process sweeps away the counters whose window has ended. */
 const SWEEP_EVERY_MS = 60_000;
@@ -107,7 +107,13 @@ export class RateLimiter {
       store: this.counters.storeClass() as never,
       timeWindow: this.windowMs,
       keyGenerator: (req) => normalizeIP(req.ip),
-      errorResponseBuilder: () => new ApiError(429, 'error', 'Too Many Requests', MSG.tooManyRequests),
+      errorResponseBuilder: (_req, context) =>
+        new ApiError(
+          429,
+          'error',
+          'Too Many Requests',
+          `${MSG.requestsSpent} ${waitSentence(context.ttl / 1000)}`,
+        ),
     });
     const ask = (req: FastifyRequest) => this.asks.get(req)!;
     this.check = app.createRateLimit({

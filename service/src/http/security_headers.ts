@@ -67,6 +67,22 @@ export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'; sandbox"
 const HSTS_MAX_AGE_S = 63_072_000;
 
 /**
+ * The headers of the answers made before any route runs (the HTTP parser's refusals and the
+ * router's), where helmet's hooks do not: the data answers' policy, never kept by a cache, and
+ * HSTS behind TLS, as on every other answer.
+ */
+export function refusalHeaders(behindTls: boolean): Record<string, string> {
+  return {
+    'content-security-policy': DATA_POLICY,
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'cache-control': 'no-store',
+    ...(behindTls ? { 'strict-transport-security': `max-age=${HSTS_MAX_AGE_S}; includeSubDomains` } : {}),
+  };
+}
+
+/**
  * The security headers of every answer, set by helmet: the pages' policy on the app, the data
  * policy on the API and media, and everywhere no type sniffing, no framing, and only the origin as
  * referrer. Strict-Transport-Security only when the service is told it is reached over TLS (a

@@ -30,8 +30,8 @@ import { makePushSender } from '../push/sender.ts';
 import { PushStore } from '../stores/push.ts';
 import { ContactStore } from '../stores/contacts.ts';
 import { videoRoutes } from '../routes/videos.ts';
-import { registerCompression, registerWebApp, sendAppPage } from './web_delivery.ts';
-import { securityHeaders } from './security_headers.ts';
+import { isAssetPath, registerCompression, registerWebApp, sendAppPage } from './web_delivery.ts';
+import { refusalHeaders, securityHeaders } from './security_headers.ts';
 import { loadSeed, seedDatabase } from '../db/seed.ts';
 import { AccountStore } from '../stores/accounts.ts';
 import { ChatStore } from '../stores/chat.ts';
@@ -149,8 +149,8 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     // Routes that take more say so (`bodyLimit` in their options).
     bodyLimit: BODY_LIMIT.default,
     return503OnClosing: true,
-    frameworkErrors,
-    clientErrorHandler,
+    frameworkErrors: frameworkErrors(refusalHeaders(options.behindTls)),
+    clientErrorHandler: clientErrorHandler(refusalHeaders(options.behindTls)),
     // Only the proxies named: their X-Forwarded-For gives the client address, nobody else's does.
     trustProxy: options.trustProxy.length > 0 ? [...options.trustProxy] : false,
     // A media path joined to a base that ends in "/" arrives as "//media/..."; it names the same file.
@@ -188,12 +188,16 @@ export async function buildServer(partial: BuildOptions): Promise<FastifyInstanc
     options.log(`warning: ${webIndex} does not exist (yet): / answers 404`);
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0]!;
-    const reserved = /^\/(api|media|dev)(\/|$)/.test(url);
+    const reserved = /^\/(api|media|dev)(\/|$)/.test(url) || isAssetPath(url);
     if (webIndex && !reserved && (req.method === 'GET' || req.method === 'HEAD') && fs.existsSync(webIndex)) {
       // Client-side routes of the web export all land on its single page.
       return sendAppPage(req, reply, webIndex);
     }
-    return reply.code(404).send(errorBody(new ApiError(404, 'error', 'Not Found', MSG.notFound)));
+    // A missing file may be there later (a new export, new media): nothing keeps this answer.
+    return reply
+      .code(404)
+      .header('cache-control', 'no-store')
+      .send(errorBody(new ApiError(404, 'error', 'Not Found', MSG.notFound)));
   });
 
   if (dev) {

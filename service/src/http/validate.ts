@@ -34,6 +34,20 @@ export const email = z
 
 export { emailKey };
 
+/** The zero-width non-joiner: part of the spelling of many Persian words and names. */
+const ZWNJ = /\u200C/g;
+
+/**
+ * Whether a name holds a character that hides or turns text (controls, direction marks and
+ * overrides, zero-width spaces and joiners, invisible fillers): such a name shows as something
+ * else than it is. The zero-width non-joiner is not among them.
+ */
+export const hasHiddenMarks = (text: string) => hasInvisible(text.replace(ZWNJ, ''));
+
+/** Takes the hiding characters out of a name given by someone else (a Google account's). */
+export const withoutHiddenMarks = (text: string) =>
+  [...text].filter((ch) => ch === '\u200C' || !hasInvisible(ch)).join('');
+
 /** An item identifier: decimal digits as text (a JSON number is taken as well). */
 export const itemId = z
   .union([z.string().regex(/^\d{1,12}$/), z.number().int().nonnegative().max(999_999_999_999)], {

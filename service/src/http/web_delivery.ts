@@ -47,6 +47,16 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
+/**
+ * Addresses of files, never of the app's own routes: the export's scripts and assets, and any
+ * name ending in a file type. A missing one answers 404 (a script answered with the page would
+ * fail as a script, or be run as one).
+ */
+const ASSET_PATH =
+  /^\/_expo\/|\.(m?js|css|map|json|wasm|html?|png|jpe?g|gif|svg|ico|webp|avif|woff2?|ttf|otf|mp3|mp4|webm|txt|webmanifest)$/i;
+
+export const isAssetPath = (url: string) => ASSET_PATH.test(url);
+
 /** The cache rule of one file of the export (its path relative to the export, "/" separated). */
 export function cacheControlFor(relative: string): string {
   const plain = relative.replace(/\.(br|gz)$/, '');

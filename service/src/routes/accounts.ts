@@ -11,21 +11,28 @@ import type { CodeCheck } from '../stores/codes.ts';
 import {
   accountBudgetKeys,
   codeBudgets,
-  failed,
   HOUR_MS,
   passwordBudgets,
+  reserveTry,
   succeeded,
-  waitOf,
 } from '../accounts/lockouts.ts';
+import type { Reservation } from '../stores/attempts.ts';
 import { addressOf } from '../http/rate-limit.ts';
-import { body, email, emailKey } from '../http/validate.ts';
+import { body, email, emailKey, hasHiddenMarks, withoutHiddenMarks } from '../http/validate.ts';
 
 const name = (required: boolean) =>
   z
     .string({ error: MSG.invalidBody })
     .trim()
     .max(100, MSG.invalidBody)
-    .refine((s) => !required || s.length > 0, MSG.nameRequired);
+    .refine((s) => !required || s.length > 0, MSG.nameRequired)
+    .refine((s) => !hasHiddenMarks(s), MSG.nameHiddenMarks);
+
+/** A name from the Google account: what would hide or turn text is left out, not refused. */
+const googleName = z
+  .string({ error: MSG.invalidBody })
+  .max(100, MSG.invalidBody)
+  .transform((s) => withoutHiddenMarks(s).trim());
 
 const newPassword = z
   .string({ error: MSG.passwordShort })
@@ -37,6 +44,14 @@ const codeField = z
   .trim()
   .regex(/^\d{4}$/, MSG.codeWrong);
 
+/** The id a request for a code answered, sent back with the code (older clients send none). */
+const verificationIdField = z
+  .string({ error: MSG.codeMissing })
+  .regex(/^[A-Za-z0-9_-]{16,64}$/, MSG.codeMissing)
+  .optional();
+
+const codeAnswer = answer({ email: z.string(), expires_in: z.number(), verification_id: z.string() });
+
 const loginBody = body({
   email: z.string({ error: MSG.wrongCredentials }).trim().max(254, MSG.wrongCredentials),
   password: z.string({ error: MSG.wrongCredentials }).max(1024, MSG.wrongCredentials),
@@ -45,8 +60,8 @@ const loginBody = body({
 const socialBody = body({
   email,
   user_name: z.string().max(254).optional(),
-  first_name: name(false).default(''),
-  last_name: name(false).default(''),
+  first_name: googleName.default(''),
+  last_name: googleName.default(''),
   secret_key: z.string({ error: MSG.socialRefused }).max(256, MSG.socialRefused),
   /** The Google ID token the client received with the account. */
   id_token: z.string({ error: MSG.socialRefused }).max(8192, MSG.socialRefused).optional(),
@@ -59,6 +74,7 @@ const registerBody = body({
   password: newPassword,
   password_confirmation: z.string({ error: MSG.passwordMismatch }),
   verification_code: codeField,
+  verification_id: verificationIdField,
 }).refine((b) => b.password === b.password_confirmation, {
   message: MSG.passwordMismatch,
   path: ['password_confirmation'],
@@ -67,6 +83,7 @@ const registerBody = body({
 const resetBody = body({
   email,
   verification_code: codeField,
+  verification_id: verificationIdField,
   password: newPassword,
   password_confirmation: z.string({ error: MSG.passwordMismatch }),
 }).refine((b) => b.password === b.password_confirmation, {
@@ -114,25 +131,50 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     max: number,
   ) => limit(ctx, req, reply, `${bucket}:${addressOf(req)}:${emailKey(address)}`, max);
 
+  /** Gives back the failures counted for a try that was never judged. */
+  const notJudged = (reservation: Reservation) => ctx.attempts.refund(reservation);
+
   /**
-   * Checks a typed code, within the client address's budget of wrong codes (spaced past its free
-   * ones); a wrong entry spends one of it and one of the code's own few tries.
+   * Checks a typed code (with the verification id its request gave, when the client sends it),
+   * within the budgets of wrong codes: each failure is counted before the code is compared, a
+   * right code gives the address's back; a wrong one also spends one of the id's own few tries.
    */
-  const checkCode = async (req: FastifyRequest, reply: FastifyReply, address: string, code: string) => {
+  const checkCode = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    address: string,
+    code: string,
+    verificationId: string | undefined,
+  ) => {
     const key = emailKey(address);
-    const budgets = codeBudgets(options.lockouts, addressOf(req));
-    const wait = await waitOf(ctx.attempts, budgets);
-    if (wait > 0) throw tooMany(reply, wait, MSG.codeBudgetSpent);
-    const r = await ctx.codes.checkCode(key, code, options.code.maxAttempts, true);
-    if (r === 'wrong') await failed(ctx.attempts, budgets);
+    const budgets = codeBudgets(options.lockouts, addressOf(req), key);
+    const reserved = await reserveTry(ctx.attempts, budgets);
+    if (reserved.wait > 0) throw tooMany(reply, reserved.wait, MSG.codeBudgetSpent);
+    const r = await ctx.codes
+      .checkCode(key, code, options.code.maxAttempts, true, verificationId)
+      .catch(async (err: unknown) => {
+        await notJudged(reserved);
+        throw err;
+      });
+    if (r === 'ok') await succeeded(ctx.attempts, budgets, reserved);
+    // Only a wrong code is a failure: a missing or ended one says nothing of the guesser.
+    else if (r !== 'wrong') await notJudged(reserved);
     if (r !== 'ok') throw badRequest(`Verification code refused: ${r}`, CODE_REFUSALS[r]);
   };
 
-  /** Makes a code for the address and mails it; a mail that cannot go is a 502/503. */
-  const mailCode = async (address: string) => {
+  /**
+   * Gives the asker a verification id for the address's living code (a new code when none lives)
+   * and mails the code, unless the address has had so many mails this hour that only a new code
+   * is mailed (the living one is in the mails it has); a mail that cannot go is a 502/503.
+   */
+  const mailCode = async (req: FastifyRequest, address: string): Promise<string> => {
     if (!ctx.outbox.canDeliver)
       throw new ApiError(503, 'error', 'Mail delivery is not configured', MSG.mailFailed);
-    const code = await ctx.codes.newCode(emailKey(address), options.code.ttlMs);
+    const key = emailKey(address);
+    const asked = await ctx.codes.askCode(key, options.code.ttlMs, addressOf(req));
+    const mails = await ctx.limiter.counters.hit(`mails-to:${key}`, HOUR_MS);
+    if (!asked.fresh && mails.current > rateLimit.mailsToAddressPerHour) return asked.verificationId;
+    const { code } = asked;
     const minutes = Math.round(options.code.ttlMs / 60_000);
     try {
       await ctx.outbox.send({
@@ -150,14 +192,21 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       const status = err instanceof MailUnavailableError ? 503 : 502;
       throw new ApiError(status, 'error', 'Mail could not be sent', MSG.mailFailed);
     }
+    return asked.verificationId;
   };
 
-  /** Counts a mail to the address against its limits, and against those of the client address asking. */
+  /**
+   * Counts a request for a code against the asking address's limits: in all, and for this
+   * addressee (per asking address, so that strangers asking for the owner's address never use up
+   * the owner's own asks). Over one, 429 saying how long to wait.
+   */
   const mailLimits = async (req: FastifyRequest, reply: FastifyReply, address: string) => {
-    await limit(ctx, req, reply, `mail-from:${addressOf(req)}`, rateLimit.mailsPerSourcePerHour, HOUR_MS);
+    const from = addressOf(req);
+    const spent = MSG.codeRequestsSpent;
+    await limit(ctx, req, reply, `mail-from:${from}`, rateLimit.mailsPerSourcePerHour, HOUR_MS, spent);
     const key = emailKey(address);
-    await limit(ctx, req, reply, `mail:${key}`, rateLimit.mailsPerAddress);
-    await limit(ctx, req, reply, `mail-hour:${key}`, rateLimit.mailsPerHour, HOUR_MS);
+    await limit(ctx, req, reply, `mail:${from}:${key}`, rateLimit.mailsPerAddress, undefined, spent);
+    await limit(ctx, req, reply, `mail-hour:${from}:${key}`, rateLimit.mailsPerHour, HOUR_MS, spent);
   };
 
   const signedInAs = async (user: UserRow) =>
@@ -183,14 +232,18 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       await perAccount(req, reply, 'signin', b.email, rateLimit.signInMax);
       const user = b.email ? await accounts.userByEmail(b.email) : undefined;
       const budgets = passwordBudgets(options.lockouts, addressOf(req), user?.id);
-      const wait = await waitOf(ctx.attempts, budgets);
-      if (wait > 0) throw tooMany(reply, wait, MSG.passwordBudgetSpent);
-      const passwordOk = await verifyPassword(b.password, user?.password_hash, req.ip);
-      if (!user || !passwordOk) {
-        await failed(ctx.attempts, budgets);
-        throw new ApiError(401, 'error', 'Invalid credentials', MSG.wrongCredentials);
-      }
-      await succeeded(ctx.attempts, budgets);
+      // The failure is counted before the hash is made: a flood gets no more hashes than the budgets.
+      const reserved = await reserveTry(ctx.attempts, budgets);
+      if (reserved.wait > 0) throw tooMany(reply, reserved.wait, MSG.passwordBudgetSpent);
+      const passwordOk = await verifyPassword(b.password, user?.password_hash, req.ip).catch(
+        async (err: unknown) => {
+          // No judgement was made (the hash pool is full): the try is given back.
+          await notJudged(reserved);
+          throw err;
+        },
+      );
+      if (!user || !passwordOk) throw new ApiError(401, 'error', 'Invalid credentials', MSG.wrongCredentials);
+      await succeeded(ctx.attempts, budgets, reserved);
       // A hash of weaker settings is made again now that the password is at hand.
       if (user.password_hash && needsRehash(user.password_hash))
         await accounts.setPassword(user.id, await hashPassword(b.password, req.ip));
@@ -246,15 +299,19 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       bodyLimit: BODY_LIMIT.account,
       schema: {
         body: body({ email }),
-        response: { 200: answer({ email: z.string(), expires_in: z.number() }) },
+        response: { 200: codeAnswer },
       },
     },
     async (req, reply) => {
       const b = req.body;
       await perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
       await mailLimits(req, reply, b.email);
-      await mailCode(b.email);
-      return ok({ email: b.email, expires_in: Math.round(options.code.ttlMs / 1000) });
+      const verificationId = await mailCode(req, b.email);
+      return ok({
+        email: b.email,
+        expires_in: Math.round(options.code.ttlMs / 1000),
+        verification_id: verificationId,
+      });
     },
   );
 
@@ -270,7 +327,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       await perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
       if (await accounts.userByEmail(b.email))
         throw badRequest('Email taken', MSG.emailTaken, { email: [MSG.emailTaken] });
-      await checkCode(req, reply, b.email, b.verification_code);
+      await checkCode(req, reply, b.email, b.verification_code, b.verification_id);
       const hash = await hashPassword(b.password, req.ip);
       let user: UserRow;
       try {
@@ -294,7 +351,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       await perAccount(req, reply, 'code', b.email, rateLimit.codeMax);
       const user = await accounts.userByEmail(b.email);
       if (!user) throw badRequest('No such account', MSG.noAccount, { email: [MSG.noAccount] });
-      await checkCode(req, reply, b.email, b.verification_code);
+      await checkCode(req, reply, b.email, b.verification_code, b.verification_id);
       await accounts.setPassword(user.id, await hashPassword(b.password, req.ip));
       // A new password ends the sign-in on every device.
       await accounts.revokeTokens(user.id);
@@ -339,13 +396,16 @@ export const accountRoutes: Area = async (app, { ctx }) => {
     async (req, reply) => {
       const user = learner(req);
       const budgets = passwordBudgets(options.lockouts, addressOf(req), user.id);
-      const wait = await waitOf(ctx.attempts, budgets);
-      if (wait > 0) throw tooMany(reply, wait, MSG.passwordBudgetSpent);
-      if (!(await verifyPassword(req.body.old_password, user.password_hash, req.ip))) {
-        await failed(ctx.attempts, budgets);
-        throw new ApiError(403, 'error', 'Wrong current password', MSG.currentPasswordWrong);
-      }
-      await succeeded(ctx.attempts, budgets);
+      const reserved = await reserveTry(ctx.attempts, budgets);
+      if (reserved.wait > 0) throw tooMany(reply, reserved.wait, MSG.passwordBudgetSpent);
+      const passwordOk = await verifyPassword(req.body.old_password, user.password_hash, req.ip).catch(
+        async (err: unknown) => {
+          await notJudged(reserved);
+          throw err;
+        },
+      );
+      if (!passwordOk) throw new ApiError(403, 'error', 'Wrong current password', MSG.currentPasswordWrong);
+      await succeeded(ctx.attempts, budgets, reserved);
       await accounts.setPassword(user.id, await hashPassword(req.body.password, req.ip));
       // One live token per account: the one this request came with stays, so nothing else ends.
       return ok({ user: await userOut(ctx, (await accounts.userById(user.id))!) });
@@ -368,7 +428,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       bodyLimit: BODY_LIMIT.account,
       schema: {
         body: body({ email }),
-        response: { 200: answer({ email: z.string(), expires_in: z.number() }) },
+        response: { 200: codeAnswer },
       },
     },
     async (req, reply) => {
@@ -376,8 +436,12 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       await limit(ctx, req, reply, `code-change:${user.id}`, rateLimit.codeMax);
       await checkNewEmail(user, req.body.email);
       await mailLimits(req, reply, req.body.email);
-      await mailCode(req.body.email);
-      return ok({ email: req.body.email, expires_in: Math.round(options.code.ttlMs / 1000) });
+      const verificationId = await mailCode(req, req.body.email);
+      return ok({
+        email: req.body.email,
+        expires_in: Math.round(options.code.ttlMs / 1000),
+        verification_id: verificationId,
+      });
     },
   );
 
@@ -387,7 +451,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       preValidation: auth,
       bodyLimit: BODY_LIMIT.account,
       schema: {
-        body: body({ new_email: email, verification_code: codeField }),
+        body: body({ new_email: email, verification_code: codeField, verification_id: verificationIdField }),
         response: { 200: userAnswer },
       },
     },
@@ -396,7 +460,7 @@ export const accountRoutes: Area = async (app, { ctx }) => {
       await limit(ctx, req, reply, `code-change:${user.id}`, rateLimit.codeMax);
       await checkNewEmail(user, req.body.new_email);
       try {
-        await checkCode(req, reply, req.body.new_email, req.body.verification_code);
+        await checkCode(req, reply, req.body.new_email, req.body.verification_code, req.body.verification_id);
       } catch (err) {
         // The editor tells a refused code ("error") from a refused address ("validationError").
         if (err instanceof ApiError && err.status === 'validationError')

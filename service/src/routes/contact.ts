@@ -2,13 +2,14 @@ import { z } from 'zod';
 import { answer, ok } from '../http/answers.ts';
 import { type Area, learner, limit, signedIn } from '../context.ts';
 import { MSG } from '../http/envelope.ts';
-import { body, email } from '../http/validate.ts';
+import { body, email, hasHiddenMarks } from '../http/validate.ts';
 
 const contactBody = body({
   name: z
     .string({ error: MSG.contactNameEmpty })
     .max(200, MSG.invalidBody)
-    .refine((s) => s.trim() !== '', MSG.contactNameEmpty),
+    .refine((s) => s.trim() !== '', MSG.contactNameEmpty)
+    .refine((s) => !hasHiddenMarks(s), MSG.nameHiddenMarks),
   email,
   // Kept as typed: the form sends what the learner wrote.
   message: z

@@ -15,7 +15,7 @@ const passwordIcon = require('../../../assets/icons/Icons.svg');
 
 /** Registration, last step: the password twice, then the account is created and signed in. */
 export function ConfirmPasswordScreen({ route }: ScreenProps<'ConfirmPasswordScreen'>) {
-  const { firstName, lastName, email, code } = route.params;
+  const { firstName, lastName, email, code, verificationId } = route.params;
   const ctx = useAppContext();
   const form = useForm();
   const password = useTextController();
@@ -34,6 +34,7 @@ export function ConfirmPasswordScreen({ route }: ScreenProps<'ConfirmPasswordScr
       password: password.text,
       passwordConfirmation: repeat.text,
       verificationCode: code,
+      verificationId,
     });
     if (!(await auth.signUp(model, ctx))) return;
     successSnackBar(ctx, 'حساب کاربری شما ایجاد شد', 3, 'تبریک!', 'Top');

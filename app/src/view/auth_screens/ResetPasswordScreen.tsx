@@ -17,7 +17,7 @@ const suffixPicture = require('../../../assets/icons/second icon.svg');
 
 /** Password recovery, last step: the new password twice, sent with the address and the code. */
 export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'>) {
-  const { email, code } = route.params;
+  const { email, code, verificationId } = route.params;
   const ctx = useAppContext();
   const form = useForm();
   const password = useTextController();
@@ -27,7 +27,14 @@ export function ResetPasswordScreen({ route }: ScreenProps<'ResetPasswordScreen'
   const submit = async () => {
     if (!form.validate()) return;
     ctx.read(LoadingProvider).startLoading();
-    const changed = await new OtherServices().resetUserPassword(email, code, password.text, repeat.text, ctx);
+    const changed = await new OtherServices().resetUserPassword(
+      email,
+      code,
+      password.text,
+      repeat.text,
+      ctx,
+      verificationId,
+    );
     if (!changed) return;
     // A fresh sign-in screen alone on the stack; the banner stays above it.
     ctx.navigator.replaceAll('LoginScreen');

@@ -23,6 +23,8 @@ const CODE_LENGTH = 4;
 /** The e-mailed code: four digits, a countdown to "send again", then on by purpose. */
 export function VerifyCodeScreen({ route }: ScreenProps<'VerifyCodeScreen'>) {
   const { email, firstName, lastName, purpose } = route.params;
+  // The id of the code last sent: a resend may have sent a fresh code with an id of its own.
+  const [verificationId, setVerificationId] = useState(route.params.verificationId);
   const ctx = useAppContext();
   const padding = useAllPadding();
   const [code, setCode] = useState('');
@@ -30,7 +32,7 @@ export function VerifyCodeScreen({ route }: ScreenProps<'VerifyCodeScreen'>) {
 
   const resend = async () => {
     restart();
-    await new AuthServices().resendVerificationCodeAgain(email, ctx);
+    await new AuthServices().resendVerificationCodeAgain(email, ctx, setVerificationId);
   };
 
   const confirm = () => {
@@ -39,8 +41,9 @@ export function VerifyCodeScreen({ route }: ScreenProps<'VerifyCodeScreen'>) {
       ctx.read(LoadingProvider).stopLoading();
       return;
     }
-    if (purpose === 'reset_password') ctx.navigator.push('ResetPasswordScreen', { email, code });
-    else ctx.navigator.push('ConfirmPasswordScreen', { firstName, lastName, email, code });
+    const id = verificationId ? { verificationId } : {};
+    if (purpose === 'reset_password') ctx.navigator.push('ResetPasswordScreen', { email, code, ...id });
+    else ctx.navigator.push('ConfirmPasswordScreen', { firstName, lastName, email, code, ...id });
   };
 
   return (

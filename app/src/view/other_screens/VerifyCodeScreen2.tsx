@@ -21,7 +21,7 @@ const CODE_LENGTH = 4;
 
 /** The code sent to the new address of an e-mail change. */
 export function VerifyCodeScreen2({ route }: ScreenProps<'VerifyCodeScreen2'>) {
-  const { email } = route.params;
+  const { email, verificationId } = route.params;
   const ctx = useAppContext();
   const padding = useAllPadding();
   const [code, setCode] = useState('');
@@ -39,7 +39,7 @@ export function VerifyCodeScreen2({ route }: ScreenProps<'VerifyCodeScreen2'>) {
       return;
     }
     ctx.read(LoadingProvider).startLoading();
-    if (await new OtherServices().changeUserEmail(email, code, ctx)) {
+    if (await new OtherServices().changeUserEmail(email, code, ctx, verificationId)) {
       successSnackBar(ctx, 'اطلاعات حساب کاربری به‌روزرسانی شد', 3, 'عملیات موفق ', 'Bottom');
       // This screen and the e-mail editor under it: back to the profile.
       ctx.navigator.pop();
