@@ -127,6 +127,11 @@ const BUDGETS = [
   { name: 'service under one abusive client', rule: 'each row its own', verdicts: [] },
   { name: 'mobile network: first visit to the privacy notice painted (LCP)', rule: '≤ 1.5 s', verdicts: [] },
   { name: 'longest task at start, 4× CPU', rule: '≤ 50 ms', verdicts: [] },
+  {
+    name: 'offline start of the installed app → retry → "ادامه بدون اینترنت" → home',
+    rule: '≤ 1.5 s',
+    verdicts: [],
+  },
 ];
 
 /**
@@ -533,20 +538,21 @@ async function longestTask(page) {
 }
 
 await step(
-  `Mobile network (150 ms, 1.6 Mbps down, 750 Kbps up, ${CPU_THROTTLING}× CPU): first visit, stored token, repeat visit, offline start, beside an empty Expo app (median of ${NETWORK_RUNS})`,
+  `Mobile network (150 ms, 1.6 Mbps down, 750 Kbps up, ${CPU_THROTTLING}× CPU): first visit, stored token, repeat visit, offline start and on to home, beside an empty Expo app (median of ${NETWORK_RUNS})`,
   async () => {
     const service = await webService();
     const learner = await signedInLearner(service.baseUrl);
     const throttle = { cpu: CPU_THROTTLING };
     const emptySite = shared.emptyDist ? await serveFolder(shared.emptyDist) : null;
     const times = await withBrowser(async (browser) => {
-      /** @type {Record<'first' | 'notice' | 'token' | 'repeat' | 'offline' | 'emptyFirst' | 'emptyRepeat' | 'taskFirst' | 'taskToken', number[]>} */
+      /** @type {Record<'first' | 'notice' | 'token' | 'repeat' | 'offline' | 'offlineHome' | 'emptyFirst' | 'emptyRepeat' | 'taskFirst' | 'taskToken', number[]>} */
       const runs = {
         first: [],
         notice: [],
         token: [],
         repeat: [],
         offline: [],
+        offlineHome: [],
         emptyFirst: [],
         emptyRepeat: [],
         taskFirst: [],
@@ -616,6 +622,9 @@ await step(
         ({ page } = await throttledPage(context, throttle));
         await page.goto('/', { waitUntil: 'commit' });
         runs.offline.push(await probed(page, '__retryPaintedAt'));
+        // The home data kept by the starts above: the learner goes on without the service.
+        await page.getByTestId('start-offline-button').click({ timeout: 30_000 });
+        runs.offlineHome.push(await probed(page, '__homePaintedAt'));
         await context.close();
       }
       return { ...runs, noticeElements };
@@ -638,6 +647,12 @@ await step(
     verdict(11, 'repeat visit with the worker, to home', times.repeat, 800, times.emptyRepeat);
     figure('  (the empty Expo app has no worker: its repeat visit is from the HTTP cache)', '');
     verdict(12, 'offline start to the painted retry', times.offline, 600);
+    verdict(
+      BUDGETS.length - 1,
+      'offline start → retry → "ادامه بدون اینترنت" → painted home (from navigation)',
+      times.offlineHome,
+      1500,
+    );
     verdict(16, 'longest task, first visit to the privacy notice', times.taskFirst, 50);
     verdict(16, 'longest task, stored token to home', times.taskToken, 50);
   },

@@ -93,17 +93,26 @@ export function watchConnection(ctx: AppContext): () => void {
   };
 }
 
+/** What a start without a connection goes on with: the home data kept for a token. */
+export type KeptStart = Awaited<ReturnType<typeof keptHomeForToken>>;
+
+/** The home data kept for this token (null: nothing to go on with). Never raises. */
+export function keptStart(ctx: Pick<AppContext, 'platform'>, token: string): Promise<KeptStart> {
+  return keptHomeForToken(ctx.platform, token);
+}
+
 /**
  * The start could not reach the service: the learner goes on with the home data kept for
- * this token. False (nothing changed) when none is kept or it no longer reads.
+ * this token (`kept`, when already read by `keptStart`). False (nothing changed) when none is
+ * kept or it no longer reads.
  */
-export async function enterOffline(ctx: AppContext, token: string): Promise<boolean> {
-  const kept = await keptHomeForToken(ctx.platform, token);
-  if (!kept || !isJsonObject(kept.data)) return false;
+export async function enterOffline(ctx: AppContext, token: string, kept?: KeptStart): Promise<boolean> {
+  const found = kept === undefined ? await keptStart(ctx, token) : kept;
+  if (!found || !isJsonObject(found.data)) return false;
   try {
-    const user = decodeUserModel(kept.data.user);
-    const home = decodeWith(HomeDataSchema, kept.data, 'kept home data');
-    if (user.id !== kept.owner) return false;
+    const user = decodeUserModel(found.data.user);
+    const home = decodeWith(HomeDataSchema, found.data, 'kept home data');
+    if (user.id !== found.owner) return false;
     ctx.read(UserProvider).setAccessToken(token);
     ctx.read(UserProvider).updateUser(user);
     storeHomeData(ctx.read(DataProvider), home);
@@ -112,12 +121,12 @@ export async function enterOffline(ctx: AppContext, token: string): Promise<bool
     return false;
   }
   const connection = ctx.read(ConnectionProvider);
-  connection.setHomeLoadedAt(kept.keptAt);
+  connection.setHomeLoadedAt(found.keptAt);
   connection.goOffline();
   return true;
 }
 
 /** True when the start may go on without a connection for this token. */
 export async function canEnterOffline(ctx: Pick<AppContext, 'platform'>, token: string): Promise<boolean> {
-  return (await keptHomeForToken(ctx.platform, token)) !== null;
+  return (await keptStart(ctx, token)) !== null;
 }

@@ -7,7 +7,7 @@ import { useStartPrefetch } from '../../context/StartPrefetchProvider';
 import { removePageStartFrame } from '../../platform/pageStartFrame';
 import { leaveStart, type StartPrefetch } from '../../services/start_requests';
 import type { SendRequest } from '../../utils/http_overrides';
-import { canEnterOffline, enterOffline } from '../../services/connection';
+import { enterOffline, keptStart, type KeptStart } from '../../services/connection';
 import { preferencesOf } from '../../utils/preferences';
 import { useIsMounted, useScreenTimers, type ScreenTimers } from '../../widgets/screen_hooks';
 import { StartView } from './StartView';
@@ -71,9 +71,9 @@ export async function checkAndEnter(
   return outcome;
 }
 
-/** Whether home data is kept for the stored token (a start without a connection may go on). */
-async function canGoOn(ctx: AppContext): Promise<boolean> {
-  return canEnterOffline(ctx, await preferencesOf(ctx).getAccessToken());
+/** The home data kept for the stored token (a start without a connection may go on with it). */
+async function keptForStoredToken(ctx: AppContext): Promise<KeptStart> {
+  return keptStart(ctx, await preferencesOf(ctx).getAccessToken());
 }
 
 /**
@@ -92,7 +92,7 @@ export function StartScreen() {
   const [tokenCheck, setTokenCheck] = useState<StartOutcome>(null);
   const [checking, setChecking] = useState(true);
   // Something is kept for the stored learner: the retry offer may also go on without the service.
-  const [canGoOffline, setCanGoOffline] = useState(false);
+  const [kept, setKept] = useState<KeptStart>(null);
   // The screen's timers, cancelled when it goes away.
   const timers = useScreenTimers();
   const isMounted = useIsMounted();
@@ -101,10 +101,12 @@ export function StartScreen() {
   // Whatever replaces the start, the page's own start frame (if still up) goes with it.
   useLayoutEffect(() => removePageStartFrame, []);
   useEffect(() => {
+    // Read beside the decision, so the retry offer waits for nothing more.
+    const keptRead = keptForStoredToken(ctx);
     void runStartDecision(ctx, timers, prefetch).then(async (outcome) => {
-      const offline = outcome === 'no-connection' && (await canGoOn(ctx));
+      const found = outcome === 'no-connection' ? await keptRead : null;
       if (!isMounted()) return;
-      setCanGoOffline(offline);
+      setKept(found);
       setTokenCheck(outcome);
       setChecking(false);
     });
@@ -112,17 +114,17 @@ export function StartScreen() {
 
   const continueOffline = async () => {
     const token = await preferencesOf(ctx).getAccessToken();
-    if (await enterOffline(ctx, token)) ctx.navigator.replaceAll('BottomNavBarScreen');
-    else if (isMounted()) setCanGoOffline(false);
+    if (await enterOffline(ctx, token, kept)) ctx.navigator.replaceAll('BottomNavBarScreen');
+    else if (isMounted()) setKept(null);
   };
 
   const retry = async () => {
     setChecking(true);
     const token = await preferencesOf(ctx).getAccessToken();
     const outcome = await checkAndEnter(ctx, token, timers);
-    const offline = outcome === 'no-connection' && (await canGoOn(ctx));
+    const found = outcome === 'no-connection' ? await keptForStoredToken(ctx) : null;
     if (!isMounted()) return;
-    setCanGoOffline(offline);
+    setKept(found);
     setTokenCheck(outcome);
     setChecking(false);
   };
@@ -137,7 +139,7 @@ export function StartScreen() {
       takesOver
       onRetry={showRetry ? retry : undefined}
       onUpdate={showUpdate ? retry : undefined}
-      onContinueOffline={showRetry && canGoOffline ? continueOffline : undefined}
+      onContinueOffline={showRetry && kept ? continueOffline : undefined}
     />
   );
 }
