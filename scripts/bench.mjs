@@ -1323,6 +1323,9 @@ await step(
       'service/scripts/load-figures.ts',
       '--seconds',
       seconds,
+      // The full bench adds the PostgreSQL rows: 3,000 req/s on 4 processes, the kill -9 of a
+      // worker under writes, racing notes and the bad-input probe on that engine.
+      ...(SMOKE ? [] : ['--postgres']),
     ]);
     const rows = JSON.parse(output.trimEnd().split('\n').at(-1) ?? '[]');
     const budget = BUDGETS.findIndex((b) => b.name === 'service under one abusive client');

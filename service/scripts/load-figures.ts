@@ -17,7 +17,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { hashPassword, passwordPool } from '../src/accounts/crypto.ts';
+import { hashPassword, passwordPool, verificationCodeOf } from '../src/accounts/crypto.ts';
 import { openDatabase } from '../src/db/db.ts';
 import { emailKey } from '../src/accounts/addresses.ts';
 
@@ -50,6 +50,8 @@ function freePort(): Promise<number> {
 interface Service {
   base: string;
   child: ChildProcess;
+  /** The SQLite file (unless `DATABASE_URL` was given). */
+  databasePath: string;
   log: () => string;
   stop: () => Promise<void>;
 }
@@ -116,6 +118,7 @@ async function startService(env: Record<string, string> = {}): Promise<Service> 
   return {
     base,
     child,
+    databasePath,
     log: () => log,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) {
@@ -134,6 +137,8 @@ interface Answer {
   status: number;
   ms: number;
   json: any;
+  /** Retry-After in seconds (0 when absent). */
+  retryAfter: number;
 }
 
 /** One request from the given source address, on a connection of its own. */
@@ -141,13 +146,13 @@ function request(
   base: string,
   method: string,
   url: string,
-  opts: { from?: string; body?: unknown; token?: string } = {},
+  opts: { from?: string; body?: unknown; raw?: string; token?: string } = {},
 ): Promise<Answer> {
   const { port } = new URL(base);
   const started = performance.now();
   return new Promise((resolve) => {
     const headers: Record<string, string> = { accept: 'application/json' };
-    const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+    const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
     if (payload) headers['content-type'] = 'application/json';
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     const req = http.request(
@@ -171,11 +176,14 @@ function request(
           } catch {
             json = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, json });
+          const retryAfter = Number(res.headers['retry-after'] ?? 0);
+          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, json, retryAfter });
         });
       },
     );
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, json: undefined }));
+    req.on('error', () =>
+      resolve({ status: 0, ms: performance.now() - started, json: undefined, retryAfter: 0 }),
+    );
     // An answer that never comes counts as a failure, not as a wait without end.
     req.setTimeout(15_000, () => req.destroy());
     req.end(payload);
@@ -325,6 +333,304 @@ async function strangersThenOwner() {
       `${owner.status} in ${owner.ms.toFixed(0)} ms`,
       'accepted (at most a short delay)',
       owner.status === 200,
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
+/** Four senders without a token posting 16 KB bodies nested 8,000 deep as fast as they go, while another client reads. */
+async function deepBodies() {
+  const s = await startService();
+  try {
+    const token = await ownerToken(s);
+    const body = '['.repeat(8_000) + ']'.repeat(8_000);
+    let stop = false;
+    const tally = new Map<number, number>();
+    const sender = async (from: string) => {
+      while (!stop) {
+        const r = await request(s.base, 'POST', '/api/add/note/1/video', { from, raw: body });
+        tally.set(r.status, (tally.get(r.status) ?? 0) + 1);
+      }
+    };
+    const senders = ['127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'].map(sender);
+    await sleep(300);
+    const r = await load(`${s.base}/api/user/detail`, { rate: 200, connections: 10, token });
+    stop = true;
+    await Promise.all(senders);
+    const sent = [...tally].map(([status, n]) => `${n} × ${status}`).join(', ');
+    row(
+      `four tokenless senders of 16 KB bodies nested 8,000 deep (${sent}): another client's GET /api/user/detail at 200 req/s`,
+      `p99 ${r.p99} ms, p50 ${r.p50} ms, ${r.errors} errors`,
+      '≤ 50 ms',
+      r.p99 <= 50 && r.errors === 0,
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
+/**
+ * 40 addresses strike the owner's account with wrong passwords at every opening (again at once
+ * after a 401, after the Retry-After of a 429); the owner then signs in, waiting out any 429.
+ */
+async function strikesAtEveryOpening() {
+  const s = await startService();
+  try {
+    let stop = false;
+    let strikes = 0;
+    const striker = async (i: number) => {
+      const from = `127.0.4.${i + 1}`;
+      for (let k = 0; !stop; k++) {
+        const r = await request(s.base, 'POST', '/api/login', {
+          from,
+          body: { email: OWNER.email, password: `strike-${i}-${k}` },
+        });
+        strikes += 1;
+        if (r.status === 429) await sleep(Math.min(r.retryAfter, 5) * 1000);
+      }
+    };
+    const strikers = Array.from({ length: 40 }, (_, i) => striker(i));
+    await sleep(3_000);
+    const started = performance.now();
+    let owner: Answer;
+    let tries = 0;
+    for (;;) {
+      owner = await request(s.base, 'POST', '/api/login', { from: '127.0.5.1', body: OWNER });
+      tries += 1;
+      if (owner.status !== 429 || performance.now() - started > 120_000) break;
+      await sleep(owner.retryAfter * 1000);
+    }
+    const seconds = (performance.now() - started) / 1000;
+    stop = true;
+    await Promise.all(strikers);
+    row(
+      `the owner's right password while 40 addresses strike at every opening (${strikes} strikes)`,
+      `${owner.status} after ${seconds.toFixed(1)} s (${tries} tries)`,
+      'accepted within 60 s',
+      owner.status === 200 && seconds <= 60,
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
+/** A mail server that takes every mail and keeps nothing: production mode mails the codes. */
+async function mailSink(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = net.createServer((socket) => {
+    let data = false;
+    let buffered = '';
+    socket.write('220 sink\r\n');
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk) => {
+      buffered += chunk.toString('latin1');
+      for (;;) {
+        if (data) {
+          const end = buffered.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          buffered = buffered.slice(end + 5);
+          data = false;
+          socket.write('250 kept\r\n');
+          continue;
+        }
+        const eol = buffered.indexOf('\r\n');
+        if (eol < 0) return;
+        const line = buffered.slice(0, eol).toUpperCase();
+        buffered = buffered.slice(eol + 2);
+        if (line.startsWith('EHLO')) socket.write('250-sink\r\n250 8BITMIME\r\n');
+        else if (line.startsWith('DATA')) {
+          data = true;
+          socket.write('354 go\r\n');
+        } else if (line.startsWith('QUIT')) socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as net.AddressInfo;
+  return { url: `smtp://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+/**
+ * Strangers from 40 addresses ask codes for the owner's address and type wrong ones with their ids,
+ * continuously; the owner asks for a code, reads it from the mail (here: made again from the
+ * stored nonce with the server secret) and resets the password, waiting out any 429.
+ */
+async function resetUnderStrangers() {
+  const sink = await mailSink();
+  const secret = 'figures-code-secret-of-forty-characters!!';
+  const s = await startService({ SMTP_URL: sink.url, CODE_SECRET: secret });
+  try {
+    let stop = false;
+    const tally = new Map<number, number>();
+    const count = (status: number) => tally.set(status, (tally.get(status) ?? 0) + 1);
+    const stranger = async (i: number) => {
+      const from = `127.0.6.${i + 1}`;
+      for (let k = 0; !stop; k++) {
+        const asked = await request(s.base, 'POST', '/api/send/verification/code', {
+          from,
+          body: { email: OWNER.email },
+        });
+        count(asked.status);
+        const id = asked.json?.data?.verification_id as string | undefined;
+        const r = await request(s.base, 'POST', '/api/user/reset/password', {
+          from,
+          body: {
+            email: OWNER.email,
+            verification_code: String((i * 37 + k) % 10_000).padStart(4, '0'),
+            ...(id ? { verification_id: id } : {}),
+            password: 'Stranger-Pass-1',
+            password_confirmation: 'Stranger-Pass-1',
+          },
+        });
+        count(r.status);
+        const wait = Math.max(
+          asked.status === 429 ? asked.retryAfter : 0,
+          r.status === 429 ? r.retryAfter : 0,
+        );
+        if (wait > 0) await sleep(Math.min(wait, 5) * 1000);
+      }
+    };
+    const strangers = Array.from({ length: 40 }, (_, i) => stranger(i));
+    await sleep(3_000);
+    const started = performance.now();
+    const from = '127.0.7.1';
+    const within = () => performance.now() - started <= 120_000;
+    let asked: Answer;
+    do {
+      asked = await request(s.base, 'POST', '/api/send/verification/code', {
+        from,
+        body: { email: OWNER.email },
+      });
+      if (asked.status === 429) await sleep(asked.retryAfter * 1000);
+    } while (asked.status === 429 && within());
+    const { db } = await openDatabase(s.databasePath);
+    const stored = await db.q
+      .selectFrom('verification_codes')
+      .select('code_nonce')
+      .where('email', '=', emailKey(OWNER.email))
+      .where('used_at', 'is', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    await db.close();
+    // The code of the owner's id: the one its request was given (the latest living code).
+    const code = verificationCodeOf(secret, emailKey(OWNER.email), stored?.code_nonce ?? '');
+    let reset: Answer;
+    do {
+      reset = await request(s.base, 'POST', '/api/user/reset/password', {
+        from,
+        body: {
+          email: OWNER.email,
+          verification_code: code,
+          verification_id: asked.json?.data?.verification_id,
+          password: 'Owner-New-Secret-7',
+          password_confirmation: 'Owner-New-Secret-7',
+        },
+      });
+      if (reset.status === 429) await sleep(reset.retryAfter * 1000);
+    } while (reset.status === 429 && within());
+    const seconds = (performance.now() - started) / 1000;
+    stop = true;
+    await Promise.all(strangers);
+    const seen = [...tally].map(([status, n]) => `${n} × ${status}`).join(', ');
+    row(
+      `the owner's reset while strangers from 40 addresses ask codes and type wrong ones (${seen})`,
+      `${reset.status} after ${seconds.toFixed(1)} s`,
+      'completes within 2 minutes',
+      reset.status === 200 && seconds <= 120,
+    );
+  } finally {
+    await s.stop();
+    await sink.close();
+  }
+}
+
+/** Note posts at once: 200 on one video, then 100 beyond 495 in all; and each note sent twice with one id. */
+async function racingNotes(engine: string, env: Record<string, string> = {}) {
+  const s = await startService(env);
+  try {
+    // Spread over four source addresses: one address holds at most its connection cap.
+    const post = (token: string, video: number, i: number, body: unknown) =>
+      request(s.base, 'POST', `/api/add/note/${video}/video`, {
+        token,
+        from: `127.0.8.${(i % 4) + 1}`,
+        body,
+      });
+    const notesOf = async (token: string, video: number) =>
+      (
+        (await request(s.base, 'GET', `/api/show/${video}/video`, { token })).json?.data?.video?.userNotes ??
+        []
+      ).length as number;
+    const racer = await learnerToken(s, 'racer');
+    await Promise.all(Array.from({ length: 200 }, (_, i) => post(racer, 1, i, { note: `race ${i}` })));
+    const onOne = await notesOf(racer, 1);
+    const filler = await learnerToken(s, 'filler');
+    for (let video = 1, made = 0; made < 495; video++)
+      for (let k = 0; k < 30 && made < 495; k++, made++)
+        await post(filler, video, made, { note: `fill ${made}` });
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) => post(filler, 20 + (i % 10), i, { note: `beyond ${i}` })),
+    );
+    let inAll = 0;
+    for (let video = 1; video <= 40; video++) inAll += await notesOf(filler, video);
+    row(
+      `${engine}: 200 note posts at once on one video / 100 at once beyond 495 in all`,
+      `${onOne} / ${inAll} rows`,
+      '≤ 30 / ≤ 500 rows',
+      onOne <= 30 && inAll <= 500,
+    );
+    const twice = await learnerToken(s, 'twice');
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        post(twice, 2, i, { note: `twice ${i % 10}`, request_id: `note-${i % 10}-000000000000` }),
+      ),
+    );
+    const kept = await notesOf(twice, 2);
+    row(
+      `${engine}: 10 notes each sent twice at once with one id`,
+      `${kept} rows`,
+      '10 rows (one a note)',
+      kept === 10,
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
+/** 1,100 idle sockets from one address against 4 processes: what they hold, and another client's reads. */
+async function idleSocketsOnFour() {
+  const s = await startService({ SERVICE_PROCESSES: '4' });
+  try {
+    const token = await ownerToken(s);
+    const { port } = new URL(s.base);
+    let stop = false;
+    const held = new Map<net.Socket, number>();
+    const sockets = new Set<net.Socket>();
+    const hold = () => {
+      if (stop) return;
+      const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.9' });
+      sockets.add(socket);
+      socket.on('connect', () => held.set(socket, performance.now()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        sockets.delete(socket);
+        held.delete(socket);
+        setTimeout(hold, 50);
+      });
+    };
+    for (let i = 0; i < 1_100; i++) hold();
+    await sleep(2_000);
+    const r = await load(`${s.base}/api/user/detail`, { rate: 200, connections: 10, token });
+    // Held: open for a second and more (a dropped one is closed at once, and comes back).
+    const now = performance.now();
+    const kept = [...held.values()].filter((since) => now - since >= 1_000).length;
+    stop = true;
+    for (const socket of sockets) socket.destroy();
+    row(
+      '1,100 idle sockets from one address, 4 processes: sockets held / another client at 200 req/s',
+      `${kept} held / p99 ${r.p99} ms, ${r.errors} errors`,
+      '≤ 128 (the README) / ≤ 50 ms',
+      kept <= 128 && r.p99 <= 50 && r.errors === 0,
     );
   } finally {
     await s.stop();
@@ -495,10 +801,22 @@ async function main() {
   process.stdout.write(`load figures, ${SECONDS} s per measure, loopback, production mode\n`);
   // --postgres adds the PostgreSQL rows; --postgres-only runs those alone.
   if (!process.argv.includes('--postgres-only')) {
-    await idleSockets();
-    await loginFlood();
-    await strangersThenOwner();
-    await badInput('SQLite');
+    // --only name,name runs those rows alone (the functions' names).
+    const only = process.argv.includes('--only')
+      ? process.argv[process.argv.indexOf('--only') + 1]!.split(',')
+      : undefined;
+    const rowsOnSqlite: [string, () => Promise<void>][] = [
+      ['idleSockets', idleSockets],
+      ['idleSocketsOnFour', idleSocketsOnFour],
+      ['loginFlood', loginFlood],
+      ['strangersThenOwner', strangersThenOwner],
+      ['strikesAtEveryOpening', strikesAtEveryOpening],
+      ['resetUnderStrangers', resetUnderStrangers],
+      ['deepBodies', deepBodies],
+      ['racingNotes', () => racingNotes('SQLite')],
+      ['badInput', () => badInput('SQLite')],
+    ];
+    for (const [name, measure] of rowsOnSqlite) if (!only || only.includes(name)) await measure();
   }
   if (process.argv.some((a) => a.startsWith('--postgres')))
     await withPostgres(async (url) => {
@@ -506,6 +824,7 @@ async function main() {
       // The same on the SQLite file: what the machine gives, whatever the engine.
       await readsOnFour('SQLite (for comparison)', {});
       await killUnderWrites('PostgreSQL', { DATABASE_URL: await freshDatabase(url, 'writes') });
+      await racingNotes('PostgreSQL', { DATABASE_URL: await freshDatabase(url, 'notes') });
       await badInput('PostgreSQL', { DATABASE_URL: await freshDatabase(url, 'probe') });
     });
   await passwordPool().close();
