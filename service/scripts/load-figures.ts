@@ -64,7 +64,7 @@ async function startService(env: Record<string, string> = {}): Promise<Service> 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-figures-'));
   const databasePath = path.join(dir, 'figures.sqlite');
   const { db } = await openDatabase(env.DATABASE_URL ?? databasePath);
-  const stamp = new Date().toISOString();
+  const stamp = Date.now();
   await db.q
     .insertInto('users')
     .values({

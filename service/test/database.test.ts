@@ -145,6 +145,21 @@ describe('database', () => {
       assert.deepEqual(user.json.data.user.read_words, ['5']);
       assert.deepEqual(user.json.data.user.watched_videos, ['2']);
       assert.equal(user.json.data.user.created_at, '2026-01-02T03:04:05.678Z');
+      // Times of records are epoch milliseconds now, converted to the millisecond.
+      assert.deepEqual(await db.get('SELECT created_at, updated_at FROM users WHERE id = 7'), {
+        created_at: Date.parse('2026-01-02T03:04:05.678Z'),
+        updated_at: Date.parse('2026-02-03T04:05:06.789Z'),
+      });
+      assert.deepEqual(await db.get('SELECT created_at, read_at FROM notifications WHERE user_id = 7'), {
+        created_at: Date.parse('2026-01-02T03:04:06.000Z'),
+        read_at: Date.parse('2026-01-03T00:00:00.000Z'),
+      });
+      assert.deepEqual(await db.all('SELECT added_at FROM user_progress WHERE user_id = 7 ORDER BY id'), [
+        { added_at: Date.parse('2026-03-01T10:00:00.000Z') },
+        { added_at: Date.parse('2026-03-01T10:05:00.000Z') },
+      ]);
+      const list = await s.call('GET', '/api/notifications', { token });
+      assert.equal(list.json.data.notifications[0].read_at, '2026-01-03T00:00:00.000Z');
       const signIn = await s.call('POST', '/api/login', {
         body: { email: 'demo@pelmora.app', password: 'Pelmora123' },
       });

@@ -131,7 +131,7 @@ describe('addresses stored before they were compared this way', () => {
     await db.exec(`DROP INDEX users_email_key; ALTER TABLE users DROP COLUMN email_key;
       DELETE FROM migrations WHERE name = '0010 compared e-mail addresses';`);
     await db.run(sql`INSERT INTO users (first_name, last_name, email, password_hash, created_at, updated_at)
-         VALUES ('Old', 'Row', 'Öztürk.Old@Pelmora.app', ${hash}, 'x', 'x')`);
+         VALUES ('Old', 'Row', 'Öztürk.Old@Pelmora.app', ${hash}, 0, 0)`);
     await db.close();
     const again = await startService({ databasePath: dbPath });
     try {

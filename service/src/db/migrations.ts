@@ -551,7 +551,66 @@ export const STEPS: readonly Step[] = [
         .execute();
     },
   },
+  {
+    version: 15,
+    name: 'times in epoch milliseconds',
+    async up(db, on) {
+      // Every time of a record is kept in epoch milliseconds, as the codes, cards, budgets and
+      // counters already were: the ISO texts are converted, to the millisecond. (A video's
+      // publication date stays the catalogue's date text.) A text that reads as no time becomes 0.
+      for (const [table, columns] of Object.entries(ISO_TIME_COLUMNS))
+        for (const [column, required] of Object.entries(columns))
+          await toEpochMs(db, on, table, column, required);
+    },
+  },
 ];
+
+/** The columns that held ISO texts until step 15, and whether each is required. */
+const ISO_TIME_COLUMNS: Record<string, Record<string, boolean>> = {
+  users: { created_at: true, updated_at: true },
+  sessions: { created_at: true },
+  user_progress: { added_at: true },
+  notifications: { created_at: true, read_at: false },
+  video_notes: { created_at: true, updated_at: true },
+  video_quiz_results: { created_at: true },
+  user_chats: { created_at: true },
+  placement_results: { created_at: true },
+  push_tokens: { created_at: true, updated_at: true },
+  push_outbox: { created_at: true },
+  contact_messages: { created_at: true },
+  dev_mailbox: { created_at: true },
+};
+
+/**
+ * Replaces an ISO text column by an integer one of the same name holding its epoch milliseconds:
+ * a new column filled from the old, the old dropped, the new renamed (SQLite cannot change a
+ * column's type in place). A required column is made with a default of 0 (SQLite cannot add a
+ * required column without one); PostgreSQL drops the default afterwards.
+ */
+async function toEpochMs(db: Kysely<any>, on: On, table: string, column: string, required: boolean) {
+  const fresh = `${column}_ms`;
+  await db.schema
+    .alterTable(table)
+    .addColumn(fresh, on.int, (c) => (required ? c.notNull().defaultTo(0) : c))
+    .execute();
+  const old = sql.ref(column);
+  const ms =
+    on.engine === 'postgres'
+      ? sql`CASE WHEN ${old} ~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}' THEN CAST(ROUND(EXTRACT(EPOCH FROM CAST(${old} AS timestamptz)) * 1000) AS BIGINT) END`
+      : sql`CAST(ROUND((julianday(${old}) - 2440587.5) * 86400000) AS INTEGER)`;
+  await db
+    .updateTable(table)
+    .set({ [fresh]: required ? sql`COALESCE(${ms}, 0)` : ms })
+    .where(column, 'is not', null)
+    .execute();
+  await db.schema.alterTable(table).dropColumn(column).execute();
+  await db.schema.alterTable(table).renameColumn(fresh, column).execute();
+  if (required && on.engine === 'postgres')
+    await db.schema
+      .alterTable(table)
+      .alterColumn(column, (c) => c.dropDefault())
+      .execute();
+}
 
 /** The migrator's name of a step: numbered, so that the names sort as the steps run. */
 export const stepName = (s: Pick<Step, 'version' | 'name'>) =>

@@ -4,6 +4,7 @@ import type { Generated, Insertable, Selectable } from 'kysely';
  * The service's tables as the queries see them: one interface for both engines, from which every
  * row type of the stores comes (`Row<'users'>`). Integers come back as numbers on both engines
  * (PostgreSQL's bigint is parsed as a number: ids and epoch milliseconds stay far below 2^53).
+ * Every time of a record (`created_at`, `updated_at`, `expires_at`, …) is in epoch milliseconds.
  * A column the database fills by itself on insert is `Generated`.
  */
 export interface Schema {
@@ -18,14 +19,14 @@ export interface Schema {
     age: number | null;
     gender: string | null;
     phone: string | null;
-    created_at: string;
-    updated_at: string;
+    created_at: number;
+    updated_at: number;
   };
   /** One live token per account: a new sign-in replaces the row. */
   sessions: {
     user_id: number;
     token_hash: string;
-    created_at: string;
+    created_at: number;
     /** Epoch milliseconds of the token's last use. */
     last_used_at: number | null;
   };
@@ -34,7 +35,7 @@ export interface Schema {
     user_id: number;
     list: string;
     item_id: string;
-    added_at: string;
+    added_at: number;
   };
   verification_codes: {
     id: Generated<number>;
@@ -124,8 +125,8 @@ export interface Schema {
     user_id: number;
     title: string;
     msg: string;
-    created_at: string;
-    read_at: string | null;
+    created_at: number;
+    read_at: number | null;
   };
   meta: {
     key: string;
@@ -150,8 +151,8 @@ export interface Schema {
     user_id: number;
     video_id: number;
     note: string;
-    created_at: string;
-    updated_at: string;
+    created_at: number;
+    updated_at: number;
   };
   /** Every result the learner stores; the video shows the latest. */
   video_quiz_results: {
@@ -163,7 +164,7 @@ export interface Schema {
     rating: string;
     /** JSON array of the chosen options. */
     responses: string;
-    created_at: string;
+    created_at: number;
   };
   /** box 1..5, or 6 once learned (due_at is then null). Times in epoch milliseconds. */
   leitner_cards: {
@@ -253,7 +254,7 @@ export interface Schema {
     question: string;
     user_reply: string;
     gpt_reply_for_user: string;
-    created_at: string;
+    created_at: number;
   };
   placement_categories: {
     id: Generated<number>;
@@ -283,7 +284,7 @@ export interface Schema {
     score: string;
     rating: string;
     responses: string;
-    created_at: string;
+    created_at: number;
   };
   karaokes: {
     id: Generated<number>;
@@ -301,8 +302,8 @@ export interface Schema {
     id: Generated<number>;
     user_id: number;
     token: string;
-    created_at: string;
-    updated_at: string;
+    created_at: number;
+    updated_at: number;
   };
   /** Pushes kept instead of sent (no messaging credential configured), and how each went. */
   push_outbox: {
@@ -313,7 +314,7 @@ export interface Schema {
     body: string;
     via: 'outbox' | 'fcm';
     result: string;
-    created_at: string;
+    created_at: number;
   };
   contact_messages: {
     id: Generated<number>;
@@ -321,7 +322,7 @@ export interface Schema {
     name: string;
     email: string;
     message: string;
-    created_at: string;
+    created_at: number;
   };
   /** Requests per key in fixed windows, shared by every process of the service. */
   rate_counters: {
@@ -335,7 +336,7 @@ export interface Schema {
     id: Generated<number>;
     email_key: string;
     mail: string;
-    created_at: string;
+    created_at: number;
   };
 }
 

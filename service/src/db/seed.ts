@@ -523,7 +523,7 @@ export async function seedDatabase(
   if (await isSeeded(db)) return;
   const accounts = demoAccounts ? data.home.accounts : [];
   const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
-  const stamp = now.toISOString();
+  const stamp = now.getTime();
   await db.transaction(async (tx) => {
     // Processes starting together: the first seeds, the others find it done.
     await tx.lock('seed');
@@ -660,7 +660,7 @@ export async function seedDatabase(
         tx,
         'notifications',
         inbox.map((n) => {
-          const at = new Date(t - n.days_ago * 86_400_000).toISOString();
+          const at = t - n.days_ago * 86_400_000;
           return { user_id: id, title: n.title, msg: n.msg, created_at: at, read_at: n.read ? at : null };
         }),
       );
@@ -680,7 +680,7 @@ export async function seedDatabase(
     }
 
     await insertRows(tx, 'meta', [
-      { key: 'seeded_at', value: stamp },
+      { key: 'seeded_at', value: now.toISOString() },
       { key: 'welcome_notification', value: JSON.stringify(data.home.welcome_notification) },
     ]);
     await syncIdentities(tx);

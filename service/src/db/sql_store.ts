@@ -13,8 +13,9 @@ export abstract class SqlStore {
     return this.db.q;
   }
 
-  protected stamp(): string {
-    return new Date(this.now()).toISOString();
+  /** The time a record is made or changed, in epoch milliseconds (the one form of every time column). */
+  protected stamp(): number {
+    return this.now();
   }
 }
 

@@ -170,7 +170,7 @@ export class AccountStore extends SqlStore {
     if (!row) return undefined;
     const { session_created_at, session_used_at, ...user } = row;
     const t = this.now();
-    const created = Date.parse(session_created_at);
+    const created = session_created_at;
     const used = session_used_at ?? created;
     if (!(t - created < life.absoluteMs && t - used < life.idleMs)) {
       await this.revokeTokens(user.id);
@@ -206,6 +206,6 @@ export function userJson(u: UserRow, lists: Record<ProgressList, string[]>) {
     incorrect_public_quizzes: lists.incorrect_public_quizzes,
     saved_public_quizzes: lists.saved_public_quizzes,
     word_bookmarks: [] as unknown[],
-    created_at: u.created_at,
+    created_at: new Date(u.created_at).toISOString(),
   };
 }

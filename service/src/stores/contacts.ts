@@ -15,7 +15,13 @@ export class ContactStore extends SqlStore {
   }
 
   /** The latest messages, newest first. */
-  latest(limit = 50): Promise<ContactRow[]> {
-    return this.q.selectFrom('contact_messages').selectAll().orderBy('id', 'desc').limit(limit).execute();
+  async latest(limit = 50) {
+    const rows = await this.q
+      .selectFrom('contact_messages')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+    return rows.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() }));
   }
 }

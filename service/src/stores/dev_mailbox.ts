@@ -15,7 +15,7 @@ export class DevMailbox extends SqlStore {
     await this.db.transaction(async (tx) => {
       await tx.q
         .insertInto('dev_mailbox')
-        .values({ email_key: key, mail: JSON.stringify(mail), created_at: mail.created_at })
+        .values({ email_key: key, mail: JSON.stringify(mail), created_at: Date.parse(mail.created_at) })
         .execute();
       await tx.q
         .deleteFrom('dev_mailbox')

@@ -11,7 +11,7 @@ const resultJson = (r: ResultRow) => ({
   score: r.score,
   rating: r.rating,
   responses: JSON.parse(r.responses) as string[],
-  created_at: r.created_at,
+  created_at: new Date(r.created_at).toISOString(),
 });
 
 export type PlacementResult = ReturnType<typeof resultJson>;

@@ -12,7 +12,7 @@ export class NotificationStore extends SqlStore {
   }
 
   /** Gives a new account the welcome notification kept in the seeded settings, if any. */
-  async addWelcome(userId: number, stamp: string, q: Sql = this.db): Promise<void> {
+  async addWelcome(userId: number, stamp: number, q: Sql = this.db): Promise<void> {
     const welcome = await q.q
       .selectFrom('meta')
       .select('value')
@@ -47,6 +47,7 @@ export class NotificationStore extends SqlStore {
     return rows.map((n) => ({
       ...n,
       created_at: this.shown.format(new Date(n.created_at)),
+      read_at: n.read_at === null ? null : new Date(n.read_at).toISOString(),
       status: n.read_at ? ('read' as const) : ('unread' as const),
     }));
   }

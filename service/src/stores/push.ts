@@ -59,13 +59,14 @@ export class PushStore extends SqlStore {
   }
 
   /** The account's pushes, newest first. */
-  outbox(userId: number, limit = 50): Promise<PushOutboxRow[]> {
-    return this.q
+  async outbox(userId: number, limit = 50) {
+    const rows = await this.q
       .selectFrom('push_outbox')
       .selectAll()
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
       .limit(limit)
       .execute();
+    return rows.map((r) => ({ ...r, created_at: new Date(r.created_at).toISOString() }));
   }
 }
