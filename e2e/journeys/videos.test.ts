@@ -302,7 +302,9 @@ test('a note is added, edited and deleted, each change shown once the service ha
   await notes.getByTestId('note-save').click();
   const add = await adds.waitForOne();
   assert.equal(new URL(add.route.request().url()).pathname, `/api/add/note/${video.id}/video`);
-  assert.deepEqual(add.body, { note: text });
+  const { request_id: noteRequestId, ...added } = add.body as Record<string, unknown>;
+  assert.match(String(noteRequestId), /^[0-9a-f]{16}$/, 'the note carries the id it is kept by');
+  assert.deepEqual(added, { note: text });
   await letTimePass(app, 300, 'the note not to show before the service confirms it');
   assert.deepEqual(await noteRows(), [], 'the note showed before the service confirmed it');
   await adds.release();
@@ -503,6 +505,13 @@ test('a five-question quiz with three right answers passes at 60.0 % and the ser
   const stored = page.waitForRequest(
     (request) => request.method() === 'POST' && new URL(request.url()).pathname === STORE_QUIZ,
   );
+  // The answer's body is read as it arrives: the browser may let it go once the screen moves on.
+  const answered = page
+    .waitForResponse((response) => new URL(response.url()).pathname === STORE_QUIZ)
+    .then(async (response) => ({
+      status: response.status(),
+      body: (await response.json()) as { status: string },
+    }));
   await quiz.getByTestId('quiz-result-button').click();
   const good = await app.expectVisible('quiz-result-good');
   assert.equal(await good.getByTestId('quiz-result-percentage').textContent(), '60.0 % ');
@@ -522,9 +531,9 @@ test('a five-question quiz with three right answers passes at 60.0 % and the ser
     quiz_category_id: String(video.category.id),
     responses: chosen,
   });
-  const answer = await request.response();
-  assert.equal(answer?.status(), 200);
-  assert.equal(((await answer?.json()) as { status: string }).status, 'success');
+  const answer = await answered;
+  assert.equal(answer.status, 200);
+  assert.equal(answer.body.status, 'success');
 
   const after = await journeys.api.ok<{ video: Video }>('GET', `/api/show/${target.id}/video`, {
     token: learner.token,
