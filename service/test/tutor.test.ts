@@ -177,9 +177,22 @@ describe("the local tutor's corrections", () => {
     'She is a university student.',
     'Next time I see him, I will tell him.',
     'When I arrive tomorrow, I will call you.',
+    'What did you do last weekend?',
+    'My father is a doctor and my mother is a nurse. She works at night.',
+    'My father married my mother when he was twenty.',
+    'I saw my sister and she smiled.',
+    'My family are very kind.',
+    'The news is good.',
+    'Can you tell me where the station is?',
+    'I want to visit the Netherlands.',
+    'I have two other questions.',
+    'Shiraz is very beautiful in spring.',
   ];
   for (const answer of untouched) {
-    it(`leaves "${answer}" as it is`, () => assert.equal(checkAnswer(answer).corrected, undefined));
+    it(`leaves "${answer}" as it is, with the grammar checker too`, async () => {
+      assert.equal(checkAnswer(answer).corrected, undefined);
+      assert.equal(await offeredCorrection({ question: q(2), answer }, glossary), undefined);
+    });
   }
 
   const unsure: [string, string][] = [
