@@ -7,7 +7,7 @@ import { DataProvider } from '../providers/DataProvider';
 import { UserProvider } from '../providers/UserProvider';
 import { Endpoints } from '../utils/endpoints';
 import type { SendRequest } from '../utils/http_overrides';
-import { keepAnswer } from './kept_data';
+import { fetchMediaAhead, keepAnswer } from './kept_data';
 import { getJson, loadOperation, requireOk, takeData } from './operation';
 
 /**
@@ -21,10 +21,17 @@ export function fetchHomeData(ctx: AppContext, send?: SendRequest): Promise<void
     const answer = await getJson(ctx, Endpoints.init, undefined, send);
     const data = takeData(requireOk(answer));
     ctx.read(UserProvider).updateUser(decodeUserModel(data.user));
-    storeHomeData(ctx.read(DataProvider), decodeWith(HomeDataSchema, data, 'home data'));
+    const home = decodeWith(HomeDataSchema, data, 'home data');
+    storeHomeData(ctx.read(DataProvider), home);
     ctx.read(ConnectionProvider).setHomeLoadedAt(Date.now());
-    // Kept for a start without a connection; the load does not wait for it.
-    void keepAnswer(ctx, 'home', data);
+    // Kept for a start without a connection, with the daily items' media; the load does not
+    // wait for either.
+    void keepAnswer(ctx, 'home', data).then(() =>
+      fetchMediaAhead(ctx, {
+        audio: [home.word_of_the_day.sound],
+        pictures: [home.animation_home.url, home.quote_of_the_day.gifEn, home.quote_of_the_day.gifFa],
+      }),
+    );
   });
 }
 
