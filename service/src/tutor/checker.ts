@@ -154,11 +154,10 @@ export function replaceChecker(checker: Promise<Checker> | undefined): void {
   loading = checker;
 }
 
-/** Starts loading the checker without waiting for it. */
+/**
+ * Starts loading the checker without waiting for it. Only a failure is logged: the launchers
+ * print the address as the last line, and a line of ours a second later would follow it.
+ */
 export function startLoading(log: (line: string) => void = () => {}): void {
-  const started = performance.now();
-  loadChecker().then(
-    () => log(`tutor: grammar checker ready in ${Math.round(performance.now() - started)} ms`),
-    (error: unknown) => log(`tutor: grammar checker failed to load: ${String(error)}`),
-  );
+  loadChecker().catch((error: unknown) => log(`tutor: grammar checker failed to load: ${String(error)}`));
 }
