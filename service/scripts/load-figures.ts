@@ -339,6 +339,48 @@ async function strangersThenOwner() {
   }
 }
 
+/** 16 KB bodies of several shapes, sent one after another without a token: the time each takes. */
+async function bodyShapes() {
+  const s = await startService();
+  try {
+    const fill = (unit: string) => unit.repeat(Math.floor(16_000 / unit.length));
+    const shapes: [string, string][] = [
+      ['flat text', JSON.stringify({ note: 'x'.repeat(16_000) })],
+      ['escaped Persian text', JSON.stringify({ note: fill('\\u0627') }).replaceAll('\\\\u', '\\u')],
+      ['arrays 8,000 deep', '['.repeat(8_000) + ']'.repeat(8_000)],
+      ['objects 2,600 deep', '{"a":'.repeat(2_600) + '1' + '}'.repeat(2_600)],
+      [
+        '1,400 keys',
+        JSON.stringify(Object.fromEntries(Array.from({ length: 1_400 }, (_, i) => [`k${i}`, i]))),
+      ],
+      ['4,000 numbers', JSON.stringify({ note: Array.from({ length: 4_000 }, (_, i) => i % 1000) })],
+    ];
+    const results: string[] = [];
+    let worst = 0;
+    for (const [name, raw] of shapes) {
+      const times: number[] = [];
+      let status = 0;
+      for (let i = 0; i < 60; i++) {
+        const r = await request(s.base, 'POST', '/api/add/note/1/video', { raw, from: '127.0.9.1' });
+        status = r.status;
+        if (i >= 10) times.push(r.ms);
+      }
+      times.sort((a, b) => a - b);
+      const median = times[Math.floor(times.length / 2)]!;
+      worst = Math.max(worst, median);
+      results.push(`${name} ${(raw.length / 1024).toFixed(1)} KB → ${status} in ${median.toFixed(2)} ms`);
+    }
+    row(
+      '16 KB bodies of any shape without a token, one after another (median of 50, answer included)',
+      results.join('; '),
+      '≤ 5 ms each',
+      worst <= 5,
+    );
+  } finally {
+    await s.stop();
+  }
+}
+
 /** Four senders without a token posting 16 KB bodies nested 8,000 deep as fast as they go, while another client reads. */
 async function deepBodies() {
   const s = await startService();
@@ -812,6 +854,7 @@ async function main() {
       ['strangersThenOwner', strangersThenOwner],
       ['strikesAtEveryOpening', strikesAtEveryOpening],
       ['resetUnderStrangers', resetUnderStrangers],
+      ['bodyShapes', bodyShapes],
       ['deepBodies', deepBodies],
       ['racingNotes', () => racingNotes('SQLite')],
       ['badInput', () => badInput('SQLite')],

@@ -9,7 +9,7 @@ import { UserProvider } from '../providers/UserProvider';
 import { anonymousHeaders, isJsonObject } from '../utils/api_services';
 import { Endpoints } from '../utils/endpoints';
 import { endLearnerSession } from './learner_session';
-import { errorsMessage, verificationIdOf } from './auth_services';
+import { errorsMessage, tooManyMessage, verificationIdOf } from './auth_services';
 import { DecodeError, decodeWith } from '../model/decode';
 import { VideoSearchResponseSchema } from '../model/video_model';
 import { VideoSearchProvider } from '../providers/VideoSearchProvider';
@@ -62,9 +62,14 @@ export class OtherServices {
         onFailure: () => ctx.messages.error(ACCOUNT_UPDATE_FAILED, { seconds: 5 }),
       },
       async () => {
-        const { ok, envelope } = judgeReply(
-          await postJson(ctx, Endpoints.sendVerificationCodeForChangeEmail, { email }),
-        );
+        const answer = await postJson(ctx, Endpoints.sendVerificationCodeForChangeEmail, { email });
+        const { ok, envelope } = judgeReply(answer);
+        if (answer.status === 429) {
+          // Asked too often: the service says how long to wait.
+          stopLoading(ctx);
+          ctx.messages.error(tooManyMessage(answer, envelope), { seconds: 8 });
+          return false;
+        }
         if (!envelope) throw new Error('The code answer is not a JSON object');
         stopLoading(ctx);
         if (ok) {
@@ -92,13 +97,18 @@ export class OtherServices {
         onFailure: () => ctx.messages.error(ACCOUNT_UPDATE_FAILED, { seconds: 5 }),
       },
       async () => {
-        const { ok, envelope } = judgeReply(
-          await postJson(ctx, Endpoints.userChangeEmail, {
-            new_email: email,
-            verification_code: code,
-            ...(verificationId ? { verification_id: verificationId } : {}),
-          }),
-        );
+        const answer = await postJson(ctx, Endpoints.userChangeEmail, {
+          new_email: email,
+          verification_code: code,
+          ...(verificationId ? { verification_id: verificationId } : {}),
+        });
+        const { ok, envelope } = judgeReply(answer);
+        if (answer.status === 429) {
+          // Too many wrong codes: not a refused code; the service says how long to wait.
+          stopLoading(ctx);
+          ctx.messages.error(tooManyMessage(answer, envelope), { seconds: 8 });
+          return false;
+        }
         if (!envelope) throw new Error('The e-mail change answer is not a JSON object');
         if (ok) {
           takeUser(ctx, envelope);

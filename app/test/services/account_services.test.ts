@@ -223,12 +223,53 @@ describe('profile edits', () => {
       ['این ایمیل قبلا ثبت شده است', 'خطا', 8, 'Top'],
     ],
     ['no message', 500, { status: 'oops' }, [ACCOUNT_UPDATE_FAILED, 'خطا', 5, 'Top']],
+    [
+      'too many wrong codes (429: the wait, not a refused code)',
+      429,
+      {
+        status: 'error',
+        errors: {
+          message:
+            'تعداد تلاش‌های ناموفق برای این ایمیل بیش از حد مجاز است. لطفا ۱ دقیقه دیگر دوباره تلاش کنید',
+        },
+      },
+      [
+        'تعداد تلاش‌های ناموفق برای این ایمیل بیش از حد مجاز است. لطفا ۱ دقیقه دیگر دوباره تلاش کنید',
+        'خطا',
+        8,
+        'Top',
+      ],
+    ],
   ])('an e-mail change refused with %s', async (_, status, body, expected) => {
     api.json('POST', '/user/change/email', status, body);
     const ctx = signedIn();
     expect(await new OtherServices().changeUserEmail('new@example.com', '1234', ctx)).toBe(false);
     expect(banner(ctx)).toEqual(expected);
     expect(api.requests[0]?.json).toEqual({ new_email: 'new@example.com', verification_code: '1234' });
+  });
+
+  test('the code screen of an e-mail change sends back the verification id of the code', async () => {
+    api.json(
+      'POST',
+      '/send/verification/code/for/change/email',
+      200,
+      success({ verification_id: 'an-id-0123456789abcd' }),
+    );
+    api.json('POST', '/user/change/email', 200, success({ user: userJson() }));
+    const ctx = signedIn();
+    const services = new OtherServices();
+    expect(await services.sendVerificationCodeForChangeEmail('new@example.com', ctx, 'first')).toBe(true);
+    expect(ctx.navigator.calls.at(-1)).toEqual({
+      kind: 'push',
+      route: 'VerifyCodeScreen2',
+      params: { email: 'new@example.com', verificationId: 'an-id-0123456789abcd' },
+    });
+    expect(await services.changeUserEmail('new@example.com', '1234', ctx, 'an-id-0123456789abcd')).toBe(true);
+    expect(api.requests[1]?.json).toEqual({
+      new_email: 'new@example.com',
+      verification_code: '1234',
+      verification_id: 'an-id-0123456789abcd',
+    });
   });
 
   test('a code for the new address opens the code screen; a resend opens a fresh one in its place', async () => {
@@ -251,9 +292,25 @@ describe('profile edits', () => {
       ['ایمیل وارد شده معتبر نیست', 'خطا', 8, 'Top'],
     ],
     [
-      429,
+      503,
       { status: 'error', errors: { message: 'x' } },
       ['خطا در ارسال کد احرازسنجی (OTP)', 'خطا', 5, 'Top'],
+    ],
+    [
+      429,
+      {
+        status: 'error',
+        errors: {
+          message:
+            'تعداد درخواست‌های کد تایید برای این ایمیل بیش از حد مجاز است. لطفا ۳ دقیقه دیگر دوباره تلاش کنید',
+        },
+      },
+      [
+        'تعداد درخواست‌های کد تایید برای این ایمیل بیش از حد مجاز است. لطفا ۳ دقیقه دیگر دوباره تلاش کنید',
+        'خطا',
+        8,
+        'Top',
+      ],
     ],
   ])('a code request answered %p shows its message and stays', async (status, body, expected) => {
     api.json('POST', '/send/verification/code/for/change/email', status, body);

@@ -241,6 +241,25 @@ describe('ConfirmPasswordScreen', () => {
     expect(api.requests).toEqual([]);
   });
 
+  test('the verification id of the code goes with it, after the code', async () => {
+    api.json('POST', '/register', 422, {
+      status: 'validationError',
+      errors: { message: 'کد تایید اشتباه است' },
+    });
+    await renderScreen(
+      <ConfirmPasswordScreen route={{ params: { ...PARAMS, verificationId: 'an-id-0123456789abcd' } }} />,
+    );
+    await submit('abcdefgh', 'abcdefgh');
+    await waitFor(() => expect(api.requests).toHaveLength(1));
+    expect(Object.keys(api.requests[0].json as object).slice(-2)).toEqual([
+      'verification_code',
+      'verification_id',
+    ]);
+    expect((api.requests[0].json as { verification_id: string }).verification_id).toBe(
+      'an-id-0123456789abcd',
+    );
+  });
+
   test('the repeat is compared with the password as it stands when the button is pressed', async () => {
     await openConfirm();
     await type('confirm-repeat', 'abcdefgh');
