@@ -530,6 +530,15 @@ const LONG_TASK_PROBE = `
   }
 })();`;
 
+// When the learner's press on "ادامه بدون اینترنت" reached the page (ms from navigation).
+const OFFLINE_TAP_PROBE = `
+(() => {
+  document.addEventListener('pointerdown', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('[data-testid="start-offline-button"]')) window.__offlineTapAt ??= performance.now();
+  }, true);
+})();`;
+
 /** @param {import('playwright-core').Page} page @returns {Promise<number>} ms, 0 with none */
 async function longestTask(page) {
   const tasks = await page.evaluate(() => /** @type {any} */ (window).__longTasks);
@@ -545,7 +554,7 @@ await step(
     const throttle = { cpu: CPU_THROTTLING };
     const emptySite = shared.emptyDist ? await serveFolder(shared.emptyDist) : null;
     const times = await withBrowser(async (browser) => {
-      /** @type {Record<'first' | 'notice' | 'token' | 'repeat' | 'offline' | 'offlineHome' | 'emptyFirst' | 'emptyRepeat' | 'taskFirst' | 'taskToken', number[]>} */
+      /** @type {Record<'first' | 'notice' | 'token' | 'repeat' | 'offline' | 'offlineHome' | 'offlineTapToHome' | 'emptyFirst' | 'emptyRepeat' | 'taskFirst' | 'taskToken', number[]>} */
       const runs = {
         first: [],
         notice: [],
@@ -553,6 +562,7 @@ await step(
         repeat: [],
         offline: [],
         offlineHome: [],
+        offlineTapToHome: [],
         emptyFirst: [],
         emptyRepeat: [],
         taskFirst: [],
@@ -605,9 +615,15 @@ await step(
         await context.close();
 
         // The installed app: a first start installs the worker, the next one is measured.
-        context = await appContext(browser, service.baseUrl, learner.token, [HOME_PROBE, RETRY_PROBE], {
-          worker: true,
-        });
+        context = await appContext(
+          browser,
+          service.baseUrl,
+          learner.token,
+          [HOME_PROBE, RETRY_PROBE, OFFLINE_TAP_PROBE],
+          {
+            worker: true,
+          },
+        );
         page = await context.newPage();
         await page.goto('/');
         await probed(page, '__homePaintedAt');
@@ -625,6 +641,9 @@ await step(
         // The home data kept by the starts above: the learner goes on without the service.
         await page.getByTestId('start-offline-button').click({ timeout: 30_000 });
         runs.offlineHome.push(await probed(page, '__homePaintedAt'));
+        runs.offlineTapToHome.push(
+          (await probed(page, '__homePaintedAt')) - (await probed(page, '__offlineTapAt')),
+        );
         await context.close();
       }
       return { ...runs, noticeElements };
@@ -652,6 +671,10 @@ await step(
       'offline start → retry → "ادامه بدون اینترنت" → painted home (from navigation)',
       times.offlineHome,
       1500,
+    );
+    figure(
+      '  of which the press on the button to the painted home (all runs)',
+      spread(times.offlineTapToHome),
     );
     verdict(16, 'longest task, first visit to the privacy notice', times.taskFirst, 50);
     verdict(16, 'longest task, stored token to home', times.taskToken, 50);
