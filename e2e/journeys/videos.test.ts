@@ -620,7 +620,8 @@ test('offline, the IELTS/TOEFL section shows what happened and a retry that load
   await (await app.expectVisible(`specialized-category-${ielts.id}`)).click();
   const failed = await app.expectVisible('ielts-toefl-error');
   assert.equal(await app.byTestId('ielts-toefl-loading').count(), 0, 'the spinner is still turning');
-  assert.match(await shown(failed), /اطلاعات دریافت نشد/);
+  // The request got no answer at all: the app counts as offline and says the section needs it.
+  assert.match(await shown(failed), /این بخش بدون اینترنت در دسترس نیست/);
 
   await app.context.unroute(items);
   await failed.getByTestId('ielts-toefl-error-retry').click();
