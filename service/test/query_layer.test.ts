@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { type DB, openDatabase } from '../src/db/db.ts';
-import { OuterHandleInTransaction } from '../src/db/sql.ts';
+import { OuterHandleInTransaction, prepared } from '../src/db/sql.ts';
 import { ENGINE, freshDatabase } from './helpers.ts';
 
 /**
@@ -171,6 +171,28 @@ describe(`the query layer (${ENGINE})`, () => {
     });
     await Promise.all([a, b]);
     assert.deepEqual(order, ['a in', 'a out', 'b in']);
+  });
+
+  it('runs a prepared query with each call its own values, in a transaction too, and refuses one that drops a value', async () => {
+    const valueOf = prepared((q, key: string) => q.selectFrom('meta').select('value').where('key', '=', key));
+    await db.q
+      .insertInto('meta')
+      .values([
+        { key: 'prepared:a', value: 'first' },
+        { key: 'prepared:b', value: 'second' },
+      ])
+      .execute();
+    assert.deepEqual((await valueOf(db, 'prepared:a')).rows, [{ value: 'first' }]);
+    assert.deepEqual((await valueOf(db, 'prepared:b')).rows, [{ value: 'second' }]);
+    await db.transaction(async (tx) => {
+      await tx.q.updateTable('meta').set({ value: 'changed' }).where('key', '=', 'prepared:a').execute();
+      assert.deepEqual((await valueOf(tx, 'prepared:a')).rows, [{ value: 'changed' }]);
+    });
+    assert.deepEqual((await valueOf(db, 'prepared:missing')).rows, []);
+    const dropsItsValue = prepared((q, _key: string) =>
+      q.selectFrom('meta').select('value').where('key', '=', 'x'),
+    );
+    await assert.rejects(dropsItsValue(db, 'prepared:a'), /left a value unbound/);
   });
 
   describe('keeps parameters apart from the SQL text around them', () => {

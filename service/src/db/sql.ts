@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import BetterSqlite3, { type Statement } from 'better-sqlite3';
 import {
+  type Compilable,
   CompiledQuery,
   type ControlledTransaction,
   type DatabaseConnection,
@@ -13,6 +14,7 @@ import {
   sql,
   SqliteAdapter,
   SqliteDialect,
+  type QueryResult,
   type SchemaMetadata,
   type TableMetadata,
   type TransactionSettings,
@@ -301,4 +303,33 @@ export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): 
   pool.on('error', () => {});
   const { dialect, driver } = guarded(new PostgresDialect({ pool }), 'postgres');
   return new KyselyDatabase('postgres', new Kysely<Schema>({ dialect }), driver);
+}
+
+/** A value's place in a prepared query, while it is compiled. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query of a hot path, compiled by Kysely once per engine and then run with each call's values
+ * bound in Kysely's parameter order (Kysely builds and compiles a query on every run otherwise:
+ * most of a short query's cost in the service). `build` gets stand-ins for the values: each is to
+ * be used as one value (not in an `in` list, not compared with `is`), and every one is to be used.
+ */
+export function prepared<A extends unknown[], R>(
+  build: (q: Q, ...args: A) => Compilable<R>,
+): (on: Sql, ...args: A) => Promise<QueryResult<R>> {
+  const compiled = new Map<Engine, { sql: string; parameters: readonly unknown[] }>();
+  return async (on, ...args) => {
+    let c = compiled.get(on.engine);
+    if (!c) {
+      const query = build(on.q, ...(args.map((_, i) => new Slot(i)) as A)).compile();
+      const bound = new Set(query.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])));
+      if (bound.size !== args.length) throw new Error(`a prepared query left a value unbound: ${query.sql}`);
+      c = { sql: query.sql, parameters: query.parameters };
+      compiled.set(on.engine, c);
+    }
+    const parameters = c.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    return on.q.executeQuery<R>(CompiledQuery.raw(c.sql, parameters));
+  };
 }

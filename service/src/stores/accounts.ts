@@ -2,6 +2,7 @@ import { emailKey } from '../accounts/addresses.ts';
 import { newAccessToken, sha256 } from '../accounts/crypto.ts';
 import { sql } from 'kysely';
 import { type DB, referencesTo, type Sql } from '../db/db.ts';
+import { prepared } from '../db/sql.ts';
 import type { Row } from '../db/schema.ts';
 import { SqlStore } from '../db/sql_store.ts';
 import type { NotificationStore } from './notifications.ts';
@@ -17,6 +18,16 @@ export interface TokenLife {
 }
 
 export type UserRow = Row<'users'>;
+
+/** The account of a token's hash, with its session's times: asked on every signed-in request. */
+const accountOfToken = prepared((q, tokenHash: string) =>
+  q
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select(['s.created_at as session_created_at', 's.last_used_at as session_used_at'])
+    .where('s.token_hash', '=', tokenHash),
+);
 
 /** Queries and writes of accounts, sessions and verification codes. */
 export class AccountStore extends SqlStore {
@@ -160,13 +171,7 @@ export class AccountStore extends SqlStore {
    * (and removed): it is then answered like an unknown one.
    */
   async userByToken(token: string, life: TokenLife): Promise<UserRow | undefined> {
-    const row = await this.q
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .selectAll('u')
-      .select(['s.created_at as session_created_at', 's.last_used_at as session_used_at'])
-      .where('s.token_hash', '=', sha256(token))
-      .executeTakeFirst();
+    const [row] = (await accountOfToken(this.db, sha256(token))).rows;
     if (!row) return undefined;
     const { session_created_at, session_used_at, ...user } = row;
     const t = this.now();

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Row } from '../db/schema.ts';
 import { media } from '../db/seed.ts';
+import { prepared } from '../db/sql.ts';
 import { SqlStore } from '../db/sql_store.ts';
 
 type CategoryRow = Pick<Row<'categories'>, 'id' | 'title' | 'photo' | 'type'>;
@@ -10,6 +11,77 @@ type WordRow = Row<'words'>;
 export const IELTS_TOEFL_TITLE = 'لغات IELTS, TOEFL';
 
 type VideoRow = Row<'videos'>;
+
+// The content's reads of the hot paths (the home payload, a video), each compiled once.
+const allWords = prepared((q) => q.selectFrom('words').selectAll().orderBy('sort_order').orderBy('id'));
+const allQuizzes = prepared((q) => q.selectFrom('quizzes').selectAll().orderBy('sort_order').orderBy('id'));
+const quizOptions = prepared((q, quizId: number) =>
+  q
+    .selectFrom('quiz_options')
+    .select(['id', 'title', 'sort_order', 'is_right'])
+    .where('quiz_id', '=', quizId)
+    .orderBy('sort_order')
+    .orderBy('id'),
+);
+const allQuotes = prepared((q) => q.selectFrom('quotes').selectAll().orderBy('sort_order').orderBy('id'));
+const allAnimations = prepared((q) =>
+  q.selectFrom('home_animations').select(['id', 'title', 'url', 'type']).orderBy('id'),
+);
+const allVideos = prepared((q) => q.selectFrom('videos').selectAll().orderBy('sort_order').orderBy('id'));
+const freeVideos = prepared((q, free: number) =>
+  q.selectFrom('videos').selectAll().where('is_free', '=', free).orderBy('sort_order').orderBy('id'),
+);
+const categoryVideos = prepared((q, categoryId: number) =>
+  q
+    .selectFrom('videos')
+    .selectAll()
+    .where('category_id', '=', categoryId)
+    .orderBy('sort_order')
+    .orderBy('id'),
+);
+const videoById = prepared((q, id: number) => q.selectFrom('videos').selectAll().where('id', '=', id));
+const videoQuestions = prepared((q, videoId: number) =>
+  q
+    .selectFrom('video_questions')
+    .select(['id', 'title', 'answer', 'sort_order'])
+    .where('video_id', '=', videoId)
+    .orderBy('sort_order')
+    .orderBy('id'),
+);
+const videoQuestionOptions = prepared((q, videoId: number) =>
+  q
+    .selectFrom('video_question_options as o')
+    .innerJoin('video_questions as vq', 'vq.id', 'o.question_id')
+    .select(['o.id', 'o.question_id', 'o.title', 'o.sort_order', 'o.is_right'])
+    .where('vq.video_id', '=', videoId)
+    .orderBy('o.sort_order')
+    .orderBy('o.id'),
+);
+
+/** Categories of one type with their videos counted, and those the learner watched. */
+const videoCategories = prepared((q, userId: number, type: 'specialised' | 'thematic') =>
+  q
+    .selectFrom('categories as c')
+    .leftJoin('videos as v', 'v.category_id', 'c.id')
+    .leftJoin('user_progress as p', (join) =>
+      join
+        .on('p.user_id', '=', userId)
+        .on('p.list', '=', 'watched_videos')
+        .on('p.item_id', '=', sql<string>`CAST(v.id AS TEXT)`),
+    )
+    .select((eb) => [
+      'c.id',
+      'c.title',
+      'c.photo',
+      'c.type',
+      eb.fn.count<number>('v.id').as('number_of_videos'),
+      eb.fn.count<number>('p.id').as('watched'),
+    ])
+    .where('c.type', '=', type)
+    .groupBy('c.id')
+    .orderBy('c.sort_order')
+    .orderBy('c.id'),
+);
 
 const dayFormatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -70,7 +142,7 @@ export class Content extends SqlStore {
   }
 
   private allWords() {
-    return this.q.selectFrom('words').selectAll().orderBy('sort_order').orderBy('id').execute();
+    return allWords(this.db).then((r) => r.rows);
   }
 
   async wordOfTheDay(day: number) {
@@ -125,16 +197,10 @@ export class Content extends SqlStore {
   }
 
   async quizOfTheDay(day: number) {
-    const rows = await this.q.selectFrom('quizzes').selectAll().orderBy('sort_order').orderBy('id').execute();
+    const { rows } = await allQuizzes(this.db);
     const q = pick(rows, day);
     if (!q) return null;
-    const options = await this.q
-      .selectFrom('quiz_options')
-      .select(['id', 'title', 'sort_order', 'is_right'])
-      .where('quiz_id', '=', q.id)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
+    const { rows: options } = await quizOptions(this.db, q.id);
     return {
       id: q.id,
       title: q.title,
@@ -152,7 +218,7 @@ export class Content extends SqlStore {
   }
 
   async quoteOfTheDay(day: number) {
-    const rows = await this.q.selectFrom('quotes').selectAll().orderBy('sort_order').orderBy('id').execute();
+    const { rows } = await allQuotes(this.db);
     const q = pick(rows, day);
     if (!q) return null;
     return {
@@ -169,11 +235,7 @@ export class Content extends SqlStore {
   }
 
   async animationHome(day: number) {
-    const rows = await this.q
-      .selectFrom('home_animations')
-      .select(['id', 'title', 'url', 'type'])
-      .orderBy('id')
-      .execute();
+    const { rows } = await allAnimations(this.db);
     return pick(rows, day) ?? null;
   }
 
@@ -202,7 +264,7 @@ export class Content extends SqlStore {
 
   /** The video of the week: one per calendar week, in catalogue order. */
   async weeklyVideo(day: number) {
-    const rows = await this.videos().execute();
+    const { rows } = await allVideos(this.db);
     // Day 0 (1970-01-01) was a Thursday; shift so weeks start on Saturday, as the Persian week does.
     const v = pick(rows, Math.floor((day + 5) / 7));
     // The week's video opens on the home tab with its own short clip.
@@ -217,7 +279,7 @@ export class Content extends SqlStore {
 
   /** One video with its quiz; none when there is no such video. The learner's parts are added by the caller. */
   async video(id: number) {
-    const v = await this.q.selectFrom('videos').selectAll().where('id', '=', id).executeTakeFirst();
+    const [v] = (await videoById(this.db, id)).rows;
     if (!v) return null;
     const cats = await this.categories();
     return { ...this.videoJson(v, cats), quizzes_of_this_video: await this.videoQuestions(v, cats) };
@@ -234,29 +296,11 @@ export class Content extends SqlStore {
   }
 
   private async videoQuestions(v: VideoRow, cats: Map<number, CategoryRow>) {
-    const questions = await this.q
-      .selectFrom('video_questions')
-      .select(['id', 'title', 'answer', 'sort_order'])
-      .where('video_id', '=', v.id)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute();
+    const { rows: questions } = await videoQuestions(this.db, v.id);
     const category = categoryJson(cats.get(v.category_id));
     // The options of every question in one query.
-    const allOptions =
-      questions.length === 0
-        ? []
-        : await this.q
-            .selectFrom('video_question_options')
-            .select(['id', 'question_id', 'title', 'sort_order', 'is_right'])
-            .where(
-              'question_id',
-              'in',
-              questions.map((q) => q.id),
-            )
-            .orderBy('sort_order')
-            .orderBy('id')
-            .execute();
+    const { rows: allOptions } =
+      questions.length === 0 ? { rows: [] } : await videoQuestionOptions(this.db, v.id);
     const out = [];
     for (const [i, q] of questions.entries()) {
       const options = allOptions.filter((o) => o.question_id === q.id);
@@ -280,19 +324,14 @@ export class Content extends SqlStore {
 
   /** The free sample videos of the IELTS/TOEFL section, in catalogue order. */
   freeVideos() {
-    return this.videosJson(this.videos().where('is_free', '=', 1).execute());
+    return this.videosJson(freeVideos(this.db, 1).then((r) => r.rows));
   }
 
   /** The videos of a category in catalogue order; none when there is no such video category. */
   async categoryVideos(categoryId: number) {
     const c = await this.category(categoryId);
     if (!c || c.type === 'words') return null;
-    return this.videosJson(this.videos().where('category_id', '=', categoryId).execute());
-  }
-
-  /** Every video in catalogue order. */
-  private videos() {
-    return this.q.selectFrom('videos').selectAll().orderBy('sort_order').orderBy('id');
+    return this.videosJson(categoryVideos(this.db, categoryId).then((r) => r.rows));
   }
 
   videoTitles() {
@@ -325,28 +364,7 @@ export class Content extends SqlStore {
 
   /** Categories of one type with the learner's watched counts. */
   async videoCategories(userId: number, type: 'specialised' | 'thematic') {
-    const rows = await this.q
-      .selectFrom('categories as c')
-      .leftJoin('videos as v', 'v.category_id', 'c.id')
-      .leftJoin('user_progress as p', (join) =>
-        join
-          .on('p.user_id', '=', userId)
-          .on('p.list', '=', 'watched_videos')
-          .on('p.item_id', '=', sql<string>`CAST(v.id AS TEXT)`),
-      )
-      .select((eb) => [
-        'c.id',
-        'c.title',
-        'c.photo',
-        'c.type',
-        eb.fn.count<number>('v.id').as('number_of_videos'),
-        eb.fn.count<number>('p.id').as('watched'),
-      ])
-      .where('c.type', '=', type)
-      .groupBy('c.id')
-      .orderBy('c.sort_order')
-      .orderBy('c.id')
-      .execute();
+    const { rows } = await videoCategories(this.db, userId, type);
     return rows.map((c) => ({
       id: c.id,
       title: c.title,

@@ -1,10 +1,36 @@
 import { dueAfter, LEARNED, type LeitnerAction, moveBox } from '../leitner.ts';
 import type { Row } from '../db/schema.ts';
+import { prepared } from '../db/sql.ts';
 import { type Q, SqlStore } from '../db/sql_store.ts';
 
 export type CardRow = Pick<Row<'leitner_cards'>, 'id' | 'word_id' | 'box' | 'due_at'>;
 
 const CARD = ['id', 'word_id', 'box', 'due_at'] as const;
+
+const dueCards = prepared((q, userId: number, learned: number, now: number) =>
+  q
+    .selectFrom('leitner_cards')
+    .select(CARD)
+    .where('user_id', '=', userId)
+    .where('box', '<', learned)
+    .where('due_at', '<=', now)
+    .orderBy('due_at')
+    .orderBy('id'),
+);
+const cardWordIds = prepared((q, userId: number) =>
+  q.selectFrom('leitner_cards').select('word_id').where('user_id', '=', userId),
+);
+const cardCounts = prepared((q, userId: number, learned: number) =>
+  q
+    .selectFrom('leitner_cards')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('inBox'),
+      eb.fn
+        .coalesce(eb.fn.sum<number>(eb.case().when('box', '=', learned).then(1).else(0).end()), eb.lit(0))
+        .as('learned'),
+    ])
+    .where('user_id', '=', userId),
+);
 
 /** The learner's card of the word, if the word is in the learner's box. */
 const cardOf = (q: Q, userId: number, wordId: number) =>
@@ -28,37 +54,17 @@ export class LeitnerRefusal extends Error {}
 export class LeitnerStore extends SqlStore {
   /** The learner's words that are due now, earliest due first. */
   dueCards(userId: number): Promise<CardRow[]> {
-    return this.q
-      .selectFrom('leitner_cards')
-      .select(CARD)
-      .where('user_id', '=', userId)
-      .where('box', '<', LEARNED)
-      .where('due_at', '<=', this.now())
-      .orderBy('due_at')
-      .orderBy('id')
-      .execute();
+    return dueCards(this.db, userId, LEARNED, this.now()).then((r) => r.rows);
   }
 
   async cardWordIds(userId: number): Promise<Set<number>> {
-    const rows = await this.q
-      .selectFrom('leitner_cards')
-      .select('word_id')
-      .where('user_id', '=', userId)
-      .execute();
+    const { rows } = await cardWordIds(this.db, userId);
     return new Set(rows.map((r) => r.word_id));
   }
 
   async counts(userId: number): Promise<{ inBox: number; learned: number }> {
-    const row = await this.q
-      .selectFrom('leitner_cards')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('inBox'),
-        eb.fn
-          .coalesce(eb.fn.sum<number>(eb.case().when('box', '=', LEARNED).then(1).else(0).end()), eb.lit(0))
-          .as('learned'),
-      ])
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
+    const [row] = (await cardCounts(this.db, userId, LEARNED)).rows;
+    if (!row) return { inBox: 0, learned: 0 };
     return { inBox: Number(row.inBox), learned: Number(row.learned) };
   }
 

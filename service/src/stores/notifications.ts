@@ -1,5 +1,22 @@
 import type { DB } from '../db/db.ts';
+import { prepared } from '../db/sql.ts';
 import { type Sql, SqlStore } from '../db/sql_store.ts';
+
+const notificationsOf = prepared((q, userId: number) =>
+  q
+    .selectFrom('notifications')
+    .select(['id', 'user_id', 'title', 'msg', 'created_at', 'read_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc'),
+);
+const firstUnread = prepared((q, userId: number) =>
+  q
+    .selectFrom('notifications')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .limit(1),
+);
 
 /** The learner's notifications: the welcome one, listing and marking read. */
 export class NotificationStore extends SqlStore {
@@ -38,12 +55,7 @@ export class NotificationStore extends SqlStore {
 
   /** The learner's notifications, newest first, with the sending time as shown. */
   async list(userId: number) {
-    const rows = await this.q
-      .selectFrom('notifications')
-      .select(['id', 'user_id', 'title', 'msg', 'created_at', 'read_at'])
-      .where('user_id', '=', userId)
-      .orderBy('id', 'desc')
-      .execute();
+    const { rows } = await notificationsOf(this.db, userId);
     return rows.map((n) => ({
       ...n,
       created_at: this.shown.format(new Date(n.created_at)),
@@ -69,14 +81,6 @@ export class NotificationStore extends SqlStore {
   }
 
   async hasUnread(userId: number): Promise<boolean> {
-    return (
-      (await this.q
-        .selectFrom('notifications')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('read_at', 'is', null)
-        .limit(1)
-        .executeTakeFirst()) !== undefined
-    );
+    return (await firstUnread(this.db, userId)).rows.length > 0;
   }
 }

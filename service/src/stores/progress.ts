@@ -1,4 +1,9 @@
+import { prepared } from '../db/sql.ts';
 import { type Sql, SqlStore } from '../db/sql_store.ts';
+
+const progressRows = prepared((q, userId: number) =>
+  q.selectFrom('user_progress').select(['list', 'item_id']).where('user_id', '=', userId).orderBy('id'),
+);
 
 export const PROGRESS_LISTS = [
   'read_words',
@@ -13,12 +18,7 @@ export type ProgressList = (typeof PROGRESS_LISTS)[number];
 /** The learner's progress marks: the items read, watched, checked or shown, one list each. */
 export class ProgressStore extends SqlStore {
   async progress(userId: number, q: Sql = this.db): Promise<Record<ProgressList, string[]>> {
-    const rows = await q.q
-      .selectFrom('user_progress')
-      .select(['list', 'item_id'])
-      .where('user_id', '=', userId)
-      .orderBy('id')
-      .execute();
+    const { rows } = await progressRows(q, userId);
     const out = Object.fromEntries(PROGRESS_LISTS.map((l) => [l, [] as string[]])) as Record<
       ProgressList,
       string[]

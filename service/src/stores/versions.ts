@@ -1,5 +1,8 @@
 import { type AppVersions, appVersionsSchema } from '../config.ts';
 import type { DB } from '../db/db.ts';
+import { prepared } from '../db/sql.ts';
+
+const metaValue = prepared((q, key: string) => q.selectFrom('meta').select('value').where('key', '=', key));
 
 /**
  * The published app versions: the configured ones, or outside production the ones the
@@ -15,11 +18,7 @@ export class PublishedVersions {
 
   async current(): Promise<AppVersions> {
     if (this.production) return this.configured;
-    const row = await this.db.q
-      .selectFrom('meta')
-      .select('value')
-      .where('key', '=', 'published_versions')
-      .executeTakeFirst();
+    const [row] = (await metaValue(this.db, 'published_versions')).rows;
     if (!row) return this.configured;
     const kept = appVersionsSchema.safeParse(JSON.parse(row.value));
     return kept.success ? kept.data : this.configured;
