@@ -143,6 +143,36 @@ describe("the local tutor's corrections", () => {
     ],
     ['Where you live?', 'Where do you live?', [['you', 'do you']]],
     ['Every people like her.', 'Everyone likes her.', [['Every people like', 'Everyone likes']]],
+    ['I play football in Fridays.', 'I play football on Fridays.', [['in', 'on']]],
+    ['I was born at 1998.', 'I was born in 1998.', [['at', 'in']]],
+    ["I wake up in 7 o'clock.", "I wake up at 7 o'clock.", [['in', 'at']]],
+    ['We arrived to Tehran last night.', 'We arrived in Tehran last night.', [['to', 'in']]],
+    ['I am married with Ali.', 'I am married to Ali.', [['with', 'to']]],
+    ["I don't like nothing.", "I don't like anything.", [['nothing', 'anything']]],
+    ['I make my homework every night.', 'I do my homework every night.', [['make', 'do']]],
+    ['My doctor said me to walk every day.', 'My doctor told me to walk every day.', [['said', 'told']]],
+    ['I am going to travelling.', 'I am going to travel.', [['travelling', 'travel']]],
+    ['My dream is become a doctor.', 'My dream is to become a doctor.', [['become', 'to become']]],
+    ['It is depend on the teacher.', 'It depends on the teacher.', [['is depend', 'depends']]],
+    ['It was the most good film.', 'It was the best film.', [['most good', 'best']]],
+    ['My brother is more tall than me.', 'My brother is taller than me.', [['more tall', 'taller']]],
+    ['I going to work by bus.', 'I am going to work by bus.', [['I', 'I am']]],
+    [
+      'I like shopping online because is easy.',
+      'I like shopping online because it is easy.',
+      [['because', 'because it']],
+    ],
+    [
+      'When I will finish school, I will go to university.',
+      'When I finish school, I will go to university.',
+      [['will finish', 'finish']],
+    ],
+    ['I prefer travel by train.', 'I prefer to travel by train.', [['travel', 'to travel']]],
+    ['The people in my city is friendly.', 'The people in my city are friendly.', [['is', 'are']]],
+    ['My phone is old but he works well.', 'My phone is old but it works well.', [['he', 'it']]],
+    ['I have been to Paris last year.', 'I went to Paris last year.', [['have been', 'went']]],
+    ['I am living here since 2019.', 'I have been living here since 2019.', [['am', 'have been']]],
+    ['What you do last weekend?', 'What did you do last weekend?', [['What', 'What did']]],
   ];
   for (const [answer, corrected, steps] of cases) {
     it(`"${answer}" → "${corrected}", each step from the learner's words to the final ones`, async () => {
@@ -187,6 +217,24 @@ describe("the local tutor's corrections", () => {
     'I want to visit the Netherlands.',
     'I have two other questions.',
     'Shiraz is very beautiful in spring.',
+    'I am going to swimming lessons this summer.',
+    'I have been to Paris twice.',
+    "I don't know if I will go to university.",
+    'He said to me that he was tired.',
+    'My dream is a big house near the sea.',
+    "I don't have much money.",
+    "I don't watch much news on TV.",
+    'The people in my office are friendly.',
+    'My car is old, but it still works.',
+    'My son is ten and he goes to school.',
+    "I arrived at the airport at 5 o'clock.",
+    'We met on Friday in the morning.',
+    "He doesn't eat meat and nobody in his family eats it.",
+    'I have nothing to do tonight.',
+    'I like it very much.',
+    'My brother is older than me and my sister is the youngest.',
+    'When my brother finishes school, he will go to Germany.',
+    'I prefer trains to planes.',
   ];
   for (const answer of untouched) {
     it(`leaves "${answer}" as it is, with the grammar checker too`, async () => {
@@ -202,6 +250,11 @@ describe("the local tutor's corrections", () => {
     ['a word written twice', 'I go go to school every day.'],
     ['a place without its article, the rules know not which', 'My father work in hospital.'],
     ['a number and a noun that disagree', 'She have a one brother and two sister.'],
+    ['no subject and no question', 'Is very good.'],
+    ['"really like" with nothing liked', 'I very like.'],
+    ['"arrived to" a place that is no city', 'We arrived to the station.'],
+    ['"very much" before the object', 'I like very much football.'],
+    ['"since" a year with the present simple: "have lived" or "have been living"', 'I live here since 2019.'],
   ];
   for (const [what, answer] of unsure) {
     it(`offers nothing when it cannot be sure (${what}), and does not say it is right`, async () => {
@@ -361,6 +414,14 @@ describe('answers learners write, through the whole tutor', () => {
       [/زمان گذشته می‌رود/],
     ],
     ['She is a engineer.', 4, [/مصوت/], [/صدای صدادار/]],
+    [
+      "I don't have much friends.",
+      40,
+      [new RegExp(`جمله‌ی درست: ${iso("I don't have many friends.")}`)],
+      [/آفرین/],
+    ],
+    ["I don't watch much news on TV.", 56, [/آفرین/], [/جمله‌ی درست/]],
+    ['I like very much football.', 41, [], [/آفرین/, /اشتباهی در جمله‌ات پیدا نکردم/, /جمله‌ی درست/]],
   ];
   for (const [answer, id, must, mustNot] of cases) {
     it(`"${answer}"`, async () => {

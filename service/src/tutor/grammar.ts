@@ -580,9 +580,11 @@ function phrases(s: Sentence) {
   for (let i = 0; i < s.t.length; i++) {
     const w = s.w(i);
     const next = s.w(i + 1);
-    if (w === 'very' && ['like', 'likes', 'liked', 'love', 'loves'].includes(next))
-      s.set(i, 'really', WHY.veryLike);
-    else if (w === 'more' && COMPARATIVES.has(next)) s.remove(i, WHY.more);
+    if (w === 'very' && ['like', 'likes', 'liked', 'love', 'loves'].includes(next)) {
+      // "I very like.": what is liked is missing too, so "really like" alone is no fix.
+      if (s.isEnd(i + 2)) s.unsure = true;
+      else s.set(i, 'really', WHY.veryLike);
+    } else if (w === 'more' && COMPARATIVES.has(next)) s.remove(i, WHY.more);
     else if (FORMS.discuss.has(w) && next === 'about') s.remove(i + 1, WHY.discuss);
     else if (FORMS.explain.has(w) && next === 'me') {
       if (OBJECT_STARTS.has(s.w(i + 2)) || WH.has(s.w(i + 2))) s.insert(i + 1, 'to', WHY.explain);
@@ -682,7 +684,11 @@ function tenses(s: Sentence) {
         let p = v + 1;
         while (L.ADVERBS.has(s.w(p))) p++;
         const base = L.BASE_OF_PARTICIPLE.get(s.w(p));
-        if (base && !L.BASE_VERBS.has(s.w(p))) {
+        if (base === 'be' && s.w(p + 1) === 'to') {
+          // "I have been to Paris last year": the trip, "went to".
+          s.set(p, 'went', WHY.pastPerfect);
+          s.remove(v, WHY.pastPerfect);
+        } else if (base && !L.BASE_VERBS.has(s.w(p))) {
           s.set(p, base === 'be' ? (third ? 'was' : 'were') : L.pastOf(base), WHY.pastPerfect);
           s.remove(v, WHY.pastPerfect);
         } else if (!L.isNumber(s.w(v + 1))) s.set(v, 'had', WHY.past);
@@ -712,7 +718,26 @@ function tenses(s: Sentence) {
 /** "I live here since 3 years" → "I have lived here for 3 years". */
 function since(s: Sentence) {
   for (let i = 0; i < s.t.length; i++) {
-    if (s.w(i) !== 'since' || !L.isNumber(s.w(i + 1)) || !L.TIME_UNITS.has(s.w(i + 2))) continue;
+    if (s.w(i) !== 'since') continue;
+    // "since 2019", "since last year": a point of time; the clause wants the present perfect.
+    const point =
+      /^(19|20)\d\d$/.test(s.w(i + 1)) || (s.w(i + 1) === 'last' && L.PERIOD_NOUNS.has(s.w(i + 2)));
+    if (point) {
+      const clause = clauses(s)
+        .filter((c) => c.subject.end < i)
+        .at(-1);
+      if (!clause) continue;
+      const v = s.verbOf(clause.subject);
+      const verb = s.w(v);
+      const has = clause.subject.kind === 'third' ? 'has' : 'have';
+      const base = L.BASE_VERBS.has(verb) ? verb : L.BASE_OF_THIRD.get(verb);
+      if (['am', 'is', 'are'].includes(verb) && L.BASE_OF_ING.has(s.w(v + 1))) {
+        s.set(v, 'been', WHY.since);
+        s.insert(v, has, WHY.since);
+      } else if (['am', 'is', 'are'].includes(verb) || (base && !STATIVE.has(base))) s.unsure = true;
+      continue;
+    }
+    if (!L.isNumber(s.w(i + 1)) || !L.TIME_UNITS.has(s.w(i + 2))) continue;
     const clause = clauses(s)
       .filter((c) => c.subject.end < i)
       .at(-1);
@@ -928,6 +953,8 @@ function capitals(s: Sentence) {
 
 /** Signs of an answer the rules cannot read: Persian words inside, a word written twice. */
 function doubts(s: Sentence) {
+  const firstWord = s.t.findIndex((x) => x.word);
+  const asks = s.t.at(-1)?.text === '?';
   for (let i = 0; i < s.t.length; i++) {
     const w = s.w(i);
     const next = s.w(i + 1);
@@ -936,6 +963,8 @@ function doubts(s: Sentence) {
     // "a one brother", "two sister": the number and the noun disagree.
     if ((w === 'a' || w === 'an') && L.isNumber(next)) s.unsure = true;
     if (L.isNumber(w) && w !== 'one' && w !== '1' && SINGULAR_NOUNS.has(next)) s.unsure = true;
+    // "Is very good.": a verb first in a sentence that asks nothing, its subject left out.
+    if (i === firstWord && !asks && ['is', 'was', 'are', 'were'].includes(w)) s.unsure = true;
     // "works in hospital": a place that wants an article.
     if (['in', 'at', 'to', 'from'].includes(w) && ARTICLE_PLACES.has(next)) s.unsure = true;
   }
@@ -1377,6 +1406,16 @@ function questionOrder(s: Sentence) {
       if (base && !L.BASE_VERBS.has(verb) && verb !== 'was' && verb !== 'were') {
         s.set(v, base, WHY.didQuestion);
         s.insert(subj, 'did', WHY.didQuestion);
+      } else if (
+        L.BASE_VERBS.has(verb) &&
+        verb !== 'be' &&
+        p !== 'he' &&
+        p !== 'she' &&
+        markers(s, 0, s.t.length).past &&
+        !markers(s, 0, s.t.length).future
+      ) {
+        // "What you do last weekend?"
+        s.insert(subj, 'did', WHY.didQuestion);
       } else if (INVERTED.has(verb) && !(verb === 'am' && p !== 'i')) {
         const aux = s.t[v]!.text;
         s.remove(v, WHY.inversion(aux));
@@ -1416,6 +1455,293 @@ function questionOrder(s: Sentence) {
   }
 }
 
+// ---------------------------------------------------------------------------------------
+// Habits of Persian speakers: prepositions of time, fixed verb patterns, negation, "more"
+
+const WEEKDAYS = new Set(
+  ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].flatMap((d) => [d, `${d}s`]),
+);
+const OBJECT_PRONOUNS = new Set(['me', 'him', 'her', 'us', 'them']);
+const ARRIVE = L.formsOf('arrive');
+const NEGATORS = new Set([
+  'not',
+  'never',
+  "don't",
+  "doesn't",
+  "didn't",
+  "can't",
+  "won't",
+  "couldn't",
+  "isn't",
+  "aren't",
+  "wasn't",
+  "weren't",
+  "haven't",
+  "hasn't",
+]);
+const ANY_OF = new Map([
+  ['nothing', 'anything'],
+  ['nobody', 'anybody'],
+  ['nowhere', 'anywhere'],
+]);
+/** Nouns that take "do", not "make". */
+const DO_NOUNS = new Set(['homework', 'housework']);
+const MAKE_TO_DO = new Map([
+  ['make', 'do'],
+  ['makes', 'does'],
+  ['made', 'did'],
+  ['making', 'doing'],
+]);
+const SAY_TO_TELL = new Map([
+  ['say', 'tell'],
+  ['says', 'tells'],
+  ['said', 'told'],
+  ['saying', 'telling'],
+]);
+/** Nouns whose "is" introduces what they are: "My dream is to become …". */
+const PURPOSE_NOUNS = new Set(['dream', 'goal', 'plan', 'wish', 'aim', 'hope']);
+/** Verbs that are never right after "it is" in their bare form. */
+const IT_BE_BASE = new Set(['depend', 'seem', 'cost', 'belong', 'happen', 'matter']);
+/** Short adjectives, which compare with -er and -est, never with "more" and "most". */
+const SHORT_ADJECTIVES = new Map([
+  ['good', ['better', 'best']],
+  ['bad', ['worse', 'worst']],
+  ['tall', ['taller', 'tallest']],
+  ['short', ['shorter', 'shortest']],
+  ['big', ['bigger', 'biggest']],
+  ['small', ['smaller', 'smallest']],
+  ['old', ['older', 'oldest']],
+  ['young', ['younger', 'youngest']],
+  ['cheap', ['cheaper', 'cheapest']],
+  ['easy', ['easier', 'easiest']],
+  ['hard', ['harder', 'hardest']],
+  ['fast', ['faster', 'fastest']],
+  ['long', ['longer', 'longest']],
+  ['cold', ['colder', 'coldest']],
+  ['hot', ['hotter', 'hottest']],
+  ['warm', ['warmer', 'warmest']],
+  ['nice', ['nicer', 'nicest']],
+  ['large', ['larger', 'largest']],
+  ['happy', ['happier', 'happiest']],
+  ['busy', ['busier', 'busiest']],
+  ['high', ['higher', 'highest']],
+  ['rich', ['richer', 'richest']],
+  ['strong', ['stronger', 'strongest']],
+  ['new', ['newer', 'newest']],
+  ['great', ['greater', 'greatest']],
+]);
+/** Things a "he" or "she" after them stands for wrongly. */
+const THINGS = new Set([
+  'phone',
+  'car',
+  'house',
+  'flat',
+  'city',
+  'computer',
+  'laptop',
+  'book',
+  'room',
+  'school',
+  'country',
+  'film',
+  'bag',
+  'job',
+  'food',
+  'camera',
+  'watch',
+  'bike',
+]);
+/** Words ending in -s that are not plurals: "much news". */
+const NOT_PLURAL = new Set([
+  'news',
+  'maths',
+  'physics',
+  'politics',
+  'economics',
+  'series',
+  'athletics',
+  'less',
+  'plus',
+]);
+/** Words that name a subject or open a part of a sentence without being words of a noun phrase. */
+const NOT_IN_PHRASE = new Set(['and', 'but', 'so', 'because', 'when', 'if', 'or']);
+
+const HABIT_WHY = {
+  on: (d: string) => `با روزهای هفته مثل ${en(d)} از ${en('on')} استفاده می‌شود.`,
+  inYear: `با سال از ${en('in')} استفاده می‌شود.`,
+  atClock: `با ساعت از ${en('at')} استفاده می‌شود.`,
+  inPart: (p: string) => `می‌گوییم ${en(`in the ${p}`)}.`,
+  arriveIn: `با اسم شهر یا کشور می‌گوییم ${en('arrive in')}، نه ${en('arrive to')}.`,
+  any: (w: string) => `در انگلیسی یک جمله‌ی منفی فقط یک کلمه‌ی منفی دارد؛ بعد از فعل منفی ${en(w)} می‌آید.`,
+  doNoun: (n: string) => `برای ${en(n)} فعل ${en('do')} به کار می‌رود، نه ${en('make')}.`,
+  tell: `وقتی بعدش به چه کسی گفتی می‌آید، ${en('tell')} به کار می‌رود: ${en('tell me')}، نه ${en('say me')}.`,
+  goingTo: `بعد از ${en('going to')} شکل ساده‌ی فعل می‌آید.`,
+  purposeTo: `بعد از ${en('is')} برای گفتن هدف، فعل با ${en('to')} می‌آید.`,
+  itDepends: (v: string) => `${en(v)} خودش فعل است و ${en('is')} لازم ندارد.`,
+  comparative: (adj: string, to: string) =>
+    `${en(adj)} صفت کوتاهی است و تفضیلی‌اش ${en(to)} است، بدون ${en('more')} یا ${en('most')}.`,
+  continuous: (be: string) => `در زمان حال استمراری ${en(be)} قبل از فعل ${en('-ing')} لازم است.`,
+  itSubject: `جمله‌ی انگلیسی فاعل لازم دارد: ${en('because it is')}.`,
+  willClause: (w: string) => `بعد از ${en(w)} برای آینده زمان حال ساده می‌آید، نه ${en('will')}.`,
+  thing: (noun: string) => `${en(noun)} آدم نیست؛ ضمیرش ${en('it')} است.`,
+  prefer: `بعد از ${en('prefer')} فعل دوم با ${en('to')} می‌آید.`,
+  many: `با اسم جمع ${en('many')} به کار می‌رود، نه ${en('much')}.`,
+  people: `${en('people')} جمع است و فعل جمع می‌خواهد.`,
+  beenTo: `با زمان مشخصی در گذشته از گذشته‌ی ساده استفاده می‌شود: ${en('went to')}.`,
+};
+
+function opensPart(s: Sentence, i: number): boolean {
+  return i === 0 || s.isEnd(i - 1) || NOT_IN_PHRASE.has(s.w(i - 1));
+}
+
+function habits(s: Sentence) {
+  const anyPast = markers(s, 0, s.t.length).past;
+  let negated = false;
+  for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    const next = s.w(i + 1);
+    const after = s.w(i + 2);
+    if (s.isEnd(i) || CONJUNCTIONS.has(w) || w === 'because') negated = false;
+    if (NEGATORS.has(w)) negated = true;
+    // Prepositions of time.
+    if ((w === 'in' || w === 'at') && WEEKDAYS.has(next)) s.set(i, 'on', HABIT_WHY.on(s.t[i + 1]!.text));
+    else if ((w === 'at' || w === 'on') && /^(19|20)\d\d$/.test(next) && s.isFollower(i + 2))
+      s.set(i, 'in', HABIT_WHY.inYear);
+    else if ((w === 'in' || w === 'on') && L.isNumber(next) && ["o'clock", 'am', 'pm'].includes(after))
+      s.set(i, 'at', HABIT_WHY.atClock);
+    else if (w === 'at' && next === 'the' && ['morning', 'afternoon', 'evening'].includes(after))
+      s.set(i, 'in', HABIT_WHY.inPart(after));
+    // "arrived to Tehran"
+    else if (w === 'to' && ARRIVE.has(s.w(i - 1))) {
+      if (PLACES_WITHOUT_THE.has(next) && /^[A-Z]/.test(s.t[i + 1]!.text)) s.set(i, 'in', HABIT_WHY.arriveIn);
+      else s.unsure = true;
+    }
+    // "married with Ali"
+    else if (
+      w === 'with' &&
+      s.w(i - 1) === 'married' &&
+      /^[A-Z]/.test(s.t[i + 1]?.text ?? '') &&
+      s.t[i + 1]?.word
+    )
+      s.set(i, 'to', WHY.marriedTo);
+    // "I don't like nothing"
+    else if (negated && ANY_OF.has(w)) s.set(i, ANY_OF.get(w)!, HABIT_WHY.any(ANY_OF.get(w)!));
+    // "I make my homework"
+    else if (MAKE_TO_DO.has(w) && (DO_NOUNS.has(next) || (L.DETERMINERS.has(next) && DO_NOUNS.has(after))))
+      s.set(i, MAKE_TO_DO.get(w)!, HABIT_WHY.doNoun(DO_NOUNS.has(next) ? next : after));
+    // "She said me to …"
+    else if (SAY_TO_TELL.has(w) && OBJECT_PRONOUNS.has(next) && !s.isEnd(i + 2))
+      s.set(i, SAY_TO_TELL.get(w)!, HABIT_WHY.tell);
+    // "I am going to travelling"
+    else if (w === 'going' && next === 'to' && L.BASE_OF_ING.has(after) && !L.BASE_VERBS.has(after)) {
+      if (s.isEnd(i + 3) || PREPOSITIONS.has(s.w(i + 3)))
+        s.set(i + 2, L.BASE_OF_ING.get(after)!, HABIT_WHY.goingTo);
+      else s.unsure = true;
+    }
+    // "My dream is become a doctor"
+    else if (
+      PURPOSE_NOUNS.has(w) &&
+      L.DETERMINERS.has(s.w(i - 1)) &&
+      (next === 'is' || next === 'was') &&
+      L.BASE_VERBS.has(after) &&
+      !L.BASE_OF_PAST.has(after)
+    ) {
+      if (WANT_VERBS.has(after)) s.insert(i + 2, 'to', HABIT_WHY.purposeTo);
+      else s.unsure = true;
+    }
+    // "It is depend on …"
+    else if (w === 'it' && next === 'is' && IT_BE_BASE.has(after)) {
+      s.set(i + 2, L.thirdPerson(after), HABIT_WHY.itDepends(after));
+      s.remove(i + 1, HABIT_WHY.itDepends(after));
+    }
+    // "more tall", "the most good"
+    else if ((w === 'more' || w === 'most') && SHORT_ADJECTIVES.has(next)) {
+      const [er, est] = SHORT_ADJECTIVES.get(next)!;
+      if (w === 'more' && (after === 'than' || s.isEnd(i + 2))) {
+        s.set(i + 1, er!, HABIT_WHY.comparative(next, er!));
+        s.remove(i, HABIT_WHY.comparative(next, er!));
+      } else if (w === 'most' && s.w(i - 1) === 'the') {
+        s.set(i + 1, est!, HABIT_WHY.comparative(next, est!));
+        s.remove(i, HABIT_WHY.comparative(next, est!));
+      } else s.unsure = true;
+    }
+    // "I like very much football.": the order is wrong, but a step that moves words over the
+    // object would read as two changes that make no sense alone, so it is only not praised.
+    else if (
+      ['like', 'likes', 'liked', 'love', 'loves', 'loved', 'enjoy', 'enjoys', 'enjoyed'].includes(w) &&
+      next === 'very' &&
+      after === 'much' &&
+      !s.isEnd(i + 3)
+    )
+      s.unsure = true;
+    // "I going to work": a continuous form without its "be".
+    else if (
+      SUBJECT_PRONOUNS.has(w) &&
+      w !== 'it' &&
+      opensPart(s, i) &&
+      L.BASE_OF_ING.has(next) &&
+      !L.BASE_VERBS.has(next)
+    ) {
+      if (anyPast) s.unsure = true;
+      else {
+        const be = w === 'i' ? 'am' : w === 'he' || w === 'she' ? 'is' : 'are';
+        s.insert(i + 1, be, HABIT_WHY.continuous(be));
+      }
+    }
+    // "because is easy": the subject left out.
+    else if (w === 'because' && (next === 'is' || next === 'was')) s.insert(i + 1, 'it', HABIT_WHY.itSubject);
+    // "When I will finish school, I will …"
+    else if (i === 0 && (w === 'when' || w === 'if') && s.t.some((t) => t.text === ',')) {
+      const subject = s.subjects()[0];
+      if (!subject || subject.start !== 1) continue;
+      const v = subject.end + 1;
+      if (s.w(v) !== 'will' || !L.BASE_VERBS.has(s.w(v + 1))) continue;
+      const base = s.w(v + 1);
+      const to = subject.kind === 'third' ? L.thirdPerson(base) : base;
+      s.set(v + 1, to, HABIT_WHY.willClause(w));
+      s.remove(v, HABIT_WHY.willClause(w));
+    }
+    // "I prefer travel by train"
+    else if (['prefer', 'prefers', 'preferred'].includes(w) && WANT_VERBS.has(next) && !s.isEnd(i + 2))
+      s.insert(i + 1, 'to', HABIT_WHY.prefer);
+    // "much friends"
+    else if (w === 'much' && /[^s]s$/.test(next) && !NOT_PLURAL.has(next)) {
+      const one = next.slice(0, -1);
+      if (
+        s.cx.isWord?.(one) &&
+        !L.BASE_OF_THIRD.has(next) &&
+        !L.MASS_NOUNS.has(next) &&
+        pluralOf(one) === next &&
+        s.isFollower(i + 2)
+      )
+        s.set(i, 'many', HABIT_WHY.many);
+      else s.unsure = true;
+    }
+    // "The people in my city is friendly"
+    else if (w === 'people' && PREPOSITIONS.has(next)) {
+      let k = i + 2;
+      while (k < i + 7 && s.t[k]?.word && !s.isVerbForm(s.w(k)) && !NOT_IN_PHRASE.has(s.w(k))) k++;
+      if (s.w(k) === 'is' || s.w(k) === 'was') s.set(k, s.w(k) === 'is' ? 'are' : 'were', HABIT_WHY.people);
+    }
+  }
+  thingPronouns(s);
+}
+
+/** "My phone is old but he works well": a thing named, then "he" or "she" for it. */
+function thingPronouns(s: Sentence) {
+  let thing: string | undefined;
+  for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    if (L.DETERMINERS.has(w) && opensPart(s, i)) {
+      const noun = s.w(i + 1);
+      if (THINGS.has(noun)) thing = noun;
+      else if (L.PERSON_NOUNS.has(noun) || L.PLURAL_PERSON_NOUNS.has(noun)) thing = undefined;
+    } else if ((w === 'he' || w === 'she') && thing && opensPart(s, i) && i > 0) {
+      s.set(i, 'it', HABIT_WHY.thing(thing));
+    } else if (KNOWN_NAMES.has(w) && /^[A-Z]/.test(s.t[i]!.text)) thing = undefined;
+  }
+}
+
 const RULES = [
   checkerFixes,
   irregularForms,
@@ -1427,6 +1753,7 @@ const RULES = [
   missingBe,
   nounBe,
   questionOrder,
+  habits,
   phrases,
   ages,
   since,

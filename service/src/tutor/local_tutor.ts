@@ -92,7 +92,8 @@ async function fullCheck(text: string, glossary: Glossary) {
       ...new Set(
         tokenize(t).flatMap((x) => {
           const w = x.text.toLowerCase();
-          return x.word ? [x.text, w, pluralOf(w)] : [];
+          // A word's singular too, so "much friends" can be told from "much news".
+          return x.word ? [x.text, w, pluralOf(w), ...(/[^s]s$/.test(w) ? [w.slice(0, -1)] : [])] : [];
         }),
       ),
     ];
