@@ -173,6 +173,16 @@ describe("the local tutor's corrections", () => {
     ['I have been to Paris last year.', 'I went to Paris last year.', [['have been', 'went']]],
     ['I am living here since 2019.', 'I have been living here since 2019.', [['am', 'have been']]],
     ['What you do last weekend?', 'What did you do last weekend?', [['What', 'What did']]],
+    ['There is many people in the park.', 'There are many people in the park.', [['is', 'are']]],
+    ['There are a book on the table.', 'There is a book on the table.', [['are', 'is']]],
+    ['I am born in 1995.', 'I was born in 1995.', [['am', 'was']]],
+    ['Do she like pizza?', 'Does she like pizza?', [['Do', 'Does']]],
+    ['She sings very good.', 'She sings very well.', [['good', 'well']]],
+    ['I am waiting you.', 'I am waiting for you.', [['waiting', 'waiting for']]],
+    ['Thank you for help me.', 'Thank you for helping me.', [['help', 'helping']]],
+    ['I went to there yesterday.', 'I went there yesterday.', [['to there', 'there']]],
+    ['I visited my grandmother in last week.', 'I visited my grandmother last week.', [['in last', 'last']]],
+    ['He is my friend and he name is Ali.', 'He is my friend and his name is Ali.', [['he', 'his']]],
   ];
   for (const [answer, corrected, steps] of cases) {
     it(`"${answer}" → "${corrected}", each step from the learner's words to the final ones`, async () => {
@@ -235,6 +245,15 @@ describe("the local tutor's corrections", () => {
     'My brother is older than me and my sister is the youngest.',
     'When my brother finishes school, he will go to Germany.',
     'I prefer trains to planes.',
+    'There is a book on the table and there are two pens.',
+    'The food tastes good.',
+    'He plays football and he is very good.',
+    'He plays and is very good.',
+    'I waited an hour for the bus.',
+    'Thanks for helping me.',
+    'The film was boring.',
+    'She is a very beautiful and kind person.',
+    'My favourite sports are football and tennis.',
   ];
   for (const answer of untouched) {
     it(`leaves "${answer}" as it is, with the grammar checker too`, async () => {
@@ -255,6 +274,11 @@ describe("the local tutor's corrections", () => {
     ['"arrived to" a place that is no city', 'We arrived to the station.'],
     ['"very much" before the object', 'I like very much football.'],
     ['"since" a year with the present simple: "have lived" or "have been living"', 'I live here since 2019.'],
+    ['a person after "be" without an article', 'She is very beautiful and kind person.'],
+    ['"a" before a plural', 'I want to buy a new clothes.'],
+    ['"will" with -ing: "will travel" or "am going to"', 'I will going to travel.'],
+    ['a feeling with -ing: "bored" or "boring"', 'I am boring in the class.'],
+    ['"is" or "sports are" before two things', 'My favourite sport are football and tennis.'],
   ];
   for (const [what, answer] of unsure) {
     it(`offers nothing when it cannot be sure (${what}), and does not say it is right`, async () => {

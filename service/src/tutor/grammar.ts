@@ -1603,6 +1603,17 @@ function habits(s: Sentence) {
     const after = s.w(i + 2);
     if (s.isEnd(i) || CONJUNCTIONS.has(w) || w === 'because') negated = false;
     if (NEGATORS.has(w)) negated = true;
+    // "he name is Ali"
+    // (the checker may have made "names" of it, taking it for a verb)
+    if (
+      POSSESSIVE_OF.has(w) &&
+      (next === 'name' || next === 'names') &&
+      (after === 'is' || after === 'was')
+    ) {
+      s.set(i, POSSESSIVE_OF.get(w)!, HABIT2_WHY.his(POSSESSIVE_OF.get(w)!));
+      s.t[i + 1] = { ...s.t[i + 1]!, text: sameCase(s.t[i + 1]!.text, 'name') };
+      continue;
+    }
     // Prepositions of time.
     if ((w === 'in' || w === 'at') && WEEKDAYS.has(next)) s.set(i, 'on', HABIT_WHY.on(s.t[i + 1]!.text));
     else if ((w === 'at' || w === 'on') && /^(19|20)\d\d$/.test(next) && s.isFollower(i + 2))
@@ -1742,6 +1753,140 @@ function thingPronouns(s: Sentence) {
   }
 }
 
+/** Verbs of doing that "well", not "good", describes: "She sings very well". */
+const ACTION_VERBS = new Set(
+  [
+    'speak',
+    'sing',
+    'play',
+    'cook',
+    'dance',
+    'swim',
+    'drive',
+    'write',
+    'work',
+    'sleep',
+    'run',
+    'read',
+  ].flatMap((v) => [...L.formsOf(v)]),
+);
+const WAIT = L.formsOf('wait');
+/** Feelings said with -ing that a learner means with -ed: "I am boring" for "I am bored". */
+const ING_FEELINGS = new Set(['boring', 'tiring', 'exciting', 'confusing', 'interesting', 'surprising']);
+const PEOPLE_NOUNS = new Set(['person', 'man', 'woman', 'boy', 'girl', 'guy', 'lady', 'friend']);
+const PLURAL_ONLY = new Set(['clothes', 'people', 'children', 'men', 'women', 'jeans', 'trousers']);
+
+const HABIT2_WHY = {
+  thereBe: (to: string) => `بعد از ${en('there')} فعل با اسم بعدش جور می‌شود: ${en(`there ${to}`)}.`,
+  born: (to: string) => `${en('born')} همیشه با گذشته می‌آید: ${en(`${to} born`)}.`,
+  does: `با ${en('he')}، ${en('she')}، ${en('it')} و اسم مفرد، سوال با ${en('does')} شروع می‌شود.`,
+  well: `برای چگونگی انجام کار ${en('well')} به کار می‌رود؛ ${en('good')} صفت است.`,
+  waitFor: `بعد از ${en('wait')} حرف ${en('for')} لازم است.`,
+  forIng: `بعد از حرف اضافه‌ای مثل ${en('for')} فعل با ${en('-ing')} می‌آید.`,
+  toThere: (w: string) => `با ${en(w)} حرف ${en('to')} نمی‌آید.`,
+  lastNext: (w: string) => `قبل از ${en(w)} حرف اضافه نمی‌آید: ${en(`${w} week`)}.`,
+  his: (to: string) => `برای مالکیت ضمیر ملکی ${en(to)} به کار می‌رود.`,
+  article: (a: string) => `قبل از اسم مفرد با صفتش حرف تعریف ${en(a)} لازم است.`,
+};
+const POSSESSIVE_OF = new Map([
+  ['he', 'his'],
+  ['she', 'her'],
+  ['i', 'my'],
+]);
+
+function habitsMore(s: Sentence) {
+  for (let i = 0; i < s.t.length; i++) {
+    const w = s.w(i);
+    const next = s.w(i + 1);
+    const after = s.w(i + 2);
+    // "There is many people", "There are a book"
+    if (w === 'there' && ['is', 'are', 'was', 'were'].includes(next)) {
+      const plural =
+        after === 'many' || after === 'several' || (L.isNumber(after) && after !== 'one' && after !== '1');
+      const single = after === 'a' || after === 'an' || after === 'one';
+      if (plural && (next === 'is' || next === 'was'))
+        s.set(i + 1, next === 'is' ? 'are' : 'were', HABIT2_WHY.thereBe(next === 'is' ? 'are' : 'were'));
+      else if (single && (next === 'are' || next === 'were'))
+        s.set(i + 1, next === 'are' ? 'is' : 'was', HABIT2_WHY.thereBe(next === 'are' ? 'is' : 'was'));
+    }
+    // "I am born in 1995"
+    else if (['am', 'is', 'are'].includes(w) && next === 'born') {
+      const to = w === 'are' ? 'were' : 'was';
+      s.set(i, to, HABIT2_WHY.born(to));
+    }
+    // "Do she like pizza?"
+    else if (i === 0 && w === 'do' && ['he', 'she', 'it'].includes(next) && L.BASE_VERBS.has(after))
+      s.set(i, 'does', HABIT2_WHY.does);
+    // "will going", "can playing": two forms of the future or of the verb, the words do not tell which.
+    else if (L.MODALS.has(w) && L.BASE_OF_ING.has(next) && !L.BASE_VERBS.has(next)) s.unsure = true;
+    // "She sings very good."
+    else if (w === 'good' && s.isEnd(i + 1)) {
+      let k = i - 1;
+      if (['very', 'really', 'so'].includes(s.w(k))) k--;
+      // Back over the object to the verb; any other verb, "be" or a conjunction on the way ends the search.
+      for (let n = 0; n < 3 && k >= 0 && !ACTION_VERBS.has(s.w(k)); n++) {
+        const x = s.w(k);
+        if (!s.t[k]!.word || s.isVerbForm(x) || L.AUXILIARIES.has(x) || NOT_IN_PHRASE.has(x)) break;
+        k--;
+      }
+      if (k >= 0 && ACTION_VERBS.has(s.w(k)) && !['a', 'the'].includes(s.w(i - 1)))
+        s.set(i, 'well', HABIT2_WHY.well);
+    }
+    // "I am waiting you"
+    else if (WAIT.has(w) && (OBJECT_PRONOUNS.has(next) || next === 'you' || L.DETERMINERS.has(next)))
+      s.insert(i + 1, 'for', HABIT2_WHY.waitFor);
+    // "Thank you for help me"
+    else if (w === 'for' && L.BASE_VERBS.has(next) && (OBJECT_PRONOUNS.has(after) || after === 'you'))
+      s.set(i + 1, L.ingOf(next), HABIT2_WHY.forIng);
+    // "went to there"
+    else if (w === 'to' && (next === 'there' || next === 'here')) s.remove(i, HABIT2_WHY.toThere(next));
+    // "in last week"
+    else if (
+      ['in', 'on', 'at'].includes(w) &&
+      (next === 'last' || next === 'next') &&
+      L.PERIOD_NOUNS.has(after)
+    )
+      s.remove(i, HABIT2_WHY.lastNext(next));
+    // "I am boring in the class"
+    else if (w === 'i' || w === "i'm") {
+      let k = w === 'i' ? i + 1 : i;
+      if (w === 'i' && s.w(k) !== 'am' && s.w(k) !== 'was') continue;
+      k++;
+      if (['very', 'really', 'so'].includes(s.w(k))) k++;
+      if (ING_FEELINGS.has(s.w(k)) && !(s.w(k) === 'interesting' && s.w(k + 1) === 'in')) s.unsure = true;
+    }
+    // "a new clothes"
+    else if ((w === 'a' || w === 'an') && !['few', 'lot', 'couple', 'number', 'pair'].includes(next)) {
+      if (PLURAL_ONLY.has(next) || PLURAL_ONLY.has(after)) s.unsure = true;
+    }
+    // "She is very kind person": a person named after "be" without an article.
+    else if (['am', 'is', 'was', "i'm", "he's", "she's"].includes(w)) {
+      let k = i + 1;
+      const person = (x: string) => L.PERSON_NOUNS.has(x) || L.ROLE_NOUNS.has(x) || PEOPLE_NOUNS.has(x);
+      while (k < i + 6 && s.t[k]?.word && !person(s.w(k))) {
+        const x = s.w(k);
+        if (
+          L.DETERMINERS.has(x) ||
+          ['a', 'an', 'this', 'that', 'not', 'no', 'also'].includes(x) ||
+          x.includes("'")
+        )
+          break;
+        if (s.isVerbForm(x) || PREPOSITIONS.has(x) || L.isNumber(x)) break;
+        k++;
+      }
+      const noun = s.w(k);
+      if (k > i + 1 && person(noun) && s.isFollower(k + 1)) s.unsure = true;
+    }
+  }
+  // "My favourite sport are football and tennis": "is" or "sports are", the words do not tell.
+  for (let i = 0; i < s.t.length; i++) {
+    const tok = s.t[i]!;
+    if (!tok.why || !['is', 'was'].includes(s.w(i))) continue;
+    for (let k = i + 2; k <= i + 4; k++)
+      if (s.w(k) === 'and' && !SUBJECT_PRONOUNS.has(s.w(k + 1)) && !s.isVerbForm(s.w(k + 1))) s.unsure = true;
+  }
+}
+
 const RULES = [
   checkerFixes,
   irregularForms,
@@ -1766,6 +1911,7 @@ const RULES = [
   questions,
   articles,
   capitals,
+  habitsMore,
   doubts,
 ];
 
