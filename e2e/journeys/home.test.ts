@@ -292,7 +292,7 @@ const MEDIA_RECORDER = `(() => {
 
 type Play = { src: string; outcome: string; ended: boolean };
 
-test('the pronunciation is downloaded on the first play and then played from the cache, also after a reload', async (t) => {
+test('the pronunciation is downloaded once, ahead with the kept home data or on its first play, and then played from the cache, also after a reload', async (t) => {
   let recordings: RecordedRequest[] = [];
   const { app, home, items } = await openHome(t, {
     prepare: async (context: BrowserContext) => {
@@ -336,7 +336,8 @@ test('the pronunciation is downloaded on the first play and then played from the
   };
 
   await openPronunciation(home);
-  assert.equal(recordings.length, 0, 'the recording was fetched before it was asked for');
+  // Kept for learning offline, the recording may already be on its way with the home data.
+  assert.ok(recordings.length <= 1, `the recording was fetched ${recordings.length} times`);
   await control().click();
   assert.deepEqual(await look(), PLAYING);
   await expectPlay(1);

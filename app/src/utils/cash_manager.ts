@@ -167,6 +167,19 @@ export class FileCache {
     return this.handOut(address, entry.name);
   }
 
+  /**
+   * A fresh copy of the address, the one being downloaded now if any, without starting a
+   * download; null when there is none or its download fails.
+   */
+  async freshFile(address: string): Promise<CachedFile | null> {
+    const pending = this.inFlight.get(address);
+    if (pending) return pending.catch(() => null);
+    const entries = await this.index();
+    const entry = entries.get(address);
+    if (!entry || this.now() - entry.storedAt >= this.stalePeriodSeconds * 1000) return null;
+    return this.storedFile(address);
+  }
+
   /** Removes every file and the index's entries (the learner's media at sign-out). */
   async clear(): Promise<void> {
     const entries = await this.index();
@@ -254,6 +267,12 @@ export class FileCache {
     if (fresh && (await this.storage.has(this.key, name))) {
       this.touch(entries, { ...entry, lastUsed: this.now() });
       return this.handOut(address, name);
+    }
+    // Fetched ahead for learning offline (or being fetched now): that copy serves, no second download.
+    const ahead = this.fallback ? await this.fallback().freshFile(address) : null;
+    if (ahead) {
+      this.setKnownUri(address, ahead.uri);
+      return ahead;
     }
     let bytes: Uint8Array;
     try {

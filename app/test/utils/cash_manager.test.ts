@@ -9,6 +9,7 @@ import {
   FileCache,
   fileNameFor,
   IMAGE_CACHE,
+  KEPT_AUDIO_CACHE,
   loadNetworkImage,
 } from '../../src/utils/cash_manager';
 import { installHttpOverrides, MyHttpOverrides } from '../../src/utils/http_overrides';
@@ -382,6 +383,41 @@ test('concurrent requests for one address share one download', async () => {
   expect(requestsFor(other)).toBe(1);
   expect(results[0]).toEqual(results[1]);
   expect(results[2]).not.toEqual(results[0]);
+});
+
+describe('a recording fetched ahead for learning offline', () => {
+  const caches = () => {
+    const storage = new MemoryFileCacheStorage();
+    const kept = new FileCache({ ...KEPT_AUDIO_CACHE, storage, now });
+    return { kept, player: new FileCache({ ...AUDIO_CACHE, storage, now, fallback: () => kept }) };
+  };
+  // [case, when the player asks, downloads in all]
+  test.each<[string, 'during the fetch ahead' | 'after it' | 'once it has gone stale', number]>([
+    ['joins the fetch still under way', 'during the fetch ahead', 1],
+    ['is played from its copy', 'after it', 1],
+    ['is downloaded again once stale', 'once it has gone stale', 2],
+  ])('%s', async (_, when, downloads) => {
+    const { kept, player } = caches();
+    const address = serve('/media/word.mp3', { wait: 20 });
+    const ahead = kept.getFile(address);
+    if (when !== 'during the fetch ahead') await ahead;
+    if (when === 'once it has gone stale') clock += KEPT_AUDIO_CACHE.stalePeriodSeconds * 1000;
+    const played = await player.getFile(address);
+    await ahead;
+    expect(requestsFor(address)).toBe(downloads);
+    expect(player.knownUri(address)).toBe(played.uri);
+  });
+
+  test('a fetch ahead that fails leaves the player to download it itself', async () => {
+    const { kept, player } = caches();
+    const address = serve('/media/word.mp3', { status: 503, wait: 20 });
+    const ahead = kept.getFile(address).catch(() => null);
+    while (requestsFor(address) === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    serve('/media/word.mp3');
+    await expect(player.getFile(address)).resolves.toBeTruthy();
+    await ahead;
+    expect(requestsFor(address)).toBe(2);
+  });
 });
 
 test('loadNetworkImage fills the picture cache and cachedImageUri then gives the local file', async () => {
