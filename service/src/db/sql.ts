@@ -286,6 +286,39 @@ const types = {
 } as pg.CustomTypesConfig;
 
 /**
+ * The pool as Kysely's dialect takes it, with each query text given a statement name (a bounded
+ * number of texts), so that every connection parses and plans a text once and then only binds
+ * values to it. Texts past the bound go unnamed.
+ */
+function namedStatements(pool: pg.Pool, max = 1000) {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name && names.size < max) names.set(text, (name = `k${names.size + 1}`));
+    return name;
+  };
+  // One stand-in per connection: Kysely keeps its own state per client it is given.
+  const standIns = new WeakMap<pg.PoolClient, Pick<pg.PoolClient, 'query' | 'release'>>();
+  const standIn = (client: pg.PoolClient) => ({
+    query: ((text: unknown, values?: unknown[]) => {
+      if (typeof text !== 'string') return client.query(text as never);
+      const name = values && values.length > 0 ? nameOf(text) : undefined;
+      return name ? client.query({ name, text, values }) : client.query(text, values);
+    }) as pg.PoolClient['query'],
+    release: (destroy?: boolean | Error) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let s = standIns.get(client);
+      if (!s) standIns.set(client, (s = standIn(client)));
+      return s;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/**
  * Connects to `postgres://…`; `max` connections at most. A query outside a transaction takes any
  * free connection; a transaction holds one of its own from BEGIN to COMMIT.
  */
@@ -301,7 +334,7 @@ export function openPostgres(url: string, { max = 10 }: { max?: number } = {}): 
   // An idle connection the server ended (restart, time-out) is dropped by the pool; the error
   // must not end the process.
   pool.on('error', () => {});
-  const { dialect, driver } = guarded(new PostgresDialect({ pool }), 'postgres');
+  const { dialect, driver } = guarded(new PostgresDialect({ pool: namedStatements(pool) }), 'postgres');
   return new KyselyDatabase('postgres', new Kysely<Schema>({ dialect }), driver);
 }
 
