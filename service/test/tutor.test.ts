@@ -183,6 +183,25 @@ describe("the local tutor's corrections", () => {
     ['I went to there yesterday.', 'I went there yesterday.', [['to there', 'there']]],
     ['I visited my grandmother in last week.', 'I visited my grandmother last week.', [['in last', 'last']]],
     ['He is my friend and he name is Ali.', 'He is my friend and his name is Ali.', [['he', 'his']]],
+    ['My brother name is Hamid.', "My brother's name is Hamid.", [['brother', "brother's"]]],
+    [
+      'I want that you help me.',
+      'I want you to help me.',
+      [
+        ['that you', 'you'],
+        ['help', 'to help'],
+      ],
+    ],
+    [
+      'I think it is a good idea but I am not agree.',
+      "I think it is a good idea but I don't agree.",
+      [['am not', "don't"]],
+    ],
+    ['Maryam and Ali is my neighbours.', 'Maryam and Ali are my neighbours.', [['is', 'are']]],
+    ['I enjoy to watching football.', 'I enjoy watching football.', [['to watching', 'watching']]],
+    ['When I was child I lived in Ahvaz.', 'When I was a child I lived in Ahvaz.', [['child', 'a child']]],
+    ['I have exam tomorrow.', 'I have an exam tomorrow.', [['exam', 'an exam']]],
+    ['The staffs were rude.', 'The staff were rude.', [['staffs', 'staff']]],
   ];
   for (const [answer, corrected, steps] of cases) {
     it(`"${answer}" → "${corrected}", each step from the learner's words to the final ones`, async () => {
@@ -254,6 +273,15 @@ describe("the local tutor's corrections", () => {
     'The film was boring.',
     'She is a very beautiful and kind person.',
     'My favourite sports are football and tennis.',
+    "My brother's name is Hamid.",
+    'I want you to help me with this report.',
+    "I don't agree with him, but I understand him.",
+    'Maryam and Ali are my neighbours.',
+    'When I was a child, I lived in Ahvaz.',
+    'If it rains tomorrow, we will stay at home.',
+    'I am working in the garden now.',
+    'In 2020 I moved to Tabriz for work.',
+    'I travelled to Kish in summer with my friends.',
   ];
   for (const answer of untouched) {
     it(`leaves "${answer}" as it is, with the grammar checker too`, async () => {
@@ -279,6 +307,11 @@ describe("the local tutor's corrections", () => {
     ['"will" with -ing: "will travel" or "am going to"', 'I will going to travel.'],
     ['a feeling with -ing: "bored" or "boring"', 'I am boring in the class.'],
     ['"is" or "sports are" before two things', 'My favourite sport are football and tennis.'],
+    ['"is" or "hobbies are" before two things', 'My hobby are reading and swimming.'],
+    ['a present verb beside a clause about tomorrow', 'I am very happy because tomorrow I go to Kish.'],
+    ['a habit said with the continuous', 'On weekends I am playing football with my friends.'],
+    ['a list of past verbs ending in a present one', 'I watched TV, cooked lunch and clean my room.'],
+    ['"in" before a bare number', 'I come back home in 5.'],
   ];
   for (const [what, answer] of unsure) {
     it(`offers nothing when it cannot be sure (${what}), and does not say it is right`, async () => {

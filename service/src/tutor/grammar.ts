@@ -662,6 +662,20 @@ function tenses(s: Sentence) {
       const base = L.BASE_VERBS.has(verb) ? verb : L.BASE_OF_THIRD.get(verb);
       if (!time && base && !STATIVE.has(base) && !s.afterAuxiliary(subject)) s.unsure = true;
     }
+  // "I am happy because tomorrow I go to Kish": the same for the future.
+  if (all.some((c) => c.time === 'future'))
+    for (const { subject, time } of all) {
+      const verb = s.w(s.verbOf(subject));
+      const base = L.BASE_VERBS.has(verb) ? verb : L.BASE_OF_THIRD.get(verb);
+      if (
+        !time &&
+        base &&
+        !STATIVE.has(base) &&
+        !s.afterAuxiliary(subject) &&
+        !TIME_CLAUSE.has(s.w(subject.start - 1))
+      )
+        s.unsure = true;
+    }
   for (const { subject, end, time } of all) {
     if (!time || s.afterAuxiliary(subject)) continue;
     // "When I arrive tomorrow, …": a clause of time or condition keeps the present.
@@ -919,7 +933,8 @@ function articles(s: Sentence) {
       (['have', 'has', 'had'].includes(w) && L.HAD_NOUNS.has(next))
     ) {
       // "I have car insurance": a noun before another noun names a thing of its own.
-      if (!s.isFollower(i + 2)) continue;
+      // ("When I was child I lived …": the next clause's subject ends the noun phrase too.)
+      if (!s.isFollower(i + 2) && !SUBJECT_PRONOUNS.has(s.w(i + 2))) continue;
       const a = L.startsWithVowelSound(next) ? 'an' : 'a';
       s.insert(i + 1, a, WHY.missingA(next, a));
     } else if (
@@ -965,6 +980,15 @@ function doubts(s: Sentence) {
     if (L.isNumber(w) && w !== 'one' && w !== '1' && SINGULAR_NOUNS.has(next)) s.unsure = true;
     // "Is very good.": a verb first in a sentence that asks nothing, its subject left out.
     if (i === firstWord && !asks && ['is', 'was', 'are', 'were'].includes(w)) s.unsure = true;
+    // "I watched TV, cooked lunch and clean my room": a list of past verbs ending in a present one.
+    if (w === 'and' && L.BASE_VERBS.has(next) && !L.SAME_PAST.has(next)) {
+      const comma = s.t
+        .slice(0, i)
+        .map((t) => t.text)
+        .lastIndexOf(',');
+      const prev = s.w(comma + 1);
+      if (comma >= 0 && L.BASE_OF_PAST.has(prev) && !L.BASE_VERBS.has(prev)) s.unsure = true;
+    }
     // "works in hospital": a place that wants an article.
     if (['in', 'at', 'to', 'from'].includes(w) && ARTICLE_PLACES.has(next)) s.unsure = true;
   }
@@ -1566,7 +1590,19 @@ const NOT_PLURAL = new Set([
 /** Words that name a subject or open a part of a sentence without being words of a noun phrase. */
 const NOT_IN_PHRASE = new Set(['and', 'but', 'so', 'because', 'when', 'if', 'or']);
 
+const OBJECT_OF = new Map([
+  ['i', 'me'],
+  ['you', 'you'],
+  ['he', 'him'],
+  ['she', 'her'],
+  ['we', 'us'],
+  ['they', 'them'],
+]);
+
 const HABIT_WHY = {
+  possessive: (w: string) => `برای مالکیت ${en("'s")} لازم است: ${en(`${w}'s name`)}.`,
+  wantYouTo: `در انگلیسی می‌گوییم ${en('want you to help')}، نه ${en('want that you help')}.`,
+  twoPeople: `دو نفر با ${en('and')} جمع‌اند و فعل جمع می‌خواهند.`,
   on: (d: string) => `با روزهای هفته مثل ${en(d)} از ${en('on')} استفاده می‌شود.`,
   inYear: `با سال از ${en('in')} استفاده می‌شود.`,
   atClock: `با ساعت از ${en('at')} استفاده می‌شود.`,
@@ -1603,6 +1639,68 @@ function habits(s: Sentence) {
     const after = s.w(i + 2);
     if (s.isEnd(i) || CONJUNCTIONS.has(w) || w === 'because') negated = false;
     if (NEGATORS.has(w)) negated = true;
+    // "My brother name is Hamid"
+    if (
+      next === 'name' &&
+      (after === 'is' || after === 'was') &&
+      L.DETERMINERS.has(s.w(i - 1)) &&
+      (L.PERSON_NOUNS.has(w) || L.ROLE_NOUNS.has(w))
+    ) {
+      s.set(i, `${w}'s`, HABIT_WHY.possessive(w));
+      continue;
+    }
+    // "I want that you help me"
+    if (
+      ['want', 'wants', 'wanted'].includes(w) &&
+      next === 'that' &&
+      OBJECT_OF.has(after) &&
+      L.BASE_VERBS.has(s.w(i + 3))
+    ) {
+      s.set(i + 1, OBJECT_OF.get(after)!, HABIT_WHY.wantYouTo);
+      s.set(i + 2, 'to', HABIT_WHY.wantYouTo);
+      continue;
+    }
+    // "I am not agree"
+    if (
+      ['am', 'is', 'are'].includes(w) &&
+      next === 'not' &&
+      after === 'agree' &&
+      s.subjects().some((x) => x.end === i - 1)
+    ) {
+      const to = w === 'is' ? "doesn't" : "don't";
+      s.set(i, to, WHY.agree);
+      s.remove(i + 1, WHY.agree);
+      continue;
+    }
+    // "I enjoy to watching"
+    if (FORMS.enjoy.has(w) && next === 'to' && L.BASE_OF_ING.has(after) && !L.BASE_VERBS.has(after)) {
+      s.remove(i + 1, WHY.likeIng(w));
+      continue;
+    }
+    // "I come back home in 5.": a bare number after "in" is no time of day the rules can be sure of.
+    if (w === 'in' && L.isNumber(next) && !/^(19|20)\d\d$/.test(next) && s.isEnd(i + 2)) s.unsure = true;
+    // "On weekends I am playing": a habit said with the continuous.
+    if (['usually', 'always', 'often', 'weekends', 'every'].includes(w)) {
+      for (let k = 0; k + 1 < s.t.length; k++)
+        if (
+          ['am', 'is', 'are'].includes(s.w(k)) &&
+          L.BASE_OF_ING.has(s.w(k + 1)) &&
+          !L.BASE_VERBS.has(s.w(k + 1))
+        )
+          s.unsure = true;
+    }
+    // "Maryam and Ali is my neighbours"
+    if (i === 0 && (next === 'and' || after === 'and')) {
+      const isPerson = (k: number) =>
+        (KNOWN_NAMES.has(s.w(k)) && /^[A-Z]/.test(s.t[k]!.text)) ||
+        (L.DETERMINERS.has(s.w(k)) && (L.PERSON_NOUNS.has(s.w(k + 1)) || L.ROLE_NOUNS.has(s.w(k + 1))));
+      const a = isPerson(i) ? (KNOWN_NAMES.has(w) ? i + 1 : i + 2) : -1;
+      if (a > 0 && s.w(a) === 'and' && isPerson(a + 1)) {
+        const b = KNOWN_NAMES.has(s.w(a + 1)) ? a + 2 : a + 3;
+        if (s.w(b) === 'is' || s.w(b) === 'was')
+          s.set(b, s.w(b) === 'is' ? 'are' : 'were', HABIT_WHY.twoPeople);
+      }
+    }
     // "he name is Ali"
     // (the checker may have made "names" of it, taking it for a verb)
     if (
@@ -1883,7 +1981,7 @@ function habitsMore(s: Sentence) {
     const tok = s.t[i]!;
     if (!tok.why || !['is', 'was'].includes(s.w(i))) continue;
     for (let k = i + 2; k <= i + 4; k++)
-      if (s.w(k) === 'and' && !SUBJECT_PRONOUNS.has(s.w(k + 1)) && !s.isVerbForm(s.w(k + 1))) s.unsure = true;
+      if (s.w(k) === 'and' && !SUBJECT_PRONOUNS.has(s.w(k + 1))) s.unsure = true;
   }
 }
 

@@ -412,6 +412,9 @@ export const ROLE_NOUNS = new Set([
   'journalist',
   'architect',
   'secretary',
+  'child',
+  'kid',
+  'teenager',
 ]);
 /** Singular things one has: "I have a car". */
 export const HAD_NOUNS = new Set([
@@ -448,6 +451,9 @@ export const HAD_NOUNS = new Set([
   'husband',
   'wife',
   'baby',
+  'exam',
+  'test',
+  'interview',
 ]);
 /** Nouns with no plural and no "a"/"an". */
 export const MASS_NOUNS = new Set([
@@ -464,6 +470,7 @@ export const MASS_NOUNS = new Set([
   'traffic',
   'weather',
   'news',
+  'staff',
 ]);
 /** Their plurals as learners write them. */
 export const MASS_PLURALS = new Map(
