@@ -202,6 +202,8 @@ describe("the local tutor's corrections", () => {
     ['When I was child I lived in Ahvaz.', 'When I was a child I lived in Ahvaz.', [['child', 'a child']]],
     ['I have exam tomorrow.', 'I have an exam tomorrow.', [['exam', 'an exam']]],
     ['The staffs were rude.', 'The staff were rude.', [['staffs', 'staff']]],
+    ['My brother and I is students.', 'My brother and I are students.', [['is', 'are']]],
+    ['My sister and I has a dog.', 'My sister and I have a dog.', [['has', 'have']]],
   ];
   for (const [answer, corrected, steps] of cases) {
     it(`"${answer}" → "${corrected}", each step from the learner's words to the final ones`, async () => {
@@ -282,6 +284,9 @@ describe("the local tutor's corrections", () => {
     'I am working in the garden now.',
     'In 2020 I moved to Tabriz for work.',
     'I travelled to Kish in summer with my friends.',
+    'My parents and my sister are in Tehran now.',
+    'Ali and I are colleagues.',
+    'I have 35 years of experience and I am an engineer.',
   ];
   for (const answer of untouched) {
     it(`leaves "${answer}" as it is, with the grammar checker too`, async () => {

@@ -822,6 +822,24 @@ function agreement(s: Sentence) {
     const verb = s.w(v);
     const before = s.w(subject.start - 1);
     const name = subject.word === 'I' ? 'I' : subject.word;
+    // "Ali and I are", "My parents and my sister are": a subject joined to the words before it by
+    // "and", with no verb between, is one plural subject.
+    if (
+      before === 'and' &&
+      subject.start > 1 &&
+      s.t.slice(0, subject.start - 1).every((t) => {
+        const x = t.text.toLowerCase();
+        return !t.word || !(s.isVerbForm(x) || L.AUXILIARIES.has(x) || PASSIVE_BE.has(x) || x.includes("'"));
+      })
+    ) {
+      const both = joinTokens(s.t.slice(0, subject.end + 1));
+      if (verb === 'is' || verb === 'am') s.set(v, 'are', WHY.plainVerb(both, 'are'));
+      else if (verb === 'was') s.set(v, 'were', WHY.plainVerb(both, 'were'));
+      else if (L.BASE_OF_THIRD.has(verb) && verb !== 'is' && verb !== 'has')
+        s.set(v, L.BASE_OF_THIRD.get(verb)!, WHY.plainVerb(both, L.BASE_OF_THIRD.get(verb)!));
+      else if (verb === 'has') s.set(v, 'have', WHY.plainVerb(both, 'have'));
+      continue;
+    }
     if (subject.kind === 'i') {
       if (verb === 'is' || verb === 'are') s.set(v, 'am', WHY.plainVerb('I', 'am'));
       else if (verb === 'were' && before !== 'if' && before !== 'wish')
