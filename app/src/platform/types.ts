@@ -16,9 +16,10 @@ export interface KeyValueStore {
   /**
    * Runs `work` while no other turn of the same name runs over this storage: in this app, and
    * on the web in every other tab of the app, which shares the origin's storage. Turns of one
-   * name run one at a time; a failing `work` rejects its own turn only. Put each
-   * read-modify-write of a stored value in one turn, so that two writers never lose each
-   * other's change.
+   * name run one at a time, each seeing what the turns before it wrote (on the web, once
+   * their writes have reached this tab's copy of the storage); a failing `work` rejects its
+   * own turn only. Put each read-modify-write of a stored value in one turn, so that two
+   * writers never lose each other's change.
    */
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
