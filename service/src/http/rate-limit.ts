@@ -2,6 +2,23 @@ import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { DB } from '../db/db.ts';
+import { prepared } from '../db/sql.ts';
+
+/** One hit of a key: the row made, counted, or started afresh when its window has ended. */
+const countHit = prepared((q, key: string, t: number, windowMs: number) => {
+  const ended = sql<boolean>`rate_counters.window_start + rate_counters.window_ms <= excluded.window_start`;
+  return q
+    .insertInto('rate_counters')
+    .values({ key, window_start: t, window_ms: windowMs, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql`CASE WHEN ${ended} THEN 1 ELSE rate_counters.hits + 1 END`,
+        window_start: sql`CASE WHEN ${ended} THEN excluded.window_start ELSE rate_counters.window_start END`,
+        window_ms: sql`CASE WHEN ${ended} THEN excluded.window_ms ELSE rate_counters.window_ms END`,
+      }),
+    )
+    .returning(['hits', 'window_start']);
+});
 import { ApiError, MSG, waitSentence } from './envelope.ts';
 
 /** How often a process sweeps away the counters whose window has ended. */
@@ -25,19 +42,7 @@ export class RateCounters {
   /** Counts one hit of the key; gives the hits of its current window and the milliseconds left of it. */
   async hit(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
     const t = this.now();
-    const ended = sql<boolean>`rate_counters.window_start + rate_counters.window_ms <= excluded.window_start`;
-    const row = await this.db.q
-      .insertInto('rate_counters')
-      .values({ key, window_start: t, window_ms: windowMs, hits: 1 })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          hits: sql`CASE WHEN ${ended} THEN 1 ELSE rate_counters.hits + 1 END`,
-          window_start: sql`CASE WHEN ${ended} THEN excluded.window_start ELSE rate_counters.window_start END`,
-          window_ms: sql`CASE WHEN ${ended} THEN excluded.window_ms ELSE rate_counters.window_ms END`,
-        }),
-      )
-      .returning(['hits', 'window_start'])
-      .executeTakeFirst();
+    const [row] = (await countHit(this.db, key, t, windowMs)).rows;
     if (t - this.sweptAt >= SWEEP_EVERY_MS) {
       this.sweptAt = t;
       // Windows are at most a day long: what started two days ago has ended.

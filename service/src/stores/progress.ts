@@ -1,6 +1,12 @@
 import { prepared } from '../db/sql.ts';
 import { type Sql, SqlStore } from '../db/sql_store.ts';
 
+const addRow = prepared((q, userId: number, list: string, itemId: string, at: number) =>
+  q
+    .insertInto('user_progress')
+    .values({ user_id: userId, list, item_id: itemId, added_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'list', 'item_id']).doNothing()),
+);
 const progressRows = prepared((q, userId: number) =>
   q.selectFrom('user_progress').select(['list', 'item_id']).where('user_id', '=', userId).orderBy('id'),
 );
@@ -29,11 +35,7 @@ export class ProgressStore extends SqlStore {
 
   /** Appends the item to the list unless it is there already. Returns whether it was added. */
   async addProgress(userId: number, list: ProgressList, itemId: string): Promise<boolean> {
-    const r = await this.q
-      .insertInto('user_progress')
-      .values({ user_id: userId, list, item_id: itemId, added_at: this.stamp() })
-      .onConflict((oc) => oc.columns(['user_id', 'list', 'item_id']).doNothing())
-      .executeTakeFirst();
-    return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+    const r = await addRow(this.db, userId, list, itemId, this.stamp());
+    return Number(r.numAffectedRows ?? 0) > 0;
   }
 }

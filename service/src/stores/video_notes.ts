@@ -1,10 +1,29 @@
 import type { Row } from '../db/schema.ts';
+import { prepared } from '../db/sql.ts';
 import { type Sql, SqlStore } from '../db/sql_store.ts';
 
 type NoteRow = Pick<Row<'video_notes'>, 'id' | 'user_id' | 'video_id' | 'note'>;
 type QuizResultRow = Pick<Row<'video_quiz_results'>, 'id' | 'user_id' | 'score' | 'rating' | 'responses'>;
 
 const NOTE = ['id', 'user_id', 'video_id', 'note'] as const;
+
+const notesOf = prepared((q, userId: number, videoId: number) =>
+  q
+    .selectFrom('video_notes')
+    .select(NOTE)
+    .where('user_id', '=', userId)
+    .where('video_id', '=', videoId)
+    .orderBy('id'),
+);
+const latestResult = prepared((q, userId: number, videoId: number) =>
+  q
+    .selectFrom('video_quiz_results')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('video_id', '=', videoId)
+    .orderBy('id', 'desc')
+    .limit(1),
+);
 
 const noteJson = (n: NoteRow) => ({
   id: n.id,
@@ -30,13 +49,7 @@ const quizResultJson = (r: QuizResultRow) => ({
 export class VideoNotesStore extends SqlStore {
   /** The learner's notes on the video, oldest first. */
   async notes(userId: number, videoId: number, q: Sql = this.db) {
-    const rows = await q.q
-      .selectFrom('video_notes')
-      .select(NOTE)
-      .where('user_id', '=', userId)
-      .where('video_id', '=', videoId)
-      .orderBy('id')
-      .execute();
+    const { rows } = await notesOf(q, userId, videoId);
     return rows.map(noteJson);
   }
 
@@ -135,14 +148,7 @@ export class VideoNotesStore extends SqlStore {
 
   /** The learner's latest stored result for the video, if any. */
   async latestQuizResult(userId: number, videoId: number) {
-    const row = await this.q
-      .selectFrom('video_quiz_results')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('video_id', '=', videoId)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const [row] = (await latestResult(this.db, userId, videoId)).rows;
     return row ? quizResultJson(row) : undefined;
   }
 }
