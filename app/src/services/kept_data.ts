@@ -32,7 +32,7 @@ import type { AppContext } from '../context/AppContext';
 import { readStored } from '../model/stored';
 import type { FileCacheStorage, KeyValueStore, Platform } from '../platform/types';
 import { UserProvider } from '../providers/UserProvider';
-import { KEPT_MEDIA_MAX_BYTES, keptAudioCache, keptPictureCache } from '../utils/cash_manager';
+import { hash64, KEPT_MEDIA_MAX_BYTES, keptAudioCache, keptPictureCache } from '../utils/cash_manager';
 import { mediaUrl } from '../utils/config';
 import { log } from '../utils/log';
 
@@ -76,17 +76,7 @@ export type Kept = { keptAt: number; data: unknown };
 
 /** A short tag of an access token (64 bits of two string hashes): tells tokens apart. */
 export function tokenTag(token: string): string {
-  let h1 = 0x811c9dc5;
-  let h2 = 0x27d4eb2f;
-  for (let i = 0; i < token.length; i++) {
-    const c = token.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 16777619);
-    h2 = Math.imul(h2 ^ c, 2246822519);
-  }
-  h1 ^= h2 >>> 15;
-  h2 ^= h1 >>> 13;
-  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
-  return hex(h1) + hex(h2);
+  return hash64(token);
 }
 
 const encoder = new TextEncoder();

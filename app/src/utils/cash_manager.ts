@@ -64,7 +64,7 @@ const SAFE_KEY = /^[A-Za-z0-9_-]+$/;
 const SAFE_NAME = /^[0-9a-f]{16}(\.[a-z0-9]{1,5})?$/;
 
 /** 64 bits of two independent 32-bit string hashes, as 16 hex digits. */
-function hash64(text: string): string {
+export function hash64(text: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i++) {
