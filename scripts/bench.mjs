@@ -1279,7 +1279,7 @@ await step(
 );
 
 await step(
-  `Stand-in: ${LOAD.rate} req/s (rate-limited), ${LOAD.connections} keep-alive connections, ${LOAD.seconds} s on loopback; load from autocannon in its own process`,
+  `Stand-in: ${LOAD.rate} req/s (rate-limited), ${LOAD.connections} keep-alive connections, ${LOAD.seconds} s on loopback; requests spread evenly, from a process of its own`,
   async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'pelmora-bench-load-'));
     const service = await startService({

@@ -1,7 +1,7 @@
 /**
  * The service's load figures beside their budgets, all on loopback and bounded in time: each row
  * starts its own service (production mode, a fresh database) as a child process, drives the
- * clients' side from this process and measures with autocannon in a process of its own.
+ * clients' side from this process and measures with the load generator in a process of its own.
  *
  *   npx tsx scripts/load-figures.ts [--seconds 10]
  *
@@ -200,7 +200,7 @@ interface Load {
   max: number;
 }
 
-/** Rate-limited load by autocannon, from 127.0.0.1, in a process of its own. */
+/** A load at an even rate, from 127.0.0.1, in a process of its own (scripts/lib/loadGenerator.mjs). */
 async function load(url: string, opts: { rate: number; connections: number; token?: string }): Promise<Load> {
   const { stdout } = await run(process.execPath, [
     generator,
