@@ -505,13 +505,24 @@ test('a five-question quiz with three right answers passes at 60.0 % and the ser
   const stored = page.waitForRequest(
     (request) => request.method() === 'POST' && new URL(request.url()).pathname === STORE_QUIZ,
   );
-  // The answer's body is read as it arrives: the browser may let it go once the screen moves on.
-  const answered = page
-    .waitForResponse((response) => new URL(response.url()).pathname === STORE_QUIZ)
-    .then(async (response) => ({
-      status: response.status(),
-      body: (await response.json()) as { status: string },
-    }));
+  // The service's answer is read on its way to the page: the browser's copy of a body may be gone
+  // once the screens move on.
+  type Answered = { status: number; body: { status: string } };
+  let settle: (answer: Answered) => void = () => undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const answered = new Promise<Answered>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
+  });
+  await page.route(`**${STORE_QUIZ}`, async (route) => {
+    try {
+      const response = await route.fetch();
+      settle({ status: response.status(), body: (await response.json()) as { status: string } });
+      await route.fulfill({ response });
+    } catch (error) {
+      fail(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
   await quiz.getByTestId('quiz-result-button').click();
   const good = await app.expectVisible('quiz-result-good');
   assert.equal(await good.getByTestId('quiz-result-percentage').textContent(), '60.0 % ');
